@@ -1,0 +1,48 @@
+import { ApiClient } from './api';
+import type { JsonObject } from './json';
+
+type Listener = () => void;
+
+/** The one application state: owns the one ApiClient and tells its listeners about session changes. */
+export class AppState {
+  readonly api: ApiClient;
+  ready = false;
+  private _listeners = new Set<Listener>();
+  private _version = 0;
+
+  constructor(api: ApiClient = new ApiClient()) {
+    this.api = api;
+  }
+
+  /** Changes on every notification, so subscribers can tell a new state from an old one. */
+  get version(): number {
+    return this._version;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  async boot(): Promise<void> {
+    await this.api.init();
+    this.ready = true;
+    this._notify();
+  }
+
+  async afterLogin(_user: JsonObject): Promise<void> {
+    this._notify();
+  }
+
+  async logout(): Promise<void> {
+    await this.api.logout();
+    this._notify();
+  }
+
+  private _notify(): void {
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+}

@@ -1,0 +1,3 @@
+export type CaptureMode = 'masuk' | 'keluar' | 'daftar';
+
+export const CAPTURE_MODES: readonly CaptureMode[] = ['masuk', 'keluar', 'daftar'];
