@@ -1,0 +1,87 @@
+// In-memory doubles of the platform stores, with a log of every change in order.
+import type { AssetReader, CredentialStore, PreferencesStore, UuidSource } from './store_types';
+
+export class MemoryPreferences implements PreferencesStore {
+  readonly values = new Map<string, string | boolean>();
+  /** "set key" / "remove key" for each write, in order. */
+  readonly log: string[] = [];
+
+  constructor(initial: Record<string, string | boolean> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  async getString(key: string): Promise<string | null> {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.log.push(`set ${key}`);
+    this.values.set(key, value);
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.log.push(`set ${key}`);
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.log.push(`remove ${key}`);
+    this.values.delete(key);
+  }
+
+  snapshot(): Record<string, string | boolean> {
+    return Object.fromEntries(this.values);
+  }
+}
+
+export class MemoryCredentials implements CredentialStore {
+  readonly values = new Map<string, string>();
+  readonly log: string[] = [];
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.log.push(`set ${key}`);
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.log.push(`remove ${key}`);
+    this.values.delete(key);
+  }
+
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.values);
+  }
+}
+
+/** A tenant file with the given text; null stands for a missing file. */
+export class MemoryAssets implements AssetReader {
+  constructor(public tenantText: string | null = null) {}
+
+  async readTenantFile(): Promise<string> {
+    if (this.tenantText === null) throw new Error('assets/config/tenant.json not found');
+    return this.tenantText;
+  }
+}
+
+/** Predictable v4 UUIDs: ...-4000-8000-000000000001, ...2, ... */
+export function sequentialUuids(): UuidSource {
+  let n = 0;
+  return () => {
+    n++;
+    return `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
+  };
+}
