@@ -1,2 +1,167 @@
-// Placeholder until the browser tests land.
-console.log('e2e: belum ada tes browser');
+// Browser tests: the web build and the reference server driven in Debian's Chromium.
+// Without Chromium they are skipped with one line, unless PRESENSI_REQUIRE_BROWSER=1.
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const required = process.env.PRESENSI_REQUIRE_BROWSER === '1';
+const FACE_PHOTO = '/usr/lib/python3/dist-packages/skimage/data/astronaut.png';
+const RUN_TIMEOUT_MS = 8 * 60_000;
+
+function executable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir && executable(join(dir, name))) return join(dir, name);
+  }
+  return null;
+}
+
+function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    return executable(configured)
+      ? { path: configured }
+      : { why: `CHROMIUM_PATH=${configured} is not an executable file` };
+  }
+  const found = onPath('chromium') ?? onPath('chromium-browser');
+  return found
+    ? { path: found }
+    : { why: 'no chromium or chromium-browser on PATH (or set CHROMIUM_PATH)' };
+}
+
+function missing(why) {
+  if (required) {
+    console.error(
+      `e2e: FAILED, browser tests are required (PRESENSI_REQUIRE_BROWSER=1) but ${why}`,
+    );
+    process.exit(1);
+  }
+  console.log(`e2e: browser tests skipped: ${why}`);
+  process.exit(0);
+}
+
+const chromium = findChromium();
+if (!chromium.path) missing(chromium.why);
+if (!onPath('ffmpeg')) missing('ffmpeg is not installed (it makes the fake camera feed)');
+if (!existsSync(FACE_PHOTO)) missing(`${FACE_PHOTO} is missing (install python3-skimage)`);
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === '__tests__' || entry === 'node_modules') continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+// The tenant file is the build's last step, so its presence marks a finished build.
+function webBuildIsCurrent() {
+  const marker = join(root, 'dist', 'web', 'config', 'tenant.json');
+  if (!existsSync(marker)) return false;
+  const source = join(root, 'assets', 'config', 'tenant.json');
+  if (readFileSync(marker, 'utf8') !== readFileSync(source, 'utf8')) return false;
+  const inputs = [
+    'src',
+    'assets',
+    'app.json',
+    'package.json',
+    'babel.config.js',
+    'metro.config.js',
+    'scripts/build_web.mjs',
+  ];
+  const newest = Math.max(...inputs.map((p) => newestMtime(join(root, p))));
+  return newest <= statSync(marker).mtimeMs;
+}
+
+if (!webBuildIsCurrent()) {
+  console.log('e2e: building the web app (dist/web)');
+  const build = spawnSync(process.execPath, [join(root, 'scripts', 'build_web.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) {
+    console.error('e2e: FAILED, the web build did not finish');
+    process.exit(1);
+  }
+}
+
+const work = mkdtempSync(join(tmpdir(), 'presensi-e2e-'));
+const video = join(work, 'face.y4m');
+const ffmpeg = spawnSync(
+  'ffmpeg',
+  [
+    '-loglevel',
+    'error',
+    '-y',
+    '-loop',
+    '1',
+    '-i',
+    FACE_PHOTO,
+    '-t',
+    '3',
+    '-r',
+    '15',
+    '-vf',
+    'scale=640:640',
+    '-pix_fmt',
+    'yuv420p',
+    video,
+  ],
+  { stdio: 'inherit' },
+);
+if (ffmpeg.status !== 0) {
+  console.error('e2e: FAILED, ffmpeg could not make the fake camera feed');
+  process.exit(1);
+}
+
+const scenarioDir = join(root, 'e2e', 'scenarios');
+const only = process.argv.slice(2);
+const files = readdirSync(scenarioDir)
+  .filter((f) => f.endsWith('.e2e.ts'))
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .sort()
+  .map((f) => join(scenarioDir, f));
+
+const started = Date.now();
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=4', ...files],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium.path, E2E_FAKE_VIDEO: video },
+  },
+);
+const timer = setTimeout(() => {
+  console.error(`e2e: FAILED, the run took longer than ${RUN_TIMEOUT_MS / 60_000} minutes`);
+  child.kill('SIGKILL');
+}, RUN_TIMEOUT_MS);
+child.on('exit', (code, signal) => {
+  clearTimeout(timer);
+  rmSync(work, { recursive: true, force: true });
+  console.log(`e2e: finished in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  process.exit(code ?? (signal ? 1 : 0));
+});

@@ -1,12 +1,52 @@
-// Builds the web app into dist/web and copies the face-mesh models and the WASM
-// runtime next to it, so the browser loads nothing from outside this server.
+// Builds the web app and copies the face-mesh models and the WASM runtime next to it,
+// so the browser loads nothing from outside this server.
+//   node scripts/build_web.mjs                                  -> dist/web, tenant assets/config/tenant.json
+//   node scripts/build_web.mjs --tenant FILE [--out DIR]        -> a tenant's build (default dist/web-tenant)
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const out = join(root, 'dist', 'web');
+
+function fail(message) {
+  console.error(`build_web: ${message}`);
+  process.exit(1);
+}
+
+let args;
+try {
+  ({ values: args } = parseArgs({
+    options: { tenant: { type: 'string' }, out: { type: 'string' } },
+    strict: true,
+  }));
+} catch (error) {
+  fail(`${error.message}\nusage: node scripts/build_web.mjs [--tenant FILE] [--out DIR]`);
+}
+
+const tenantFile = resolve(args.tenant ?? join(root, 'assets', 'config', 'tenant.json'));
+const out = resolve(args.out ?? join(root, 'dist', args.tenant ? 'web-tenant' : 'web'));
+
+// Check the tenant file before spending time on the bundle; the app reads it as JSON at start.
+let tenantText;
+try {
+  tenantText = readFileSync(tenantFile, 'utf8');
+} catch (error) {
+  fail(`cannot read the tenant file ${tenantFile}: ${error.message}`);
+}
+let tenant;
+try {
+  tenant = JSON.parse(tenantText);
+} catch (error) {
+  fail(`the tenant file ${tenantFile} is no JSON: ${error.message}`);
+}
+if (tenant === null || typeof tenant !== 'object' || Array.isArray(tenant)) {
+  fail(`the tenant file ${tenantFile} must hold one JSON object`);
+}
+if (root === out || root.startsWith(out + sep)) {
+  fail(`refusing to build into ${out}`);
+}
 
 rmSync(out, { recursive: true, force: true });
 const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
@@ -34,5 +74,6 @@ for (const file of [
 ]) {
   cpSync(join(wasm, file), join(out, 'tfjs-wasm', file));
 }
+// Written last: its presence marks a finished build.
 mkdirSync(join(out, 'config'), { recursive: true });
-cpSync(join(root, 'assets', 'config', 'tenant.json'), join(out, 'config', 'tenant.json'));
+writeFileSync(join(out, 'config', 'tenant.json'), tenantText);

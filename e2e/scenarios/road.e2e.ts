@@ -1,0 +1,178 @@
+// The road of an employee's day on a fresh install: connect, log in, register the face,
+// clock in (refused outside the office, refused without location permission), clock out,
+// then look back at the history and the pay slips.
+import assert from 'node:assert/strict';
+import { after, before, describe, it, type TestContext } from 'node:test';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+
+import {
+  button,
+  connect,
+  field,
+  homeLoaded,
+  login,
+  shoot,
+  shown,
+  text,
+  gone,
+} from '../support/app';
+import {
+  apiCalls,
+  CAPTURE_WAIT_MS,
+  ELSEWHERE,
+  lastMessage,
+  launchBrowser,
+  waitForCall,
+  newPhone,
+  OFFICE,
+  screenshot,
+} from '../support/browser';
+import { startHtmlServer, startTestServer, type TestServer } from '../support/server';
+
+describe('a working day in the browser', { timeout: 240_000 }, () => {
+  let server: TestServer;
+  let notAttendance: { url: string; close(): Promise<void> };
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let requests: Request[];
+  let failed = false;
+
+  // Each step builds on the one before; after a failure the rest would only repeat it.
+  function step(name: string, body: (t: TestContext) => Promise<void>): void {
+    it(name, async (t) => {
+      if (failed) {
+        t.skip('an earlier step of this day failed');
+        return;
+      }
+      try {
+        await body(t);
+      } catch (error) {
+        failed = true;
+        await screenshot(page, `failed-${name.replace(/\W+/g, '-')}`).catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  before(async () => {
+    [server, notAttendance, browser] = await Promise.all([
+      startTestServer(),
+      startHtmlServer(),
+      launchBrowser(),
+    ]);
+    ({ context, page, requests } = await newPhone(browser, server.url, { geolocation: OFFICE }));
+  });
+
+  after(async () => {
+    await context?.close();
+    await browser?.close();
+    await notAttendance?.close();
+    await server?.close();
+  });
+
+  step(
+    'first start shows setup; a web page is no attendance server; the right address leads to login',
+    async () => {
+      await page.goto(server.url);
+      await shown(text(page, 'Orvinta Presensi'));
+      await shown(button(page, 'Lanjutkan'));
+      assert.equal(await field(page, 'Alamat server').inputValue(), server.url);
+      await screenshot(page, 'setup');
+
+      await connect(page, notAttendance.url);
+      await shown(text(page, 'Respons server tidak dikenali.'));
+      assert.equal(await field(page, 'Alamat server').inputValue(), notAttendance.url);
+
+      await connect(page, server.url);
+      await shown(text(page, 'Masuk').first());
+      await shown(text(page, 'Gunakan NIP dan PIN presensi yang diatur di Master Karyawan.'));
+      await gone(text(page, 'Respons server tidak dikenali.'));
+    },
+  );
+
+  step('a wrong PIN is refused; the right one opens home without a registered face', async () => {
+    await login(page, '1002', '000000');
+    await shown(text(page, /Login gagal|PIN|salah/i));
+    await screenshot(page, 'login');
+
+    await login(page, '1002');
+    await homeLoaded(page);
+    await shown(text(page, /^1002 · \S.*/));
+    await shown(text(page, 'Wajah belum didaftarkan'));
+    await shown(button(page, 'Daftarkan wajah'));
+    assert.equal(await button(page, 'Absen masuk').count(), 0);
+  });
+
+  step('registering the face shows the server message and offers the clock-in', async () => {
+    await button(page, 'Daftarkan wajah').click();
+    await shown(text(page, 'Daftar wajah'));
+    await shoot(page);
+    await shown(text(page, 'Wajah sudah terdaftar'), CAPTURE_WAIT_MS);
+    await shown(text(page, await lastMessage(requests, 'POST', '/wajah.php')));
+    await shown(button(page, 'Absen masuk'));
+    await shown(button(page, 'Perbarui wajah'));
+    assert.equal(apiCalls(requests, 'POST', '/wajah.php').length, 1);
+  });
+
+  step('a clock-in outside every location is refused under the preview', async () => {
+    await context.setGeolocation(ELSEWHERE);
+    await button(page, 'Absen masuk').click();
+    await shown(text(page, 'Absen masuk').first());
+    await shoot(page);
+    await waitForCall(requests, 'POST', '/clock.php', 1);
+    await shown(text(page, await lastMessage(requests, 'POST', '/clock.php')));
+    await shown(button(page, 'Ambil foto'));
+    await screenshot(page, 'capture');
+    assert.equal(apiCalls(requests, 'POST', '/clock.php').length, 1);
+  });
+
+  step('without the location permission the clock-in stops before anything is posted', async () => {
+    await context.clearPermissions();
+    await context.grantPermissions(['camera'], { origin: server.url });
+    await shoot(page);
+    await shown(text(page, 'Izin lokasi ditolak.'), CAPTURE_WAIT_MS);
+    assert.equal(apiCalls(requests, 'POST', '/clock.php').length, 1);
+  });
+
+  step('a clock-in at the office is accepted and home offers the clock-out', async () => {
+    await context.grantPermissions(['camera', 'geolocation'], { origin: server.url });
+    await context.setGeolocation(OFFICE);
+    await shoot(page);
+    await shown(text(page, /^Masuk \d{2}:\d{2}(:\d{2})? · (Hadir|Terlambat)$/), CAPTURE_WAIT_MS);
+    await shown(text(page, await lastMessage(requests, 'POST', '/clock.php')));
+    await shown(button(page, 'Absen keluar'));
+    assert.equal(await button(page, 'Absen masuk').count(), 0);
+    assert.equal(apiCalls(requests, 'POST', '/clock.php').length, 2);
+    await screenshot(page, 'home');
+  });
+
+  step('clocking out shows both times and leaves only the face update', async () => {
+    await button(page, 'Absen keluar').click();
+    await shoot(page);
+    await shown(text(page, /^Keluar \d{2}:\d{2}(:\d{2})?$/), CAPTURE_WAIT_MS);
+    await shown(text(page, await lastMessage(requests, 'POST', '/clock.php')));
+    await shown(text(page, /^Masuk \d{2}:\d{2}/));
+    await shown(button(page, 'Perbarui wajah'));
+    for (const name of ['Absen masuk', 'Absen keluar', 'Daftarkan wajah']) {
+      assert.equal(await button(page, name).count(), 0, name);
+    }
+  });
+
+  step("history lists today's record; slips show amounts in rupiah with deductions", async () => {
+    await text(page, 'Riwayat').click();
+    await shown(text(page, 'Riwayat bulan ini'));
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
+    await shown(text(page, new RegExp(`^${today} · `)));
+    await shown(text(page, /^Masuk \d{2}:\d{2}(:\d{2})?  Keluar \d{2}:\d{2}/));
+    await screenshot(page, 'riwayat');
+    await page.goBack();
+    await homeLoaded(page);
+
+    await text(page, 'Slip gaji').click();
+    await shown(text(page, /^Gaji pokok Rp \d{1,3}(,\d{3})*$/));
+    await shown(text(page, /^Bersih Rp \d{1,3}(,\d{3})*$/));
+    await shown(text(page, /^.+: Rp \d{1,3}(,\d{3})*$/));
+    await screenshot(page, 'slip');
+  });
+});

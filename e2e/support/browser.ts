@@ -1,0 +1,116 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from 'playwright-core';
+
+import { ARTIFACTS, setting } from './paths';
+
+/** Default wait for anything on screen; captures get their own, longer one. */
+export const WAIT_MS = 15_000;
+export const CAPTURE_WAIT_MS = 60_000;
+
+export const OFFICE = { latitude: -6.2, longitude: 106.816666, accuracy: 10 };
+/** About 1.1 km north of the office: outside every demo location's radius. */
+export const ELSEWHERE = { latitude: -6.19, longitude: 106.816666, accuracy: 10 };
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: setting('CHROMIUM_PATH'),
+    headless: true,
+    timeout: 30_000,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${setting('E2E_FAKE_VIDEO')}`,
+    ],
+  });
+}
+
+export interface ContextOptions {
+  /** Permissions granted up front; a permission left out is refused when asked. */
+  permissions?: ('camera' | 'geolocation')[];
+  geolocation?: { latitude: number; longitude: number; accuracy: number };
+}
+
+/** A phone-sized page with its own storage, so each group starts as a fresh install. */
+export async function newPhone(
+  browser: Browser,
+  origin: string,
+  options: ContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page; requests: Request[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+    locale: 'id-ID',
+    // The phone keeps the office's time zone, as the server does for "today".
+    timezoneId: 'Asia/Jakarta',
+    geolocation: options.geolocation ?? OFFICE,
+  });
+  await context.grantPermissions(options.permissions ?? ['camera', 'geolocation'], { origin });
+  context.setDefaultTimeout(WAIT_MS);
+  context.setDefaultNavigationTimeout(30_000);
+  const page = await context.newPage();
+  const requests: Request[] = [];
+  page.on('request', (request) => {
+    requests.push(request);
+  });
+  return { context, page, requests };
+}
+
+/** Requests the app sent to one API path, e.g. '/clock.php'. */
+export function apiCalls(requests: Request[], method: string, path: string): Request[] {
+  return requests.filter(
+    (r) => r.method() === method && new URL(r.url()).pathname.endsWith(`/api/presensi${path}`),
+  );
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+/** The `message` of the server's answer to the last such request. */
+export async function lastMessage(
+  requests: Request[],
+  method: string,
+  path: string,
+): Promise<string> {
+  const calls = apiCalls(requests, method, path);
+  const last = calls[calls.length - 1];
+  if (!last) throw new Error(`no ${method} ${path} was sent`);
+  const response = await last.response();
+  if (!response) throw new Error(`${method} ${path} got no answer`);
+  const body = (await response.json()) as { message?: unknown };
+  if (typeof body.message !== 'string' || body.message === '') {
+    throw new Error(`${method} ${path} answered without a message`);
+  }
+  return body.message;
+}
+
+/** Waits until `count` such requests have been answered. */
+export async function waitForCall(
+  requests: Request[],
+  method: string,
+  path: string,
+  count: number,
+  timeout = CAPTURE_WAIT_MS,
+): Promise<void> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const calls = apiCalls(requests, method, path);
+    if (calls.length >= count && (await calls[count - 1].response())) return;
+    if (Date.now() > deadline) throw new Error(`${method} ${path} was not sent ${count} times`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
