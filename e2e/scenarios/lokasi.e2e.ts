@@ -1,0 +1,98 @@
+// Attendance locations: only a permitted employee reaches them, and adds, edits and deletes one.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { button, connect, field, homeLoaded, login, shown, text, gone } from '../support/app';
+import {
+  apiCalls,
+  lastMessage,
+  launchBrowser,
+  newPhone,
+  OFFICE,
+  screenshot,
+  waitForCall,
+} from '../support/browser';
+import { startTestServer, type TestServer } from '../support/server';
+
+describe('attendance locations', { timeout: 180_000 }, () => {
+  let server: TestServer;
+  let browser: Browser;
+
+  before(async () => {
+    [server, browser] = await Promise.all([startTestServer(), launchBrowser()]);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('an employee without the right does not see "Atur lokasi"', async () => {
+    const { context, page } = await newPhone(browser, server.url);
+    try {
+      await page.goto(server.url);
+      await connect(page, server.url);
+      await login(page, '1002');
+      await homeLoaded(page);
+      await shown(text(page, 'Slip gaji'));
+      assert.equal(await text(page, 'Atur lokasi').count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a permitted employee adds, edits and deletes a location', async () => {
+    const { context, page, requests } = await newPhone(browser, server.url, {
+      geolocation: OFFICE,
+    });
+    try {
+      await page.goto(server.url);
+      await connect(page, server.url);
+      await login(page, '1001');
+      await homeLoaded(page);
+      await text(page, 'Atur lokasi').click();
+      await shown(text(page, 'Lokasi absensi'));
+      await shown(text(page, /^-6\.2, 106\.816666 · 100 m$/));
+
+      await page.getByRole('button', { name: /tambah|lokasi baru|add/i }).click();
+      await shown(text(page, 'Lokasi baru'));
+      assert.equal(await field(page, 'Radius meter').inputValue(), '100');
+      await field(page, 'Nama').fill('  Gudang Timur  ');
+      await field(page, 'Latitude').fill('-6.21');
+      await field(page, 'Longitude').fill('106.83');
+      await field(page, 'Radius meter').fill('150');
+      await screenshot(page, 'lokasi');
+      await button(page, 'Simpan').click();
+      await waitForCall(requests, 'POST', '/lokasi.php', 1);
+      await shown(text(page, await lastMessage(requests, 'POST', '/lokasi.php')));
+      await shown(text(page, 'Gudang Timur'));
+      await shown(text(page, '-6.21, 106.83 · 150 m'));
+
+      await text(page, 'Gudang Timur').click();
+      await shown(text(page, 'Ubah lokasi'));
+      assert.equal(await field(page, 'Nama').inputValue(), 'Gudang Timur');
+      assert.equal(await field(page, 'Radius meter').inputValue(), '150');
+      await field(page, 'Nama').fill('Gudang Barat');
+      await button(page, 'Pakai GPS saya').click();
+      await shown(page.locator('input[value="-6.2000000"]'));
+      assert.equal(await field(page, 'Longitude').inputValue(), '106.8166660');
+      await button(page, 'Simpan').click();
+      await waitForCall(requests, 'POST', '/lokasi.php', 2);
+      await shown(text(page, 'Gudang Barat'));
+      await gone(text(page, 'Gudang Timur'));
+
+      const row = page.locator(
+        'xpath=//*[normalize-space(text())="Gudang Barat"]/ancestor::*[.//*[@role="button"]][1]',
+      );
+      await row.getByRole('button', { name: /hapus|delete/i }).click();
+      await waitForCall(requests, 'POST', '/lokasi.php', 3);
+      await shown(text(page, await lastMessage(requests, 'POST', '/lokasi.php')));
+      await gone(text(page, 'Gudang Barat'));
+      await shown(text(page, /^-6\.2, 106\.816666 · 100 m$/));
+      assert.equal(apiCalls(requests, 'POST', '/lokasi.php').length, 3);
+    } finally {
+      await context.close();
+    }
+  });
+});

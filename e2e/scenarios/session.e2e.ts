@@ -1,0 +1,82 @@
+// The session across time and reloads: a silent token refresh, a reload, log-out and a server change.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Browser } from 'playwright-core';
+
+import { button, connect, homeLoaded, login, shown, text } from '../support/app';
+import { apiCalls, launchBrowser, newPhone, waitForCall } from '../support/browser';
+import { startTestServer } from '../support/server';
+
+const LOGIN_HELP = 'Gunakan NIP dan PIN presensi yang diatur di Master Karyawan.';
+
+describe('the session', { timeout: 180_000 }, () => {
+  let browser: Browser;
+
+  before(async () => {
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  it('an access token that expires during use is renewed without a log-out', async () => {
+    const server = await startTestServer({ accessTokenTtlSeconds: 2 });
+    const { context, page, requests } = await newPhone(browser, server.url);
+    try {
+      await page.goto(server.url);
+      await connect(page, server.url);
+      await login(page, '1002');
+      await homeLoaded(page);
+      assert.equal(apiCalls(requests, 'POST', '/auth/refresh.php').length, 0);
+
+      await sleep(3_000);
+      await text(page, 'Slip gaji').click();
+      await waitForCall(requests, 'POST', '/auth/refresh.php', 1);
+      await shown(text(page, /^Gaji pokok Rp /));
+      const slips = apiCalls(requests, 'GET', '/slip.php');
+      assert.deepEqual(
+        await Promise.all(slips.map(async (r) => (await r.response())?.status())),
+        [401, 200],
+      );
+      assert.equal(await text(page, LOGIN_HELP).count(), 0);
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+
+  it('a reload keeps the session; log-out leads to login, "Ganti server" to setup', async () => {
+    const server = await startTestServer();
+    const { context, page } = await newPhone(browser, server.url);
+    try {
+      await page.goto(server.url);
+      await connect(page, server.url);
+      await login(page, '1003');
+      await homeLoaded(page);
+      const identity = await text(page, /^1003 · /).textContent();
+
+      await page.reload();
+      await homeLoaded(page);
+      await shown(text(page, identity ?? ''));
+
+      await page
+        .getByRole('button', { name: /keluar|log.?out/i })
+        .first()
+        .click();
+      await shown(text(page, LOGIN_HELP));
+      await page.reload();
+      await shown(text(page, LOGIN_HELP));
+
+      await button(page, 'Ganti server').click();
+      await shown(text(page, 'Alamat server'));
+      await shown(button(page, 'Lanjutkan'));
+      await page.reload();
+      await shown(button(page, 'Lanjutkan'));
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+});
