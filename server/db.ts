@@ -1,0 +1,123 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version up; never edit a released entry, append a new one.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE employees (
+    id INTEGER PRIMARY KEY,
+    nip TEXT NOT NULL UNIQUE,
+    nama TEXT NOT NULL,
+    jabatan TEXT NOT NULL DEFAULT '',
+    pin_hash TEXT NOT NULL,
+    boleh_atur_lokasi INTEGER NOT NULL DEFAULT 0,
+    device_id TEXT,
+    face_vector TEXT,
+    face_photo BLOB,
+    face_updated_at INTEGER,
+    gaji_pokok INTEGER NOT NULL DEFAULT 0,
+    tunjangan INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE login_attempts (
+    nip TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    access_hash TEXT NOT NULL UNIQUE,
+    access_expires INTEGER NOT NULL,
+    refresh_hash TEXT NOT NULL UNIQUE,
+    refresh_expires INTEGER NOT NULL,
+    revoked INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_employee ON sessions(employee_id);
+  CREATE TABLE locations (
+    id INTEGER PRIMARY KEY,
+    nama_lokasi TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    radius_meter INTEGER NOT NULL,
+    is_active INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE attendance (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    tanggal TEXT NOT NULL,
+    jam_masuk TEXT NOT NULL,
+    jam_keluar TEXT,
+    status TEXT NOT NULL,
+    UNIQUE (employee_id, tanggal)
+  );
+  CREATE TABLE clock_events (
+    id INTEGER PRIMARY KEY,
+    attendance_id INTEGER NOT NULL REFERENCES attendance(id) ON DELETE CASCADE,
+    jenis TEXT NOT NULL CHECK (jenis IN ('masuk', 'keluar')),
+    at INTEGER NOT NULL,
+    latitude REAL,
+    longitude REAL,
+    akurasi_meter REAL,
+    location_id INTEGER REFERENCES locations(id) ON DELETE SET NULL,
+    face_distance REAL,
+    foto BLOB,
+    UNIQUE (attendance_id, jenis)
+  );
+  CREATE TABLE payroll_runs (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    bulan TEXT NOT NULL,
+    periode TEXT NOT NULL,
+    status TEXT NOT NULL,
+    jumlah_hadir INTEGER NOT NULL,
+    jumlah_terlambat INTEGER NOT NULL,
+    jumlah_alpha INTEGER NOT NULL,
+    gaji_pokok INTEGER NOT NULL,
+    total_tunjangan INTEGER NOT NULL,
+    total_potongan INTEGER NOT NULL,
+    gaji_bersih INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (employee_id, bulan)
+  );
+  CREATE TABLE payroll_deductions (
+    id INTEGER PRIMARY KEY,
+    run_id INTEGER NOT NULL REFERENCES payroll_runs(id) ON DELETE CASCADE,
+    nama TEXT NOT NULL,
+    nominal INTEGER NOT NULL
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Opens (creating when needed) the database in dataDir and brings its schema up to date. */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'presensi.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `Database schema version ${current} is newer than this server knows (${MIGRATIONS.length})`,
+    );
+  }
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    }).immediate();
+  }
+}

@@ -1,0 +1,103 @@
+import type { Db } from './db';
+import { daysOfMonth, isMonth, monthLabel, officeMoment, weekdayOf } from './office_time';
+
+export interface PayrollRates {
+  /** Deducted per late day. */
+  potonganTerlambat: number;
+  /** Deducted per working day without attendance. */
+  potonganAlpha: number;
+}
+
+export const DEFAULT_RATES: PayrollRates = { potonganTerlambat: 25_000, potonganAlpha: 100_000 };
+
+export interface PayrollLine {
+  nip: string;
+  nama: string;
+  jumlah_hadir: number;
+  jumlah_terlambat: number;
+  jumlah_alpha: number;
+  gaji_bersih: number;
+}
+
+/**
+ * Builds (or rebuilds) every employee's run for the month. Working days are Monday to Friday;
+ * days still ahead of the office's today are not counted as absences.
+ */
+export function generatePayroll(
+  db: Db,
+  bulan: string,
+  options: { now: number; officeTz: string; rates?: PayrollRates },
+): PayrollLine[] {
+  if (!isMonth(bulan)) throw new Error('Bulan harus berformat yyyy-MM');
+  const rates = options.rates ?? DEFAULT_RATES;
+  const today = officeMoment(options.now, options.officeTz).date;
+  const workdays = daysOfMonth(bulan).filter((d) => {
+    const w = weekdayOf(d);
+    return w >= 1 && w <= 5 && d < today;
+  });
+  const employees = db
+    .prepare<[], { id: number; nip: string; nama: string; gaji_pokok: number; tunjangan: number }>(
+      'SELECT id, nip, nama, gaji_pokok, tunjangan FROM employees ORDER BY nip',
+    )
+    .all();
+  const records = db.prepare<[number, string], { tanggal: string; status: string }>(
+    'SELECT tanggal, status FROM attendance WHERE employee_id = ? AND substr(tanggal, 1, 7) = ?',
+  );
+  const lines: PayrollLine[] = [];
+  db.transaction(() => {
+    for (const employee of employees) {
+      const rows = records.all(employee.id, bulan);
+      const present = new Set(rows.map((r) => r.tanggal));
+      const hadir = rows.length;
+      const terlambat = rows.filter((r) => r.status === 'Terlambat').length;
+      const alpha = workdays.filter((d) => !present.has(d)).length;
+      const potongan = [
+        { nama: `Terlambat ${terlambat} hari`, nominal: terlambat * rates.potonganTerlambat },
+        { nama: `Alpha ${alpha} hari`, nominal: alpha * rates.potonganAlpha },
+      ].filter((line) => line.nominal > 0);
+      const gross = employee.gaji_pokok + employee.tunjangan;
+      // Deductions never push the pay below zero.
+      const totalPotongan = Math.min(
+        gross,
+        potongan.reduce((sum, line) => sum + line.nominal, 0),
+      );
+      const bersih = gross - totalPotongan;
+      db.prepare('DELETE FROM payroll_runs WHERE employee_id = ? AND bulan = ?').run(
+        employee.id,
+        bulan,
+      );
+      const runId = db
+        .prepare(
+          `INSERT INTO payroll_runs (employee_id, bulan, periode, status, jumlah_hadir, jumlah_terlambat,
+             jumlah_alpha, gaji_pokok, total_tunjangan, total_potongan, gaji_bersih, created_at)
+           VALUES (?, ?, ?, 'Final', ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          employee.id,
+          bulan,
+          monthLabel(bulan),
+          hadir,
+          terlambat,
+          alpha,
+          employee.gaji_pokok,
+          employee.tunjangan,
+          totalPotongan,
+          bersih,
+          options.now,
+        ).lastInsertRowid;
+      const insertLine = db.prepare(
+        'INSERT INTO payroll_deductions (run_id, nama, nominal) VALUES (?, ?, ?)',
+      );
+      for (const line of potongan) insertLine.run(runId, line.nama, line.nominal);
+      lines.push({
+        nip: employee.nip,
+        nama: employee.nama,
+        jumlah_hadir: hadir,
+        jumlah_terlambat: terlambat,
+        jumlah_alpha: alpha,
+        gaji_bersih: bersih,
+      });
+    }
+  }).immediate();
+  return lines;
+}

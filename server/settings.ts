@@ -1,0 +1,86 @@
+import { join, resolve } from 'node:path';
+
+export const REPO_ROOT = resolve(__dirname, '..');
+
+export interface Settings {
+  host: string;
+  /** 0 picks any free port. */
+  port: number;
+  dataDir: string;
+  webDir: string;
+  displayName: string;
+  demoPin: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  maxAccuracyMeters: number;
+  /** Largest Euclidean distance between the enrolled and the presented face vector. */
+  faceMaxDistance: number;
+  /** "HH:MM" in the office's time zone; a clock-in after this minute is late. */
+  workStart: string;
+  officeTz: string;
+  bodyLimitBytes: number;
+  /** scrypt N for new PIN hashes; stored hashes keep the cost they were made with. */
+  pinScryptCost: number;
+  loginMaxFailures: number;
+  loginLockSeconds: number;
+  /** Milliseconds since the epoch; replaced in tests. */
+  now: () => number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function num(env: Env, name: string, fallback: number, check: (n: number) => boolean): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || !check(value)) {
+    throw new Error(`Setting ${name} has an invalid value: ${raw}`);
+  }
+  return value;
+}
+
+const positiveInt = (n: number) => Number.isInteger(n) && n > 0;
+const positive = (n: number) => n > 0;
+
+export function loadSettings(env: Env = process.env): Settings {
+  return validateSettings({
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: num(env, 'PORT', 8080, (n) => Number.isInteger(n) && n >= 0 && n <= 65535),
+    dataDir: resolve(text(env, 'DATA_DIR', join(REPO_ROOT, 'data'))),
+    webDir: resolve(text(env, 'WEB_DIR', join(REPO_ROOT, 'dist', 'web'))),
+    displayName: text(env, 'DISPLAY_NAME', 'Orvinta Presensi'),
+    demoPin: text(env, 'DEMO_PIN', '123456'),
+    accessTokenTtlSeconds: num(env, 'ACCESS_TOKEN_TTL_SECONDS', 900, positiveInt),
+    refreshTokenTtlSeconds: num(env, 'REFRESH_TOKEN_TTL_SECONDS', 2592000, positiveInt),
+    maxAccuracyMeters: num(env, 'MAX_ACCURACY_METERS', 100, positive),
+    faceMaxDistance: num(env, 'FACE_MAX_DISTANCE', 0.6, positive),
+    workStart: text(env, 'WORK_START', '08:00'),
+    officeTz: text(env, 'OFFICE_TZ', 'Asia/Jakarta'),
+    bodyLimitBytes: num(env, 'BODY_LIMIT_BYTES', 2 * 1024 * 1024, positiveInt),
+    pinScryptCost: num(env, 'PIN_SCRYPT_COST', 16384, (n) => positiveInt(n) && (n & (n - 1)) === 0),
+    loginMaxFailures: num(env, 'LOGIN_MAX_FAILURES', 5, positiveInt),
+    loginLockSeconds: num(env, 'LOGIN_LOCK_SECONDS', 300, positiveInt),
+    now: () => Date.now(),
+  });
+}
+
+/** Throws on values that would make the server misbehave later rather than at start. */
+export function validateSettings(settings: Settings): Settings {
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(settings.workStart)) {
+    throw new Error(`Setting WORK_START must be HH:MM, got: ${settings.workStart}`);
+  }
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: settings.officeTz });
+  } catch {
+    throw new Error(`Setting OFFICE_TZ is no known time zone: ${settings.officeTz}`);
+  }
+  if (!/^\d{4,12}$/.test(settings.demoPin)) {
+    throw new Error('Setting DEMO_PIN must be 4 to 12 digits');
+  }
+  return settings;
+}

@@ -1,0 +1,75 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { startServer } from './app';
+import { DEMO_EMPLOYEES } from './demo';
+import { REPO_ROOT, loadSettings } from './settings';
+
+const APP_SOURCES = ['src', 'assets', 'app.json', 'package.json'];
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === '__tests__' || entry === 'node_modules') continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+/** Builds the web app when it is missing or older than any of its sources. */
+function ensureWebBuild(webDir: string): void {
+  const index = join(webDir, 'index.html');
+  const built = existsSync(index) ? statSync(index).mtimeMs : 0;
+  const sources = Math.max(...APP_SOURCES.map((p) => newestMtime(join(REPO_ROOT, p))));
+  if (built > sources) return;
+  process.stdout.write(
+    built
+      ? 'Aplikasi web lebih lama dari sumbernya; membangun ulang...\n'
+      : 'Membangun aplikasi web...\n',
+  );
+  const result = spawnSync(process.execPath, [join(REPO_ROOT, 'scripts', 'build_web.mjs')], {
+    cwd: REPO_ROOT,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) {
+    throw new Error('Web build failed (node scripts/build_web.mjs)');
+  }
+}
+
+async function main(): Promise<void> {
+  const demo = process.argv.includes('--demo');
+  const settings = loadSettings();
+  if (demo) ensureWebBuild(settings.webDir);
+  const server = await startServer({ ...settings, demo });
+  process.stdout.write(`Orvinta Presensi: ${server.url}\n`);
+  process.stdout.write(`Data: ${settings.dataDir}\n`);
+  if (!existsSync(join(settings.webDir, 'index.html'))) {
+    process.stdout.write(
+      `Aplikasi web belum ada di ${settings.webDir} (npm run build:web); API tetap berjalan.\n`,
+    );
+  }
+  if (demo) {
+    process.stdout.write(
+      server.demoCreated ? 'Data demo dibuat.\n' : 'Memakai data yang sudah ada.\n',
+    );
+    process.stdout.write(`Akun demo (PIN ${settings.demoPin}):\n`);
+    for (const person of DEMO_EMPLOYEES) {
+      const right = person.atur ? ', boleh atur lokasi' : '';
+      process.stdout.write(`  NIP ${person.nip} · ${person.nama} (${person.jabatan}${right})\n`);
+    }
+  }
+  const stop = () => {
+    server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
