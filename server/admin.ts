@@ -1,0 +1,279 @@
+import { type Db, openDatabase } from './db';
+import { isMonth } from './office_time';
+import { DEFAULT_RATES, generatePayroll } from './payroll';
+import { hashPin } from './secrets';
+import { loadSettings } from './settings';
+
+const USAGE = `Pemakaian: npm run admin -- <perintah> [opsi]
+
+  add-employee --nip N --nama "..." [--jabatan "..."] [--pin P] [--gaji-pokok R] [--tunjangan R] [--atur-lokasi]
+  list-employees
+  set-pin --nip N [--pin P]            (tanpa --pin: PIN dibaca dari stdin)
+  set-salary --nip N [--gaji-pokok R] [--tunjangan R]
+  reset-device --nip N                 (lepaskan ikatan perangkat dan akhiri sesinya)
+  grant-lokasi --nip N | revoke-lokasi --nip N
+  add-location --nama "..." --lat L --lon L [--radius M] [--nonaktif]
+  list-locations
+  payroll --bulan yyyy-MM [--potongan-terlambat R] [--potongan-alpha R]
+
+Database: DATA_DIR (bawaan: <repo>/data).`;
+
+type Options = Record<string, string | true>;
+
+function parse(args: string[]): { command: string; options: Options } {
+  const [command = '', ...rest] = args;
+  const options: Options = {};
+  for (let i = 0; i < rest.length; i++) {
+    const arg = rest[i];
+    if (!arg.startsWith('--')) throw new Error(`Argumen tidak dikenal: ${arg}`);
+    const next = rest[i + 1];
+    if (next === undefined || next.startsWith('--')) options[arg.slice(2)] = true;
+    else {
+      options[arg.slice(2)] = next;
+      i++;
+    }
+  }
+  return { command, options };
+}
+
+function value(options: Options, name: string): string | undefined {
+  const v = options[name];
+  if (v === true) throw new Error(`--${name} butuh nilai`);
+  return v;
+}
+
+function required(options: Options, name: string): string {
+  const v = value(options, name);
+  if (v === undefined || v.trim() === '') throw new Error(`--${name} wajib diisi`);
+  return v.trim();
+}
+
+function amount(options: Options, name: string, fallback: number): number {
+  const v = value(options, name);
+  if (v === undefined) return fallback;
+  const n = Number(v);
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`--${name} harus bilangan bulat >= 0`);
+  return n;
+}
+
+function decimal(options: Options, name: string, min: number, max: number): number {
+  const n = Number(required(options, name));
+  if (!Number.isFinite(n) || n < min || n > max) {
+    throw new Error(`--${name} harus angka antara ${min} dan ${max}`);
+  }
+  return n;
+}
+
+async function readPin(options: Options): Promise<string> {
+  let pin = value(options, 'pin');
+  if (pin === undefined) {
+    // From stdin, so the PIN stays out of the shell history and the process list.
+    const chunks: Buffer[] = [];
+    for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+    pin = Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0];
+  }
+  pin = pin.trim();
+  if (!/^\d{4,12}$/.test(pin)) throw new Error('PIN harus 4 sampai 12 angka');
+  return pin;
+}
+
+function employeeId(db: Db, nip: string): number {
+  const row = db
+    .prepare<[string], { id: number }>('SELECT id FROM employees WHERE nip = ?')
+    .get(nip);
+  if (!row) throw new Error(`Pegawai dengan NIP ${nip} tidak ada`);
+  return row.id;
+}
+
+function print(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+export async function runAdmin(
+  args: string[],
+  db: Db,
+  now: number,
+  officeTz: string,
+  scryptCost: number,
+): Promise<void> {
+  const { command, options } = parse(args);
+  switch (command) {
+    case 'add-employee': {
+      const nip = required(options, 'nip');
+      if (!/^[A-Za-z0-9.-]{1,32}$/.test(nip))
+        throw new Error('NIP hanya huruf, angka, titik dan tanda hubung (maks. 32)');
+      const nama = required(options, 'nama');
+      const pinHash = await hashPin(await readPin(options), scryptCost);
+      db.prepare(
+        `INSERT INTO employees (nip, nama, jabatan, pin_hash, boleh_atur_lokasi, gaji_pokok, tunjangan, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        nip,
+        nama,
+        value(options, 'jabatan')?.trim() ?? '',
+        pinHash,
+        options['atur-lokasi'] === true ? 1 : 0,
+        amount(options, 'gaji-pokok', 0),
+        amount(options, 'tunjangan', 0),
+        now,
+      );
+      print(`Pegawai ${nip} (${nama}) ditambahkan.`);
+      return;
+    }
+    case 'list-employees': {
+      const rows = db
+        .prepare<
+          [],
+          {
+            nip: string;
+            nama: string;
+            jabatan: string;
+            boleh_atur_lokasi: number;
+            device_id: string | null;
+            wajah: number;
+            gaji_pokok: number;
+            tunjangan: number;
+          }
+        >(
+          `SELECT nip, nama, jabatan, boleh_atur_lokasi, device_id, face_vector IS NOT NULL AS wajah,
+                  gaji_pokok, tunjangan FROM employees ORDER BY nip`,
+        )
+        .all();
+      for (const r of rows) {
+        print(
+          [
+            r.nip,
+            r.nama,
+            r.jabatan,
+            r.boleh_atur_lokasi ? 'atur lokasi' : '-',
+            r.device_id ? 'perangkat terikat' : 'perangkat bebas',
+            r.wajah ? 'wajah terdaftar' : 'wajah belum',
+            `gaji ${r.gaji_pokok} + ${r.tunjangan}`,
+          ].join(' · '),
+        );
+      }
+      if (rows.length === 0) print('Belum ada pegawai.');
+      return;
+    }
+    case 'set-pin': {
+      const id = employeeId(db, required(options, 'nip'));
+      const pinHash = await hashPin(await readPin(options), scryptCost);
+      db.transaction(() => {
+        db.prepare('UPDATE employees SET pin_hash = ? WHERE id = ?').run(pinHash, id);
+        db.prepare('UPDATE sessions SET revoked = 1 WHERE employee_id = ?').run(id);
+      })();
+      print('PIN diganti; sesi lama diakhiri.');
+      return;
+    }
+    case 'set-salary': {
+      const id = employeeId(db, required(options, 'nip'));
+      const current = db
+        .prepare<[number], { gaji_pokok: number; tunjangan: number }>(
+          'SELECT gaji_pokok, tunjangan FROM employees WHERE id = ?',
+        )
+        .get(id)!;
+      db.prepare('UPDATE employees SET gaji_pokok = ?, tunjangan = ? WHERE id = ?').run(
+        amount(options, 'gaji-pokok', current.gaji_pokok),
+        amount(options, 'tunjangan', current.tunjangan),
+        id,
+      );
+      print('Gaji diperbarui.');
+      return;
+    }
+    case 'reset-device': {
+      const id = employeeId(db, required(options, 'nip'));
+      db.transaction(() => {
+        db.prepare('UPDATE employees SET device_id = NULL WHERE id = ?').run(id);
+        db.prepare('UPDATE sessions SET revoked = 1 WHERE employee_id = ?').run(id);
+      })();
+      print('Ikatan perangkat dilepas; login berikutnya mengikat perangkat baru.');
+      return;
+    }
+    case 'grant-lokasi':
+    case 'revoke-lokasi': {
+      const id = employeeId(db, required(options, 'nip'));
+      db.prepare('UPDATE employees SET boleh_atur_lokasi = ? WHERE id = ?').run(
+        command === 'grant-lokasi' ? 1 : 0,
+        id,
+      );
+      print(command === 'grant-lokasi' ? 'Hak atur lokasi diberikan.' : 'Hak atur lokasi dicabut.');
+      return;
+    }
+    case 'add-location': {
+      const nama = required(options, 'nama');
+      const radius = options.radius === undefined ? 100 : Number(value(options, 'radius'));
+      if (!Number.isInteger(radius) || radius < 1 || radius > 100_000) {
+        throw new Error('--radius harus bilangan bulat 1 sampai 100000');
+      }
+      const id = db
+        .prepare(
+          'INSERT INTO locations (nama_lokasi, latitude, longitude, radius_meter, is_active) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(
+          nama,
+          decimal(options, 'lat', -90, 90),
+          decimal(options, 'lon', -180, 180),
+          radius,
+          options.nonaktif === true ? 0 : 1,
+        ).lastInsertRowid;
+      print(`Lokasi ${id} (${nama}) ditambahkan.`);
+      return;
+    }
+    case 'list-locations': {
+      const rows = db
+        .prepare<
+          [],
+          {
+            id: number;
+            nama_lokasi: string;
+            latitude: number;
+            longitude: number;
+            radius_meter: number;
+            is_active: number;
+          }
+        >('SELECT * FROM locations ORDER BY id')
+        .all();
+      for (const r of rows) {
+        print(
+          `${r.id} · ${r.nama_lokasi} · ${r.latitude}, ${r.longitude} · ${r.radius_meter} m · ${r.is_active ? 'aktif' : 'nonaktif'}`,
+        );
+      }
+      if (rows.length === 0) print('Belum ada lokasi.');
+      return;
+    }
+    case 'payroll': {
+      const bulan = required(options, 'bulan');
+      if (!isMonth(bulan)) throw new Error('--bulan harus berformat yyyy-MM');
+      const lines = generatePayroll(db, bulan, {
+        now,
+        officeTz,
+        rates: {
+          potonganTerlambat: amount(options, 'potongan-terlambat', DEFAULT_RATES.potonganTerlambat),
+          potonganAlpha: amount(options, 'potongan-alpha', DEFAULT_RATES.potonganAlpha),
+        },
+      });
+      for (const l of lines) {
+        print(
+          `${l.nip} · ${l.nama} · hadir ${l.jumlah_hadir} · terlambat ${l.jumlah_terlambat} · alpha ${l.jumlah_alpha} · bersih ${l.gaji_bersih}`,
+        );
+      }
+      print(`Payroll ${bulan} dibuat untuk ${lines.length} pegawai.`);
+      return;
+    }
+    default:
+      throw new Error(command ? `Perintah tidak dikenal: ${command}\n\n${USAGE}` : USAGE);
+  }
+}
+
+if (require.main === module) {
+  const settings = loadSettings();
+  const db = openDatabase(settings.dataDir);
+  runAdmin(process.argv.slice(2), db, settings.now(), settings.officeTz, settings.pinScryptCost)
+    .then(() => db.close())
+    .catch((error: unknown) => {
+      db.close();
+      const message = error instanceof Error ? error.message : String(error);
+      process.stderr.write(`${message.includes('UNIQUE') ? 'NIP sudah dipakai' : message}\n`);
+      process.exit(1);
+    });
+}
