@@ -1,12 +1,10 @@
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
 
-function PresensiApp() {
-  return (
-    <View>
-      <Text>Orvinta Presensi</Text>
-    </View>
-  );
+import { PresensiApp } from './ui/presensi_app';
+
+function Main() {
+  return <PresensiApp />;
 }
 
-registerRootComponent(PresensiApp);
+// registerRootComponent sets up the platform binding before the first render.
+registerRootComponent(Main);

@@ -4,7 +4,6 @@ import type { AssetReader } from './store_types';
 
 export const assets = {
   async readTenantFile() {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const content: unknown = require('../../assets/config/tenant.json');
     if (typeof content === 'string') return content;
     // Loaders that parse JSON themselves (Jest) hand over the value instead.

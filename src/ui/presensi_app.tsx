@@ -1,0 +1,40 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppState } from '../core/app_state';
+import { AppStateProvider } from './app_context';
+import { RootGate } from './root_gate';
+import { navigationTheme, paperTheme } from './theme';
+
+export const APP_TITLE = 'Orvinta Presensi';
+
+const documentTitle = { formatter: () => APP_TITLE };
+
+export interface PresensiAppProps {
+  /** Makes the one AppState; tests pass one built on in-memory stores. */
+  createAppState?: () => AppState;
+}
+
+export function PresensiApp({ createAppState = () => new AppState() }: PresensiAppProps) {
+  const [state] = useState(() => {
+    const created = createAppState();
+    // Not awaited: the gate shows its spinner until the first boot notifies. A failing
+    // boot leaves the spinner; there is nothing better to show without a session.
+    created.boot().catch(() => undefined);
+    return created;
+  });
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme}>
+        <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+          <AppStateProvider state={state}>
+            <RootGate />
+          </AppStateProvider>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
