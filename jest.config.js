@@ -1,7 +1,7 @@
 // Two projects: components run under the Android preset; pure logic, the web
 // platform twins and the reference server run in Node (web twins resolve first).
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-ml-kit|expo(nent)?|@expo(nent)?/.*|expo-.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities|fast-png|iobuffer|fflate|pako)/)',
+  'node_modules/(?!((jest-)?react-native|react-native-safe-area-context|@react-native(-community)?|@react-native-ml-kit|expo(nent)?|@expo(nent)?/.*|expo-.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities|fast-png|iobuffer|fflate|pako)/)',
 ];
 
 module.exports = {
