@@ -85,17 +85,17 @@ function employeeId(db: Db, nip: string): number {
   return row.id;
 }
 
-function print(line: string): void {
-  process.stdout.write(`${line}\n`);
+export interface AdminContext {
+  db: Db;
+  now: number;
+  officeTz: string;
+  scryptCost: number;
+  print?: (line: string) => void;
 }
 
-export async function runAdmin(
-  args: string[],
-  db: Db,
-  now: number,
-  officeTz: string,
-  scryptCost: number,
-): Promise<void> {
+export async function runAdmin(args: string[], context: AdminContext): Promise<void> {
+  const { db, now, officeTz, scryptCost } = context;
+  const print = context.print ?? ((line: string) => process.stdout.write(`${line}\n`));
   const { command, options } = parse(args);
   switch (command) {
     case 'add-employee': {
@@ -268,7 +268,12 @@ export async function runAdmin(
 if (require.main === module) {
   const settings = loadSettings();
   const db = openDatabase(settings.dataDir);
-  runAdmin(process.argv.slice(2), db, settings.now(), settings.officeTz, settings.pinScryptCost)
+  runAdmin(process.argv.slice(2), {
+    db,
+    now: settings.now(),
+    officeTz: settings.officeTz,
+    scryptCost: settings.pinScryptCost,
+  })
     .then(() => db.close())
     .catch((error: unknown) => {
       db.close();

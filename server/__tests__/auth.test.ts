@@ -1,0 +1,181 @@
+import { runAdmin } from '../admin';
+import { type TestServer, TEST_COST, startTestServer } from './test_server';
+
+let t: TestServer;
+const admin = () => ({
+  db: t.server.db,
+  now: t.clock.now,
+  officeTz: 'Asia/Jakarta',
+  scryptCost: TEST_COST,
+  print: () => {},
+});
+
+beforeEach(async () => {
+  t = await startTestServer({ loginMaxFailures: 3, loginLockSeconds: 300 });
+  await t.addEmployee('1001', '123456');
+});
+
+afterEach(() => t.close());
+
+describe('bootstrap', () => {
+  it('answers success with the display name from the settings, as JSON in UTF-8', async () => {
+    await t.close();
+    t = await startTestServer({ displayName: 'Kantor Contoh' });
+    const answer = await t.call('GET', '/bootstrap.php');
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(answer.json).toMatchObject({ success: true, display_name: 'Kantor Contoh' });
+  });
+});
+
+describe('login', () => {
+  it('accepts the right PIN and answers the user and both tokens', async () => {
+    const answer = await t.call('POST', '/auth/login.php', {
+      body: { nip: ' 1001 ', pin: '123456', device_id: 'device-a' },
+    });
+    expect(answer.json).toMatchObject({
+      success: true,
+      user: { nip: '1001', nama: 'Pegawai 1001', boleh_atur_lokasi: false, wajah_terdaftar: false },
+    });
+    const tokens = answer.json.tokens as Record<string, string>;
+    // 256 random bits in base64url are 43 characters.
+    expect(tokens.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(tokens.refresh_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(tokens.access_token).not.toBe(tokens.refresh_token);
+  });
+
+  it('stores only hashes of PINs and tokens', async () => {
+    const { access, refresh } = await t.login('1001', '123456');
+    const dump = JSON.stringify([
+      t.server.db.prepare('SELECT * FROM sessions').all(),
+      t.server.db.prepare('SELECT pin_hash FROM employees').all(),
+    ]);
+    expect(dump).not.toContain(access);
+    expect(dump).not.toContain(refresh);
+    expect(dump).not.toContain('123456');
+  });
+
+  it.each([
+    ['no NIP', { pin: '123456', device_id: 'd' }, 400],
+    ['a numeric NIP', { nip: 1001, pin: '123456', device_id: 'd' }, 400],
+    ['an empty PIN', { nip: '1001', pin: '  ', device_id: 'd' }, 400],
+    ['no device id', { nip: '1001', pin: '123456' }, 400],
+    ['a device id as an object', { nip: '1001', pin: '123456', device_id: {} }, 400],
+    ['a wrong PIN', { nip: '1001', pin: '654321', device_id: 'd' }, 403],
+    ['an unknown NIP', { nip: '9999', pin: '123456', device_id: 'd' }, 403],
+    ['a NIP that tries SQL', { nip: "1001' OR '1'='1", pin: '123456', device_id: 'd' }, 403],
+    ['a huge NIP', { nip: '1'.repeat(100_000), pin: '123456', device_id: 'd' }, 403],
+  ])('refuses %s with a message and no tokens', async (_, body, status) => {
+    const answer = await t.call('POST', '/auth/login.php', { body });
+    expect(answer.status).toBe(status);
+    expect(answer.json.success).toBe(false);
+    expect(typeof answer.json.message).toBe('string');
+    expect(answer.json.tokens).toBeUndefined();
+  });
+
+  it('locks a NIP after repeated wrong PINs, even for the right PIN, until the lock ends', async () => {
+    for (let i = 0; i < 3; i++) {
+      const answer = await t.call('POST', '/auth/login.php', {
+        body: { nip: '1001', pin: '000000', device_id: 'device-a' },
+      });
+      expect(answer.json.success).toBe(false);
+    }
+    const locked = await t.call('POST', '/auth/login.php', {
+      body: { nip: '1001', pin: '123456', device_id: 'device-a' },
+    });
+    expect(locked.status).toBe(429);
+    expect(locked.json.message).toContain('Terlalu banyak percobaan');
+    t.clock.now += 301_000;
+    await expect(t.login('1001', '123456')).resolves.toBeDefined();
+  });
+
+  it('lets no more parallel guesses through than the limit', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        t.call('POST', '/auth/login.php', { body: { nip: '1001', pin: '000000', device_id: 'd' } }),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 403)).toHaveLength(3);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(7);
+  });
+});
+
+describe('device binding', () => {
+  it('binds the first device and refuses another until an administrator resets it', async () => {
+    await t.login('1001', '123456', 'device-a');
+    const other = await t.call('POST', '/auth/login.php', {
+      body: { nip: '1001', pin: '123456', device_id: 'device-b' },
+    });
+    expect(other.status).toBe(403);
+    expect(other.json.message).toContain('perangkat lain');
+    // The bound device keeps working.
+    await t.login('1001', '123456', 'device-a');
+
+    await runAdmin(['reset-device', '--nip', '1001'], admin());
+    await t.login('1001', '123456', 'device-b');
+    const first = await t.call('POST', '/auth/login.php', {
+      body: { nip: '1001', pin: '123456', device_id: 'device-a' },
+    });
+    expect(first.json.success).toBe(false);
+  });
+});
+
+describe('token life cycle', () => {
+  it('answers 401 without a token, with an unknown token and with an expired one', async () => {
+    expect((await t.call('GET', '/me.php')).status).toBe(401);
+    expect((await t.call('GET', '/me.php', { token: 'x'.repeat(43) })).status).toBe(401);
+    const { access } = await t.login('1001', '123456');
+    expect((await t.call('GET', '/me.php', { token: access })).status).toBe(200);
+    t.clock.now += 899_000;
+    expect((await t.call('GET', '/me.php', { token: access })).status).toBe(200);
+    t.clock.now += 2_000;
+    const expired = await t.call('GET', '/me.php', { token: access });
+    expect(expired.status).toBe(401);
+    expect(expired.json.success).toBe(false);
+  });
+
+  it('renews with the refresh token, rotating it so that the old one is refused', async () => {
+    const first = await t.login('1001', '123456');
+    t.clock.now += 3600_000;
+    const renewed = await t.call('POST', '/auth/refresh.php', {
+      body: { refresh_token: first.refresh },
+    });
+    expect(renewed.json.success).toBe(true);
+    const tokens = renewed.json.tokens as Record<string, string>;
+    expect(tokens.refresh_token).not.toBe(first.refresh);
+    expect((await t.call('GET', '/me.php', { token: tokens.access_token })).status).toBe(200);
+
+    const replay = await t.call('POST', '/auth/refresh.php', {
+      body: { refresh_token: first.refresh },
+    });
+    expect(replay.json.success).toBe(false);
+    expect(replay.status).not.toBe(401);
+    const again = await t.call('POST', '/auth/refresh.php', {
+      body: { refresh_token: tokens.refresh_token },
+    });
+    expect(again.json.success).toBe(true);
+  });
+
+  it('refuses an expired refresh token', async () => {
+    const { refresh } = await t.login('1001', '123456');
+    t.clock.now += 2592000_000 + 1000;
+    const answer = await t.call('POST', '/auth/refresh.php', { body: { refresh_token: refresh } });
+    expect(answer.json.success).toBe(false);
+  });
+
+  it('revokes both tokens at logout', async () => {
+    const { access, refresh } = await t.login('1001', '123456');
+    const out = await t.call('POST', '/auth/logout.php', { token: access });
+    expect(out.json.success).toBe(true);
+    expect((await t.call('GET', '/me.php', { token: access })).status).toBe(401);
+    const renewed = await t.call('POST', '/auth/refresh.php', { body: { refresh_token: refresh } });
+    expect(renewed.json.success).toBe(false);
+  });
+
+  it('ends the sessions of an employee whose PIN an administrator changes', async () => {
+    const { access } = await t.login('1001', '123456');
+    await runAdmin(['set-pin', '--nip', '1001', '--pin', '777777'], admin());
+    expect((await t.call('GET', '/me.php', { token: access })).status).toBe(401);
+    await t.login('1001', '777777');
+  });
+});

@@ -1,0 +1,124 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Json, JsonObject } from '../../src/core/json';
+import { type RunningServer, type StartOptions, startServer } from '../app';
+import { hashPin } from '../secrets';
+
+export const OFFICE = { latitude: -6.2, longitude: 106.816666, radius: 100 };
+/** 08:30 in Jakarta on a Tuesday. */
+export const TUESDAY_LATE = Date.parse('2026-12-01T01:30:00Z');
+export const TEST_COST = 1024;
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  json: JsonObject;
+}
+
+export interface TestServer {
+  server: RunningServer;
+  clock: { now: number };
+  call(
+    method: string,
+    path: string,
+    options?: { body?: unknown; token?: string; raw?: string },
+  ): Promise<Answer>;
+  addEmployee(nip: string, pin: string, atur?: boolean): Promise<number>;
+  addLocation(latitude: number, longitude: number, radius: number, active?: boolean): number;
+  /** Logs in and returns the access and refresh tokens. */
+  login(nip: string, pin: string, deviceId?: string): Promise<{ access: string; refresh: string }>;
+  close(): Promise<void>;
+}
+
+export function faceVector(value = 0.5): number[] {
+  return Array.from({ length: 121 }, (_, i) => (i >= 118 ? 0 : value));
+}
+
+/** Not a real picture, but it starts like one, which is all the server checks. */
+export const PHOTO = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9,
+]).toString('base64');
+
+export function clockBody(overrides: Record<string, Json> = {}): JsonObject {
+  return {
+    jenis: 'masuk',
+    latitude: OFFICE.latitude,
+    longitude: OFFICE.longitude,
+    akurasi_meter: 12,
+    lokasi_palsu: false,
+    embedding: faceVector(),
+    foto_base64: PHOTO,
+    ...overrides,
+  };
+}
+
+export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'presensi-test-'));
+  const clock = { now: TUESDAY_LATE };
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    webDir: join(dataDir, 'no-web'),
+    pinScryptCost: TEST_COST,
+    now: () => clock.now,
+    ...options,
+  });
+  const api = `${server.url}/api/presensi`;
+
+  const call: TestServer['call'] = async (method, path, { body, token, raw } = {}) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const response = await fetch(api + path, {
+      method,
+      headers,
+      body: raw ?? (body === undefined ? undefined : JSON.stringify(body)),
+    });
+    return {
+      status: response.status,
+      headers: response.headers,
+      json: (await response.json()) as JsonObject,
+    };
+  };
+
+  return {
+    server,
+    clock,
+    call,
+    async addEmployee(nip, pin, atur = false) {
+      const hash = await hashPin(pin, TEST_COST);
+      return Number(
+        server.db
+          .prepare(
+            `INSERT INTO employees (nip, nama, jabatan, pin_hash, boleh_atur_lokasi, gaji_pokok, tunjangan, created_at)
+             VALUES (?, ?, 'Staf', ?, ?, 5000000, 500000, 0)`,
+          )
+          .run(nip, `Pegawai ${nip}`, hash, atur ? 1 : 0).lastInsertRowid,
+      );
+    },
+    addLocation(latitude, longitude, radius, active = true) {
+      return Number(
+        server.db
+          .prepare(
+            `INSERT INTO locations (nama_lokasi, latitude, longitude, radius_meter, is_active) VALUES ('Kantor', ?, ?, ?, ?)`,
+          )
+          .run(latitude, longitude, radius, active ? 1 : 0).lastInsertRowid,
+      );
+    },
+    async login(nip, pin, deviceId = 'device-a') {
+      const answer = await call('POST', '/auth/login.php', {
+        body: { nip, pin, device_id: deviceId },
+      });
+      if (answer.json.success !== true)
+        throw new Error(`login refused: ${String(answer.json.message)}`);
+      const tokens = answer.json.tokens as JsonObject;
+      return { access: tokens.access_token as string, refresh: tokens.refresh_token as string };
+    },
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
