@@ -1,6 +1,63 @@
-// Placeholder until the screen lands.
-import { Text } from 'react-native-paper';
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAppStateRef } from '../ui/app_context';
+import { defaultServerUrl } from '../ui/default_server';
+import { errorText } from '../ui/error_text';
+import { useShown } from '../ui/use_shown';
+
+/** Connects a fresh installation to the office server; the root gate moves on after boot. */
 export function SetupScreen() {
-  return <Text>SetupScreen</Text>;
+  const state = useAppStateRef();
+  const theme = useTheme();
+  const shown = useShown();
+  const [address, setAddress] = useState(defaultServerUrl);
+  const [_busy, setBusy] = useState(false);
+  const [_error, setError] = useState<string | null>(null);
+
+  async function _save(): Promise<void> {
+    setBusy(true);
+    setError(null);
+    try {
+      await state.api.setServer(address);
+      if (shown()) void state.boot();
+    } catch (error) {
+      if (shown()) setError(errorText(error));
+    }
+    if (shown()) setBusy(false);
+  }
+
+  return (
+    <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Text variant="headlineMedium">Orvinta Presensi</Text>
+        <Text variant="bodyMedium">
+          Masukkan alamat server kantor, misalnya http://192.168.1.10:8080
+        </Text>
+        <TextInput
+          mode="outlined"
+          label="Alamat server"
+          accessibilityLabel="Alamat server"
+          value={address}
+          onChangeText={setAddress}
+          keyboardType="url"
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.field}
+        />
+        {_error !== null && <Text style={{ color: theme.colors.error }}>{_error}</Text>}
+        <Button mode="contained" onPress={_save} disabled={_busy}>
+          {_busy ? 'Menghubungi...' : 'Lanjutkan'}
+        </Button>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { padding: 24, gap: 16, alignItems: 'flex-start' },
+  field: { alignSelf: 'stretch' },
+});

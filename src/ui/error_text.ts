@@ -1,5 +1,3 @@
-import { RejectionError } from '../core/face_embed';
-
 const PREFIX = 'Exception: ';
 
 /** An error's own text: its message, or what a custom toString makes of it. */
@@ -15,7 +13,8 @@ function textOf(error: unknown): string {
  * error's text with its first "Exception: " removed, wherever it stands.
  */
 export function errorText(error: unknown): string {
-  if (error instanceof RejectionError) return error.message;
+  // By name, so that screens need not load the capture pipeline to recognise its rejections.
+  if (error instanceof Error && error.name === 'RejectionError') return error.message;
   const text = textOf(error);
   const at = text.indexOf(PREFIX);
   return at < 0 ? text : text.slice(0, at) + text.slice(at + PREFIX.length);
