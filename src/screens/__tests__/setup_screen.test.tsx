@@ -6,10 +6,6 @@ import { MemoryPreferences } from '../../platform/memory_stores';
 import { SetupScreen } from '../setup_screen';
 import { deferred, fakeApi, jsonResponse, realApi, renderRoot } from './harness';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 function setup() {
   const api = fakeApi();
   api.serverUrl = null;
