@@ -1,6 +1,9 @@
-// Placeholder until the detector bindings land.
-import type { FaceDetectorFactory } from '../core/face';
+import FaceDetection from '@react-native-ml-kit/face-detection';
 
-export const createFaceDetector: FaceDetectorFactory = () => {
-  throw new Error('Deteksi wajah belum tersedia.');
-};
+import type { FaceDetectorFactory } from '../core/face';
+import { MlKitFaceDetector } from './mlkit_face';
+
+export const createFaceDetector = ((settings) =>
+  new MlKitFaceDetector(settings, (url, options) =>
+    FaceDetection.detect(url, options),
+  )) satisfies FaceDetectorFactory;
