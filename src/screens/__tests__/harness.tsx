@@ -108,7 +108,8 @@ export function renderRoot(screen: ReactElement, options: Options = {}) {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-type Routes = Partial<Record<keyof RootStackParamList, ComponentType>>;
+// Route components receive navigation and route props; any such component will do here.
+type Routes = Partial<Record<keyof RootStackParamList, ComponentType<never>>>;
 
 /** Screens on a real stack, starting at `initial`. */
 export function renderStack(
@@ -125,7 +126,7 @@ export function renderStack(
             <Stack.Screen
               key={name}
               name={name as keyof RootStackParamList}
-              component={component as ComponentType}
+              component={component as unknown as ComponentType}
             />
           ))}
         </Stack.Navigator>
