@@ -1,14 +1,93 @@
-// Placeholder until the location layer lands.
-import type { LocationService } from './location_types';
+import * as ExpoLocation from 'expo-location';
 
-export const location: LocationService = {
-  async checkPermission() {
-    return 'unableToDetermine';
-  },
-  async requestPermission() {
-    return 'unableToDetermine';
-  },
-  async getCurrentPosition() {
-    throw new Error('Lokasi belum tersedia.');
-  },
+import type { LocationPermission, LocationService, Position } from './location_types';
+
+export const SERVICES_DISABLED = 'The location service on the device is disabled.';
+
+/** A fix without an accuracy must not pass for a precise one; JSON has no Infinity. */
+export const UNKNOWN_ACCURACY = Number.MAX_VALUE;
+
+interface PermissionAnswer {
+  status: string;
+  canAskAgain: boolean;
+}
+
+interface Fix {
+  coords: { latitude: number; longitude: number; accuracy: number | null };
+  mocked?: boolean;
+}
+
+type FixOptions = ExpoLocation.LocationOptions & {
+  // Read by the browser's geolocation, whose default there takes any cached fix.
+  maximumAge?: number;
 };
+
+/** The expo-location calls this layer uses; tests hand in their own. */
+export interface ExpoLocationApi {
+  getForegroundPermissionsAsync(): Promise<PermissionAnswer>;
+  requestForegroundPermissionsAsync(): Promise<PermissionAnswer>;
+  hasServicesEnabledAsync(): Promise<boolean>;
+  getCurrentPositionAsync(options: FixOptions): Promise<Fix>;
+}
+
+const expoLocation: ExpoLocationApi = {
+  getForegroundPermissionsAsync: () => ExpoLocation.getForegroundPermissionsAsync(),
+  requestForegroundPermissionsAsync: () => ExpoLocation.requestForegroundPermissionsAsync(),
+  hasServicesEnabledAsync: () => ExpoLocation.hasServicesEnabledAsync(),
+  getCurrentPositionAsync: (options) => ExpoLocation.getCurrentPositionAsync(options),
+};
+
+export function permissionFrom(answer: PermissionAnswer): LocationPermission {
+  switch (answer.status) {
+    case 'granted':
+      return 'whileInUse';
+    // Not asked yet: reads as denied, so the caller asks.
+    case 'undetermined':
+      return 'denied';
+    case 'denied':
+      return answer.canAskAgain ? 'denied' : 'deniedForever';
+    default:
+      return 'unableToDetermine';
+  }
+}
+
+function isUnavailable(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'ERR_UNAVAILABLE';
+}
+
+export function createLocationService(api: ExpoLocationApi = expoLocation): LocationService {
+  return {
+    async checkPermission() {
+      try {
+        return permissionFrom(await api.getForegroundPermissionsAsync());
+      } catch (error) {
+        // Browsers without the permissions API cannot tell; the fix itself will ask.
+        if (isUnavailable(error)) return 'unableToDetermine';
+        throw error;
+      }
+    },
+
+    async requestPermission() {
+      return permissionFrom(await api.requestForegroundPermissionsAsync());
+    },
+
+    async getCurrentPosition(): Promise<Position> {
+      if (!(await api.hasServicesEnabledAsync())) throw new Error(SERVICES_DISABLED);
+      const fix = await api.getCurrentPositionAsync({
+        accuracy: ExpoLocation.Accuracy.Highest,
+        distanceInterval: 0,
+        maximumAge: 0,
+      });
+      const { latitude, longitude, accuracy } = fix.coords;
+      return {
+        latitude,
+        longitude,
+        accuracy:
+          typeof accuracy === 'number' && Number.isFinite(accuracy) ? accuracy : UNKNOWN_ACCURACY,
+        mocked: fix.mocked === true,
+      };
+    },
+  };
+}
+
+export const location: LocationService = createLocationService();

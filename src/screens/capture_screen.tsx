@@ -1,6 +1,179 @@
-// Placeholder until the screen lands.
-import { Text } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+
+import type { CaptureMode } from '../core/capture_mode';
+import { Endpoints } from '../core/endpoints';
+import { RejectionError, type FaceCapture } from '../core/face_embed';
+import { textOrNone, type JsonObject } from '../core/json';
+import type { CameraController } from '../platform/camera_types';
+import type { Position } from '../platform/location_types';
+import { useAppStateRef } from '../ui/app_context';
+import { errorText } from '../ui/error_text';
+import {
+  closeWithResult,
+  useSettleOnClose,
+  type RootStackParamList,
+  type StackNavigation,
+} from '../ui/navigation';
+import { useServices } from '../ui/services_context';
+import { useShown } from '../ui/use_shown';
+
+function _title(mode: CaptureMode): string {
+  switch (mode) {
+    case 'masuk':
+      return 'Absen masuk';
+    case 'keluar':
+      return 'Absen keluar';
+    case 'daftar':
+      return 'Daftar wajah';
+  }
+}
 
 export function CaptureScreen() {
-  return <Text>CaptureScreen</Text>;
+  const navigation = useNavigation<StackNavigation>();
+  const { mode, resultKey } = useRoute<RouteProp<RootStackParamList, 'Capture'>>().params;
+  useSettleOnClose(resultKey);
+  const shown = useShown();
+  const { api } = useAppStateRef();
+  const services = useServices();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+
+  const [_camera, setCamera] = useState<CameraController | null>(null);
+  const [_busy, setBusy] = useState(false);
+  const [_error, setError] = useState<string | null>(null);
+  // State lags a render behind; two taps in one frame must still start one capture.
+  const cameraRef = useRef<CameraController | null>(null);
+  const busyRef = useRef(false);
+  const closingRef = useRef(false);
+  const stillShown = () => shown() && !closingRef.current;
+
+  const cameraService = services.camera;
+  useEffect(() => {
+    let active = true;
+    let opened: CameraController | null = null;
+    const _open = async () => {
+      try {
+        const cameras = await cameraService.availableCameras();
+        const chosen = cameras.find((c) => c.lensDirection === 'front') ?? cameras[0];
+        if (!chosen) throw new Error('No camera on this device');
+        const controller = await cameraService.open(chosen, { preset: 'medium', audio: false });
+        if (!active) {
+          // Finished opening after the screen went away: nobody else will release it.
+          controller.release().catch(() => undefined);
+          return;
+        }
+        opened = controller;
+        cameraRef.current = controller;
+        setCamera(controller);
+      } catch {
+        if (active) setError('Kamera tidak bisa dibuka. Izinkan akses kamera.');
+      }
+    };
+    void _open();
+    return () => {
+      active = false;
+      cameraRef.current = null;
+      opened?.release().catch(() => undefined);
+    };
+  }, [cameraService]);
+
+  const _position = async (): Promise<Position> => {
+    const location = services.location;
+    let status = await location.checkPermission();
+    if (status === 'denied') status = await location.requestPermission();
+    if (status === 'denied' || status === 'deniedForever') {
+      throw new RejectionError('Izin lokasi ditolak.');
+    }
+    return location.getCurrentPosition();
+  };
+
+  const _send = async (face: FaceCapture): Promise<JsonObject | null> => {
+    const photo = { embedding: Array.from(face.embedding), foto_base64: face.fotoBase64 };
+    if (mode === 'daftar') return api.post(Endpoints.wajah, photo);
+    const position = await _position();
+    // The user left while the position was read: the event is not sent behind their back.
+    if (!stillShown()) return null;
+    return api.post(Endpoints.clock, {
+      jenis: mode === 'keluar' ? 'keluar' : 'masuk',
+      latitude: position.latitude,
+      longitude: position.longitude,
+      akurasi_meter: position.accuracy,
+      lokasi_palsu: position.mocked,
+      ...photo,
+    });
+  };
+
+  const _shoot = async () => {
+    const camera = cameraRef.current;
+    if (!camera || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const path = await camera.takePicture();
+      const face = await services.captureFace(path);
+      if (!stillShown()) return;
+      const answer = await _send(face);
+      if (!answer || !stillShown()) return;
+      if (answer.success === true) {
+        closingRef.current = true;
+        closeWithResult(navigation, resultKey, textOrNone(answer.message) ?? 'Berhasil');
+        return;
+      }
+      setError(textOrNone(answer.message) ?? 'Gagal menyimpan');
+    } catch (error) {
+      if (stillShown()) setError(errorText(error));
+    } finally {
+      // A screen on its way out keeps its button disabled.
+      if (stillShown()) {
+        busyRef.current = false;
+        setBusy(false);
+      }
+    }
+  };
+
+  const Preview = _camera?.Preview;
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title={_title(mode)} />
+      </Appbar.Header>
+      <View style={styles.preview}>
+        {Preview ? (
+          <Preview style={StyleSheet.absoluteFill} />
+        ) : (
+          <ActivityIndicator size="large" accessibilityLabel="Membuka kamera" />
+        )}
+      </View>
+      <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>
+        {_error ? (
+          <Text variant="bodyMedium" style={[styles.error, { color: theme.colors.error }]}>
+            {_error}
+          </Text>
+        ) : null}
+        <Button
+          mode="contained"
+          icon="camera"
+          onPress={() => void _shoot()}
+          disabled={_busy}
+          style={styles.button}
+        >
+          {_busy ? 'Memproses...' : 'Ambil foto'}
+        </Button>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  preview: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  footer: { paddingTop: 12, paddingHorizontal: 16, alignItems: 'center', gap: 12 },
+  error: { textAlign: 'center' },
+  button: { alignSelf: 'center' },
+});

@@ -1,14 +1,24 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import { captureFace, type FaceCapture } from '../core/face_embed';
+import { camera } from '../platform/camera';
+import type { CameraService } from '../platform/camera_types';
 import { location } from '../platform/location';
 import type { LocationService } from '../platform/location_types';
 
 /** Platform services the screens use; tests provide doubles, the app the real ones. */
 export interface Services {
   location: LocationService;
+  camera: CameraService;
+  /** Turns a photo file into a checked face record. */
+  captureFace: (path: string) => Promise<FaceCapture>;
 }
 
-const defaultServices: Services = { location };
+const defaultServices: Services = {
+  location,
+  camera,
+  captureFace: (path) => captureFace(path),
+};
 
 const ServicesContext = createContext<Services>(defaultServices);
 
