@@ -1,12 +1,21 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 import { startServer } from './app';
 import { DEMO_EMPLOYEES } from './demo';
 import { REPO_ROOT, loadSettings } from './settings';
 
-const APP_SOURCES = ['src', 'assets', 'app.json', 'package.json'];
+const DEFAULT_WEB_DIR = join(REPO_ROOT, 'dist', 'web');
+const APP_SOURCES = [
+  'src',
+  'assets',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+  'scripts/build_web.mjs',
+];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
@@ -20,17 +29,21 @@ function newestMtime(path: string): number {
   return newest;
 }
 
-/** Builds the web app when it is missing or older than any of its sources. */
+// The build copies the tenant file last, so a current copy marks a finished, current build.
+function webBuildIsCurrent(webDir: string): boolean {
+  const marker = join(webDir, 'config', 'tenant.json');
+  const source = join(REPO_ROOT, 'assets', 'config', 'tenant.json');
+  if (!existsSync(marker) || !existsSync(source)) return false;
+  if (readFileSync(marker, 'utf8') !== readFileSync(source, 'utf8')) return false;
+  const newest = Math.max(...APP_SOURCES.map((p) => newestMtime(join(REPO_ROOT, p))));
+  return newest <= statSync(marker).mtimeMs;
+}
+
+/** Builds the web app into dist/web when it is missing or older than any of its sources. */
 function ensureWebBuild(webDir: string): void {
-  const index = join(webDir, 'index.html');
-  const built = existsSync(index) ? statSync(index).mtimeMs : 0;
-  const sources = Math.max(...APP_SOURCES.map((p) => newestMtime(join(REPO_ROOT, p))));
-  if (built > sources) return;
-  process.stdout.write(
-    built
-      ? 'Aplikasi web lebih lama dari sumbernya; membangun ulang...\n'
-      : 'Membangun aplikasi web...\n',
-  );
+  // The build writes dist/web only; another WEB_DIR is served as it is.
+  if (resolve(webDir) !== DEFAULT_WEB_DIR || webBuildIsCurrent(webDir)) return;
+  process.stdout.write('Membangun aplikasi web (dist/web)...\n');
   const result = spawnSync(process.execPath, [join(REPO_ROOT, 'scripts', 'build_web.mjs')], {
     cwd: REPO_ROOT,
     stdio: 'inherit',
