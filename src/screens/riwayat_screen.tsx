@@ -1,6 +1,78 @@
-// Placeholder until the screen lands.
-import { Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Divider, List, useTheme } from 'react-native-paper';
 
-export function RiwayatScreen() {
-  return <Text>RiwayatScreen</Text>;
+import { Endpoints } from '../core/endpoints';
+import { isJsonObject, textForm, textOrNone, type Json, type JsonObject } from '../core/json';
+import { useAppStateRef } from '../ui/app_context';
+import { formatMonth } from '../ui/format';
+import type { StackNavigation } from '../ui/navigation';
+import { useShown } from '../ui/use_shown';
+
+const NO_RECORD: JsonObject = {};
+
+function Separator() {
+  return <Divider style={styles.divider} />;
 }
+
+/** This month's attendance records, as the server returns them. */
+export function RiwayatScreen() {
+  const state = useAppStateRef();
+  const navigation = useNavigation<StackNavigation>();
+  const theme = useTheme();
+  const shown = useShown();
+  const [_loading, setLoading] = useState(true);
+  const [_rows, setRows] = useState<Json[]>([]);
+
+  useEffect(() => {
+    async function _load(): Promise<void> {
+      try {
+        const bulan = formatMonth(new Date());
+        const answer = await state.api.get(Endpoints.riwayat, { bulan });
+        if (!shown()) return;
+        setLoading(false);
+        setRows(Array.isArray(answer.data) ? answer.data : []);
+      } catch {
+        // Not reported: the spinner stays until the screen is left.
+      }
+    }
+    void _load();
+  }, [state, shown]);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction accessibilityLabel="Kembali" onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Riwayat bulan ini" />
+      </Appbar.Header>
+      {_loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator />
+        </View>
+      ) : (
+        <FlatList
+          data={_rows}
+          keyExtractor={(_row, index) => String(index)}
+          ItemSeparatorComponent={Separator}
+          renderItem={({ item }) => {
+            // Anything but an object reads as a record without fields.
+            const row = isJsonObject(item) ? item : NO_RECORD;
+            return (
+              <List.Item
+                title={`${textForm(row.tanggal)} · ${textForm(row.status)}`}
+                description={`Masuk ${textOrNone(row.jam_masuk) ?? '-'}  Keluar ${textOrNone(row.jam_keluar) ?? '-'}`}
+              />
+            );
+          }}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  divider: { height: 1 },
+});
