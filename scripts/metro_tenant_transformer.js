@@ -1,5 +1,6 @@
 // Wraps Expo's transform worker: assets/config/tenant.json becomes a JSON string literal of
 // its own text (always valid JSON), so `require` of it yields the text, whatever it holds.
+const { Buffer } = require('node:buffer');
 const path = require('node:path');
 const upstream = require('@expo/metro-config/build/transform-worker/transform-worker');
 
