@@ -1,6 +1,113 @@
-// Placeholder until the screen lands.
-import { Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Card, Text, useTheme } from 'react-native-paper';
 
-export function SlipScreen() {
-  return <Text>SlipScreen</Text>;
+import { Endpoints } from '../core/endpoints';
+import { isJsonObject, textForm, type Json, type JsonObject } from '../core/json';
+import { useAppStateRef } from '../ui/app_context';
+import { createRupiahFormatter, type MoneyFormatter } from '../ui/format';
+import type { StackNavigation } from '../ui/navigation';
+import { useShown } from '../ui/use_shown';
+
+const NO_FIELDS: JsonObject = {};
+
+/** An amount that is no number gets a placeholder rather than a made-up sum. */
+function money(currency: MoneyFormatter, value: Json | undefined): string {
+  return typeof value === 'number' ? currency.format(value) : '-';
 }
+
+/** The employee's pay slips, one card per generated payroll run. */
+export function SlipScreen() {
+  const state = useAppStateRef();
+  const navigation = useNavigation<StackNavigation>();
+  const theme = useTheme();
+  const shown = useShown();
+  const [_loading, setLoading] = useState(true);
+  const [_rows, setRows] = useState<Json[]>([]);
+  const [_currency] = useState(createRupiahFormatter);
+
+  useEffect(() => {
+    async function _load(): Promise<void> {
+      try {
+        const answer = await state.api.get(Endpoints.slip);
+        if (!shown()) return;
+        setLoading(false);
+        setRows(Array.isArray(answer.data) ? answer.data : []);
+      } catch {
+        // Not reported: the spinner stays until the screen is left.
+      }
+    }
+    void _load();
+  }, [state, shown]);
+
+  function renderSlip({ item }: { item: Json }) {
+    const slip = isJsonObject(item) ? item : NO_FIELDS;
+    const potongan = Array.isArray(slip.potongan) ? slip.potongan : [];
+    return (
+      <Card mode="elevated" style={styles.card}>
+        <Card.Content>
+          <Text variant="titleMedium">{`${textForm(slip.periode)} · ${textForm(slip.status)}`}</Text>
+          <Text>
+            {`Hadir ${textForm(slip.jumlah_hadir)} · Terlambat ${textForm(slip.jumlah_terlambat)} · Alpha ${textForm(slip.jumlah_alpha)}`}
+          </Text>
+          <View style={styles.gap} />
+          <Text>{`Gaji pokok ${money(_currency, slip.gaji_pokok)}`}</Text>
+          <Text>{`Tunjangan ${money(_currency, slip.total_tunjangan)}`}</Text>
+          <Text>{`Potongan ${money(_currency, slip.total_potongan)}`}</Text>
+          <Text style={styles.bold}>{`Bersih ${money(_currency, slip.gaji_bersih)}`}</Text>
+          {potongan.map((element, index) => {
+            const line = isJsonObject(element) ? element : NO_FIELDS;
+            return (
+              <Text key={index}>{`${textForm(line.nama)}: ${money(_currency, line.nominal)}`}</Text>
+            );
+          })}
+        </Card.Content>
+      </Card>
+    );
+  }
+
+  function body() {
+    if (_loading) {
+      return (
+        <View style={styles.center}>
+          <ActivityIndicator />
+        </View>
+      );
+    }
+    if (_rows.length === 0) {
+      return (
+        <View style={styles.center}>
+          <Text>Belum ada payroll untuk akun ini.</Text>
+        </View>
+      );
+    }
+    return (
+      <FlatList
+        data={_rows}
+        keyExtractor={(_slip, index) => String(index)}
+        contentContainerStyle={styles.list}
+        renderItem={renderSlip}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction accessibilityLabel="Kembali" onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Slip gaji" />
+      </Appbar.Header>
+      {body()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 12 },
+  card: { marginVertical: 4 },
+  gap: { height: 8 },
+  bold: { fontWeight: '700' },
+});
