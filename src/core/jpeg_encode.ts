@@ -118,30 +118,9 @@ const DC_CHROMA = huffTable(DC_CHROMA_BITS, DC_VALUES);
 const AC_LUMA = huffTable(AC_LUMA_BITS, AC_LUMA_VALUES);
 const AC_CHROMA = huffTable(AC_CHROMA_BITS, AC_CHROMA_VALUES);
 
-// Fixed-point RGB -> YCbCr as libjpeg's jccolor.c does it.
-const SCALEBITS = 16;
-const ONE_HALF = 1 << (SCALEBITS - 1);
-const CBCR_OFFSET = 128 << SCALEBITS;
-const fix = (x: number) => Math.floor(x * (1 << SCALEBITS) + 0.5);
-const R_Y = new Int32Array(256);
-const G_Y = new Int32Array(256);
-const B_Y = new Int32Array(256);
-const R_CB = new Int32Array(256);
-const G_CB = new Int32Array(256);
-const B_CB = new Int32Array(256); // also R_CR
-const G_CR = new Int32Array(256);
-const B_CR = new Int32Array(256);
-for (let i = 0; i < 256; i++) {
-  R_Y[i] = fix(0.299) * i;
-  G_Y[i] = fix(0.587) * i;
-  B_Y[i] = fix(0.114) * i + ONE_HALF;
-  R_CB[i] = -fix(0.16874) * i;
-  G_CB[i] = -fix(0.33126) * i;
-  // 0.5 - epsilon rounding keeps the maximum at 255.
-  B_CB[i] = fix(0.5) * i + CBCR_OFFSET + ONE_HALF - 1;
-  G_CR[i] = -fix(0.41869) * i;
-  B_CR[i] = -fix(0.08131) * i;
-}
+// RGB -> YCbCr with libjpeg's jccolor.c fixed-point constants (16 fraction bits),
+// written out as literals: the phone's interpreter pays for every variable lookup.
+// Cb and Cr round with 0.5 - epsilon (32767) as libjpeg does.
 
 /** libjpeg's quality scaling of a basic table, forced to baseline range. */
 function scaledTable(basic: readonly number[], quality: number): Int32Array {
@@ -154,101 +133,121 @@ function scaledTable(basic: readonly number[], quality: number): Int32Array {
   return out;
 }
 
-// jfdctint.c constants (CONST_BITS 13).
-const CONST_BITS = 13;
-const PASS1_BITS = 2;
-const F_0_298 = 2446;
-const F_0_390 = 3196;
-const F_0_541 = 4433;
-const F_0_765 = 6270;
-const F_0_899 = 7373;
-const F_1_175 = 9633;
-const F_1_501 = 12299;
-const F_1_847 = 15137;
-const F_1_961 = 16069;
-const F_2_053 = 16819;
-const F_2_562 = 20995;
-const F_3_072 = 25172;
-const R1 = CONST_BITS - PASS1_BITS;
-const R1_HALF = 1 << (R1 - 1);
-const R2 = CONST_BITS + PASS1_BITS;
-const R2_HALF = 1 << (R2 - 1);
-const P_HALF = 1 << (PASS1_BITS - 1);
+// jfdctint.c: CONST_BITS 13, PASS1_BITS 2, so the row pass descales by 11 bits and
+// the column pass by 15; the constants are FIX(0.298631336) = 2446 and so on.
 
-/** The slow-but-accurate integer forward DCT, in place; output scaled by 8. */
-function fdctIslow(d: Int32Array): void {
-  for (let r = 0; r < 64; r += 8) {
-    const tmp0 = d[r] + d[r + 7];
-    const tmp7 = d[r] - d[r + 7];
-    const tmp1 = d[r + 1] + d[r + 6];
-    const tmp6 = d[r + 1] - d[r + 6];
-    const tmp2 = d[r + 2] + d[r + 5];
-    const tmp5 = d[r + 2] - d[r + 5];
-    const tmp3 = d[r + 3] + d[r + 4];
-    const tmp4 = d[r + 3] - d[r + 4];
+/**
+ * libjpeg's slow-but-accurate integer forward DCT of the 8x8 block at `at` of a
+ * plane with the given stride; output in `d`, scaled by 8.
+ */
+function fdctIslow(src: Int16Array, at: number, stride: number, d: Int32Array): void {
+  for (let r = 0, i = at; r < 64; r += 8, i += stride) {
+    const s0 = src[i];
+    const s1 = src[i + 1];
+    const s2 = src[i + 2];
+    const s3 = src[i + 3];
+    const s4 = src[i + 4];
+    const s5 = src[i + 5];
+    const s6 = src[i + 6];
+    const s7 = src[i + 7];
+    const tmp0 = s0 + s7;
+    const tmp7 = s0 - s7;
+    const tmp1 = s1 + s6;
+    const tmp6 = s1 - s6;
+    const tmp2 = s2 + s5;
+    const tmp5 = s2 - s5;
+    const tmp3 = s3 + s4;
+    const tmp4 = s3 - s4;
     const tmp10 = tmp0 + tmp3;
     const tmp13 = tmp0 - tmp3;
     const tmp11 = tmp1 + tmp2;
     const tmp12 = tmp1 - tmp2;
-    d[r] = (tmp10 + tmp11) << PASS1_BITS;
-    d[r + 4] = (tmp10 - tmp11) << PASS1_BITS;
-    let z1 = (tmp12 + tmp13) * F_0_541;
-    d[r + 2] = (z1 + tmp13 * F_0_765 + R1_HALF) >> R1;
-    d[r + 6] = (z1 - tmp12 * F_1_847 + R1_HALF) >> R1;
-    z1 = tmp4 + tmp7;
-    let z2 = tmp5 + tmp6;
-    let z3 = tmp4 + tmp6;
-    let z4 = tmp5 + tmp7;
-    const z5 = (z3 + z4) * F_1_175;
-    const t4 = tmp4 * F_0_298;
-    const t5 = tmp5 * F_2_053;
-    const t6 = tmp6 * F_3_072;
-    const t7 = tmp7 * F_1_501;
-    z1 *= -F_0_899;
-    z2 *= -F_2_562;
-    z3 = z3 * -F_1_961 + z5;
-    z4 = z4 * -F_0_390 + z5;
-    d[r + 7] = (t4 + z1 + z3 + R1_HALF) >> R1;
-    d[r + 5] = (t5 + z2 + z4 + R1_HALF) >> R1;
-    d[r + 3] = (t6 + z2 + z3 + R1_HALF) >> R1;
-    d[r + 1] = (t7 + z1 + z4 + R1_HALF) >> R1;
+    d[r] = (tmp10 + tmp11) << 2;
+    d[r + 4] = (tmp10 - tmp11) << 2;
+    const z1 = (tmp12 + tmp13) * 4433;
+    d[r + 2] = (z1 + tmp13 * 6270 + 1024) >> 11;
+    d[r + 6] = (z1 - tmp12 * 15137 + 1024) >> 11;
+    const z5 = (tmp4 + tmp6 + tmp5 + tmp7) * 9633;
+    const a1 = (tmp4 + tmp7) * -7373;
+    const a2 = (tmp5 + tmp6) * -20995;
+    const a3 = (tmp4 + tmp6) * -16069 + z5;
+    const a4 = (tmp5 + tmp7) * -3196 + z5;
+    d[r + 7] = (tmp4 * 2446 + a1 + a3 + 1024) >> 11;
+    d[r + 5] = (tmp5 * 16819 + a2 + a4 + 1024) >> 11;
+    d[r + 3] = (tmp6 * 25172 + a2 + a3 + 1024) >> 11;
+    d[r + 1] = (tmp7 * 12299 + a1 + a4 + 1024) >> 11;
   }
   for (let c = 0; c < 8; c++) {
-    const tmp0 = d[c] + d[c + 56];
-    const tmp7 = d[c] - d[c + 56];
-    const tmp1 = d[c + 8] + d[c + 48];
-    const tmp6 = d[c + 8] - d[c + 48];
-    const tmp2 = d[c + 16] + d[c + 40];
-    const tmp5 = d[c + 16] - d[c + 40];
-    const tmp3 = d[c + 24] + d[c + 32];
-    const tmp4 = d[c + 24] - d[c + 32];
+    const d0 = d[c];
+    const d1 = d[c + 8];
+    const d2 = d[c + 16];
+    const d3 = d[c + 24];
+    const d4 = d[c + 32];
+    const d5 = d[c + 40];
+    const d6 = d[c + 48];
+    const d7 = d[c + 56];
+    const tmp0 = d0 + d7;
+    const tmp7 = d0 - d7;
+    const tmp1 = d1 + d6;
+    const tmp6 = d1 - d6;
+    const tmp2 = d2 + d5;
+    const tmp5 = d2 - d5;
+    const tmp3 = d3 + d4;
+    const tmp4 = d3 - d4;
     const tmp10 = tmp0 + tmp3;
     const tmp13 = tmp0 - tmp3;
     const tmp11 = tmp1 + tmp2;
     const tmp12 = tmp1 - tmp2;
-    d[c] = (tmp10 + tmp11 + P_HALF) >> PASS1_BITS;
-    d[c + 32] = (tmp10 - tmp11 + P_HALF) >> PASS1_BITS;
-    let z1 = (tmp12 + tmp13) * F_0_541;
-    d[c + 16] = (z1 + tmp13 * F_0_765 + R2_HALF) >> R2;
-    d[c + 48] = (z1 - tmp12 * F_1_847 + R2_HALF) >> R2;
-    z1 = tmp4 + tmp7;
-    let z2 = tmp5 + tmp6;
-    let z3 = tmp4 + tmp6;
-    let z4 = tmp5 + tmp7;
-    const z5 = (z3 + z4) * F_1_175;
-    const t4 = tmp4 * F_0_298;
-    const t5 = tmp5 * F_2_053;
-    const t6 = tmp6 * F_3_072;
-    const t7 = tmp7 * F_1_501;
-    z1 *= -F_0_899;
-    z2 *= -F_2_562;
-    z3 = z3 * -F_1_961 + z5;
-    z4 = z4 * -F_0_390 + z5;
-    d[c + 56] = (t4 + z1 + z3 + R2_HALF) >> R2;
-    d[c + 40] = (t5 + z2 + z4 + R2_HALF) >> R2;
-    d[c + 24] = (t6 + z2 + z3 + R2_HALF) >> R2;
-    d[c + 8] = (t7 + z1 + z4 + R2_HALF) >> R2;
+    d[c] = (tmp10 + tmp11 + 2) >> 2;
+    d[c + 32] = (tmp10 - tmp11 + 2) >> 2;
+    const z1 = (tmp12 + tmp13) * 4433;
+    d[c + 16] = (z1 + tmp13 * 6270 + 16384) >> 15;
+    d[c + 48] = (z1 - tmp12 * 15137 + 16384) >> 15;
+    const z5 = (tmp4 + tmp6 + tmp5 + tmp7) * 9633;
+    const a1 = (tmp4 + tmp7) * -7373;
+    const a2 = (tmp5 + tmp6) * -20995;
+    const a3 = (tmp4 + tmp6) * -16069 + z5;
+    const a4 = (tmp5 + tmp7) * -3196 + z5;
+    d[c + 56] = (tmp4 * 2446 + a1 + a3 + 16384) >> 15;
+    d[c + 40] = (tmp5 * 16819 + a2 + a4 + 16384) >> 15;
+    d[c + 24] = (tmp6 * 25172 + a2 + a3 + 16384) >> 15;
+    d[c + 8] = (tmp7 * 12299 + a1 + a4 + 16384) >> 15;
   }
+}
+
+/**
+ * The three component planes, centred on zero, padded to whole blocks by repeating
+ * the last column and row as libjpeg does.
+ */
+function toPlanes(image: RgbImage, stride: number, rows: number): Int16Array[] {
+  const { width, height, data } = image;
+  const y = new Int16Array(stride * rows);
+  const cb = new Int16Array(stride * rows);
+  const cr = new Int16Array(stride * rows);
+  for (let row = 0; row < height; row++) {
+    let i = row * width * 3;
+    let o = row * stride;
+    for (let x = 0; x < width; x++, i += 3, o++) {
+      const r = data[i];
+      const g = data[i + 1];
+      const b = data[i + 2];
+      y[o] = ((19595 * r + 38470 * g + 7471 * b + 32768) >> 16) - 128;
+      cb[o] = (32768 * b - 11059 * r - 21709 * g + 32767) >> 16;
+      cr[o] = (32768 * r - 27439 * g - 5329 * b + 32767) >> 16;
+    }
+    const last = row * stride + width - 1;
+    for (let x = width; x < stride; x++) {
+      y[row * stride + x] = y[last];
+      cb[row * stride + x] = cb[last];
+      cr[row * stride + x] = cr[last];
+    }
+  }
+  for (const plane of [y, cb, cr]) {
+    for (let row = height; row < rows; row++) {
+      plane.copyWithin(row * stride, (height - 1) * stride, height * stride);
+    }
+  }
+  return [y, cb, cr];
 }
 
 function headerBytes(
@@ -299,13 +298,6 @@ export function encodeJpeg(image: RgbImage, options: JpegEncodeOptions): Uint8Ar
   if (data.length < width * height * 3) throw new Error('Data gambar kurang.');
   const lumaQ = scaledTable(LUMA_QUANT, options.quality);
   const chromaQ = scaledTable(CHROMA_QUANT, options.quality);
-  // The DCT output is 8 times too large; the divisors carry the factor.
-  const lumaDiv = new Int32Array(64);
-  const chromaDiv = new Int32Array(64);
-  for (let i = 0; i < 64; i++) {
-    lumaDiv[i] = lumaQ[i] << 3;
-    chromaDiv[i] = chromaQ[i] << 3;
-  }
   const header = headerBytes(
     width,
     height,
@@ -313,117 +305,141 @@ export function encodeJpeg(image: RgbImage, options: JpegEncodeOptions): Uint8Ar
     chromaQ,
     metaSegments(options.exif ?? null, options.icc ?? null),
   );
+  // Per component, in zigzag order: the divisor (the DCT output is 8 times too large)
+  // and the magnitude below which a coefficient quantises to zero.
+  const divisors = [new Int32Array(64), new Int32Array(64), new Int32Array(64)];
+  const zeroBelow = [new Int32Array(64), new Int32Array(64), new Int32Array(64)];
+  for (let c = 0; c < 3; c++) {
+    const q = c === 0 ? lumaQ : chromaQ;
+    for (let k = 0; k < 64; k++) {
+      const dv = q[NATURAL_ORDER[k]] << 3;
+      divisors[c][k] = dv;
+      zeroBelow[c][k] = dv - (dv >> 1);
+    }
+  }
+  const dcTables = [DC_LUMA, DC_CHROMA, DC_CHROMA];
+  const acTables = [AC_LUMA, AC_CHROMA, AC_CHROMA];
+
+  const stride = (width + 7) & ~7;
+  const rows = (height + 7) & ~7;
+  const planes = toPlanes(image, stride, rows);
 
   let out = new Uint8Array(header.length + Math.max(4096, (width * height) >> 1) + MCU_RESERVE);
   out.set(header, 0);
   let p = header.length;
+  // Bit buffer: the low `nbits` bits of `acc` wait to be written (never more than 7
+  // between codes, so a 16-bit code always fits in 32 bits).
   let acc = 0;
   let nbits = 0;
+  const ws = new Int32Array(64);
+  const natural = NATURAL_ORDER;
+  const predictors = new Int32Array(3);
 
-  const put = (code: number, size: number) => {
-    acc = (acc << size) | code;
-    nbits += size;
-    while (nbits >= 8) {
-      nbits -= 8;
-      const b = (acc >> nbits) & 255;
-      out[p++] = b;
-      if (b === 255) out[p++] = 0;
-    }
-    acc &= (1 << nbits) - 1;
-  };
-
-  const zz = new Int32Array(64);
-  const encodeBlock = (
-    block: Int32Array,
-    div: Int32Array,
-    prevDc: number,
-    dc: HuffTable,
-    ac: HuffTable,
-  ): number => {
-    fdctIslow(block);
-    for (let k = 0; k < 64; k++) {
-      const i = NATURAL_ORDER[k];
-      const q = div[i];
-      let t = block[i];
-      if (t < 0) {
-        t = -(((-t + (q >> 1)) / q) | 0);
-      } else {
-        t = ((t + (q >> 1)) / q) | 0;
-      }
-      zz[k] = t;
-    }
-    const value = zz[0];
-    let diff = value - prevDc;
-    let mag = diff < 0 ? -diff : diff;
-    let n = mag === 0 ? 0 : 32 - Math.clz32(mag);
-    put(dc.code[n], dc.size[n]);
-    if (n !== 0) {
-      if (diff < 0) diff += (1 << n) - 1;
-      put(diff & ((1 << n) - 1), n);
-    }
-    let run = 0;
-    const acCode = ac.code;
-    const acSize = ac.size;
-    for (let k = 1; k < 64; k++) {
-      let v = zz[k];
-      if (v === 0) {
-        run++;
-        continue;
-      }
-      while (run > 15) {
-        put(acCode[0xf0], acSize[0xf0]);
-        run -= 16;
-      }
-      mag = v < 0 ? -v : v;
-      n = 32 - Math.clz32(mag);
-      const sym = (run << 4) | n;
-      put(acCode[sym], acSize[sym]);
-      if (v < 0) v += (1 << n) - 1;
-      put(v & ((1 << n) - 1), n);
-      run = 0;
-    }
-    if (run > 0) put(acCode[0], acSize[0]);
-    return value;
-  };
-
-  const yBlock = new Int32Array(64);
-  const cbBlock = new Int32Array(64);
-  const crBlock = new Int32Array(64);
-  const cols = new Int32Array(8);
-  let dcY = 0;
-  let dcCb = 0;
-  let dcCr = 0;
-  const lastX = width - 1;
-  const lastY = height - 1;
-  for (let by = 0; by < height; by += 8) {
-    for (let bx = 0; bx < width; bx += 8) {
+  for (let by = 0; by < rows; by += 8) {
+    for (let bx = 0; bx < stride; bx += 8) {
       if (p + MCU_RESERVE > out.length) {
         const grown = new Uint8Array(out.length * 2);
         grown.set(out.subarray(0, p));
         out = grown;
       }
-      // Edge blocks repeat the last column and row, as libjpeg pads them.
-      for (let x = 0; x < 8; x++) cols[x] = (bx + x > lastX ? lastX : bx + x) * 3;
-      let k = 0;
-      for (let y = 0; y < 8; y++) {
-        const row = (by + y > lastY ? lastY : by + y) * width * 3;
-        for (let x = 0; x < 8; x++, k++) {
-          const i = row + cols[x];
-          const r = data[i];
-          const g = data[i + 1];
-          const b = data[i + 2];
-          yBlock[k] = ((R_Y[r] + G_Y[g] + B_Y[b]) >> SCALEBITS) - 128;
-          cbBlock[k] = ((R_CB[r] + G_CB[g] + B_CB[b]) >> SCALEBITS) - 128;
-          crBlock[k] = ((B_CB[r] + G_CR[g] + B_CR[b]) >> SCALEBITS) - 128;
+      for (let c = 0; c < 3; c++) {
+        fdctIslow(planes[c], by * stride + bx, stride, ws);
+        const div = divisors[c];
+        const zero = zeroBelow[c];
+        const dcCode = dcTables[c].code;
+        const dcSize = dcTables[c].size;
+        const acCode = acTables[c].code;
+        const acSize = acTables[c].size;
+
+        let t = ws[0];
+        const q0 = div[0];
+        const dc = t < 0 ? -(((-t + (q0 >> 1)) / q0) | 0) : ((t + (q0 >> 1)) / q0) | 0;
+        let diff = dc - predictors[c];
+        predictors[c] = dc;
+        let mag = diff < 0 ? -diff : diff;
+        let n = mag === 0 ? 0 : 32 - Math.clz32(mag);
+        acc = (acc << dcSize[n]) | dcCode[n];
+        nbits += dcSize[n];
+        while (nbits >= 8) {
+          nbits -= 8;
+          const b = (acc >>> nbits) & 255;
+          out[p++] = b;
+          if (b === 255) out[p++] = 0;
+        }
+        if (n !== 0) {
+          if (diff < 0) diff += (1 << n) - 1;
+          acc = (acc << n) | (diff & ((1 << n) - 1));
+          nbits += n;
+          while (nbits >= 8) {
+            nbits -= 8;
+            const b = (acc >>> nbits) & 255;
+            out[p++] = b;
+            if (b === 255) out[p++] = 0;
+          }
+        }
+
+        let run = 0;
+        for (let k = 1; k < 64; k++) {
+          t = ws[natural[k]];
+          const z = zero[k];
+          if (t < z && t > -z) {
+            run++;
+            continue;
+          }
+          const q = div[k];
+          let v = t < 0 ? -(((-t + (q >> 1)) / q) | 0) : ((t + (q >> 1)) / q) | 0;
+          while (run > 15) {
+            acc = (acc << acSize[0xf0]) | acCode[0xf0];
+            nbits += acSize[0xf0];
+            while (nbits >= 8) {
+              nbits -= 8;
+              const b = (acc >>> nbits) & 255;
+              out[p++] = b;
+              if (b === 255) out[p++] = 0;
+            }
+            run -= 16;
+          }
+          mag = v < 0 ? -v : v;
+          n = 32 - Math.clz32(mag);
+          const sym = (run << 4) | n;
+          acc = (acc << acSize[sym]) | acCode[sym];
+          nbits += acSize[sym];
+          while (nbits >= 8) {
+            nbits -= 8;
+            const b = (acc >>> nbits) & 255;
+            out[p++] = b;
+            if (b === 255) out[p++] = 0;
+          }
+          if (v < 0) v += (1 << n) - 1;
+          acc = (acc << n) | (v & ((1 << n) - 1));
+          nbits += n;
+          while (nbits >= 8) {
+            nbits -= 8;
+            const b = (acc >>> nbits) & 255;
+            out[p++] = b;
+            if (b === 255) out[p++] = 0;
+          }
+          run = 0;
+        }
+        if (run > 0) {
+          acc = (acc << acSize[0]) | acCode[0];
+          nbits += acSize[0];
+          while (nbits >= 8) {
+            nbits -= 8;
+            const b = (acc >>> nbits) & 255;
+            out[p++] = b;
+            if (b === 255) out[p++] = 0;
+          }
         }
       }
-      dcY = encodeBlock(yBlock, lumaDiv, dcY, DC_LUMA, AC_LUMA);
-      dcCb = encodeBlock(cbBlock, chromaDiv, dcCb, DC_CHROMA, AC_CHROMA);
-      dcCr = encodeBlock(crBlock, chromaDiv, dcCr, DC_CHROMA, AC_CHROMA);
     }
   }
   // Pad the last byte with ones.
-  if (nbits > 0) put((1 << (8 - nbits)) - 1, 8 - nbits);
+  if (nbits > 0) {
+    const b = ((acc << (8 - nbits)) | ((1 << (8 - nbits)) - 1)) & 255;
+    out[p++] = b;
+    if (b === 255) out[p++] = 0;
+  }
   out[p++] = 0xff;
   out[p++] = 0xd9;
   return out.slice(0, p);
