@@ -1,0 +1,143 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Component } from 'react';
+import { View } from 'react-native';
+import type { CameraDevice, CameraProps } from 'react-native-vision-camera';
+
+import { createCameraService, fileUrl, type VisionCameraLib } from '../camera';
+
+const FORMAT = { photoWidth: 720, photoHeight: 480 };
+
+function device(id: string, position: CameraDevice['position']): CameraDevice {
+  return { id, position, formats: [FORMAT] } as unknown as CameraDevice;
+}
+
+/** Stands in for the native view: a test starts it and reads its props. */
+class NativeViewDouble extends Component<CameraProps> {
+  static last: NativeViewDouble | null = null;
+  photos = 0;
+  override componentDidMount() {
+    NativeViewDouble.last = this;
+  }
+  async takePhoto() {
+    this.photos++;
+    return { path: `/data/user/0/cache/photo-${this.photos}.jpg` };
+  }
+  override render() {
+    return <View accessibilityLabel="kamera asli" />;
+  }
+}
+
+function fakeLib(overrides: Partial<VisionCameraLib> = {}) {
+  const lib = {
+    getAvailableCameraDevices: jest.fn(() => [device('0', 'back'), device('1', 'front')]),
+    getCameraPermissionStatus: jest.fn(
+      (): ReturnType<VisionCameraLib['getCameraPermissionStatus']> => 'granted',
+    ),
+    requestCameraPermission: jest.fn(
+      async (): ReturnType<VisionCameraLib['requestCameraPermission']> => 'granted',
+    ),
+    getCameraFormat: jest.fn(
+      () => FORMAT as unknown as ReturnType<VisionCameraLib['getCameraFormat']>,
+    ),
+    View: NativeViewDouble,
+    ...overrides,
+  };
+  return { lib, service: createCameraService(lib) };
+}
+
+const OPTIONS = { preset: 'medium', audio: false } as const;
+
+describe('phone camera', () => {
+  it('lists the cameras with their lens direction', async () => {
+    const { service } = fakeLib({
+      getAvailableCameraDevices: () => [
+        device('0', 'back'),
+        device('1', 'front'),
+        device('5', 'external'),
+      ],
+    });
+    await expect(service.availableCameras()).resolves.toEqual([
+      { id: '0', lensDirection: 'back' },
+      { id: '1', lensDirection: 'front' },
+      { id: '5', lensDirection: 'external' },
+    ]);
+  });
+
+  it('asks for a photo format near 720×480, never the full sensor', async () => {
+    const { lib, service } = fakeLib();
+    await service.open({ id: '1', lensDirection: 'front' }, OPTIONS);
+    expect(lib.getCameraFormat).toHaveBeenCalledWith(expect.objectContaining({ id: '1' }), [
+      { photoResolution: { width: 720, height: 480 } },
+    ]);
+  });
+
+  it.each([
+    ['granted', undefined, 0, true],
+    ['not-determined', 'granted', 1, true],
+    ['not-determined', 'denied', 1, false],
+    ['denied', 'denied', 1, false],
+  ] as const)(
+    'with permission %p (asked: %p) asks %p times and opens: %p',
+    async (status, answer, asks, opens) => {
+      const { lib, service } = fakeLib({
+        getCameraPermissionStatus: () => status,
+        requestCameraPermission: jest.fn(async () => answer ?? 'denied'),
+      });
+      const opening = service.open({ id: '1', lensDirection: 'front' }, OPTIONS);
+      if (opens) await expect(opening).resolves.toBeDefined();
+      else await expect(opening).rejects.toThrow();
+      expect(lib.requestCameraPermission).toHaveBeenCalledTimes(asks);
+    },
+  );
+
+  it('fails to open a camera that is gone', async () => {
+    const { service } = fakeLib();
+    await expect(service.open({ id: '9', lensDirection: 'front' }, OPTIONS)).rejects.toThrow();
+  });
+
+  it('shows a photo-only preview and yields a file URL once the camera has started', async () => {
+    const { service } = fakeLib();
+    const controller = await service.open({ id: '1', lensDirection: 'front' }, OPTIONS);
+    render(<controller.Preview />);
+    const view = NativeViewDouble.last!;
+    expect(view.props).toMatchObject({ isActive: true, photo: true, audio: false, format: FORMAT });
+    expect(view.props.device.id).toBe('1');
+
+    let path: string | undefined;
+    const taking = controller.takePicture().then((p) => (path = p));
+    await act(async () => undefined);
+    expect(path).toBeUndefined();
+
+    await act(async () => view.props.onInitialized?.());
+    await taking;
+    expect(path).toBe('file:///data/user/0/cache/photo-1.jpg');
+    expect(screen.getByLabelText('kamera asli')).toBeOnTheScreen();
+  });
+
+  it('takes no picture after a start error or a release', async () => {
+    const { service } = fakeLib();
+    const failing = await service.open({ id: '1', lensDirection: 'front' }, OPTIONS);
+    const { unmount } = render(<failing.Preview />);
+    await act(async () =>
+      NativeViewDouble.last!.props.onError?.(new Error('camera in use') as never),
+    );
+    await expect(failing.takePicture()).rejects.toThrow('camera in use');
+    unmount();
+
+    const released = await service.open({ id: '1', lensDirection: 'front' }, OPTIONS);
+    render(<released.Preview />);
+    const taking = released.takePicture();
+    await released.release();
+    await released.release();
+    await expect(taking).rejects.toThrow('Camera released');
+    expect(NativeViewDouble.last!.photos).toBe(0);
+  });
+
+  it.each([
+    ['/data/user/0/cache/a.jpg', 'file:///data/user/0/cache/a.jpg'],
+    ['file:///data/a.jpg', 'file:///data/a.jpg'],
+    ['content://media/a.jpg', 'content://media/a.jpg'],
+  ])('turns %p into %p', (path, url) => {
+    expect(fileUrl(path)).toBe(url);
+  });
+});
