@@ -58,32 +58,34 @@ function browser(cameras: Camera[], { granted = true, playFails = false } = {}) 
         } as unknown as MediaStream;
       },
     },
-    createVideo: () =>
-      ({
+    createVideo: () => {
+      const video = {
         videoWidth: 0,
         videoHeight: 0,
-        srcObject: null,
+        srcObject: null as unknown,
         async play() {
           if (playFails) throw new Error('NotAllowedError');
-          this.videoWidth = 640;
-          this.videoHeight = 480;
+          video.videoWidth = 640;
+          video.videoHeight = 480;
         },
         pause() {},
-      }) as unknown as HTMLVideoElement,
-    createCanvas: () =>
-      ({
+      };
+      return video as unknown as HTMLVideoElement;
+    },
+    createCanvas: () => {
+      const canvas = {
         width: 0,
         height: 0,
-        getContext() {
-          return {
-            drawImage: (...args: unknown[]) => drawn.push([...args, this.width, this.height]),
-          };
-        },
+        getContext: () => ({
+          drawImage: (...args: unknown[]) => drawn.push([...args, canvas.width, canvas.height]),
+        }),
         toBlob(done: (b: Blob | null) => void, type: string, quality: number) {
           encodings.push([type, quality]);
           done(blob);
         },
-      }) as unknown as HTMLCanvasElement,
+      };
+      return canvas as unknown as HTMLCanvasElement;
+    },
     createObjectURL: () => `blob:http://localhost/${++urls}`,
     revokeObjectURL: (url) => void revoked.push(url),
   };
