@@ -20,7 +20,7 @@ function findChromium(): string | undefined {
     process.env.CHROMIUM_PATH,
     ...(process.env.PATH ?? '')
       .split(delimiter)
-      .flatMap((dir) => [join(dir, 'chromium'), join(dir, 'chromium-browser')]),
+      .flatMap((dir: string) => [join(dir, 'chromium'), join(dir, 'chromium-browser')]),
   ];
   return candidates.find((path) => {
     if (!path || !existsSync(path)) return false;
