@@ -4,6 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import {
   accessSync,
   constants,
+  cpSync,
   existsSync,
   mkdtempSync,
   readFileSync,
@@ -78,9 +79,9 @@ function newestMtime(path) {
 }
 
 // The tenant file is the build's last step, so its presence marks a finished build.
-function webBuildIsCurrent() {
-  const marker = join(root, 'dist', 'web', 'config', 'tenant.json');
-  if (!existsSync(marker)) return false;
+function webBuildIsCurrent(dir) {
+  const marker = join(dir, 'config', 'tenant.json');
+  if (!existsSync(marker) || !existsSync(join(dir, 'index.html'))) return false;
   const source = join(root, 'assets', 'config', 'tenant.json');
   if (readFileSync(marker, 'utf8') !== readFileSync(source, 'utf8')) return false;
   const inputs = [
@@ -96,12 +97,16 @@ function webBuildIsCurrent() {
   return newest <= statSync(marker).mtimeMs;
 }
 
-if (!webBuildIsCurrent()) {
-  console.log('e2e: building the web app (dist/web)');
-  const build = spawnSync(process.execPath, [join(root, 'scripts', 'build_web.mjs')], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+function buildWeb(out) {
+  console.log(`e2e: building the web app (${out})`);
+  const build = spawnSync(
+    process.execPath,
+    [join(root, 'scripts', 'build_web.mjs'), '--out', out],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   if (build.status !== 0) {
     console.error('e2e: FAILED, the web build did not finish');
     process.exit(1);
@@ -109,6 +114,18 @@ if (!webBuildIsCurrent()) {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'presensi-e2e-'));
+process.on('exit', () => rmSync(work, { recursive: true, force: true }));
+
+// The servers serve a private copy: `npm start` elsewhere may rebuild dist/web mid-run.
+const distWeb = join(root, 'dist', 'web');
+const webDir = join(work, 'web');
+if (!webBuildIsCurrent(distWeb)) buildWeb(distWeb);
+try {
+  cpSync(distWeb, webDir, { recursive: true, preserveTimestamps: true });
+} catch {
+  // rebuilt by someone else meanwhile; the check below builds our own
+}
+if (!webBuildIsCurrent(webDir)) buildWeb(webDir);
 const video = join(work, 'face.y4m');
 const ffmpeg = spawnSync(
   'ffmpeg',
@@ -152,16 +169,38 @@ const child = spawn(
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium.path, E2E_FAKE_VIDEO: video },
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: chromium.path,
+      E2E_FAKE_VIDEO: video,
+      E2E_WEB_DIR: webDir,
+    },
+    // Its own process group, so a hung run takes its browsers and servers down with it.
+    detached: true,
   },
 );
+const stopAll = () => {
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    // already gone
+  }
+};
+process.on('SIGINT', () => {
+  stopAll();
+  process.exit(130);
+});
+process.on('SIGTERM', () => {
+  stopAll();
+  process.exit(143);
+});
 const timer = setTimeout(() => {
   console.error(`e2e: FAILED, the run took longer than ${RUN_TIMEOUT_MS / 60_000} minutes`);
-  child.kill('SIGKILL');
+  stopAll();
 }, RUN_TIMEOUT_MS);
 child.on('exit', (code, signal) => {
   clearTimeout(timer);
-  rmSync(work, { recursive: true, force: true });
+  stopAll();
   console.log(`e2e: finished in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   process.exit(code ?? (signal ? 1 : 0));
 });

@@ -44,11 +44,8 @@ describe('a locked tenant build', { timeout: 240_000 }, () => {
       tenantFile,
       JSON.stringify({ server: `http://127.0.0.1:${port}`, label: 'Kantor Pusat', lock: true }),
     );
-    const [, launched] = await Promise.all([
-      tenantBuild(tenantFile, join(work, 'web')),
-      launchBrowser(),
-    ]);
-    browser = launched;
+    await tenantBuild(tenantFile, join(work, 'web'));
+    browser = await launchBrowser();
     server = await startTestServer({ webDir: join(work, 'web'), port });
   });
 
@@ -68,10 +65,7 @@ describe('a locked tenant build', { timeout: 240_000 }, () => {
 
       await login(page, '1003');
       await homeLoaded(page);
-      await page
-        .getByRole('button', { name: /keluar|log.?out/i })
-        .first()
-        .click();
+      await button(page, 'Keluar').click();
       await shown(text(page, LOGIN_HELP));
       assert.equal(await button(page, 'Ganti server').count(), 0);
       await screenshot(page, 'login-locked');

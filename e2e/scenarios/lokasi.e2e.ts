@@ -20,7 +20,8 @@ describe('attendance locations', { timeout: 180_000 }, () => {
   let browser: Browser;
 
   before(async () => {
-    [server, browser] = await Promise.all([startTestServer(), launchBrowser()]);
+    browser = await launchBrowser();
+    server = await startTestServer();
   });
 
   after(async () => {
@@ -55,7 +56,7 @@ describe('attendance locations', { timeout: 180_000 }, () => {
       await shown(text(page, 'Lokasi absensi'));
       await shown(text(page, /^-6\.2, 106\.816666 · 100 m$/));
 
-      await page.getByRole('button', { name: /tambah|lokasi baru|add/i }).click();
+      await button(page, 'Tambah lokasi').click();
       await shown(text(page, 'Lokasi baru'));
       assert.equal(await field(page, 'Radius meter').inputValue(), '100');
       await field(page, 'Nama').fill('  Gudang Timur  ');
@@ -85,7 +86,7 @@ describe('attendance locations', { timeout: 180_000 }, () => {
       const row = page.locator(
         'xpath=//*[normalize-space(text())="Gudang Barat"]/ancestor::*[.//*[@role="button"]][1]',
       );
-      await row.getByRole('button', { name: /hapus|delete/i }).click();
+      await row.getByRole('button', { name: 'Hapus', exact: true }).click();
       await waitForCall(requests, 'POST', '/lokasi.php', 3);
       await shown(text(page, await lastMessage(requests, 'POST', '/lokasi.php')));
       await gone(text(page, 'Gudang Barat'));

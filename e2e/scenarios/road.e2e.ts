@@ -56,11 +56,10 @@ describe('a working day in the browser', { timeout: 240_000 }, () => {
   }
 
   before(async () => {
-    [server, notAttendance, browser] = await Promise.all([
-      startTestServer(),
-      startHtmlServer(),
-      launchBrowser(),
-    ]);
+    // One at a time, so that after() closes whatever did start when one of them fails.
+    browser = await launchBrowser();
+    server = await startTestServer();
+    notAttendance = await startHtmlServer();
     ({ context, page, requests } = await newPhone(browser, server.url, { geolocation: OFFICE }));
   });
 
@@ -80,12 +79,16 @@ describe('a working day in the browser', { timeout: 240_000 }, () => {
       assert.equal(await field(page, 'Alamat server').inputValue(), server.url);
       await screenshot(page, 'setup');
 
-      await connect(page, notAttendance.url);
-      await shown(text(page, 'Respons server tidak dikenali.'));
-      assert.equal(await field(page, 'Alamat server').inputValue(), notAttendance.url);
+      // A web site elsewhere, and the right host under a path where no API answers.
+      for (const address of [notAttendance.url, `${server.url}/presensi-lama`]) {
+        await connect(page, address);
+        await shown(text(page, 'Respons server tidak dikenali.'));
+        assert.equal(await field(page, 'Alamat server').inputValue(), address);
+        assert.equal(await text(page, 'NIP').count(), 0);
+      }
 
       await connect(page, server.url);
-      await shown(text(page, 'Masuk').first());
+      await shown(text(page, 'Masuk'));
       await shown(text(page, 'Gunakan NIP dan PIN presensi yang diatur di Master Karyawan.'));
       await gone(text(page, 'Respons server tidak dikenali.'));
     },
@@ -118,7 +121,7 @@ describe('a working day in the browser', { timeout: 240_000 }, () => {
   step('a clock-in outside every location is refused under the preview', async () => {
     await context.setGeolocation(ELSEWHERE);
     await button(page, 'Absen masuk').click();
-    await shown(text(page, 'Absen masuk').first());
+    await shown(text(page, 'Absen masuk'));
     await shoot(page);
     await waitForCall(requests, 'POST', '/clock.php', 1);
     await shown(text(page, await lastMessage(requests, 'POST', '/clock.php')));
@@ -166,7 +169,7 @@ describe('a working day in the browser', { timeout: 240_000 }, () => {
     await shown(text(page, new RegExp(`^${today} · `)));
     await shown(text(page, /^Masuk \d{2}:\d{2}(:\d{2})?  Keluar \d{2}:\d{2}/));
     await screenshot(page, 'riwayat');
-    await page.goBack();
+    await button(page, 'Kembali').click();
     await homeLoaded(page);
 
     await text(page, 'Slip gaji').click();

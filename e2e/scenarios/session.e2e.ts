@@ -61,10 +61,7 @@ describe('the session', { timeout: 180_000 }, () => {
       await homeLoaded(page);
       await shown(text(page, identity ?? ''));
 
-      await page
-        .getByRole('button', { name: /keluar|log.?out/i })
-        .first()
-        .click();
+      await button(page, 'Keluar').click();
       await shown(text(page, LOGIN_HELP));
       await page.reload();
       await shown(text(page, LOGIN_HELP));

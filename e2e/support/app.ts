@@ -4,12 +4,15 @@ import { CAPTURE_WAIT_MS, WAIT_MS } from './browser';
 
 export const DEMO_PIN = '123456';
 
+// Screens under the top of the stack stay in the page, hidden: only what is visible counts.
 export function text(page: Page, value: string | RegExp): Locator {
-  return page.getByText(value, { exact: typeof value === 'string' ? true : undefined });
+  return page
+    .getByText(value, { exact: typeof value === 'string' ? true : undefined })
+    .filter({ visible: true });
 }
 
-export function button(page: Page, name: string): Locator {
-  return page.getByRole('button', { name, exact: true });
+export function button(page: Page, name: string | RegExp): Locator {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
 
 /** The input of an outlined text field, found by the label shown on it. */
@@ -21,6 +24,7 @@ export function field(page: Page, label: string): Locator {
         `xpath=//*[normalize-space(text())="${label}"]/ancestor::*[.//input or .//textarea][1]//*[self::input or self::textarea]`,
       ),
     )
+    .filter({ visible: true })
     .first();
 }
 

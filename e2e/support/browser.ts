@@ -77,6 +77,8 @@ export function apiCalls(requests: Request[], method: string, path: string): Req
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
+  // Let label and ripple animations settle first.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }
 

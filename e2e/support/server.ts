@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DEFAULT_WEB_DIR, ROOT } from './paths';
+import { ROOT, setting } from './paths';
 
 export interface TestServer {
   url: string;
@@ -33,7 +33,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     HOST: '127.0.0.1',
     PORT: String(options.port ?? 0),
     DATA_DIR: dataDir,
-    WEB_DIR: options.webDir ?? DEFAULT_WEB_DIR,
+    WEB_DIR: options.webDir ?? setting('E2E_WEB_DIR'),
   };
   if (options.accessTokenTtlSeconds !== undefined) {
     env.ACCESS_TOKEN_TTL_SECONDS = String(options.accessTokenTtlSeconds);
@@ -84,7 +84,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 /** A web server that is no attendance server: every path answers an HTML page. */
 export async function startHtmlServer(): Promise<{ url: string; close(): Promise<void> }> {
   const server: Server = createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    // Open to every origin, so the app can read the page and see that it is no API answer.
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': '*',
+    });
     res.end('<!doctype html><html><body><h1>Selamat datang</h1></body></html>');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
