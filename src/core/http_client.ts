@@ -2,7 +2,23 @@
 // a status validator and a time-out on the start of the response only.
 import type { Json, JsonObject } from './json';
 
-export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+/** What the transport needs of a fetch; the platform's fetch fits it. */
+export interface FetchInit {
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+  signal: AbortSignal;
+}
+
+/** Settles once status and headers are in; the body may follow later. */
+export interface FetchResponse {
+  status: number;
+  headers: { get(name: string): string | null };
+  text(): Promise<string>;
+  body?: { cancel(): Promise<void> } | null;
+}
+
+export type FetchFn = (url: string, init: FetchInit) => Promise<FetchResponse>;
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -95,7 +111,7 @@ export class HttpClient {
 
   async request(request: HttpRequest): Promise<HttpResponse> {
     const url = this.urlOf(request);
-    const init: RequestInit = {
+    const init: Omit<FetchInit, 'signal'> = {
       method: request.method,
       headers: { ...this._headers, ...request.headers },
     };
@@ -142,7 +158,7 @@ export class HttpClient {
   }
 
   /** Fetch until status and headers arrive, aborting when they do not within the time-out. */
-  private async _start(url: string, init: RequestInit): Promise<Response> {
+  private async _start(url: string, init: Omit<FetchInit, 'signal'>): Promise<FetchResponse> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
