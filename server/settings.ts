@@ -13,7 +13,11 @@ export interface Settings {
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   maxAccuracyMeters: number;
-  /** Largest Euclidean distance between the enrolled and the presented face vector. */
+  /**
+   * Largest Euclidean distance between the enrolled and the presented face vector. Re-takes of
+   * one frontal photo (light, crop, scale, JPEG) measure 0.03-0.09, a 3-6 degree head tilt
+   * 0.2-0.4; a head turned aside is far beyond 1.
+   */
   faceMaxDistance: number;
   /** "HH:MM" in the office's time zone; a clock-in after this minute is late. */
   workStart: string;
@@ -58,7 +62,7 @@ export function loadSettings(env: Env = process.env): Settings {
     accessTokenTtlSeconds: num(env, 'ACCESS_TOKEN_TTL_SECONDS', 900, positiveInt),
     refreshTokenTtlSeconds: num(env, 'REFRESH_TOKEN_TTL_SECONDS', 2592000, positiveInt),
     maxAccuracyMeters: num(env, 'MAX_ACCURACY_METERS', 100, positive),
-    faceMaxDistance: num(env, 'FACE_MAX_DISTANCE', 0.6, positive),
+    faceMaxDistance: num(env, 'FACE_MAX_DISTANCE', 0.5, positive),
     workStart: text(env, 'WORK_START', '08:00'),
     officeTz: text(env, 'OFFICE_TZ', 'Asia/Jakarta'),
     bodyLimitBytes: num(env, 'BODY_LIMIT_BYTES', 2 * 1024 * 1024, positiveInt),

@@ -1,0 +1,39 @@
+import { join } from 'node:path';
+
+import { REPO_ROOT, loadSettings } from '../settings';
+
+describe('settings', () => {
+  it('defaults to loopback, port 8080, the repository data folder and sound security values', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: join(REPO_ROOT, 'data'),
+      webDir: join(REPO_ROOT, 'dist', 'web'),
+      demoPin: '123456',
+      accessTokenTtlSeconds: 900,
+      refreshTokenTtlSeconds: 2592000,
+      workStart: '08:00',
+      officeTz: 'Asia/Jakarta',
+      pinScryptCost: 16384,
+    });
+  });
+
+  it('reads the environment', () => {
+    const settings = loadSettings({ PORT: '0', OFFICE_TZ: 'Asia/Makassar', WORK_START: '07:30' });
+    expect(settings).toMatchObject({ port: 0, officeTz: 'Asia/Makassar', workStart: '07:30' });
+  });
+
+  it.each([
+    ['PORT', 'http'],
+    ['PORT', '70000'],
+    ['WORK_START', '8:00'],
+    ['WORK_START', '24:00'],
+    ['OFFICE_TZ', 'Mars/Olympus'],
+    ['ACCESS_TOKEN_TTL_SECONDS', '-1'],
+    ['PIN_SCRYPT_COST', '1000'],
+    ['DEMO_PIN', 'abc'],
+  ])('refuses %s=%s at start', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+});
