@@ -154,9 +154,17 @@ export class Api {
     return `Terlalu banyak percobaan login. Coba lagi dalam ${minutes} menit.`;
   }
 
-  /** Counts the attempt before the PIN is checked, so parallel guesses cannot pass the limit. */
+  /**
+   * Counts the attempt before the PIN is checked, so parallel guesses cannot pass the limit.
+   * Failures count while they follow each other within the lock time.
+   */
   private reserveAttempt(nip: string, now: number): boolean {
+    const window = this.settings.loginLockSeconds * 1000;
     return this.db.transaction(() => {
+      // Old rows of NIPs nobody uses any more would otherwise pile up.
+      this.db
+        .prepare('DELETE FROM login_attempts WHERE locked_until <= ? AND last_attempt_at <= ?')
+        .run(now, now - window);
       const row = this.db
         .prepare<[string], { failures: number; locked_until: number }>(
           'SELECT failures, locked_until FROM login_attempts WHERE nip = ?',
@@ -167,10 +175,11 @@ export class Api {
       const lock = failures > this.settings.loginMaxFailures;
       this.db
         .prepare(
-          `INSERT INTO login_attempts (nip, failures, locked_until) VALUES (?, ?, ?)
-           ON CONFLICT(nip) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+          `INSERT INTO login_attempts (nip, failures, locked_until, last_attempt_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT(nip) DO UPDATE SET failures = excluded.failures,
+             locked_until = excluded.locked_until, last_attempt_at = excluded.last_attempt_at`,
         )
-        .run(nip, lock ? 0 : failures, lock ? now + this.settings.loginLockSeconds * 1000 : 0);
+        .run(nip, lock ? 0 : failures, lock ? now + window : 0, now);
       return !lock;
     })();
   }

@@ -91,6 +91,7 @@ const MIGRATIONS: string[] = [
     nominal INTEGER NOT NULL
   );
   `,
+  `ALTER TABLE login_attempts ADD COLUMN last_attempt_at INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -89,6 +89,17 @@ describe('login', () => {
     await expect(t.login('1001', '123456')).resolves.toBeDefined();
   });
 
+  it('forgets failures that lie further back than the lock time', async () => {
+    const wrong = () =>
+      t.call('POST', '/auth/login.php', { body: { nip: '1001', pin: '000000', device_id: 'd' } });
+    await wrong();
+    await wrong();
+    t.clock.now += 301_000;
+    await wrong();
+    expect((await wrong()).status).toBe(403);
+    await expect(t.login('1001', '123456')).resolves.toBeDefined();
+  });
+
   it('lets no more parallel guesses through than the limit', async () => {
     const answers = await Promise.all(
       Array.from({ length: 10 }, () =>
