@@ -1,6 +1,300 @@
-// Placeholder until the screen lands.
-import { Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Dialog,
+  FAB,
+  IconButton,
+  List,
+  Portal,
+  Snackbar,
+  Switch,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
 
-export function LokasiScreen() {
-  return <Text>LokasiScreen</Text>;
+import { Endpoints } from '../core/endpoints';
+import { isJsonObject, textForm, textOrNone, type Json, type JsonObject } from '../core/json';
+import { useAppStateRef } from '../ui/app_context';
+import type { StackNavigation } from '../ui/navigation';
+import { useServices } from '../ui/services_context';
+import { useShown } from '../ui/use_shown';
+
+interface DialogValues {
+  nama: string;
+  latitude: string;
+  longitude: string;
+  radius: string;
+  aktif: boolean;
 }
+
+interface OpenDialog {
+  /** Tells one opening from the next, so a late position fills only its own dialog. */
+  session: number;
+  editing: boolean;
+  values: DialogValues;
+}
+
+const NO_FIELDS: JsonObject = {};
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const INTEGER = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/;
+
+/** A decimal number, or 0; values without a finite JSON form count as unreadable too. */
+export function readDecimal(text: string): number {
+  const trimmed = text.trim();
+  if (!DECIMAL.test(trimmed)) return 0;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** A whole number (decimal, or hexadecimal after 0x), or 100. */
+export function readRadius(text: string): number {
+  const match = INTEGER.exec(text.trim());
+  if (!match) return 100;
+  const [, sign, hex, decimal] = match;
+  const magnitude = hex !== undefined ? parseInt(hex, 16) : parseInt(decimal, 10);
+  // Beyond this a number is no longer exact, so it would not be the number typed.
+  if (!Number.isSafeInteger(magnitude)) return 100;
+  return sign === '-' ? -magnitude : magnitude;
+}
+
+function initialValues(row: JsonObject | undefined): DialogValues {
+  if (!row) return { nama: '', latitude: '', longitude: '', radius: '100', aktif: true };
+  return {
+    nama: textOrNone(row.nama_lokasi) ?? '',
+    latitude: textOrNone(row.latitude) ?? '',
+    longitude: textOrNone(row.longitude) ?? '',
+    radius: textOrNone(row.radius_meter) ?? '100',
+    aktif: textOrNone(row.is_active) === '1',
+  };
+}
+
+/** The office's attendance locations: list, add, edit and delete; the server checks everything. */
+export function LokasiScreen() {
+  const state = useAppStateRef();
+  const services = useServices();
+  const navigation = useNavigation<StackNavigation>();
+  const theme = useTheme();
+  const shown = useShown();
+  const [_loading, setLoading] = useState(true);
+  const [_rows, setRows] = useState<Json[]>([]);
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const [snack, setSnack] = useState<string | null>(null);
+  const dialogAnswer = useRef<((values: DialogValues | null) => void) | null>(null);
+  const sessions = useRef(0);
+  const openSession = useRef(0);
+
+  async function _load(): Promise<void> {
+    try {
+      const answer = await state.api.get(Endpoints.lokasi);
+      if (!shown()) return;
+      setLoading(false);
+      setRows(Array.isArray(answer.data) ? answer.data : []);
+    } catch {
+      // Nothing to say: the spinner, or the list as it was, stays.
+    }
+  }
+
+  function runDialog(row: JsonObject | undefined): Promise<DialogValues | null> {
+    const session = ++sessions.current;
+    openSession.current = session;
+    return new Promise((resolve) => {
+      dialogAnswer.current = resolve;
+      setDialog({ session, editing: row !== undefined, values: initialValues(row) });
+    });
+  }
+
+  function closeDialog(values: DialogValues | null): void {
+    const answer = dialogAnswer.current;
+    dialogAnswer.current = null;
+    openSession.current = 0;
+    setDialog(null);
+    answer?.(values);
+  }
+
+  function change(patch: Partial<DialogValues>): void {
+    setDialog((open) => (open ? { ...open, values: { ...open.values, ...patch } } : open));
+  }
+
+  async function fillFromGps(session: number): Promise<void> {
+    try {
+      const position = await services.location.getCurrentPosition();
+      if (!shown() || openSession.current !== session) return;
+      change({
+        latitude: position.latitude.toFixed(7),
+        longitude: position.longitude.toFixed(7),
+      });
+    } catch {
+      // No position: the inputs keep what they hold.
+    }
+  }
+
+  async function _edit(row?: JsonObject): Promise<void> {
+    const values = await runDialog(row);
+    if (values === null || !shown()) return;
+    const body: JsonObject = {
+      aksi: 'simpan',
+      id: row?.id ?? 0,
+      nama_lokasi: values.nama.trim(),
+      latitude: readDecimal(values.latitude),
+      longitude: readDecimal(values.longitude),
+      radius_meter: readRadius(values.radius),
+      is_active: values.aktif ? 1 : 0,
+    };
+    try {
+      const answer = await state.api.post(Endpoints.lokasi, body);
+      if (!shown()) return;
+      setSnack(textOrNone(answer.message) ?? 'Selesai');
+      void _load();
+    } catch {
+      // A request that failed on the way is not reported here.
+    }
+  }
+
+  async function _hapus(id: Json | undefined): Promise<void> {
+    try {
+      const answer = await state.api.post(Endpoints.lokasi, { aksi: 'hapus', id: id ?? null });
+      if (!shown()) return;
+      setSnack(textOrNone(answer.message) ?? 'Dihapus');
+      void _load();
+    } catch {
+      // As with saving.
+    }
+  }
+
+  useEffect(() => {
+    // _load changes state only after its request, never synchronously.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _load();
+    // The list is fetched at creation and after each save or delete, never on a redraw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function renderRow({ item }: { item: Json }) {
+    const row = isJsonObject(item) ? item : NO_FIELDS;
+    return (
+      <List.Item
+        title={textOrNone(row.nama_lokasi) ?? ''}
+        description={`${textForm(row.latitude)}, ${textForm(row.longitude)} · ${textForm(row.radius_meter)} m`}
+        onPress={() => _edit(row)}
+        right={(props) => (
+          <IconButton
+            {...props}
+            icon="delete-outline"
+            accessibilityLabel="Hapus"
+            onPress={() => _hapus(row.id)}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction accessibilityLabel="Kembali" onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Lokasi absensi" />
+      </Appbar.Header>
+      {_loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator />
+        </View>
+      ) : (
+        <FlatList
+          data={_rows}
+          keyExtractor={(_row, index) => String(index)}
+          contentContainerStyle={styles.list}
+          renderItem={renderRow}
+        />
+      )}
+      <FAB
+        icon="plus"
+        accessibilityLabel="Tambah lokasi"
+        style={styles.fab}
+        onPress={() => _edit()}
+      />
+      <Portal>
+        <Dialog visible={dialog !== null} onDismiss={() => closeDialog(null)}>
+          {dialog !== null && (
+            <>
+              <Dialog.Title>{dialog.editing ? 'Ubah lokasi' : 'Lokasi baru'}</Dialog.Title>
+              <Dialog.ScrollArea style={styles.scrollArea}>
+                <ScrollView contentContainerStyle={styles.form}>
+                  <TextInput
+                    mode="outlined"
+                    label="Nama"
+                    accessibilityLabel="Nama"
+                    value={dialog.values.nama}
+                    onChangeText={(nama) => change({ nama })}
+                  />
+                  <TextInput
+                    mode="outlined"
+                    label="Latitude"
+                    accessibilityLabel="Latitude"
+                    value={dialog.values.latitude}
+                    onChangeText={(latitude) => change({ latitude })}
+                  />
+                  <TextInput
+                    mode="outlined"
+                    label="Longitude"
+                    accessibilityLabel="Longitude"
+                    value={dialog.values.longitude}
+                    onChangeText={(longitude) => change({ longitude })}
+                  />
+                  <TextInput
+                    mode="outlined"
+                    label="Radius meter"
+                    accessibilityLabel="Radius meter"
+                    value={dialog.values.radius}
+                    onChangeText={(radius) => change({ radius })}
+                    keyboardType="numeric"
+                  />
+                  <View style={styles.switchRow}>
+                    <Text>Aktif</Text>
+                    <Switch
+                      accessibilityLabel="Aktif"
+                      value={dialog.values.aktif}
+                      onValueChange={(aktif) => change({ aktif })}
+                    />
+                  </View>
+                  <Button mode="text" onPress={() => fillFromGps(dialog.session)}>
+                    Pakai GPS saya
+                  </Button>
+                </ScrollView>
+              </Dialog.ScrollArea>
+              <Dialog.Actions>
+                <Button mode="text" onPress={() => closeDialog(null)}>
+                  Batal
+                </Button>
+                <Button mode="contained" onPress={() => closeDialog(dialog.values)}>
+                  Simpan
+                </Button>
+              </Dialog.Actions>
+            </>
+          )}
+        </Dialog>
+      </Portal>
+      <Snackbar
+        visible={snack !== null}
+        onDismiss={() => setSnack(null)}
+        duration={Snackbar.DURATION_SHORT}
+      >
+        {snack ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingBottom: 88 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  scrollArea: { paddingHorizontal: 0 },
+  form: { paddingHorizontal: 24, paddingVertical: 8, gap: 8 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+});
