@@ -20,6 +20,7 @@ import {
   apiCalls,
   CAPTURE_WAIT_MS,
   ELSEWHERE,
+  lastBody,
   lastMessage,
   launchBrowser,
   waitForCall,
@@ -27,7 +28,18 @@ import {
   OFFICE,
   screenshot,
 } from '../support/browser';
+import { assertFaceUpload } from '../support/upload';
 import { startHtmlServer, startTestServer, type TestServer } from '../support/server';
+
+const CLOCK_KEYS = [
+  'jenis',
+  'latitude',
+  'longitude',
+  'akurasi_meter',
+  'lokasi_palsu',
+  'embedding',
+  'foto_base64',
+];
 
 describe('a working day in the browser', { timeout: 240_000 }, () => {
   let server: TestServer;
@@ -96,7 +108,8 @@ describe('a working day in the browser', { timeout: 240_000 }, () => {
 
   step('a wrong PIN is refused; the right one opens home without a registered face', async () => {
     await login(page, '1002', '000000');
-    await shown(text(page, /Login gagal|PIN|salah/i));
+    await waitForCall(requests, 'POST', '/auth/login.php', 1);
+    await shown(text(page, await lastMessage(requests, 'POST', '/auth/login.php')));
     await screenshot(page, 'login');
 
     await login(page, '1002');
@@ -116,6 +129,9 @@ describe('a working day in the browser', { timeout: 240_000 }, () => {
     await shown(button(page, 'Absen masuk'));
     await shown(button(page, 'Perbarui wajah'));
     assert.equal(apiCalls(requests, 'POST', '/wajah.php').length, 1);
+    const body = lastBody(requests, 'POST', '/wajah.php');
+    assert.deepEqual(Object.keys(body), ['embedding', 'foto_base64']);
+    await assertFaceUpload(body);
   });
 
   step('a clock-in outside every location is refused under the preview', async () => {
@@ -147,6 +163,14 @@ describe('a working day in the browser', { timeout: 240_000 }, () => {
     await shown(button(page, 'Absen keluar'));
     assert.equal(await button(page, 'Absen masuk').count(), 0);
     assert.equal(apiCalls(requests, 'POST', '/clock.php').length, 2);
+    const body = lastBody(requests, 'POST', '/clock.php');
+    assert.deepEqual(Object.keys(body), CLOCK_KEYS);
+    assert.equal(body.jenis, 'masuk');
+    assert.equal(body.latitude, OFFICE.latitude);
+    assert.equal(body.longitude, OFFICE.longitude);
+    assert.equal(body.akurasi_meter, OFFICE.accuracy);
+    assert.equal(body.lokasi_palsu, false);
+    await assertFaceUpload(body);
     await screenshot(page, 'home');
   });
 
@@ -157,17 +181,21 @@ describe('a working day in the browser', { timeout: 240_000 }, () => {
     await shown(text(page, await lastMessage(requests, 'POST', '/clock.php')));
     await shown(text(page, /^Masuk \d{2}:\d{2}/));
     await shown(button(page, 'Perbarui wajah'));
+    assert.equal(lastBody(requests, 'POST', '/clock.php').jenis, 'keluar');
     for (const name of ['Absen masuk', 'Absen keluar', 'Daftarkan wajah']) {
       assert.equal(await button(page, name).count(), 0, name);
     }
   });
 
   step("history lists today's record; slips show amounts in rupiah with deductions", async () => {
+    const clockedIn = /^Masuk (\S+) · /.exec((await text(page, /^Masuk /).textContent()) ?? '');
+    const clockedOut = /^Keluar (\S+)$/.exec((await text(page, /^Keluar /).textContent()) ?? '');
+    assert.ok(clockedIn && clockedOut, 'home shows both times');
     await text(page, 'Riwayat').click();
     await shown(text(page, 'Riwayat bulan ini'));
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
     await shown(text(page, new RegExp(`^${today} · `)));
-    await shown(text(page, /^Masuk \d{2}:\d{2}(:\d{2})?  Keluar \d{2}:\d{2}/));
+    await shown(text(page, `Masuk ${clockedIn[1]}  Keluar ${clockedOut[1]}`));
     await screenshot(page, 'riwayat');
     await button(page, 'Kembali').click();
     await homeLoaded(page);

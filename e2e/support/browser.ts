@@ -116,3 +116,15 @@ export async function waitForCall(
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/** The JSON body the app sent with the last such request. */
+export function lastBody(
+  requests: Request[],
+  method: string,
+  path: string,
+): Record<string, unknown> {
+  const calls = apiCalls(requests, method, path);
+  const last = calls[calls.length - 1];
+  if (!last) throw new Error(`no ${method} ${path} was sent`);
+  return last.postDataJSON() as Record<string, unknown>;
+}
