@@ -68,9 +68,9 @@ export class Api {
   ) {
     this.dummyHash = hashPin('000000', settings.pinScryptCost);
     this.router
-      .add('GET', '/bootstrap.php', () => this.bootstrap(), { bearer: false })
-      .add('POST', '/auth/login.php', (c) => this.login(c.body), { bearer: false })
-      .add('POST', '/auth/refresh.php', (c) => this.refresh(c.body), { bearer: false })
+      .open('GET', '/bootstrap.php', () => this.bootstrap())
+      .open('POST', '/auth/login.php', (c) => this.login(c.body))
+      .open('POST', '/auth/refresh.php', (c) => this.refresh(c.body))
       .add('POST', '/auth/logout.php', (c) => this.logout(c.auth), { needsBody: false })
       .add('GET', '/me.php', (c) => ok('OK', { user: userObject(c.auth.employee) }))
       .add('GET', '/today.php', (c) => this.today(c.auth))

@@ -134,23 +134,20 @@ async function handleApi(
     sendJson(res, fail(405, 'Metode tidak didukung untuk alamat ini.'));
     return;
   }
-  let auth = null;
-  if (route.bearer) {
-    const token = bearerToken(req);
-    auth = token ? api.authenticate(token) : null;
-    if (!auth) {
-      sendJson(res, fail(401, 'Sesi tidak valid atau sudah berakhir. Silakan login kembali.'), {
-        'WWW-Authenticate': 'Bearer',
-      });
-      return;
-    }
+  const context = { body, query: url.searchParams };
+  if (!route.bearer) {
+    sendJson(res, await route.handler(context));
+    return;
   }
-  const reply = await route.handler({
-    body,
-    query: url.searchParams,
-    // Routes without a bearer never read auth.
-    auth: auth ?? { sessionId: 0, employee: null as never },
-  });
+  const token = bearerToken(req);
+  const auth = token ? api.authenticate(token) : null;
+  if (!auth) {
+    sendJson(res, fail(401, 'Sesi tidak valid atau sudah berakhir. Silakan login kembali.'), {
+      'WWW-Authenticate': 'Bearer',
+    });
+    return;
+  }
+  const reply = await route.handler({ ...context, auth });
   sendJson(res, reply);
 }
 

@@ -21,22 +21,25 @@ export interface Auth {
   employee: Employee;
 }
 
-export interface RequestContext {
+export interface PublicContext {
   /** The JSON object body of a POST; empty for GET. */
   body: JsonObject;
   query: URLSearchParams;
-  /** Set for routes that need a bearer token. */
+}
+
+export interface RequestContext extends PublicContext {
   auth: Auth;
 }
 
-export type Handler = (ctx: RequestContext) => Reply | Promise<Reply>;
+type Result = Reply | Promise<Reply>;
 
-export interface Route {
-  handler: Handler;
-  bearer: boolean;
+export type Route = (
+  | { bearer: true; handler: (ctx: RequestContext) => Result }
+  | { bearer: false; handler: (ctx: PublicContext) => Result }
+) & {
   /** POST routes that read nothing from the body accept any body. */
   needsBody: boolean;
-}
+};
 
 export function ok(message: string, payload: Record<string, Json> = {}): Reply {
   return { status: 200, body: { success: true, message, ...payload } };
@@ -50,17 +53,32 @@ export function fail(status: number, message: string, payload: Record<string, Js
 export class Router {
   private readonly routes = new Map<string, Map<string, Route>>();
 
-  add(method: 'GET' | 'POST', path: string, handler: Handler, options: Partial<Route> = {}): this {
+  /** A route that needs a valid bearer token. */
+  add(
+    method: 'GET' | 'POST',
+    path: string,
+    handler: (ctx: RequestContext) => Result,
+    options: { needsBody?: boolean } = {},
+  ): this {
+    return this.put(method, path, {
+      bearer: true,
+      handler,
+      needsBody: options.needsBody ?? method === 'POST',
+    });
+  }
+
+  /** A route open to anyone. */
+  open(method: 'GET' | 'POST', path: string, handler: (ctx: PublicContext) => Result): this {
+    return this.put(method, path, { bearer: false, handler, needsBody: method === 'POST' });
+  }
+
+  private put(method: string, path: string, route: Route): this {
     let byMethod = this.routes.get(path);
     if (!byMethod) {
       byMethod = new Map();
       this.routes.set(path, byMethod);
     }
-    byMethod.set(method, {
-      handler,
-      bearer: options.bearer ?? true,
-      needsBody: options.needsBody ?? method === 'POST',
-    });
+    byMethod.set(method, route);
     return this;
   }
 
