@@ -20,6 +20,7 @@ import { useAppStateRef } from '../ui/app_context';
 import { errorText } from '../ui/error_text';
 import { formatLongDate } from '../ui/format';
 import { pushCapture, type StackNavigation } from '../ui/navigation';
+import { spacing } from '../ui/spacing';
 import { useShown } from '../ui/use_shown';
 
 /** The logged-in employee's profile, today's record and every function of the app. */
@@ -189,8 +190,8 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  list: { paddingBottom: 16 },
-  block: { padding: 16, gap: 12 },
-  card: { gap: 4 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  list: { paddingBottom: spacing.lg },
+  block: { padding: spacing.lg, gap: spacing.md },
+  card: { gap: spacing.xs },
 });

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { copyObject, textOrNone } from '../core/json';
 import { useAppState } from '../ui/app_context';
 import { errorText } from '../ui/error_text';
+import { spacing } from '../ui/spacing';
 import { useShown } from '../ui/use_shown';
 
 /** NIP and PIN against the server; the root gate shows the home screen once tokens are stored. */
@@ -99,6 +100,6 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  column: { padding: 24, gap: 16, alignItems: 'flex-start' },
+  column: { padding: spacing.xl, gap: spacing.lg, alignItems: 'flex-start' },
   field: { alignSelf: 'stretch' },
 });

@@ -22,6 +22,7 @@ import { isJsonObject, textForm, textOrNone, type Json, type JsonObject } from '
 import { useAppStateRef } from '../ui/app_context';
 import type { StackNavigation } from '../ui/navigation';
 import { useServices } from '../ui/services_context';
+import { FAB_CLEARANCE, spacing } from '../ui/spacing';
 import { useShown } from '../ui/use_shown';
 
 interface DialogValues {
@@ -218,65 +219,63 @@ export function LokasiScreen() {
         onPress={() => _edit()}
       />
       <Portal>
-        <Dialog visible={dialog !== null} onDismiss={() => closeDialog(null)}>
-          {dialog !== null && (
-            <>
-              <Dialog.Title>{dialog.editing ? 'Ubah lokasi' : 'Lokasi baru'}</Dialog.Title>
-              <Dialog.ScrollArea style={styles.scrollArea}>
-                <ScrollView contentContainerStyle={styles.form}>
-                  <TextInput
-                    mode="outlined"
-                    label="Nama"
-                    accessibilityLabel="Nama"
-                    value={dialog.values.nama}
-                    onChangeText={(nama) => change({ nama })}
+        {dialog !== null && (
+          <Dialog visible onDismiss={() => closeDialog(null)}>
+            <Dialog.Title>{dialog.editing ? 'Ubah lokasi' : 'Lokasi baru'}</Dialog.Title>
+            <Dialog.ScrollArea style={styles.scrollArea}>
+              <ScrollView contentContainerStyle={styles.form}>
+                <TextInput
+                  mode="outlined"
+                  label="Nama"
+                  accessibilityLabel="Nama"
+                  value={dialog.values.nama}
+                  onChangeText={(nama) => change({ nama })}
+                />
+                <TextInput
+                  mode="outlined"
+                  label="Latitude"
+                  accessibilityLabel="Latitude"
+                  value={dialog.values.latitude}
+                  onChangeText={(latitude) => change({ latitude })}
+                />
+                <TextInput
+                  mode="outlined"
+                  label="Longitude"
+                  accessibilityLabel="Longitude"
+                  value={dialog.values.longitude}
+                  onChangeText={(longitude) => change({ longitude })}
+                />
+                <TextInput
+                  mode="outlined"
+                  label="Radius meter"
+                  accessibilityLabel="Radius meter"
+                  value={dialog.values.radius}
+                  onChangeText={(radius) => change({ radius })}
+                  keyboardType="numeric"
+                />
+                <View style={styles.switchRow}>
+                  <Text>Aktif</Text>
+                  <Switch
+                    accessibilityLabel="Aktif"
+                    value={dialog.values.aktif}
+                    onValueChange={(aktif) => change({ aktif })}
                   />
-                  <TextInput
-                    mode="outlined"
-                    label="Latitude"
-                    accessibilityLabel="Latitude"
-                    value={dialog.values.latitude}
-                    onChangeText={(latitude) => change({ latitude })}
-                  />
-                  <TextInput
-                    mode="outlined"
-                    label="Longitude"
-                    accessibilityLabel="Longitude"
-                    value={dialog.values.longitude}
-                    onChangeText={(longitude) => change({ longitude })}
-                  />
-                  <TextInput
-                    mode="outlined"
-                    label="Radius meter"
-                    accessibilityLabel="Radius meter"
-                    value={dialog.values.radius}
-                    onChangeText={(radius) => change({ radius })}
-                    keyboardType="numeric"
-                  />
-                  <View style={styles.switchRow}>
-                    <Text>Aktif</Text>
-                    <Switch
-                      accessibilityLabel="Aktif"
-                      value={dialog.values.aktif}
-                      onValueChange={(aktif) => change({ aktif })}
-                    />
-                  </View>
-                  <Button mode="text" onPress={() => fillFromGps(dialog.session)}>
-                    Pakai GPS saya
-                  </Button>
-                </ScrollView>
-              </Dialog.ScrollArea>
-              <Dialog.Actions>
-                <Button mode="text" onPress={() => closeDialog(null)}>
-                  Batal
+                </View>
+                <Button mode="text" onPress={() => fillFromGps(dialog.session)}>
+                  Pakai GPS saya
                 </Button>
-                <Button mode="contained" onPress={() => closeDialog(dialog.values)}>
-                  Simpan
-                </Button>
-              </Dialog.Actions>
-            </>
-          )}
-        </Dialog>
+              </ScrollView>
+            </Dialog.ScrollArea>
+            <Dialog.Actions>
+              <Button mode="text" onPress={() => closeDialog(null)}>
+                Batal
+              </Button>
+              <Button mode="contained" onPress={() => closeDialog(dialog.values)}>
+                Simpan
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        )}
       </Portal>
       <Snackbar
         visible={snack !== null}
@@ -292,9 +291,9 @@ export function LokasiScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { paddingBottom: 88 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  list: { paddingBottom: FAB_CLEARANCE },
+  fab: { position: 'absolute', right: spacing.lg, bottom: spacing.lg },
   scrollArea: { paddingHorizontal: 0 },
-  form: { paddingHorizontal: 24, paddingVertical: 8, gap: 8 },
+  form: { paddingHorizontal: spacing.xl, paddingVertical: spacing.sm, gap: spacing.sm },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
 });

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppStateRef } from '../ui/app_context';
 import { defaultServerUrl } from '../ui/default_server';
 import { errorText } from '../ui/error_text';
+import { spacing } from '../ui/spacing';
 import { useShown } from '../ui/use_shown';
 
 /** Connects a fresh installation to the office server; the root gate moves on after boot. */
@@ -58,6 +59,6 @@ export function SetupScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  column: { padding: 24, gap: 16, alignItems: 'flex-start' },
+  column: { padding: spacing.xl, gap: spacing.lg, alignItems: 'flex-start' },
   field: { alignSelf: 'stretch' },
 });

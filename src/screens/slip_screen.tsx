@@ -8,6 +8,7 @@ import { isJsonObject, textForm, type Json, type JsonObject } from '../core/json
 import { useAppStateRef } from '../ui/app_context';
 import { createRupiahFormatter, type MoneyFormatter } from '../ui/format';
 import type { StackNavigation } from '../ui/navigation';
+import { spacing } from '../ui/spacing';
 import { useShown } from '../ui/use_shown';
 
 const NO_FIELDS: JsonObject = {};
@@ -46,7 +47,7 @@ export function SlipScreen() {
     const potongan = Array.isArray(slip.potongan) ? slip.potongan : [];
     return (
       <Card mode="elevated" style={styles.card}>
-        <Card.Content>
+        <Card.Content style={styles.content}>
           <Text variant="titleMedium">{`${textForm(slip.periode)} · ${textForm(slip.status)}`}</Text>
           <Text>
             {`Hadir ${textForm(slip.jumlah_hadir)} · Terlambat ${textForm(slip.jumlah_terlambat)} · Alpha ${textForm(slip.jumlah_alpha)}`}
@@ -106,8 +107,9 @@ export function SlipScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 12 },
-  card: { marginVertical: 4 },
-  gap: { height: 8 },
+  list: { padding: spacing.md },
+  card: { marginVertical: spacing.xs },
+  content: { padding: spacing.lg },
+  gap: { height: spacing.sm },
   bold: { fontWeight: '700' },
 });

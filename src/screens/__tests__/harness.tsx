@@ -17,6 +17,7 @@ import {
 import { AppStateProvider } from '../../ui/app_context';
 import type { RootStackParamList } from '../../ui/navigation';
 import { ServicesProvider, type Services } from '../../ui/services_context';
+import { paperTheme } from '../../ui/theme';
 
 export type GetMock = jest.Mock<Promise<JsonObject>, [string, Record<string, string>?]>;
 export type PostMock = jest.Mock<Promise<JsonObject>, [string, JsonObject?]>;
@@ -87,7 +88,7 @@ function Providers({
   children: ReactElement;
 }) {
   return (
-    <PaperProvider>
+    <PaperProvider theme={paperTheme}>
       <AppStateProvider state={state}>
         <ServicesProvider services={services}>{children}</ServicesProvider>
       </AppStateProvider>

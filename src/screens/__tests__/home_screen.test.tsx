@@ -6,13 +6,14 @@ import {
   screen,
   waitFor,
 } from '@testing-library/react-native';
-import { Button, MD3LightTheme, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { AppState } from '../../core/app_state';
 import type { JsonObject } from '../../core/json';
 import { closeWithResult, useSettleOnClose, type RootStackParamList } from '../../ui/navigation';
 import { formatLongDate } from '../../ui/format';
 import { HomeScreen } from '../home_screen';
+import { paperTheme } from '../../ui/theme';
 import { deferred, fakeApi, renderStack } from './harness';
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
@@ -207,7 +208,7 @@ describe('HomeScreen', () => {
   it('a refused /me.php leaves no user and shows its message in the error colour', async () => {
     setup({ success: false, message: 'Sesi berakhir', user: { nama: 'Sari Dewi' } });
     expect(await screen.findByText('Sesi berakhir')).toHaveStyle({
-      color: MD3LightTheme.colors.error,
+      color: paperTheme.colors.error,
     });
     expect(screen.getByText(' · ', exact)).toBeOnTheScreen();
     expect(screen.getByText('Wajah belum didaftarkan')).toBeOnTheScreen();
@@ -222,7 +223,7 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Muat ulang' }));
 
     const line = await screen.findByText('Server tidak bisa dihubungi');
-    expect(line).toHaveStyle({ color: MD3LightTheme.colors.error });
+    expect(line).toHaveStyle({ color: paperTheme.colors.error });
     expect(screen.queryByRole('progressbar')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Muat ulang' }));

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { MD3LightTheme } from 'react-native-paper';
 
 import { AppState } from '../../core/app_state';
 import type { JsonObject } from '../../core/json';
 import { MemoryCredentials, MemoryPreferences } from '../../platform/memory_stores';
 import { LoginScreen } from '../login_screen';
+import { paperTheme } from '../../ui/theme';
 import { deferred, fakeApi, jsonResponse, realApi, renderRoot } from './harness';
 
 function setup(locked = false) {
@@ -49,7 +49,7 @@ describe('LoginScreen', () => {
     expect(login).toHaveBeenCalledWith('1987 01', '123456');
     expect(screen.getByRole('button', { name: 'Memeriksa...' })).toBeDisabled();
     await act(async () => answer.resolve({ success: false, message: 'PIN salah' }));
-    expect(screen.getByText('PIN salah')).toHaveStyle({ color: MD3LightTheme.colors.error });
+    expect(screen.getByText('PIN salah')).toHaveStyle({ color: paperTheme.colors.error });
     expect(screen.getByRole('button', { name: 'Masuk' })).toBeEnabled();
     expect(screen.getByLabelText('NIP').props.value).toBe('  1987 01  ');
   });

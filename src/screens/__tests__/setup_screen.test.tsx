@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { MD3LightTheme } from 'react-native-paper';
 
 import { AppState } from '../../core/app_state';
 import { MemoryPreferences } from '../../platform/memory_stores';
 import { SetupScreen } from '../setup_screen';
+import { paperTheme } from '../../ui/theme';
 import { deferred, fakeApi, jsonResponse, realApi, renderRoot } from './harness';
 
 function setup() {
@@ -100,7 +100,7 @@ describe('SetupScreen with the real client', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Lanjutkan' }));
 
-    expect(await screen.findByText(shown)).toHaveStyle({ color: MD3LightTheme.colors.error });
+    expect(await screen.findByText(shown)).toHaveStyle({ color: paperTheme.colors.error });
     expect(preferences.snapshot()).toEqual({});
   });
 
