@@ -65,6 +65,12 @@ async function main(): Promise<void> {
       `Aplikasi web belum ada di ${settings.webDir} (npm run build:web); API tetap berjalan.\n`,
     );
   }
+  const employees = server.db.prepare('SELECT COUNT(*) AS n FROM employees').get() as { n: number };
+  if (employees.n === 0) {
+    process.stdout.write(
+      'Belum ada pegawai. Tambahkan: npm run admin -- add-employee --nip N --nama "..." --pin P\n',
+    );
+  }
   if (demo) {
     process.stdout.write(
       server.demoCreated ? 'Data demo dibuat.\n' : 'Memakai data yang sudah ada.\n',
