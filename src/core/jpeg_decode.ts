@@ -1,0 +1,1109 @@
+import type { RgbImage } from './image_types';
+import { buildHuffmanTable, type HuffmanTable } from './jpeg_huffman';
+import {
+  idctBlock,
+  idctFromSums,
+  idctScratch,
+  ZIGZAG,
+  ZIGZAG_COL,
+  ZIGZAG_WEIGHT,
+  type IdctScratch,
+} from './jpeg_idct';
+import { planResize, type ResizePlan } from './resize_plan';
+
+/** Larger photos are refused before anything is allocated. */
+export const MAX_JPEG_PIXELS = 50_000_000;
+// A progressive photo keeps every coefficient until its last scan (2 bytes each).
+const MAX_STORED_COEFFICIENTS = 80_000_000;
+
+function fail(reason: string): never {
+  throw new Error('JPEG: ' + reason);
+}
+
+interface Component {
+  id: number;
+  h: number;
+  v: number;
+  tq: number;
+  /** Samples of this component (after subsampling). */
+  sw: number;
+  sh: number;
+  /** Blocks per line and column, padded to whole MCUs. */
+  bw: number;
+  bh: number;
+  /** Blocks that cover the samples; the order of a scan of this component alone. */
+  nbw: number;
+  nbh: number;
+  pred: number;
+  seen: boolean;
+  /** Quantisation table in zig-zag order, latched at the component's first scan. */
+  quant: Uint16Array | null;
+  dc: HuffmanTable | null;
+  ac: HuffmanTable | null;
+  /** Progressive only: every block's coefficients in zig-zag order. */
+  coefs: Int16Array | null;
+  // For block column bx, the selected sample columns inside it are
+  // colLocal[colStart[bx] .. colStart[bx + 1]), stored at compact column colPos[...].
+  colStart: Int32Array;
+  colLocal: Int32Array;
+  colPos: Int32Array;
+  rowStart: Int32Array;
+  rowLocal: Int32Array;
+  /** Offset of the compact row in `store`. */
+  rowOff: Int32Array;
+  /** Sample column / row -> compact column / row offset, -1 when not selected. */
+  colMap: Int32Array;
+  rowMap: Int32Array;
+  /** Selected samples only, `cw` per compact row. */
+  store: Uint8ClampedArray;
+  cw: number;
+}
+
+interface Decoder {
+  data: Uint8Array;
+  width: number;
+  height: number;
+  progressive: boolean;
+  comps: Component[];
+  hmax: number;
+  vmax: number;
+  mcusX: number;
+  mcusY: number;
+  quant: (Uint16Array | null)[];
+  dcTables: (HuffmanTable | null)[];
+  acTables: (HuffmanTable | null)[];
+  restartInterval: number;
+  jfif: boolean;
+  adobeTransform: number;
+  plan: ResizePlan | null;
+  /** Dequantised coefficients of the current block, natural order. */
+  blk: Float64Array;
+  scratch: IdctScratch;
+  eobrun: number;
+}
+
+/** The whole image, every pixel decoded. */
+export function decodeJpegFull(bytes: Uint8Array): RgbImage {
+  return decodeJpeg(bytes, (w, h) => identityPlan(w, h));
+}
+
+/**
+ * The upload copy of a photo: the EXIF orientation and the reduction to at most
+ * 480 columns of `planResize`, decoding only the samples that reduction reads.
+ * Gives exactly `applyPlan(decodeJpegFull(bytes), planResize(w, h, orientation))`.
+ */
+export function decodeJpegResized(bytes: Uint8Array, orientation: number): RgbImage {
+  return decodeJpeg(bytes, (w, h) => planResize(w, h, orientation));
+}
+
+/** Decodes the pixels a plan reads, the plan being chosen once the size is known. */
+export function decodeJpeg(
+  bytes: Uint8Array,
+  makePlan: (width: number, height: number) => ResizePlan,
+): RgbImage {
+  const d: Decoder = {
+    data: bytes,
+    width: 0,
+    height: 0,
+    progressive: false,
+    comps: [],
+    hmax: 1,
+    vmax: 1,
+    mcusX: 0,
+    mcusY: 0,
+    quant: [null, null, null, null],
+    dcTables: [null, null, null, null],
+    acTables: [null, null, null, null],
+    restartInterval: 0,
+    jfif: false,
+    adobeTransform: -1,
+    plan: null,
+    blk: new Float64Array(64),
+    scratch: idctScratch(),
+    eobrun: 0,
+  };
+  const data = bytes;
+  const end = data.length;
+  if (end < 4 || data[0] !== 0xff || data[1] !== 0xd8) fail('not a JPEG file');
+  let pos = 2;
+  let scans = 0;
+  for (;;) {
+    if (pos + 1 >= end) break;
+    if (data[pos] !== 0xff) {
+      pos++;
+      continue;
+    }
+    const m = data[pos + 1];
+    if (m === 0xff) {
+      pos++;
+      continue;
+    }
+    pos += 2;
+    if (m === 0xd9) break;
+    if (m === 0 || m === 0x01 || (m >= 0xd0 && m <= 0xd7)) continue;
+    if (pos + 2 > end) fail('truncated file');
+    const len = (data[pos] << 8) | data[pos + 1];
+    if (len < 2 || pos + len > end) fail('truncated file');
+    const seg = pos + 2;
+    const segEnd = pos + len;
+    switch (m) {
+      case 0xc0:
+      case 0xc1:
+      case 0xc2:
+        readFrame(d, seg, segEnd, m === 0xc2, makePlan);
+        break;
+      case 0xc4:
+        readHuffmanTables(d, seg, segEnd);
+        break;
+      case 0xdb:
+        readQuantTables(d, seg, segEnd);
+        break;
+      case 0xdd:
+        if (len < 4) fail('bad restart interval');
+        d.restartInterval = (data[seg] << 8) | data[seg + 1];
+        break;
+      case 0xda:
+        pos = readScan(d, seg, segEnd);
+        scans++;
+        continue;
+      case 0xe0:
+        if (len >= 7 && data[seg] === 0x4a && data[seg + 1] === 0x46 && data[seg + 2] === 0x49) {
+          d.jfif = true;
+        }
+        break;
+      case 0xee:
+        if (len >= 14 && data[seg] === 0x41 && data[seg + 1] === 0x64 && data[seg + 2] === 0x6f) {
+          d.adobeTransform = data[seg + 11];
+        }
+        break;
+      case 0xdc:
+        fail('height given after the first scan is not supported');
+        break;
+      default:
+        if ((m >= 0xc3 && m <= 0xcf && m !== 0xc8 && m !== 0xcc) || m === 0xde) {
+          fail('unsupported coding process');
+        }
+    }
+    pos = segEnd;
+  }
+  if (scans === 0 || d.plan === null) fail('no image data');
+  for (const c of d.comps) if (!c.seen) fail('a colour component has no data');
+  if (d.progressive) for (const c of d.comps) reconstructStored(d, c);
+  return assemble(d, d.plan);
+}
+
+function identityPlan(width: number, height: number): ResizePlan {
+  const colSrc = new Int32Array(width);
+  for (let x = 0; x < width; x++) colSrc[x] = x;
+  const rowSrc = new Int32Array(height);
+  for (let y = 0; y < height; y++) rowSrc[y] = y;
+  return { outWidth: width, outHeight: height, transpose: false, colSrc, rowSrc };
+}
+
+function readFrame(
+  d: Decoder,
+  seg: number,
+  segEnd: number,
+  progressive: boolean,
+  makePlan: (width: number, height: number) => ResizePlan,
+): void {
+  const data = d.data;
+  if (d.plan !== null) fail('more than one frame');
+  if (segEnd - seg < 6) fail('bad frame header');
+  if (data[seg] !== 8) fail('only 8-bit samples are supported');
+  const height = (data[seg + 1] << 8) | data[seg + 2];
+  const width = (data[seg + 3] << 8) | data[seg + 4];
+  const n = data[seg + 5];
+  if (width === 0 || height === 0) fail('bad image size');
+  if (width * height > MAX_JPEG_PIXELS) fail('image too large');
+  if (n !== 1 && n !== 3) fail('only 1 or 3 colour components are supported');
+  if (segEnd - seg < 6 + n * 3) fail('bad frame header');
+  let hmax = 1;
+  let vmax = 1;
+  const raw: { id: number; h: number; v: number; tq: number }[] = [];
+  for (let i = 0; i < n; i++) {
+    const p = seg + 6 + i * 3;
+    const h = data[p + 1] >> 4;
+    const v = data[p + 1] & 15;
+    const tq = data[p + 2];
+    if (h < 1 || h > 4 || v < 1 || v > 4 || tq > 3) fail('bad frame header');
+    for (const r of raw) if (r.id === data[p]) fail('bad frame header');
+    raw.push({ id: data[p], h, v, tq });
+    if (h > hmax) hmax = h;
+    if (v > vmax) vmax = v;
+  }
+  for (const r of raw) {
+    if (hmax % r.h !== 0 || vmax % r.v !== 0) fail('unsupported sampling factors');
+  }
+  if (n === 1) {
+    // A lone component is never interleaved; its factors mean nothing.
+    raw[0].h = 1;
+    raw[0].v = 1;
+    hmax = 1;
+    vmax = 1;
+  }
+  d.width = width;
+  d.height = height;
+  d.progressive = progressive;
+  d.hmax = hmax;
+  d.vmax = vmax;
+  d.mcusX = Math.ceil(width / (8 * hmax));
+  d.mcusY = Math.ceil(height / (8 * vmax));
+  if (progressive) {
+    let total = 0;
+    for (const r of raw) total += d.mcusX * r.h * d.mcusY * r.v * 64;
+    if (total > MAX_STORED_COEFFICIENTS) fail('image too large');
+  }
+  const plan = makePlan(width, height);
+  // Source columns and rows the plan reads.
+  const needX = new Uint8Array(width);
+  const needY = new Uint8Array(height);
+  const xs = plan.transpose ? plan.rowSrc : plan.colSrc;
+  const ys = plan.transpose ? plan.colSrc : plan.rowSrc;
+  for (let i = 0; i < xs.length; i++) needX[xs[i]] = 1;
+  for (let i = 0; i < ys.length; i++) needY[ys[i]] = 1;
+  d.plan = plan;
+  d.comps = raw.map((r) => {
+    const sw = Math.ceil((width * r.h) / hmax);
+    const sh = Math.ceil((height * r.v) / vmax);
+    const bw = d.mcusX * r.h;
+    const bh = d.mcusY * r.v;
+    const cols = selectSamples(needX, hmax / r.h, bw);
+    const rows = selectSamples(needY, vmax / r.v, bh);
+    const cw = cols.count;
+    const rowOff = new Int32Array(rows.pos.length);
+    for (let i = 0; i < rowOff.length; i++) rowOff[i] = rows.pos[i] * cw;
+    const rowMap = rows.map;
+    for (let i = 0; i < rowMap.length; i++) if (rowMap[i] >= 0) rowMap[i] *= cw;
+    return {
+      id: r.id,
+      h: r.h,
+      v: r.v,
+      tq: r.tq,
+      sw,
+      sh,
+      bw,
+      bh,
+      nbw: Math.ceil(sw / 8),
+      nbh: Math.ceil(sh / 8),
+      pred: 0,
+      seen: false,
+      quant: null,
+      dc: null,
+      ac: null,
+      coefs: progressive ? new Int16Array(bw * bh * 64) : null,
+      colStart: cols.start,
+      colLocal: cols.local,
+      colPos: cols.pos,
+      rowStart: rows.start,
+      rowLocal: rows.local,
+      rowOff,
+      colMap: cols.map,
+      rowMap,
+      store: new Uint8ClampedArray(cw * rows.count),
+      cw,
+    };
+  });
+}
+
+interface SampleSelection {
+  count: number;
+  map: Int32Array;
+  start: Int32Array;
+  local: Int32Array;
+  pos: Int32Array;
+}
+
+/** The samples of one axis that the needed pixels read, grouped by block. */
+function selectSamples(need: Uint8Array, factor: number, blocks: number): SampleSelection {
+  const map = new Int32Array(blocks * 8).fill(-1);
+  let count = 0;
+  for (let x = 0; x < need.length; x++) {
+    if (need[x] === 0) continue;
+    const s = Math.floor(x / factor);
+    if (map[s] < 0) map[s] = count++;
+  }
+  const start = new Int32Array(blocks + 1);
+  const local = new Int32Array(count);
+  const pos = new Int32Array(count);
+  let k = 0;
+  for (let b = 0; b < blocks; b++) {
+    start[b] = k;
+    for (let i = 0; i < 8; i++) {
+      const p = map[b * 8 + i];
+      if (p >= 0) {
+        local[k] = i;
+        pos[k] = p;
+        k++;
+      }
+    }
+  }
+  start[blocks] = k;
+  return { count, map, start, local, pos };
+}
+
+function readQuantTables(d: Decoder, seg: number, segEnd: number): void {
+  const data = d.data;
+  let p = seg;
+  while (p < segEnd) {
+    const pq = data[p] >> 4;
+    const tq = data[p] & 15;
+    p++;
+    if (tq > 3 || pq > 1) fail('bad quantisation table');
+    const size = pq === 0 ? 64 : 128;
+    if (p + size > segEnd) fail('bad quantisation table');
+    const table = new Uint16Array(64);
+    for (let k = 0; k < 64; k++) {
+      table[k] = pq === 0 ? data[p + k] : (data[p + 2 * k] << 8) | data[p + 2 * k + 1];
+    }
+    d.quant[tq] = table;
+    p += size;
+  }
+}
+
+function readHuffmanTables(d: Decoder, seg: number, segEnd: number): void {
+  const data = d.data;
+  let p = seg;
+  while (p < segEnd) {
+    const tc = data[p] >> 4;
+    const th = data[p] & 15;
+    if (tc > 1 || th > 3 || p + 17 > segEnd) fail('bad Huffman table');
+    const counts = data.subarray(p + 1, p + 17);
+    let total = 0;
+    for (let i = 0; i < 16; i++) total += counts[i];
+    if (p + 17 + total > segEnd) fail('bad Huffman table');
+    const table = buildHuffmanTable(counts, data.subarray(p + 17, p + 17 + total));
+    if (tc === 0) d.dcTables[th] = table;
+    else d.acTables[th] = table;
+    p += 17 + total;
+  }
+}
+
+/** Reads a scan header and its entropy-coded data; returns where the data stopped. */
+function readScan(d: Decoder, seg: number, segEnd: number): number {
+  const data = d.data;
+  if (d.plan === null) fail('scan before frame header');
+  const ns = data[seg];
+  if (ns < 1 || ns > 4 || segEnd - seg < 4 + ns * 2) fail('bad scan header');
+  const comps: Component[] = [];
+  for (let i = 0; i < ns; i++) {
+    const id = data[seg + 1 + i * 2];
+    const c = d.comps.find((x) => x.id === id);
+    if (c === undefined || comps.includes(c)) fail('bad scan header');
+    const td = data[seg + 2 + i * 2] >> 4;
+    const ta = data[seg + 2 + i * 2] & 15;
+    c.dc = td < 4 ? d.dcTables[td] : null;
+    c.ac = ta < 4 ? d.acTables[ta] : null;
+    comps.push(c);
+  }
+  const p = seg + 1 + ns * 2;
+  const ss = data[p];
+  const se = data[p + 1];
+  const ah = data[p + 2] >> 4;
+  const al = data[p + 2] & 15;
+  let blocksPerMcu = 0;
+  for (const c of comps) blocksPerMcu += c.h * c.v;
+  if (ns > 1 && blocksPerMcu > 10) fail('bad scan header');
+  for (const c of comps) {
+    if (c.quant === null) {
+      c.quant = d.quant[c.tq];
+      if (c.quant === null) fail('missing quantisation table');
+    }
+    c.seen = true;
+  }
+  if (!d.progressive) {
+    for (const c of comps) if (c.dc === null || c.ac === null) fail('missing Huffman table');
+    return decodeSequentialScan(d, comps, segEnd);
+  }
+  if (ss > se || se > 63 || al > 13 || (ss === 0 && se !== 0) || (ss > 0 && ns !== 1)) {
+    fail('bad progressive scan');
+  }
+  for (const c of comps) {
+    if (ss === 0 && ah === 0 && c.dc === null) fail('missing Huffman table');
+    if (ss > 0 && c.ac === null) fail('missing Huffman table');
+  }
+  return decodeProgressiveScan(d, comps, segEnd, ss, se, ah, al);
+}
+
+// Scan data is read through a 32-bit window. `fake` counts zero bits fed
+// after the data ran out (end of file or a marker); using any is an error.
+
+/** Exchange area for the rarely taken refill outside the inline fast path. */
+const refillState = new Int32Array(4);
+
+function refillSlow(data: Uint8Array): void {
+  let pos = refillState[0];
+  let buf = refillState[1];
+  let cnt = refillState[2];
+  let fake = refillState[3];
+  const end = data.length;
+  while (cnt <= 24) {
+    let b = 0;
+    if (pos < end) {
+      b = data[pos];
+      if (b === 0xff) {
+        const nb = pos + 1 < end ? data[pos + 1] : 0xd9;
+        if (nb === 0) pos += 2;
+        else if (nb === 0xff) {
+          pos++;
+          continue;
+        } else {
+          b = 0;
+          fake += 8;
+        }
+      } else pos++;
+    } else fake += 8;
+    buf = (buf << 8) | b;
+    cnt += 8;
+  }
+  refillState[0] = pos;
+  refillState[1] = buf;
+  refillState[2] = cnt;
+  refillState[3] = fake;
+}
+
+/** Skips to the expected restart marker and past it. */
+function nextRestart(data: Uint8Array, pos: number, expected: number): number {
+  const end = data.length;
+  while (pos + 1 < end && data[pos] === 0xff && data[pos + 1] === 0xff) pos++;
+  if (pos + 1 < end && data[pos] === 0xff && data[pos + 1] === 0xd0 + expected) return pos + 2;
+  fail('missing restart marker');
+}
+
+/** Baseline and extended sequential scans: every block is complete when read. */
+function decodeSequentialScan(d: Decoder, comps: Component[], start: number): number {
+  const data = d.data;
+  const end = data.length;
+  const ncomp = comps.length;
+  const slotComp: Component[] = [];
+  const slotDx: number[] = [];
+  const slotDy: number[] = [];
+  let mcusX: number;
+  let mcusY: number;
+  if (ncomp === 1) {
+    mcusX = comps[0].nbw;
+    mcusY = comps[0].nbh;
+    slotComp.push(comps[0]);
+    slotDx.push(0);
+    slotDy.push(0);
+  } else {
+    mcusX = d.mcusX;
+    mcusY = d.mcusY;
+    for (const c of comps) {
+      for (let i = 0; i < c.v; i++) {
+        for (let j = 0; j < c.h; j++) {
+          slotComp.push(c);
+          slotDx.push(j);
+          slotDy.push(i);
+        }
+      }
+    }
+  }
+  const slots = slotComp.length;
+  const total = mcusX * mcusY;
+  const ri = d.restartInterval;
+  const blk = d.blk;
+  const scratch = d.scratch;
+  const zigzag = ZIGZAG;
+  const zzCol = ZIGZAG_COL;
+  const weight = ZIGZAG_WEIGHT;
+  // First-pass sums of up to 3 selected rows, built while decoding.
+  const sums = new Float64Array(24);
+  for (const c of comps) c.pred = 0;
+  let pos = start;
+  let buf = 0;
+  let cnt = 0;
+  let fake = 0;
+  let toRestart = ri;
+  let expectRst = 0;
+  let mx = 0;
+  let my = 0;
+  for (let mcu = 0; mcu < total; mcu++) {
+    if (ri !== 0) {
+      if (toRestart === 0) {
+        pos = nextRestart(data, pos, expectRst);
+        expectRst = (expectRst + 1) & 7;
+        buf = 0;
+        cnt = 0;
+        fake = 0;
+        for (const c of comps) c.pred = 0;
+        toRestart = ri;
+      }
+      toRestart--;
+    }
+    for (let s = 0; s < slots; s++) {
+      const c = slotComp[s];
+      const bx = ncomp === 1 ? mx : mx * c.h + slotDx[s];
+      const by = ncomp === 1 ? my : my * c.v + slotDy[s];
+      const colStart = c.colStart;
+      const rowStart = c.rowStart;
+      const cs = colStart[bx];
+      const ce = colStart[bx + 1];
+      const rs = rowStart[by];
+      const re = rowStart[by + 1];
+      const need = cs < ce && rs < re;
+      // Few rows: sum the first pass coefficient by coefficient. Otherwise keep
+      // the block and run the full transform.
+      const nr = re - rs;
+      const scatter = need && nr <= 3;
+      const gather = need && !scatter;
+      let w0 = 0;
+      let w1 = 0;
+      let w2 = 0;
+      if (scatter) {
+        const rl = c.rowLocal;
+        w0 = rl[rs] * 64;
+        if (nr > 1) w1 = rl[rs + 1] * 64;
+        if (nr > 2) w2 = rl[rs + 2] * 64;
+      }
+      const dcT = c.dc as HuffmanTable;
+      const acT = c.ac as HuffmanTable;
+
+      // DC difference.
+      while (cnt <= 24) {
+        let b = 0;
+        if (pos < end) {
+          b = data[pos];
+          if (b === 0xff) {
+            const nb = pos + 1 < end ? data[pos + 1] : 0xd9;
+            if (nb === 0) pos += 2;
+            else if (nb === 0xff) {
+              pos++;
+              continue;
+            } else {
+              b = 0;
+              fake += 8;
+            }
+          } else pos++;
+        } else fake += 8;
+        buf = (buf << 8) | b;
+        cnt += 8;
+      }
+      let sym: number;
+      let e = dcT.fast[(buf >>> (cnt - 9)) & 511];
+      if (e !== 0) {
+        cnt -= e >> 8;
+        sym = e & 255;
+      } else {
+        const maxCode = dcT.maxCode;
+        let l = 10;
+        let code = (buf >>> (cnt - 10)) & 1023;
+        while (code > maxCode[l]) {
+          l++;
+          code = (buf >>> (cnt - l)) & ((1 << l) - 1);
+        }
+        if (l > 16) fail('bad Huffman code');
+        sym = dcT.values[code + dcT.valOffset[l]];
+        cnt -= l;
+      }
+      if (sym !== 0) {
+        if (sym > 11) fail('bad DC coefficient');
+        if (cnt < sym) {
+          refillState[0] = pos;
+          refillState[1] = buf;
+          refillState[2] = cnt;
+          refillState[3] = fake;
+          refillSlow(data);
+          pos = refillState[0];
+          buf = refillState[1];
+          cnt = refillState[2];
+          fake = refillState[3];
+        }
+        let diff = (buf >>> (cnt - sym)) & ((1 << sym) - 1);
+        cnt -= sym;
+        if (diff < 1 << (sym - 1)) diff -= (1 << sym) - 1;
+        c.pred += diff;
+      }
+      const q = c.quant as Uint16Array;
+      if (gather) blk[0] = c.pred * q[0];
+      else if (scatter) {
+        // Every row weight of the DC coefficient is 2^13.
+        const x = c.pred * q[0] * 8192;
+        sums[0] = x;
+        if (nr > 1) sums[8] = x;
+        if (nr > 2) sums[16] = x;
+      }
+
+      // AC coefficients; `last` is the highest index stored.
+      const acFast = acT.fast;
+      const acFastValue = acT.fastAc;
+      let last = 0;
+      let k = 1;
+      while (k < 64) {
+        if (cnt <= 24) {
+          while (cnt <= 24) {
+            let b = 0;
+            if (pos < end) {
+              b = data[pos];
+              if (b === 0xff) {
+                const nb = pos + 1 < end ? data[pos + 1] : 0xd9;
+                if (nb === 0) pos += 2;
+                else if (nb === 0xff) {
+                  pos++;
+                  continue;
+                } else {
+                  b = 0;
+                  fake += 8;
+                }
+              } else pos++;
+            } else fake += 8;
+            buf = (buf << 8) | b;
+            cnt += 8;
+          }
+        }
+        const peek = (buf >>> (cnt - 9)) & 511;
+        e = acFastValue[peek];
+        if (e !== 0) {
+          // Code and value bits in one look-up.
+          cnt -= e & 15;
+          k += (e >> 4) & 15;
+          if (k > 63) fail('bad AC coefficient');
+          if (scatter) {
+            const x = (e >> 8) * q[k];
+            const v = zzCol[k];
+            sums[v] += x * weight[w0 + k];
+            if (nr > 1) {
+              sums[8 + v] += x * weight[w1 + k];
+              if (nr > 2) sums[16 + v] += x * weight[w2 + k];
+            }
+          } else if (gather) {
+            blk[zigzag[k]] = (e >> 8) * q[k];
+            last = k;
+          }
+          k++;
+          continue;
+        }
+        e = acFast[peek];
+        if (e !== 0) {
+          cnt -= e >> 8;
+          sym = e & 255;
+        } else {
+          const maxCode = acT.maxCode;
+          let l = 10;
+          let code = (buf >>> (cnt - 10)) & 1023;
+          while (code > maxCode[l]) {
+            l++;
+            code = (buf >>> (cnt - l)) & ((1 << l) - 1);
+          }
+          if (l > 16) fail('bad Huffman code');
+          sym = acT.values[code + acT.valOffset[l]];
+          cnt -= l;
+        }
+        const size = sym & 15;
+        if (size === 0) {
+          if (sym !== 0xf0) break;
+          k += 16;
+          continue;
+        }
+        k += sym >> 4;
+        if (k > 63) fail('bad AC coefficient');
+        if (cnt < size) {
+          refillState[0] = pos;
+          refillState[1] = buf;
+          refillState[2] = cnt;
+          refillState[3] = fake;
+          refillSlow(data);
+          pos = refillState[0];
+          buf = refillState[1];
+          cnt = refillState[2];
+          fake = refillState[3];
+        }
+        let val = (buf >>> (cnt - size)) & ((1 << size) - 1);
+        cnt -= size;
+        if (val < 1 << (size - 1)) val -= (1 << size) - 1;
+        if (scatter) {
+          const x = val * q[k];
+          const v = zzCol[k];
+          sums[v] += x * weight[w0 + k];
+          if (nr > 1) {
+            sums[8 + v] += x * weight[w1 + k];
+            if (nr > 2) sums[16 + v] += x * weight[w2 + k];
+          }
+        } else if (gather) {
+          blk[zigzag[k]] = val * q[k];
+          last = k;
+        }
+        k++;
+      }
+      if (scatter) {
+        idctFromSums(sums, c.rowOff, rs, re, c.colLocal, c.colPos, cs, ce, scratch, c.store);
+      } else if (gather) {
+        idctBlock(
+          blk,
+          last,
+          c.rowLocal,
+          c.rowOff,
+          rs,
+          re,
+          c.colLocal,
+          c.colPos,
+          cs,
+          ce,
+          scratch,
+          c.store,
+        );
+      }
+    }
+    if (fake > cnt) fail('data is truncated');
+    if (++mx === mcusX) {
+      mx = 0;
+      my++;
+    }
+  }
+  return pos;
+}
+
+interface BitReader {
+  data: Uint8Array;
+  pos: number;
+  buf: number;
+  cnt: number;
+  fake: number;
+}
+
+function brFill(br: BitReader): void {
+  refillState[0] = br.pos;
+  refillState[1] = br.buf;
+  refillState[2] = br.cnt;
+  refillState[3] = br.fake;
+  refillSlow(br.data);
+  br.pos = refillState[0];
+  br.buf = refillState[1];
+  br.cnt = refillState[2];
+  br.fake = refillState[3];
+}
+
+function brBits(br: BitReader, n: number): number {
+  if (n === 0) return 0;
+  if (br.cnt < n) brFill(br);
+  br.cnt -= n;
+  return (br.buf >>> br.cnt) & ((1 << n) - 1);
+}
+
+function brReceive(br: BitReader, s: number): number {
+  const v = brBits(br, s);
+  return v < 1 << (s - 1) ? v - (1 << s) + 1 : v;
+}
+
+function brDecode(br: BitReader, t: HuffmanTable): number {
+  if (br.cnt <= 24) brFill(br);
+  const buf = br.buf;
+  const cnt = br.cnt;
+  const e = t.fast[(buf >>> (cnt - 9)) & 511];
+  if (e !== 0) {
+    br.cnt = cnt - (e >> 8);
+    return e & 255;
+  }
+  let l = 10;
+  let code = (buf >>> (cnt - 10)) & 1023;
+  while (code > t.maxCode[l]) {
+    l++;
+    code = (buf >>> (cnt - l)) & ((1 << l) - 1);
+  }
+  if (l > 16) fail('bad Huffman code');
+  br.cnt = cnt - l;
+  return t.values[code + t.valOffset[l]];
+}
+
+/** One scan of a progressive image, into the stored coefficients. */
+function decodeProgressiveScan(
+  d: Decoder,
+  comps: Component[],
+  start: number,
+  ss: number,
+  se: number,
+  ah: number,
+  al: number,
+): number {
+  const br: BitReader = { data: d.data, pos: start, buf: 0, cnt: 0, fake: 0 };
+  const ncomp = comps.length;
+  const slotComp: Component[] = [];
+  const slotDx: number[] = [];
+  const slotDy: number[] = [];
+  let mcusX: number;
+  let mcusY: number;
+  if (ncomp === 1) {
+    mcusX = comps[0].nbw;
+    mcusY = comps[0].nbh;
+    slotComp.push(comps[0]);
+    slotDx.push(0);
+    slotDy.push(0);
+  } else {
+    mcusX = d.mcusX;
+    mcusY = d.mcusY;
+    for (const c of comps) {
+      for (let i = 0; i < c.v; i++) {
+        for (let j = 0; j < c.h; j++) {
+          slotComp.push(c);
+          slotDx.push(j);
+          slotDy.push(i);
+        }
+      }
+    }
+  }
+  const total = mcusX * mcusY;
+  const ri = d.restartInterval;
+  for (const c of comps) c.pred = 0;
+  d.eobrun = 0;
+  let toRestart = ri;
+  let expectRst = 0;
+  let mx = 0;
+  let my = 0;
+  for (let mcu = 0; mcu < total; mcu++) {
+    if (ri !== 0) {
+      if (toRestart === 0) {
+        br.pos = nextRestart(br.data, br.pos, expectRst);
+        expectRst = (expectRst + 1) & 7;
+        br.buf = 0;
+        br.cnt = 0;
+        br.fake = 0;
+        for (const c of comps) c.pred = 0;
+        d.eobrun = 0;
+        toRestart = ri;
+      }
+      toRestart--;
+    }
+    for (let s = 0; s < slotComp.length; s++) {
+      const c = slotComp[s];
+      const bx = ncomp === 1 ? mx : mx * c.h + slotDx[s];
+      const by = ncomp === 1 ? my : my * c.v + slotDy[s];
+      const coefs = c.coefs as Int16Array;
+      const off = (by * c.bw + bx) * 64;
+      if (ss === 0) {
+        if (ah === 0) {
+          const t = brDecode(br, c.dc as HuffmanTable);
+          if (t > 11) fail('bad DC coefficient');
+          if (t !== 0) c.pred += brReceive(br, t);
+          coefs[off] = c.pred * (1 << al);
+        } else if (brBits(br, 1) !== 0) {
+          coefs[off] |= 1 << al;
+        }
+      } else if (ah === 0) {
+        decodeAcFirst(d, br, c.ac as HuffmanTable, coefs, off, ss, se, al);
+      } else {
+        decodeAcRefine(d, br, c.ac as HuffmanTable, coefs, off, ss, se, al);
+      }
+    }
+    if (br.fake > br.cnt) fail('data is truncated');
+    if (++mx === mcusX) {
+      mx = 0;
+      my++;
+    }
+  }
+  return br.pos;
+}
+
+function decodeAcFirst(
+  d: Decoder,
+  br: BitReader,
+  t: HuffmanTable,
+  coefs: Int16Array,
+  off: number,
+  ss: number,
+  se: number,
+  al: number,
+): void {
+  if (d.eobrun > 0) {
+    d.eobrun--;
+    return;
+  }
+  for (let k = ss; k <= se; k++) {
+    const sym = brDecode(br, t);
+    const r = sym >> 4;
+    const s = sym & 15;
+    if (s === 0) {
+      if (r < 15) {
+        d.eobrun = (1 << r) - 1 + brBits(br, r);
+        return;
+      }
+      k += 15;
+      continue;
+    }
+    k += r;
+    if (k > 63) fail('bad AC coefficient');
+    coefs[off + k] = brReceive(br, s) * (1 << al);
+  }
+}
+
+function decodeAcRefine(
+  d: Decoder,
+  br: BitReader,
+  t: HuffmanTable,
+  coefs: Int16Array,
+  off: number,
+  ss: number,
+  se: number,
+  al: number,
+): void {
+  const p1 = 1 << al;
+  const m1 = -1 << al;
+  let k = ss;
+  if (d.eobrun === 0) {
+    for (; k <= se; k++) {
+      const sym = brDecode(br, t);
+      let r = sym >> 4;
+      let s = sym & 15;
+      if (s !== 0) {
+        if (s !== 1) fail('bad AC refinement');
+        s = brBits(br, 1) !== 0 ? p1 : m1;
+      } else if (r !== 15) {
+        d.eobrun = (1 << r) + brBits(br, r);
+        break;
+      }
+      while (k <= se) {
+        const i = off + k;
+        const coef = coefs[i];
+        if (coef !== 0) {
+          if (brBits(br, 1) !== 0 && (coef & p1) === 0)
+            coefs[i] = coef >= 0 ? coef + p1 : coef + m1;
+        } else {
+          if (r === 0) break;
+          r--;
+        }
+        k++;
+      }
+      if (s !== 0 && k <= se) coefs[off + k] = s;
+    }
+  }
+  if (d.eobrun > 0) {
+    for (; k <= se; k++) {
+      const i = off + k;
+      const coef = coefs[i];
+      if (coef !== 0 && brBits(br, 1) !== 0 && (coef & p1) === 0) {
+        coefs[i] = coef >= 0 ? coef + p1 : coef + m1;
+      }
+    }
+    d.eobrun--;
+  }
+}
+
+/** Runs the inverse DCT of a progressive image's selected blocks. */
+function reconstructStored(d: Decoder, c: Component): void {
+  const coefs = c.coefs as Int16Array;
+  const q = c.quant as Uint16Array;
+  const blk = d.blk;
+  for (let by = 0; by < c.nbh; by++) {
+    const rs = c.rowStart[by];
+    const re = c.rowStart[by + 1];
+    if (rs === re) continue;
+    for (let bx = 0; bx < c.nbw; bx++) {
+      const cs = c.colStart[bx];
+      const ce = c.colStart[bx + 1];
+      if (cs === ce) continue;
+      const off = (by * c.bw + bx) * 64;
+      let last = 0;
+      for (let k = 0; k < 64; k++) {
+        const v = coefs[off + k];
+        if (v !== 0) {
+          blk[ZIGZAG[k]] = v * q[k];
+          last = k;
+        }
+      }
+      idctBlock(
+        blk,
+        last,
+        c.rowLocal,
+        c.rowOff,
+        rs,
+        re,
+        c.colLocal,
+        c.colPos,
+        cs,
+        ce,
+        d.scratch,
+        c.store,
+      );
+    }
+  }
+}
+
+// libjpeg's YCbCr -> RGB in 16-bit fixed point.
+const CR_R = new Int32Array(256);
+const CB_B = new Int32Array(256);
+const CR_G = new Int32Array(256);
+const CB_G = new Int32Array(256);
+for (let i = 0; i < 256; i++) {
+  const x = i - 128;
+  const fix = (f: number): number => Math.floor(f * 65536 + 0.5);
+  CR_R[i] = (fix(1.402) * x + 32768) >> 16;
+  CB_B[i] = (fix(1.772) * x + 32768) >> 16;
+  CR_G[i] = -fix(0.71414) * x;
+  CB_G[i] = -fix(0.34414) * x + 32768;
+}
+
+function usesYCbCr(d: Decoder): boolean {
+  if (d.jfif) return true;
+  if (d.adobeTransform >= 0) return d.adobeTransform !== 0;
+  const [a, b, c] = d.comps;
+  return !(a.id === 0x52 && b.id === 0x47 && c.id === 0x42);
+}
+
+/** Per output column / row offsets into one component's compact store. */
+function outputOffsets(d: Decoder, c: Component, plan: ResizePlan): [Int32Array, Int32Array] {
+  const fx = d.hmax / c.h;
+  const fy = d.vmax / c.v;
+  const ox = new Int32Array(plan.outWidth);
+  const oy = new Int32Array(plan.outHeight);
+  for (let x = 0; x < plan.outWidth; x++) {
+    const s = plan.colSrc[x];
+    ox[x] = plan.transpose ? c.rowMap[Math.floor(s / fy)] : c.colMap[Math.floor(s / fx)];
+  }
+  for (let y = 0; y < plan.outHeight; y++) {
+    const s = plan.rowSrc[y];
+    oy[y] = plan.transpose ? c.colMap[Math.floor(s / fx)] : c.rowMap[Math.floor(s / fy)];
+  }
+  return [ox, oy];
+}
+
+function assemble(d: Decoder, plan: ResizePlan): RgbImage {
+  const w = plan.outWidth;
+  const h = plan.outHeight;
+  const out = new Uint8ClampedArray(w * h * 3);
+  const [c0, c1, c2] = d.comps;
+  const [ax0, ay0] = outputOffsets(d, c0, plan);
+  const s0 = c0.store;
+  let o = 0;
+  if (d.comps.length === 1) {
+    for (let y = 0; y < h; y++) {
+      const r0 = ay0[y];
+      for (let x = 0; x < w; x++) {
+        const g = s0[r0 + ax0[x]];
+        out[o] = g;
+        out[o + 1] = g;
+        out[o + 2] = g;
+        o += 3;
+      }
+    }
+  } else {
+    const [ax1, ay1] = outputOffsets(d, c1, plan);
+    const [ax2, ay2] = outputOffsets(d, c2, plan);
+    const s1 = c1.store;
+    const s2 = c2.store;
+    const ycc = usesYCbCr(d);
+    for (let y = 0; y < h; y++) {
+      const r0 = ay0[y];
+      const r1 = ay1[y];
+      const r2 = ay2[y];
+      if (ycc) {
+        for (let x = 0; x < w; x++) {
+          const l = s0[r0 + ax0[x]];
+          const cb = s1[r1 + ax1[x]];
+          const cr = s2[r2 + ax2[x]];
+          out[o] = l + CR_R[cr];
+          out[o + 1] = l + ((CB_G[cb] + CR_G[cr]) >> 16);
+          out[o + 2] = l + CB_B[cb];
+          o += 3;
+        }
+      } else {
+        for (let x = 0; x < w; x++) {
+          out[o] = s0[r0 + ax0[x]];
+          out[o + 1] = s1[r1 + ax1[x]];
+          out[o + 2] = s2[r2 + ax2[x]];
+          o += 3;
+        }
+      }
+    }
+  }
+  // Reuse the clamped buffer as the plain byte array the image type wants.
+  return { width: w, height: h, data: new Uint8Array(out.buffer) };
+}

@@ -1,0 +1,66 @@
+/** Codes up to this many bits are found with one table look-up. */
+export const FAST_BITS = 9;
+
+/**
+ * A canonical Huffman table of a JPEG stream. `fast[peek]` holds
+ * `(length << 8) | symbol` for codes of at most FAST_BITS bits (0 for longer
+ * codes); longer codes go through `maxCode` / `valOffset` per length.
+ */
+export interface HuffmanTable {
+  fast: Uint16Array;
+  /** Largest code of each length 1..16, -1 when there is none. */
+  maxCode: Int32Array;
+  /** Index into `values` of a code of that length, minus the first code. */
+  valOffset: Int32Array;
+  values: Uint8Array;
+  /**
+   * For AC tables: codes whose value bits fit in the same FAST_BITS peek,
+   * as `(value << 8) | (run << 4) | totalLength`; 0 otherwise.
+   */
+  fastAc: Int32Array;
+}
+
+export function buildHuffmanTable(counts: Uint8Array, values: Uint8Array): HuffmanTable {
+  let total = 0;
+  for (let l = 0; l < 16; l++) total += counts[l];
+  if (total > 256 || total !== values.length) throw new Error('JPEG: bad Huffman table');
+  const fast = new Uint16Array(1 << FAST_BITS);
+  const maxCode = new Int32Array(18).fill(-1);
+  const valOffset = new Int32Array(18);
+  let code = 0;
+  let k = 0;
+  for (let l = 1; l <= 16; l++) {
+    const n = counts[l - 1];
+    valOffset[l] = k - code;
+    if (n > 0) {
+      if (code + n > 1 << l) throw new Error('JPEG: bad Huffman table');
+      if (l <= FAST_BITS) {
+        for (let i = 0; i < n; i++) {
+          const shift = FAST_BITS - l;
+          const first = (code + i) << shift;
+          const entry = (l << 8) | values[k + i];
+          for (let j = 0; j < 1 << shift; j++) fast[first + j] = entry;
+        }
+      }
+      code += n;
+      k += n;
+      maxCode[l] = code - 1;
+    }
+    code <<= 1;
+  }
+  // Sentinel so the slow path stops at 17 bits.
+  maxCode[17] = 0x7fffffff;
+  const fastAc = new Int32Array(1 << FAST_BITS);
+  for (let peek = 0; peek < 1 << FAST_BITS; peek++) {
+    const e = fast[peek];
+    if (e === 0) continue;
+    const len = e >> 8;
+    const size = e & 15;
+    const total = len + size;
+    if (size === 0 || total > FAST_BITS) continue;
+    let value = (peek >> (FAST_BITS - total)) & ((1 << size) - 1);
+    if (value < 1 << (size - 1)) value -= (1 << size) - 1;
+    fastAc[peek] = (value << 8) | (e & 0xf0) | total;
+  }
+  return { fast, maxCode, valOffset, values: values.slice(), fastAc };
+}
