@@ -1,6 +1,7 @@
 import { encode as encodePng } from 'fast-png';
 import { decode as decodeWithJpegJs } from 'jpeg-js';
 import sharp from 'sharp';
+import type { JpegOptions, Sharp } from 'sharp';
 
 import { defaultImageCodec } from '../image_codec';
 import type { RgbImage } from '../image_types';
@@ -31,7 +32,7 @@ function raw(image: RgbImage, channels: 3 | 4 = 3) {
 async function jpegOf(
   image: RgbImage,
   orientation?: number,
-  options: sharp.JpegOptions = {},
+  options: JpegOptions = {},
 ): Promise<Uint8Array> {
   let s = raw(image).jpeg({ quality: 95, chromaSubsampling: '4:4:4', ...options });
   if (orientation !== undefined) s = s.withMetadata({ orientation });
@@ -145,7 +146,7 @@ describe('decoding for the upload', () => {
     expect(d[300] === d[301] && d[301] === d[302]).toBe(true);
   });
 
-  it.each<[string, (s: sharp.Sharp) => sharp.Sharp, 3 | 4]>([
+  it.each<[string, (s: Sharp) => Sharp, 3 | 4]>([
     ['RGB', (s) => s.png(), 3],
     ['RGBA', (s) => s.png(), 4],
     ['16-bit', (s) => s.toColourspace('rgb16').png(), 3],
