@@ -19,6 +19,10 @@ const NATURAL_ORDER = Uint8Array.from([
   45, 38, 31, 39, 46, 53, 60, 61, 54, 47, 55, 62, 63,
 ]);
 
+// Zigzag position of each coefficient in natural order.
+const ZIGZAG_INDEX = new Uint8Array(64);
+for (let k = 0; k < 64; k++) ZIGZAG_INDEX[NATURAL_ORDER[k]] = k;
+
 const LUMA_QUANT = [
   16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56,
   14, 17, 22, 29, 51, 87, 80, 62, 18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113,
@@ -305,16 +309,16 @@ export function encodeJpeg(image: RgbImage, options: JpegEncodeOptions): Uint8Ar
     chromaQ,
     metaSegments(options.exif ?? null, options.icc ?? null),
   );
-  // Per component, in zigzag order: the divisor (the DCT output is 8 times too large)
+  // Per component, in natural order: the divisor (the DCT output is 8 times too large)
   // and the magnitude below which a coefficient quantises to zero.
   const divisors = [new Int32Array(64), new Int32Array(64), new Int32Array(64)];
   const zeroBelow = [new Int32Array(64), new Int32Array(64), new Int32Array(64)];
   for (let c = 0; c < 3; c++) {
     const q = c === 0 ? lumaQ : chromaQ;
-    for (let k = 0; k < 64; k++) {
-      const dv = q[NATURAL_ORDER[k]] << 3;
-      divisors[c][k] = dv;
-      zeroBelow[c][k] = dv - (dv >> 1);
+    for (let i = 0; i < 64; i++) {
+      const dv = q[i] << 3;
+      divisors[c][i] = dv;
+      zeroBelow[c][i] = dv - (dv >> 1);
     }
   }
   const dcTables = [DC_LUMA, DC_CHROMA, DC_CHROMA];
@@ -332,7 +336,9 @@ export function encodeJpeg(image: RgbImage, options: JpegEncodeOptions): Uint8Ar
   let acc = 0;
   let nbits = 0;
   const ws = new Int32Array(64);
-  const natural = NATURAL_ORDER;
+  const zigzag = ZIGZAG_INDEX;
+  // Quantised AC coefficients of the current block in zigzag order.
+  const zz = new Int32Array(64);
   const predictors = new Int32Array(3);
 
   for (let by = 0; by < rows; by += 8) {
@@ -378,16 +384,26 @@ export function encodeJpeg(image: RgbImage, options: JpegEncodeOptions): Uint8Ar
           }
         }
 
+        // Quantise in natural order and note the last non-zero coefficient, so the
+        // coding loop below stops there.
+        zz.fill(0);
+        let last = 0;
+        for (let i = 1; i < 64; i++) {
+          t = ws[i];
+          const z = zero[i];
+          if (t < z && t > -z) continue;
+          const q = div[i];
+          const k = zigzag[i];
+          zz[k] = t < 0 ? -(((q >> 1) - t) / q) | 0 : ((t + (q >> 1)) / q) | 0;
+          if (k > last) last = k;
+        }
         let run = 0;
-        for (let k = 1; k < 64; k++) {
-          t = ws[natural[k]];
-          const z = zero[k];
-          if (t < z && t > -z) {
+        for (let k = 1; k <= last; k++) {
+          let v = zz[k];
+          if (v === 0) {
             run++;
             continue;
           }
-          const q = div[k];
-          let v = t < 0 ? -(((-t + (q >> 1)) / q) | 0) : ((t + (q >> 1)) / q) | 0;
           while (run > 15) {
             acc = (acc << acSize[0xf0]) | acCode[0xf0];
             nbits += acSize[0xf0];
@@ -421,7 +437,7 @@ export function encodeJpeg(image: RgbImage, options: JpegEncodeOptions): Uint8Ar
           }
           run = 0;
         }
-        if (run > 0) {
+        if (last < 63) {
           acc = (acc << acSize[0]) | acCode[0];
           nbits += acSize[0];
           while (nbits >= 8) {
