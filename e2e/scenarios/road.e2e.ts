@@ -41,6 +41,8 @@ const CLOCK_KEYS = [
   'foto_base64',
 ];
 
+const SNACK_GONE_MS = 10_000;
+
 describe('a working day in the browser', { timeout: 240_000 }, () => {
   let server: TestServer;
   let notAttendance: { url: string; close(): Promise<void> };
@@ -49,6 +51,7 @@ describe('a working day in the browser', { timeout: 240_000 }, () => {
   let page: Page;
   let requests: Request[];
   let failed = false;
+  let snack = '';
 
   // Each step builds on the one before; after a failure the rest would only repeat it.
   function step(name: string, body: (t: TestContext) => Promise<void>): void {
@@ -124,8 +127,11 @@ describe('a working day in the browser', { timeout: 240_000 }, () => {
     await button(page, 'Daftarkan wajah').click();
     await shown(text(page, 'Daftar wajah'));
     await shoot(page);
-    await shown(text(page, 'Wajah sudah terdaftar'), CAPTURE_WAIT_MS);
-    await shown(text(page, await lastMessage(requests, 'POST', '/wajah.php')));
+    await waitForCall(requests, 'POST', '/wajah.php', 1);
+    // The snack bar goes away by itself: look for it first.
+    snack = await lastMessage(requests, 'POST', '/wajah.php');
+    await shown(text(page, snack));
+    await shown(text(page, 'Wajah sudah terdaftar'));
     await shown(button(page, 'Absen masuk'));
     await shown(button(page, 'Perbarui wajah'));
     assert.equal(apiCalls(requests, 'POST', '/wajah.php').length, 1);
@@ -136,6 +142,8 @@ describe('a working day in the browser', { timeout: 240_000 }, () => {
 
   step('a clock-in outside every location is refused under the preview', async () => {
     await context.setGeolocation(ELSEWHERE);
+    // A person takes longer than the snack bar shows; a newer message would be cut short.
+    await gone(text(page, snack), SNACK_GONE_MS);
     await button(page, 'Absen masuk').click();
     await shown(text(page, 'Absen masuk'));
     await shoot(page);
@@ -158,8 +166,10 @@ describe('a working day in the browser', { timeout: 240_000 }, () => {
     await context.grantPermissions(['camera', 'geolocation'], { origin: server.url });
     await context.setGeolocation(OFFICE);
     await shoot(page);
-    await shown(text(page, /^Masuk \d{2}:\d{2}(:\d{2})? · (Hadir|Terlambat)$/), CAPTURE_WAIT_MS);
-    await shown(text(page, await lastMessage(requests, 'POST', '/clock.php')));
+    await waitForCall(requests, 'POST', '/clock.php', 2);
+    snack = await lastMessage(requests, 'POST', '/clock.php');
+    await shown(text(page, snack));
+    await shown(text(page, /^Masuk \d{2}:\d{2}(:\d{2})? · (Hadir|Terlambat)$/));
     await shown(button(page, 'Absen keluar'));
     assert.equal(await button(page, 'Absen masuk').count(), 0);
     assert.equal(apiCalls(requests, 'POST', '/clock.php').length, 2);
@@ -175,10 +185,12 @@ describe('a working day in the browser', { timeout: 240_000 }, () => {
   });
 
   step('clocking out shows both times and leaves only the face update', async () => {
+    await gone(text(page, snack), SNACK_GONE_MS);
     await button(page, 'Absen keluar').click();
     await shoot(page);
-    await shown(text(page, /^Keluar \d{2}:\d{2}(:\d{2})?$/), CAPTURE_WAIT_MS);
+    await waitForCall(requests, 'POST', '/clock.php', 3);
     await shown(text(page, await lastMessage(requests, 'POST', '/clock.php')));
+    await shown(text(page, /^Keluar \d{2}:\d{2}(:\d{2})?$/));
     await shown(text(page, /^Masuk \d{2}:\d{2}/));
     await shown(button(page, 'Perbarui wajah'));
     assert.equal(lastBody(requests, 'POST', '/clock.php').jenis, 'keluar');
