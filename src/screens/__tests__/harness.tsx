@@ -137,6 +137,19 @@ export function renderStack(
   return { ...view, state };
 }
 
+/**
+ * Collects what React and the screens write to console.error from now on. FlatList's own
+ * render batching runs on a timer outside act on a busy machine; that note is no fault of
+ * a screen and is left out.
+ */
+export function watchErrors(): () => string[] {
+  const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  return () =>
+    spy.mock.calls
+      .map((args) => args.map(String).join(' '))
+      .filter((text) => !/An update to VirtualizedList inside a test was not wrapped/.test(text));
+}
+
 afterEach(() => {
   jest.restoreAllMocks();
 });

@@ -14,7 +14,7 @@ import { closeWithResult, useSettleOnClose, type RootStackParamList } from '../.
 import { formatLongDate } from '../../ui/format';
 import { HomeScreen } from '../home_screen';
 import { paperTheme } from '../../ui/theme';
-import { deferred, fakeApi, renderStack } from './harness';
+import { deferred, fakeApi, renderStack, watchErrors } from './harness';
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 const ACTIONS = ['Daftarkan wajah', 'Absen masuk', 'Absen keluar', 'Perbarui wajah'];
@@ -288,11 +288,11 @@ describe('HomeScreen', () => {
     const api = fakeApi();
     const me = deferred<JsonObject>();
     api.get.mockReturnValue(me.promise);
-    const errors = jest.spyOn(console, 'error');
+    const errors = watchErrors();
     const { unmount } = renderStack({ Home: HomeScreen }, 'Home', { state: new AppState(api) });
     unmount();
     await act(async () => me.resolve(user()));
     expect(api.get).toHaveBeenCalledTimes(2);
-    expect(errors).not.toHaveBeenCalled();
+    expect(errors()).toEqual([]);
   });
 });

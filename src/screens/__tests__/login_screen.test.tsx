@@ -5,7 +5,7 @@ import type { JsonObject } from '../../core/json';
 import { MemoryCredentials, MemoryPreferences } from '../../platform/memory_stores';
 import { LoginScreen } from '../login_screen';
 import { paperTheme } from '../../ui/theme';
-import { deferred, fakeApi, jsonResponse, realApi, renderRoot } from './harness';
+import { deferred, fakeApi, jsonResponse, realApi, renderRoot, watchErrors } from './harness';
 
 function setup(locked = false) {
   const api = fakeApi();
@@ -115,14 +115,14 @@ describe('LoginScreen', () => {
 
   it('an answer after the screen has gone changes nothing and warns of nothing', async () => {
     const { login, afterLogin, unmount } = setup();
-    const errors = jest.spyOn(console, 'error');
+    const errors = watchErrors();
     const answer = deferred<JsonObject>();
     login.mockReturnValue(answer.promise);
     submit('1', '2');
     unmount();
     await act(async () => answer.resolve({ success: false, message: 'PIN salah' }));
     expect(afterLogin).not.toHaveBeenCalled();
-    expect(errors).not.toHaveBeenCalled();
+    expect(errors()).toEqual([]);
   });
 });
 

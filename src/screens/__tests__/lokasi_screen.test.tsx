@@ -7,7 +7,7 @@ import type { Json, JsonObject } from '../../core/json';
 import { LocationDouble } from '../../platform/location_double';
 import type { StackNavigation } from '../../ui/navigation';
 import { LokasiScreen, readDecimal, readRadius } from '../lokasi_screen';
-import { deferred, fakeApi, renderStack } from './harness';
+import { deferred, fakeApi, renderStack, watchErrors } from './harness';
 
 const KANTOR: JsonObject = {
   id: 7,
@@ -318,7 +318,7 @@ describe('LokasiScreen', () => {
     const { api } = await setup();
     const answer = deferred<JsonObject>();
     api.post.mockReturnValueOnce(answer.promise);
-    const errors = jest.spyOn(console, 'error');
+    const errors = watchErrors();
     fireEvent.press(screen.getByRole('button', { name: 'Tambah lokasi' }));
     await save();
     fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
@@ -327,6 +327,6 @@ describe('LokasiScreen', () => {
     await act(async () => answer.resolve({ success: true, message: 'Terlambat' }));
     expect(screen.queryByText('Terlambat')).toBeNull();
     expect(api.get).toHaveBeenCalledTimes(1);
-    expect(errors).not.toHaveBeenCalled();
+    expect(errors()).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { AppState } from '../../core/app_state';
 import type { JsonObject } from '../../core/json';
 import type { StackNavigation } from '../../ui/navigation';
 import { RiwayatScreen } from '../riwayat_screen';
-import { deferred, fakeApi, renderStack } from './harness';
+import { deferred, fakeApi, renderStack, watchErrors } from './harness';
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
@@ -85,11 +85,11 @@ describe('RiwayatScreen', () => {
   it('leaving before the answer changes nothing and warns of nothing', async () => {
     const answer = deferred<JsonObject>();
     setup(answer.promise);
-    const errors = jest.spyOn(console, 'error');
+    const errors = watchErrors();
     fireEvent.press(await screen.findByRole('button', { name: 'Kembali' }));
     expect(await screen.findByRole('button', { name: 'Buka riwayat' })).toBeOnTheScreen();
     await act(async () => answer.resolve({ success: true, data: [{ tanggal: 'x' }] }));
     expect(screen.queryByText(/^x ·/)).toBeNull();
-    expect(errors).not.toHaveBeenCalled();
+    expect(errors()).toEqual([]);
   });
 });

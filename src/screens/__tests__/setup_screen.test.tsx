@@ -4,7 +4,7 @@ import { AppState } from '../../core/app_state';
 import { MemoryPreferences } from '../../platform/memory_stores';
 import { SetupScreen } from '../setup_screen';
 import { paperTheme } from '../../ui/theme';
-import { deferred, fakeApi, jsonResponse, realApi, renderRoot } from './harness';
+import { deferred, fakeApi, jsonResponse, realApi, renderRoot, watchErrors } from './harness';
 
 function setup() {
   const api = fakeApi();
@@ -76,7 +76,7 @@ describe('SetupScreen', () => {
 
   it('changes nothing when the answer comes after the screen has gone', async () => {
     const { setServer, boot, unmount } = setup();
-    const errors = jest.spyOn(console, 'error');
+    const errors = watchErrors();
     const answer = deferred<void>();
     setServer.mockReturnValue(answer.promise);
     fireEvent.press(screen.getByRole('button', { name: 'Lanjutkan' }));
@@ -85,7 +85,7 @@ describe('SetupScreen', () => {
     await act(async () => answer.resolve());
     await waitFor(() => expect(setServer).toHaveBeenCalled());
     expect(boot).not.toHaveBeenCalled();
-    expect(errors).not.toHaveBeenCalled();
+    expect(errors()).toEqual([]);
   });
 });
 

@@ -7,7 +7,7 @@ import type { JsonObject } from '../../core/json';
 import * as format from '../../ui/format';
 import type { StackNavigation } from '../../ui/navigation';
 import { SlipScreen } from '../slip_screen';
-import { deferred, fakeApi, renderStack } from './harness';
+import { deferred, fakeApi, renderStack, watchErrors } from './harness';
 
 function Opener() {
   const navigation = useNavigation<StackNavigation>();
@@ -116,11 +116,11 @@ describe('SlipScreen', () => {
     setup(answer.promise);
     expect(await screen.findByText('Slip gaji')).toBeOnTheScreen();
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
-    const errors = jest.spyOn(console, 'error');
+    const errors = watchErrors();
     fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
     expect(await screen.findByRole('button', { name: 'Buka slip' })).toBeOnTheScreen();
     await act(async () => answer.resolve({ success: true, data: [SLIP] }));
     expect(screen.queryByText('Maret 2026 · final')).toBeNull();
-    expect(errors).not.toHaveBeenCalled();
+    expect(errors()).toEqual([]);
   });
 });
