@@ -50,6 +50,7 @@ describe('a working day in the browser', { timeout: 240_000 }, () => {
   let context: BrowserContext;
   let page: Page;
   let requests: Request[];
+  let foreign: string[];
   let failed = false;
   let snack = '';
 
@@ -75,7 +76,9 @@ describe('a working day in the browser', { timeout: 240_000 }, () => {
     browser = await launchBrowser();
     server = await startTestServer();
     notAttendance = await startHtmlServer();
-    ({ context, page, requests } = await newPhone(browser, server.url, { geolocation: OFFICE }));
+    ({ context, page, requests, foreign } = await newPhone(browser, server.url, {
+      geolocation: OFFICE,
+    }));
   });
 
   after(async () => {
@@ -92,6 +95,8 @@ describe('a working day in the browser', { timeout: 240_000 }, () => {
       await shown(text(page, 'Orvinta Presensi'));
       await shown(button(page, 'Lanjutkan'));
       assert.equal(await field(page, 'Alamat server').inputValue(), server.url);
+      // The server's isolation headers let the face mesh's WASM use threads.
+      assert.equal(await page.evaluate(() => crossOriginIsolated), true);
       await screenshot(page, 'setup');
 
       // A web site elsewhere, and the right host under a path where no API answers.
@@ -217,5 +222,9 @@ describe('a working day in the browser', { timeout: 240_000 }, () => {
     await shown(text(page, /^Bersih Rp \d{1,3}(,\d{3})*$/));
     await shown(text(page, /^.+: Rp \d{1,3}(,\d{3})*$/));
     await screenshot(page, 'slip');
+  });
+
+  step('the whole day needed nothing from outside the office server', async () => {
+    assert.deepEqual(foreign, []);
   });
 });

@@ -43,12 +43,21 @@ export interface ContextOptions {
   geolocation?: { latitude: number; longitude: number; accuracy: number };
 }
 
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Every request the page made, in order. */
+  requests: Request[];
+  /** Requests to anywhere but the local servers (refused). */
+  foreign: string[];
+}
+
 /** A phone-sized page with its own storage, so each group starts as a fresh install. */
 export async function newPhone(
   browser: Browser,
   origin: string,
   options: ContextOptions = {},
-): Promise<{ context: BrowserContext; page: Page; requests: Request[] }> {
+): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
@@ -60,12 +69,22 @@ export async function newPhone(
   await context.grantPermissions(options.permissions ?? ['camera', 'geolocation'], { origin });
   context.setDefaultTimeout(WAIT_MS);
   context.setDefaultNavigationTimeout(30_000);
+  // Everything the app needs comes from its own server; anything else is refused and noted.
+  const foreign: string[] = [];
+  await context.route(
+    (url) =>
+      !['127.0.0.1', 'localhost'].includes(url.hostname) && /^(https?|wss?):$/.test(url.protocol),
+    (route) => {
+      foreign.push(route.request().url());
+      return route.abort();
+    },
+  );
   const page = await context.newPage();
   const requests: Request[] = [];
   page.on('request', (request) => {
     requests.push(request);
   });
-  return { context, page, requests };
+  return { context, page, requests, foreign };
 }
 
 /** Requests the app sent to one API path, e.g. '/clock.php'. */
