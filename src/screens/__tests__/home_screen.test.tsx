@@ -249,6 +249,17 @@ describe('HomeScreen', () => {
     expect(api.get.mock.calls.length).toBe(before + 2);
   });
 
+  it.each<[string, JsonObject, JsonObject | null, string]>([
+    ['Daftarkan wajah', { wajah_terdaftar: false }, null, 'daftar'],
+    ['Absen masuk', {}, null, 'masuk'],
+    ['Absen keluar', {}, { jam_masuk: '07:50' }, 'keluar'],
+    ['Perbarui wajah', {}, { jam_masuk: '07:50', jam_keluar: '17:02' }, 'daftar'],
+  ])('"%s" opens the capture screen', async (name, fields, presensi, mode) => {
+    setup(user(fields), { success: true, presensi });
+    fireEvent.press(await screen.findByRole('button', { name }));
+    expect(await screen.findByText(`Kamera ${mode}`)).toBeOnTheScreen();
+  });
+
   it('leaving the capture screen shows nothing and does not reload', async () => {
     const { api } = setup(user({ wajah_terdaftar: false }));
     fireEvent.press(await screen.findByRole('button', { name: 'Daftarkan wajah' }));

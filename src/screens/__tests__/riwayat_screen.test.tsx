@@ -1,5 +1,5 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
-import { Button } from 'react-native-paper';
+import { Button, Divider } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 
 import { AppState } from '../../core/app_state';
@@ -67,6 +67,12 @@ describe('RiwayatScreen', () => {
       expect(await screen.findByText(title, exact)).toBeOnTheScreen();
       expect(screen.getByText(subtitle, exact)).toBeOnTheScreen();
     }
+  });
+
+  it('separates three records with two dividers', async () => {
+    setup({ success: true, data: [{ tanggal: 'a' }, { tanggal: 'b' }, { tanggal: 'c' }] });
+    expect(await screen.findByText('c · null')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getAllByType(Divider)).toHaveLength(2);
   });
 
   it.each<[string, JsonObject]>([
