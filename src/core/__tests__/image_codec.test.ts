@@ -193,6 +193,15 @@ describe('decoding for the upload', () => {
     expect(Buffer.from(photo!.image.data).equals(Buffer.from(want.data))).toBe(true);
   });
 
+  it("carries a PNG's ICC profile into the JPEG", async () => {
+    const png = await raw(pattern(600, 400)).withIccProfile('p3').png().toBuffer();
+    const icc = (await sharp(png).metadata()).icc!;
+    const photo = codec.decode(new Uint8Array(png))!;
+    expect(photo.exif).toBeNull();
+    const out = await sharp(Buffer.from(codec.encodeJpeg(photo, 70))).metadata();
+    expect(Buffer.from(out.icc!).equals(icc)).toBe(true);
+  });
+
   it('reads nothing from bytes that are no image, or a damaged one', async () => {
     const jpeg = await jpegOf(pattern(640, 480));
     const png = new Uint8Array(await raw(pattern(640, 480)).png().toBuffer());
