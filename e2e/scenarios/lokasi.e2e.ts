@@ -3,9 +3,20 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { button, connect, field, homeLoaded, login, shown, text, gone } from '../support/app';
+import {
+  button,
+  connect,
+  field,
+  hasValue,
+  homeLoaded,
+  login,
+  shown,
+  text,
+  gone,
+} from '../support/app';
 import {
   apiCalls,
+  lastBody,
   lastMessage,
   launchBrowser,
   newPhone,
@@ -66,6 +77,15 @@ describe('attendance locations', { timeout: 180_000 }, () => {
       await screenshot(page, 'lokasi');
       await button(page, 'Simpan').click();
       await waitForCall(requests, 'POST', '/lokasi.php', 1);
+      assert.deepEqual(lastBody(requests, 'POST', '/lokasi.php'), {
+        aksi: 'simpan',
+        id: 0,
+        nama_lokasi: 'Gudang Timur',
+        latitude: -6.21,
+        longitude: 106.83,
+        radius_meter: 150,
+        is_active: 1,
+      });
       await shown(text(page, await lastMessage(requests, 'POST', '/lokasi.php')));
       await shown(text(page, 'Gudang Timur'));
       await shown(text(page, '-6.21, 106.83 · 150 m'));
@@ -76,10 +96,21 @@ describe('attendance locations', { timeout: 180_000 }, () => {
       assert.equal(await field(page, 'Radius meter').inputValue(), '150');
       await field(page, 'Nama').fill('Gudang Barat');
       await button(page, 'Pakai GPS saya').click();
-      await shown(page.locator('input[value="-6.2000000"]'));
-      assert.equal(await field(page, 'Longitude').inputValue(), '106.8166660');
+      await hasValue(field(page, 'Latitude'), '-6.2000000');
+      await hasValue(field(page, 'Longitude'), '106.8166660');
       await button(page, 'Simpan').click();
       await waitForCall(requests, 'POST', '/lokasi.php', 2);
+      const edited = lastBody(requests, 'POST', '/lokasi.php');
+      assert.notEqual(edited.id, 0);
+      assert.deepEqual(edited, {
+        aksi: 'simpan',
+        id: edited.id,
+        nama_lokasi: 'Gudang Barat',
+        latitude: -6.2,
+        longitude: 106.816666,
+        radius_meter: 150,
+        is_active: 1,
+      });
       await shown(text(page, 'Gudang Barat'));
       await gone(text(page, 'Gudang Timur'));
 
@@ -88,6 +119,7 @@ describe('attendance locations', { timeout: 180_000 }, () => {
       );
       await row.getByRole('button', { name: 'Hapus', exact: true }).click();
       await waitForCall(requests, 'POST', '/lokasi.php', 3);
+      assert.deepEqual(lastBody(requests, 'POST', '/lokasi.php'), { aksi: 'hapus', id: edited.id });
       await shown(text(page, await lastMessage(requests, 'POST', '/lokasi.php')));
       await gone(text(page, 'Gudang Barat'));
       await shown(text(page, /^-6\.2, 106\.816666 · 100 m$/));

@@ -154,6 +154,7 @@ describe('a working day in the browser', { timeout: 240_000 }, () => {
     await shoot(page);
     await waitForCall(requests, 'POST', '/clock.php', 1);
     await shown(text(page, await lastMessage(requests, 'POST', '/clock.php')));
+    await shown(page.locator('video'));
     await shown(button(page, 'Ambil foto'));
     await screenshot(page, 'capture');
     assert.equal(apiCalls(requests, 'POST', '/clock.php').length, 1);

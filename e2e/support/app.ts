@@ -59,3 +59,14 @@ export async function shoot(page: Page): Promise<void> {
   await page.locator('video').first().waitFor({ state: 'visible', timeout: CAPTURE_WAIT_MS });
   await button(page, 'Ambil foto').click();
 }
+
+/** Waits until an input holds the value (inputs are filled asynchronously, e.g. from GPS). */
+export async function hasValue(input: Locator, value: string, timeout = WAIT_MS): Promise<void> {
+  const deadline = Date.now() + timeout;
+  let last = await input.inputValue();
+  while (last !== value) {
+    if (Date.now() > deadline) throw new Error(`input holds ${JSON.stringify(last)}, not ${value}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    last = await input.inputValue();
+  }
+}
