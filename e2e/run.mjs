@@ -1,5 +1,8 @@
 // Browser tests: the web build and the reference server driven in Debian's Chromium.
 // Without Chromium they are skipped with one line, unless PRESENSI_REQUIRE_BROWSER=1.
+//   npm run test:e2e                  all scenario files in e2e/scenarios
+//   npm run test:e2e -- road lokasi   only the files whose names contain one of the words
+// Chromium comes from CHROMIUM_PATH or PATH; screenshots land in artifacts/e2e/.
 import { spawn, spawnSync } from 'node:child_process';
 import {
   accessSync,
@@ -201,6 +204,7 @@ const timer = setTimeout(() => {
 child.on('exit', (code, signal) => {
   clearTimeout(timer);
   stopAll();
-  console.log(`e2e: finished in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(`e2e: finished in ${seconds} s; screenshots in artifacts/e2e/`);
   process.exit(code ?? (signal ? 1 : 0));
 });
