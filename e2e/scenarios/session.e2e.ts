@@ -7,6 +7,7 @@ import type { Browser } from 'playwright-core';
 import { button, connect, homeLoaded, login, shown, text } from '../support/app';
 import { apiCalls, launchBrowser, newPhone, waitForCall } from '../support/browser';
 import { startTestServer } from '../support/server';
+import { collectTokens, storedText } from '../support/storage';
 
 const LOGIN_HELP = 'Gunakan NIP dan PIN presensi yang diatur di Master Karyawan.';
 
@@ -24,6 +25,7 @@ describe('the session', { timeout: 180_000 }, () => {
   it('an access token that expires during use is renewed without a log-out', async () => {
     const server = await startTestServer({ accessTokenTtlSeconds: 2 });
     const { context, page, requests } = await newPhone(browser, server.url);
+    const tokens = collectTokens(page);
     try {
       await page.goto(server.url);
       await connect(page, server.url);
@@ -41,6 +43,18 @@ describe('the session', { timeout: 180_000 }, () => {
         [401, 200],
       );
       assert.equal(await text(page, LOGIN_HELP).count(), 0);
+
+      // The renewed tokens were kept: after another expiry a reload still opens home.
+      await sleep(3_000);
+      await page.reload();
+      await homeLoaded(page);
+      await shown(text(page, /^1002 · /));
+      assert.equal(apiCalls(requests, 'POST', '/auth/refresh.php').length, 2);
+
+      assert.equal(tokens.length, 6);
+      const stored = await storedText(page);
+      assert.ok(stored.length > 0);
+      for (const token of tokens) assert.ok(!stored.includes(token), 'a token is stored in clear');
     } finally {
       await context.close();
       await server.close();
