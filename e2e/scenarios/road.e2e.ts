@@ -28,6 +28,7 @@ import {
   OFFICE,
   screenshot,
 } from '../support/browser';
+import { DEMO_EMPLOYEES } from '../../server/demo';
 import { assertFaceUpload } from '../support/upload';
 import { startHtmlServer, startTestServer, type TestServer } from '../support/server';
 
@@ -42,6 +43,14 @@ const CLOCK_KEYS = [
 ];
 
 const SNACK_GONE_MS = 10_000;
+const EMPLOYEE = DEMO_EMPLOYEES[1];
+
+/** The home card's date: English, the phone's (the office's) day. */
+function todayLine(): string {
+  const part = (options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Jakarta', ...options }).format(new Date());
+  return `${part({ weekday: 'long' })}, ${part({ day: 'numeric' })} ${part({ month: 'long' })} ${part({ year: 'numeric' })}`;
+}
 
 describe('a working day in the browser', { timeout: 240_000 }, () => {
   let server: TestServer;
@@ -115,14 +124,16 @@ describe('a working day in the browser', { timeout: 240_000 }, () => {
   );
 
   step('a wrong PIN is refused; the right one opens home without a registered face', async () => {
-    await login(page, '1002', '000000');
+    await login(page, EMPLOYEE.nip, '000000');
     await waitForCall(requests, 'POST', '/auth/login.php', 1);
     await shown(text(page, await lastMessage(requests, 'POST', '/auth/login.php')));
     await screenshot(page, 'login');
 
-    await login(page, '1002');
+    await login(page, EMPLOYEE.nip);
     await homeLoaded(page);
-    await shown(text(page, /^1002 · \S.*/));
+    await shown(text(page, EMPLOYEE.nama));
+    await shown(text(page, `${EMPLOYEE.nip} · ${EMPLOYEE.jabatan}`));
+    await shown(text(page, todayLine()));
     await shown(text(page, 'Wajah belum didaftarkan'));
     await shown(button(page, 'Daftarkan wajah'));
     assert.equal(await button(page, 'Absen masuk').count(), 0);
@@ -221,6 +232,7 @@ describe('a working day in the browser', { timeout: 240_000 }, () => {
     await text(page, 'Slip gaji').click();
     await shown(text(page, /^Gaji pokok Rp \d{1,3}(,\d{3})*$/));
     await shown(text(page, /^Bersih Rp \d{1,3}(,\d{3})*$/));
+    await shown(text(page, /^Hadir \d+ · Terlambat \d+ · Alpha \d+$/));
     await shown(text(page, /^.+: Rp \d{1,3}(,\d{3})*$/));
     await screenshot(page, 'slip');
   });
