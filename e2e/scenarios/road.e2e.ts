@@ -109,8 +109,12 @@ describe('a working day in the browser', { timeout: 240_000 }, () => {
       await screenshot(page, 'setup');
 
       // A web site elsewhere, and the right host under a path where no API answers.
-      for (const address of [notAttendance.url, `${server.url}/presensi-lama`]) {
+      const wrong = [notAttendance.url, `${server.url}/presensi-lama`];
+      for (const [i, address] of wrong.entries()) {
         await connect(page, address);
+        // Both attempts end in the same line: wait for this one's answer first.
+        await waitForCall(requests, 'GET', '/bootstrap.php', i + 1);
+        assert.ok(apiCalls(requests, 'GET', '/bootstrap.php')[i].url().startsWith(address));
         await shown(text(page, 'Respons server tidak dikenali.'));
         assert.equal(await field(page, 'Alamat server').inputValue(), address);
         assert.equal(await text(page, 'NIP').count(), 0);
