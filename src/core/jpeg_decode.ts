@@ -1,5 +1,5 @@
 import type { RgbImage } from './image_types';
-import { buildHuffmanTable, type HuffmanTable } from './jpeg_huffman';
+import { buildHuffmanTable, FAST_BITS, type HuffmanTable } from './jpeg_huffman';
 import {
   idctBlock,
   idctFromSums,
@@ -38,6 +38,8 @@ interface Component {
   seen: boolean;
   /** Quantisation table in zig-zag order, latched at the component's first scan. */
   quant: Uint16Array | null;
+  /** `quant` folded into the first-pass row weights: [row * 80 + zig-zag index]. */
+  rowWeights: Float64Array | null;
   dc: HuffmanTable | null;
   ac: HuffmanTable | null;
   /** Progressive only: every block's coefficients in zig-zag order. */
@@ -270,7 +272,15 @@ function readFrame(
     const bh = d.mcusY * r.v;
     const cols = selectSamples(needX, hmax / r.h, bw);
     const rows = selectSamples(needY, vmax / r.v, bh);
-    const cw = cols.count;
+    // Rows are compact; columns keep their places, so a block's row is written at once.
+    const cw = bw * 8;
+    for (let i = 0; i < cols.pos.length; i++) cols.pos[i] = cols.pos[i] === -1 ? -1 : 0;
+    for (let s = 0; s < cols.map.length; s++) {
+      if (cols.map[s] >= 0) cols.map[s] = s;
+    }
+    for (let b = 0; b < bw; b++) {
+      for (let i = cols.start[b]; i < cols.start[b + 1]; i++) cols.pos[i] = b * 8 + cols.local[i];
+    }
     const rowOff = new Int32Array(rows.pos.length);
     for (let i = 0; i < rowOff.length; i++) rowOff[i] = rows.pos[i] * cw;
     const rowMap = rows.map;
@@ -289,6 +299,7 @@ function readFrame(
       pred: 0,
       seen: false,
       quant: null,
+      rowWeights: null,
       dc: null,
       ac: null,
       coefs: progressive ? new Int16Array(bw * bh * 64) : null,
@@ -408,6 +419,11 @@ function readScan(d: Decoder, seg: number, segEnd: number): number {
     if (c.quant === null) {
       c.quant = d.quant[c.tq];
       if (c.quant === null) fail('missing quantisation table');
+      const w = new Float64Array(8 * 80);
+      for (let y = 0; y < 8; y++) {
+        for (let k = 0; k < 64; k++) w[y * 80 + k] = c.quant[k] * ZIGZAG_WEIGHT[y * 64 + k];
+      }
+      c.rowWeights = w;
     }
     c.seen = true;
   }
@@ -462,6 +478,14 @@ function refillSlow(data: Uint8Array): void {
   refillState[3] = fake;
 }
 
+// A bad run can push the index to 79 before the block's end is checked; the
+// padding keeps such writes on typed-array indices (out of range, or in sums
+// that are set afresh), never on new properties.
+const ZIGZAG_PADDED = new Int32Array(80).fill(64);
+ZIGZAG_PADDED.set(ZIGZAG);
+const ZIGZAG_COL_PADDED = new Int32Array(80).fill(8);
+ZIGZAG_COL_PADDED.set(ZIGZAG_COL);
+
 /** Skips to the expected restart marker and past it. */
 function nextRestart(data: Uint8Array, pos: number, expected: number): number {
   const end = data.length;
@@ -470,10 +494,72 @@ function nextRestart(data: Uint8Array, pos: number, expected: number): number {
   fail('missing restart marker');
 }
 
+/**
+ * The entropy-coded data of one scan without its byte stuffing, as big-endian
+ * 32-bit words, with the bit positions of its restart markers.
+ */
+interface ScanBits {
+  words: Int32Array;
+  bits: number;
+  restartAt: number[];
+  restartCode: number[];
+  /** Where the scan's data ends in the file: its next marker, or the end. */
+  end: number;
+}
+
+function unstuff(data: Uint8Array, start: number): ScanBits {
+  const end = data.length;
+  // Two spare words: peeks read one word ahead and may run past the data.
+  const words = new Int32Array(((end - start) >> 2) + 3);
+  const restartAt: number[] = [];
+  const restartCode: number[] = [];
+  let i = start;
+  let w = 0;
+  let acc = 0;
+  let n = 0;
+  while (i < end) {
+    const b = data[i++];
+    if (b === 0xff) {
+      const m = i < end ? data[i] : 0;
+      if (m === 0) i++;
+      else if (m >= 0xd0 && m <= 0xd7) {
+        restartAt.push(w * 32 + n * 8);
+        restartCode.push(m - 0xd0);
+        i++;
+        continue;
+      } else if (m === 0xff) continue;
+      else {
+        i--;
+        break;
+      }
+    }
+    acc = (acc << 8) | b;
+    if (++n === 4) {
+      words[w++] = acc;
+      acc = 0;
+      n = 0;
+    }
+  }
+  const bits = w * 32 + n * 8;
+  if (n > 0) words[w] = acc << (8 * (4 - n));
+  return { words, bits, restartAt, restartCode, end: i };
+}
+
+/** Codes longer than the fast look-up, from a 32-bit peek: `(length << 8) | symbol`. */
+function slowSymbol(t: HuffmanTable, peek: number): number {
+  const maxCode = t.maxCode;
+  let l = FAST_BITS + 1;
+  let code = peek >>> (32 - l);
+  while (code > maxCode[l]) {
+    l++;
+    code = peek >>> (32 - l);
+  }
+  if (l > 16) fail('bad Huffman code');
+  return (l << 8) | t.values[code + t.valOffset[l]];
+}
+
 /** Baseline and extended sequential scans: every block is complete when read. */
 function decodeSequentialScan(d: Decoder, comps: Component[], start: number): number {
-  const data = d.data;
-  const end = data.length;
   const ncomp = comps.length;
   const slotComp: Component[] = [];
   const slotDx: number[] = [];
@@ -504,28 +590,28 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
   const ri = d.restartInterval;
   const blk = d.blk;
   const scratch = d.scratch;
-  const zigzag = ZIGZAG;
-  const zzCol = ZIGZAG_COL;
-  const weight = ZIGZAG_WEIGHT;
+  const zigzag = ZIGZAG_PADDED;
+  const zzCol = ZIGZAG_COL_PADDED;
   // First-pass sums of up to 3 selected rows, built while decoding.
   const sums = new Float64Array(24);
+  const scan = unstuff(d.data, start);
+  const words = scan.words;
+  let bitPos = 0;
+  // Bits of this restart interval; reading past them means the data is cut or corrupt.
+  let limit = scan.restartAt.length > 0 ? scan.restartAt[0] : scan.bits;
+  let nextRst = 0;
   for (const c of comps) c.pred = 0;
-  let pos = start;
-  let buf = 0;
-  let cnt = 0;
-  let fake = 0;
   let toRestart = ri;
-  let expectRst = 0;
   let mx = 0;
   let my = 0;
   for (let mcu = 0; mcu < total; mcu++) {
     if (ri !== 0) {
       if (toRestart === 0) {
-        pos = nextRestart(data, pos, expectRst);
-        expectRst = (expectRst + 1) & 7;
-        buf = 0;
-        cnt = 0;
-        fake = 0;
+        if (nextRst >= scan.restartAt.length || scan.restartCode[nextRst] !== (nextRst & 7)) {
+          fail('missing restart marker');
+        }
+        bitPos = scan.restartAt[nextRst++];
+        limit = nextRst < scan.restartAt.length ? scan.restartAt[nextRst] : scan.bits;
         for (const c of comps) c.pred = 0;
         toRestart = ri;
       }
@@ -541,193 +627,99 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
       const ce = colStart[bx + 1];
       const rs = rowStart[by];
       const re = rowStart[by + 1];
-      const need = cs < ce && rs < re;
-      // Few rows: sum the first pass coefficient by coefficient. Otherwise keep
-      // the block and run the full transform.
-      const nr = re - rs;
-      const scatter = need && nr <= 3;
-      const gather = need && !scatter;
-      let w0 = 0;
-      let w1 = 0;
-      let w2 = 0;
-      if (scatter) {
-        const rl = c.rowLocal;
-        w0 = rl[rs] * 64;
-        if (nr > 1) w1 = rl[rs + 1] * 64;
-        if (nr > 2) w2 = rl[rs + 2] * 64;
-      }
+      // How the block is reconstructed: not at all, first pass summed while
+      // decoding for up to 3 selected rows, or kept whole for the full transform.
+      const nr = cs < ce ? re - rs : 0;
+      const mode = nr === 0 ? 0 : nr <= 3 ? nr : 4;
       const dcT = c.dc as HuffmanTable;
       const acT = c.ac as HuffmanTable;
+      const q = c.quant as Uint16Array;
 
       // DC difference.
-      while (cnt <= 24) {
-        let b = 0;
-        if (pos < end) {
-          b = data[pos];
-          if (b === 0xff) {
-            const nb = pos + 1 < end ? data[pos + 1] : 0xd9;
-            if (nb === 0) pos += 2;
-            else if (nb === 0xff) {
-              pos++;
-              continue;
-            } else {
-              b = 0;
-              fake += 8;
-            }
-          } else pos++;
-        } else fake += 8;
-        buf = (buf << 8) | b;
-        cnt += 8;
-      }
-      let sym: number;
-      let e = dcT.fast[(buf >>> (cnt - 9)) & 511];
-      if (e !== 0) {
-        cnt -= e >> 8;
-        sym = e & 255;
-      } else {
-        const maxCode = dcT.maxCode;
-        let l = 10;
-        let code = (buf >>> (cnt - 10)) & 1023;
-        while (code > maxCode[l]) {
-          l++;
-          code = (buf >>> (cnt - l)) & ((1 << l) - 1);
+      {
+        const wi = bitPos >>> 5;
+        const sh = bitPos & 31;
+        const peek = (words[wi] << sh) | ((words[wi + 1] >>> 1) >>> (31 - sh));
+        let e = dcT.fast[peek >>> 21];
+        if (e === 0) e = slowSymbol(dcT, peek);
+        const len = e >> 8;
+        const size = e & 255;
+        if (size !== 0) {
+          if (size > 11) fail('bad DC coefficient');
+          let diff = (peek << len) >>> (32 - size);
+          if (diff < 1 << (size - 1)) diff -= (1 << size) - 1;
+          c.pred += diff;
         }
-        if (l > 16) fail('bad Huffman code');
-        sym = dcT.values[code + dcT.valOffset[l]];
-        cnt -= l;
+        bitPos += len + size;
       }
-      if (sym !== 0) {
-        if (sym > 11) fail('bad DC coefficient');
-        if (cnt < sym) {
-          refillState[0] = pos;
-          refillState[1] = buf;
-          refillState[2] = cnt;
-          refillState[3] = fake;
-          refillSlow(data);
-          pos = refillState[0];
-          buf = refillState[1];
-          cnt = refillState[2];
-          fake = refillState[3];
-        }
-        let diff = (buf >>> (cnt - sym)) & ((1 << sym) - 1);
-        cnt -= sym;
-        if (diff < 1 << (sym - 1)) diff -= (1 << sym) - 1;
-        c.pred += diff;
-      }
-      const q = c.quant as Uint16Array;
-      if (gather) blk[0] = c.pred * q[0];
-      else if (scatter) {
-        // Every row weight of the DC coefficient is 2^13.
-        const x = c.pred * q[0] * 8192;
-        sums[0] = x;
-        if (nr > 1) sums[8] = x;
-        if (nr > 2) sums[16] = x;
-      }
-
-      // AC coefficients; `last` is the highest index stored.
       const acFast = acT.fast;
       const acFastValue = acT.fastAc;
-      let last = 0;
       let k = 1;
-      while (k < 64) {
-        if (cnt <= 24) {
-          while (cnt <= 24) {
-            let b = 0;
-            if (pos < end) {
-              b = data[pos];
-              if (b === 0xff) {
-                const nb = pos + 1 < end ? data[pos + 1] : 0xd9;
-                if (nb === 0) pos += 2;
-                else if (nb === 0xff) {
-                  pos++;
-                  continue;
-                } else {
-                  b = 0;
-                  fake += 8;
-                }
-              } else pos++;
-            } else fake += 8;
-            buf = (buf << 8) | b;
-            cnt += 8;
-          }
-        }
-        const peek = (buf >>> (cnt - 9)) & 511;
-        e = acFastValue[peek];
-        if (e !== 0) {
-          // Code and value bits in one look-up.
-          cnt -= e & 15;
-          k += (e >> 4) & 15;
-          if (k > 63) fail('bad AC coefficient');
-          if (scatter) {
-            const x = (e >> 8) * q[k];
-            const v = zzCol[k];
-            sums[v] += x * weight[w0 + k];
-            if (nr > 1) {
-              sums[8 + v] += x * weight[w1 + k];
-              if (nr > 2) sums[16 + v] += x * weight[w2 + k];
+      if (mode === 0) {
+        while (k < 64) {
+          const wi = bitPos >>> 5;
+          const sh = bitPos & 31;
+          const peek = (words[wi] << sh) | ((words[wi + 1] >>> 1) >>> (31 - sh));
+          let e = acFastValue[peek >>> 21];
+          let val: number;
+          if (e !== 0) {
+            // Code and value bits in one look-up.
+            bitPos += e & 15;
+            k += (e >> 4) & 15;
+            val = e >> 8;
+          } else {
+            e = acFast[peek >>> 21];
+            if (e === 0) e = slowSymbol(acT, peek);
+            const len = e >> 8;
+            const size = e & 15;
+            if (size === 0) {
+              bitPos += len;
+              if ((e & 255) !== 0xf0) break;
+              k += 16;
+              continue;
             }
-          } else if (gather) {
-            blk[zigzag[k]] = (e >> 8) * q[k];
-            last = k;
+            k += (e >> 4) & 15;
+            val = (peek << len) >>> (32 - size);
+            bitPos += len + size;
+            if (val < 1 << (size - 1)) val -= (1 << size) - 1;
           }
           k++;
-          continue;
         }
-        e = acFast[peek];
-        if (e !== 0) {
-          cnt -= e >> 8;
-          sym = e & 255;
-        } else {
-          const maxCode = acT.maxCode;
-          let l = 10;
-          let code = (buf >>> (cnt - 10)) & 1023;
-          while (code > maxCode[l]) {
-            l++;
-            code = (buf >>> (cnt - l)) & ((1 << l) - 1);
+      } else if (mode === 4) {
+        blk[0] = c.pred * q[0];
+        let last = 0;
+        while (k < 64) {
+          const wi = bitPos >>> 5;
+          const sh = bitPos & 31;
+          const peek = (words[wi] << sh) | ((words[wi + 1] >>> 1) >>> (31 - sh));
+          let e = acFastValue[peek >>> 21];
+          let val: number;
+          if (e !== 0) {
+            // Code and value bits in one look-up.
+            bitPos += e & 15;
+            k += (e >> 4) & 15;
+            val = e >> 8;
+          } else {
+            e = acFast[peek >>> 21];
+            if (e === 0) e = slowSymbol(acT, peek);
+            const len = e >> 8;
+            const size = e & 15;
+            if (size === 0) {
+              bitPos += len;
+              if ((e & 255) !== 0xf0) break;
+              k += 16;
+              continue;
+            }
+            k += (e >> 4) & 15;
+            val = (peek << len) >>> (32 - size);
+            bitPos += len + size;
+            if (val < 1 << (size - 1)) val -= (1 << size) - 1;
           }
-          if (l > 16) fail('bad Huffman code');
-          sym = acT.values[code + acT.valOffset[l]];
-          cnt -= l;
-        }
-        const size = sym & 15;
-        if (size === 0) {
-          if (sym !== 0xf0) break;
-          k += 16;
-          continue;
-        }
-        k += sym >> 4;
-        if (k > 63) fail('bad AC coefficient');
-        if (cnt < size) {
-          refillState[0] = pos;
-          refillState[1] = buf;
-          refillState[2] = cnt;
-          refillState[3] = fake;
-          refillSlow(data);
-          pos = refillState[0];
-          buf = refillState[1];
-          cnt = refillState[2];
-          fake = refillState[3];
-        }
-        let val = (buf >>> (cnt - size)) & ((1 << size) - 1);
-        cnt -= size;
-        if (val < 1 << (size - 1)) val -= (1 << size) - 1;
-        if (scatter) {
-          const x = val * q[k];
-          const v = zzCol[k];
-          sums[v] += x * weight[w0 + k];
-          if (nr > 1) {
-            sums[8 + v] += x * weight[w1 + k];
-            if (nr > 2) sums[16 + v] += x * weight[w2 + k];
-          }
-        } else if (gather) {
           blk[zigzag[k]] = val * q[k];
           last = k;
+          k++;
         }
-        k++;
-      }
-      if (scatter) {
-        idctFromSums(sums, c.rowOff, rs, re, c.colLocal, c.colPos, cs, ce, scratch, c.store);
-      } else if (gather) {
+        if (k > 64) fail('bad AC coefficient');
         idctBlock(
           blk,
           last,
@@ -739,18 +731,134 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
           c.colPos,
           cs,
           ce,
+          bx * 8,
           scratch,
           c.store,
         );
+      } else {
+        // Every row weight of the DC coefficient is the same.
+        const rl = c.rowLocal;
+        const weight = c.rowWeights as Float64Array;
+        const dc = c.pred * weight[0];
+        const w0 = rl[rs] * 80;
+        sums[0] = dc;
+        if (mode === 1) {
+          while (k < 64) {
+            const wi = bitPos >>> 5;
+            const sh = bitPos & 31;
+            const peek = (words[wi] << sh) | ((words[wi + 1] >>> 1) >>> (31 - sh));
+            let e = acFastValue[peek >>> 21];
+            let val: number;
+            if (e !== 0) {
+              // Code and value bits in one look-up.
+              bitPos += e & 15;
+              k += (e >> 4) & 15;
+              val = e >> 8;
+            } else {
+              e = acFast[peek >>> 21];
+              if (e === 0) e = slowSymbol(acT, peek);
+              const len = e >> 8;
+              const size = e & 15;
+              if (size === 0) {
+                bitPos += len;
+                if ((e & 255) !== 0xf0) break;
+                k += 16;
+                continue;
+              }
+              k += (e >> 4) & 15;
+              val = (peek << len) >>> (32 - size);
+              bitPos += len + size;
+              if (val < 1 << (size - 1)) val -= (1 << size) - 1;
+            }
+            sums[zzCol[k]] += val * weight[w0 + k];
+            k++;
+          }
+        } else if (mode === 2) {
+          const w1 = rl[rs + 1] * 80;
+          sums[8] = dc;
+          while (k < 64) {
+            const wi = bitPos >>> 5;
+            const sh = bitPos & 31;
+            const peek = (words[wi] << sh) | ((words[wi + 1] >>> 1) >>> (31 - sh));
+            let e = acFastValue[peek >>> 21];
+            let val: number;
+            if (e !== 0) {
+              // Code and value bits in one look-up.
+              bitPos += e & 15;
+              k += (e >> 4) & 15;
+              val = e >> 8;
+            } else {
+              e = acFast[peek >>> 21];
+              if (e === 0) e = slowSymbol(acT, peek);
+              const len = e >> 8;
+              const size = e & 15;
+              if (size === 0) {
+                bitPos += len;
+                if ((e & 255) !== 0xf0) break;
+                k += 16;
+                continue;
+              }
+              k += (e >> 4) & 15;
+              val = (peek << len) >>> (32 - size);
+              bitPos += len + size;
+              if (val < 1 << (size - 1)) val -= (1 << size) - 1;
+            }
+            const v = zzCol[k];
+            sums[v] += val * weight[w0 + k];
+            sums[8 + v] += val * weight[w1 + k];
+            k++;
+          }
+        } else {
+          const w1 = rl[rs + 1] * 80;
+          const w2 = rl[rs + 2] * 80;
+          sums[8] = dc;
+          sums[16] = dc;
+          while (k < 64) {
+            const wi = bitPos >>> 5;
+            const sh = bitPos & 31;
+            const peek = (words[wi] << sh) | ((words[wi + 1] >>> 1) >>> (31 - sh));
+            let e = acFastValue[peek >>> 21];
+            let val: number;
+            if (e !== 0) {
+              // Code and value bits in one look-up.
+              bitPos += e & 15;
+              k += (e >> 4) & 15;
+              val = e >> 8;
+            } else {
+              e = acFast[peek >>> 21];
+              if (e === 0) e = slowSymbol(acT, peek);
+              const len = e >> 8;
+              const size = e & 15;
+              if (size === 0) {
+                bitPos += len;
+                if ((e & 255) !== 0xf0) break;
+                k += 16;
+                continue;
+              }
+              k += (e >> 4) & 15;
+              val = (peek << len) >>> (32 - size);
+              bitPos += len + size;
+              if (val < 1 << (size - 1)) val -= (1 << size) - 1;
+            }
+            const v = zzCol[k];
+            sums[v] += val * weight[w0 + k];
+            sums[8 + v] += val * weight[w1 + k];
+            sums[16 + v] += val * weight[w2 + k];
+            k++;
+          }
+        }
+        if (k > 64) fail('bad AC coefficient');
+        idctFromSums(sums, c.rowOff, rs, re, c.colLocal, c.colPos, cs, ce, bx * 8, c.store);
       }
+      if (k > 64) fail('bad AC coefficient');
     }
-    if (fake > cnt) fail('data is truncated');
+    if (bitPos > limit) fail('data is truncated');
     if (++mx === mcusX) {
       mx = 0;
       my++;
     }
   }
-  return pos;
+  return scan.end;
 }
 
 interface BitReader {
@@ -789,13 +897,13 @@ function brDecode(br: BitReader, t: HuffmanTable): number {
   if (br.cnt <= 24) brFill(br);
   const buf = br.buf;
   const cnt = br.cnt;
-  const e = t.fast[(buf >>> (cnt - 9)) & 511];
+  const e = t.fast[(buf >>> (cnt - 11)) & 2047];
   if (e !== 0) {
     br.cnt = cnt - (e >> 8);
     return e & 255;
   }
-  let l = 10;
-  let code = (buf >>> (cnt - 10)) & 1023;
+  let l = 12;
+  let code = (buf >>> (cnt - 12)) & 4095;
   while (code > t.maxCode[l]) {
     l++;
     code = (buf >>> (cnt - l)) & ((1 << l) - 1);
@@ -1010,6 +1118,7 @@ function reconstructStored(d: Decoder, c: Component): void {
         c.colPos,
         cs,
         ce,
+        bx * 8,
         d.scratch,
         c.store,
       );

@@ -1,5 +1,5 @@
 /** Codes up to this many bits are found with one table look-up. */
-export const FAST_BITS = 9;
+export const FAST_BITS = 11;
 
 /**
  * A canonical Huffman table of a JPEG stream. `fast[peek]` holds

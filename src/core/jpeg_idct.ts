@@ -109,18 +109,18 @@ const COLS_UPTO = new Int32Array(64);
 /** Scratch space of one decoder. */
 export interface IdctScratch {
   ws: Float64Array;
-  row: Float64Array;
 }
 
 export function idctScratch(): IdctScratch {
-  return { ws: new Float64Array(64), row: new Float64Array(8) };
+  return { ws: new Float64Array(64) };
 }
 
 /**
  * libjpeg's islow inverse DCT of one block, evaluated only at selected samples.
  * `blk` holds the dequantised coefficients in natural order, zero beyond zig-zag
  * index `last`; it is cleared on return. Rows `rowLocal[rs..re)` of the block are
- * written at `rowOff[...]`, columns `colLocal[cs..ce)` at `colPos[...]`, into `dst`.
+ * written at `rowOff[...]`; of columns `colLocal[cs..ce)` at `colPos[...]`, or
+ * all 8 from `colBase` when more than 2 are selected (rows of `dst` are full width).
  * Both passes are exact integer arithmetic up to their descale, so evaluating a
  * pass through the butterfly or through its matrix gives the same integers: a
  * partial decode gives exactly the samples of a full one (and libjpeg's).
@@ -136,13 +136,14 @@ export function idctBlock(
   colPos: Int32Array,
   cs: number,
   ce: number,
+  colBase: number,
   scratch: IdctScratch,
   dst: Uint8ClampedArray,
 ): void {
   const M = MATRIX;
   if (last === 0) {
     // DC only: both passes reduce to a rounded scaling.
-    const v = (((blk[0] * 4 + 16) >> 5) | 0) + 128;
+    const v = ((blk[0] * 4 + 16) >> 5) + 128;
     blk[0] = 0;
     for (let j = rs; j < re; j++) {
       const o = rowOff[j];
@@ -154,12 +155,10 @@ export function idctBlock(
   const nrows = ROWS_UPTO[last];
   const ncols = COLS_UPTO[last];
   const direct1 = re - rs <= 2;
-  const out = scratch.row;
   for (let v = 0; v < ncols; v++) {
     if (direct1) {
       for (let j = rs; j < re; j++) {
-        const y = rowLocal[j];
-        const b = y * 8;
+        const b = rowLocal[j] * 8;
         let s =
           M[b] * blk[v] + M[b + 1] * blk[8 + v] + M[b + 2] * blk[16 + v] + M[b + 3] * blk[24 + v];
         if (nrows > 4) {
@@ -189,15 +188,40 @@ export function idctBlock(
       for (let y = 0; y < 64; y += 8) ws[y + v] = dc;
       continue;
     }
-    pass(x0, x1, x2, x3, x4, x5, x6, x7, out);
-    ws[v] = (out[0] + 1024) >> 11;
-    ws[8 + v] = (out[1] + 1024) >> 11;
-    ws[16 + v] = (out[2] + 1024) >> 11;
-    ws[24 + v] = (out[3] + 1024) >> 11;
-    ws[32 + v] = (out[4] + 1024) >> 11;
-    ws[40 + v] = (out[5] + 1024) >> 11;
-    ws[48 + v] = (out[6] + 1024) >> 11;
-    ws[56 + v] = (out[7] + 1024) >> 11;
+    let z1 = (x2 + x6) * F0541;
+    const t2 = z1 - x6 * F1847;
+    const t3 = z1 + x2 * F0765;
+    const t0 = (x0 + x4) * 8192;
+    const t1 = (x0 - x4) * 8192;
+    const t10 = t0 + t3;
+    const t13 = t0 - t3;
+    const t11 = t1 + t2;
+    const t12 = t1 - t2;
+    z1 = x7 + x1;
+    let z2 = x5 + x3;
+    let z3 = x7 + x3;
+    let z4 = x5 + x1;
+    const z5 = (z3 + z4) * F1175;
+    let o0 = x7 * F0298;
+    let o1 = x5 * F2053;
+    let o2 = x3 * F3072;
+    let o3 = x1 * F1501;
+    z1 = -z1 * F0899;
+    z2 = -z2 * F2562;
+    z3 = -z3 * F1961 + z5;
+    z4 = -z4 * F0390 + z5;
+    o0 += z1 + z3;
+    o1 += z2 + z4;
+    o2 += z2 + z3;
+    o3 += z1 + z4;
+    ws[0 + v] = (t10 + o3 + 1024) >> 11;
+    ws[56 + v] = (t10 - o3 + 1024) >> 11;
+    ws[8 + v] = (t11 + o2 + 1024) >> 11;
+    ws[48 + v] = (t11 - o2 + 1024) >> 11;
+    ws[16 + v] = (t12 + o1 + 1024) >> 11;
+    ws[40 + v] = (t12 - o1 + 1024) >> 11;
+    ws[24 + v] = (t13 + o0 + 1024) >> 11;
+    ws[32 + v] = (t13 - o0 + 1024) >> 11;
   }
   blk.fill(0);
   const direct2 = ce - cs <= 2;
@@ -222,8 +246,41 @@ export function idctBlock(
       }
       continue;
     }
-    pass(w0, w1, w2, w3, w4, w5, w6, w7, out);
-    for (let m = cs; m < ce; m++) dst[o + colPos[m]] = ((out[colLocal[m]] + 131072) >> 18) + 128;
+    const d = o + colBase;
+    let z1 = (w2 + w6) * F0541;
+    const t2 = z1 - w6 * F1847;
+    const t3 = z1 + w2 * F0765;
+    const t0 = (w0 + w4) * 8192;
+    const t1 = (w0 - w4) * 8192;
+    const t10 = t0 + t3;
+    const t13 = t0 - t3;
+    const t11 = t1 + t2;
+    const t12 = t1 - t2;
+    z1 = w7 + w1;
+    let z2 = w5 + w3;
+    let z3 = w7 + w3;
+    let z4 = w5 + w1;
+    const z5 = (z3 + z4) * F1175;
+    let o0 = w7 * F0298;
+    let o1 = w5 * F2053;
+    let o2 = w3 * F3072;
+    let o3 = w1 * F1501;
+    z1 = -z1 * F0899;
+    z2 = -z2 * F2562;
+    z3 = -z3 * F1961 + z5;
+    z4 = -z4 * F0390 + z5;
+    o0 += z1 + z3;
+    o1 += z2 + z4;
+    o2 += z2 + z3;
+    o3 += z1 + z4;
+    dst[d + 0] = ((t10 + o3 + 131072) >> 18) + 128;
+    dst[d + 7] = ((t10 - o3 + 131072) >> 18) + 128;
+    dst[d + 1] = ((t11 + o2 + 131072) >> 18) + 128;
+    dst[d + 6] = ((t11 - o2 + 131072) >> 18) + 128;
+    dst[d + 2] = ((t12 + o1 + 131072) >> 18) + 128;
+    dst[d + 5] = ((t12 - o1 + 131072) >> 18) + 128;
+    dst[d + 3] = ((t13 + o0 + 131072) >> 18) + 128;
+    dst[d + 4] = ((t13 - o0 + 131072) >> 18) + 128;
   }
 }
 
@@ -242,11 +299,10 @@ export function idctFromSums(
   colPos: Int32Array,
   cs: number,
   ce: number,
-  scratch: IdctScratch,
+  colBase: number,
   dst: Uint8ClampedArray,
 ): void {
   const M = MATRIX;
-  const out = scratch.row;
   const direct = ce - cs <= 2;
   for (let j = rs, b = 0; j < re; j++, b += 8) {
     const o = rowOff[j];
@@ -280,12 +336,47 @@ export function idctFromSums(
           M[c + 7] * w7;
         dst[o + colPos[m]] = ((s + 131072) >> 18) + 128;
       }
-    } else if (w1 === 0 && w2 === 0 && w3 === 0 && w4 === 0 && w5 === 0 && w6 === 0 && w7 === 0) {
-      const v = ((w0 + 16) >> 5) + 128;
-      for (let m = cs; m < ce; m++) dst[o + colPos[m]] = v;
-    } else {
-      pass(w0, w1, w2, w3, w4, w5, w6, w7, out);
-      for (let m = cs; m < ce; m++) dst[o + colPos[m]] = ((out[colLocal[m]] + 131072) >> 18) + 128;
+      continue;
     }
+    const d = o + colBase;
+    if (w1 === 0 && w2 === 0 && w3 === 0 && w4 === 0 && w5 === 0 && w6 === 0 && w7 === 0) {
+      const v = ((w0 + 16) >> 5) + 128;
+      for (let i = 0; i < 8; i++) dst[d + i] = v;
+      continue;
+    }
+    let z1 = (w2 + w6) * F0541;
+    const t2 = z1 - w6 * F1847;
+    const t3 = z1 + w2 * F0765;
+    const t0 = (w0 + w4) * 8192;
+    const t1 = (w0 - w4) * 8192;
+    const t10 = t0 + t3;
+    const t13 = t0 - t3;
+    const t11 = t1 + t2;
+    const t12 = t1 - t2;
+    z1 = w7 + w1;
+    let z2 = w5 + w3;
+    let z3 = w7 + w3;
+    let z4 = w5 + w1;
+    const z5 = (z3 + z4) * F1175;
+    let o0 = w7 * F0298;
+    let o1 = w5 * F2053;
+    let o2 = w3 * F3072;
+    let o3 = w1 * F1501;
+    z1 = -z1 * F0899;
+    z2 = -z2 * F2562;
+    z3 = -z3 * F1961 + z5;
+    z4 = -z4 * F0390 + z5;
+    o0 += z1 + z3;
+    o1 += z2 + z4;
+    o2 += z2 + z3;
+    o3 += z1 + z4;
+    dst[d + 0] = ((t10 + o3 + 131072) >> 18) + 128;
+    dst[d + 7] = ((t10 - o3 + 131072) >> 18) + 128;
+    dst[d + 1] = ((t11 + o2 + 131072) >> 18) + 128;
+    dst[d + 6] = ((t11 - o2 + 131072) >> 18) + 128;
+    dst[d + 2] = ((t12 + o1 + 131072) >> 18) + 128;
+    dst[d + 5] = ((t12 - o1 + 131072) >> 18) + 128;
+    dst[d + 3] = ((t13 + o0 + 131072) >> 18) + 128;
+    dst[d + 4] = ((t13 - o0 + 131072) >> 18) + 128;
   }
 }
