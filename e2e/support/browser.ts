@@ -18,7 +18,11 @@ export const OFFICE = { latitude: -6.2, longitude: 106.816666, accuracy: 10 };
 /** About 1.1 km north of the office: outside every demo location's radius. */
 export const ELSEWHERE = { latitude: -6.19, longitude: 106.816666, accuracy: 10 };
 
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * Headless Chromium whose camera plays the face video. With `cameraPrompt` the camera
+ * permission is asked as on a real browser (and, headless, refused unless granted up front).
+ */
+export async function launchBrowser(options: { cameraPrompt?: boolean } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: setting('CHROMIUM_PATH'),
     headless: true,
@@ -31,7 +35,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
+      ...(options.cameraPrompt ? [] : ['--use-fake-ui-for-media-stream']),
       `--use-file-for-fake-video-capture=${setting('E2E_FAKE_VIDEO')}`,
     ],
   });
