@@ -15,7 +15,7 @@ import {
   rmSync,
   statSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -165,10 +165,19 @@ const files = readdirSync(scenarioDir)
   .sort()
   .map((f) => join(scenarioDir, f));
 
+// Each file runs its own browser and server: two cores per file keeps the waits honest.
+const concurrency = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 const started = Date.now();
 const child = spawn(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=4', ...files],
+  [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-reporter=spec',
+    `--test-concurrency=${concurrency}`,
+    ...files,
+  ],
   {
     cwd: root,
     stdio: 'inherit',
