@@ -23,19 +23,25 @@ export function LoginScreen() {
   const serverChanged = useRef(false);
 
   async function _login(): Promise<void> {
+    serverChanged.current = false;
     setBusy(true);
     setError(null);
     try {
       const envelope = await api.login(nip.trim(), pin.trim());
       if (serverChanged.current) {
         // The answer belongs to a server the user has left: keep none of its session.
-        if (envelope.success === true) void (api.serverUrl ? api.logout() : api.clearServer());
+        if (envelope.success === true) {
+          (api.serverUrl ? api.logout() : api.clearServer()).catch(() => undefined);
+        }
+        // A packaged address keeps this screen up: it must take a new attempt.
+        if (shown()) setBusy(false);
         return;
       }
       if (!shown()) return;
       if (envelope.success === true) {
         await state.afterLogin(copyObject(envelope.user));
-        void state.boot();
+        // Not awaited; a failing read of the stores has nothing to show here.
+        state.boot().catch(() => undefined);
         return;
       }
       setBusy(false);

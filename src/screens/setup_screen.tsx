@@ -23,7 +23,8 @@ export function SetupScreen() {
     setError(null);
     try {
       await state.api.setServer(address);
-      if (shown()) void state.boot();
+      // Not awaited; a failing read of the stores has nothing to show here.
+      if (shown()) state.boot().catch(() => undefined);
     } catch (error) {
       if (shown()) setError(errorText(error));
     }

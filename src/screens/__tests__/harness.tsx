@@ -73,6 +73,23 @@ export function deferred<T>(): {
   return { promise, resolve, reject };
 }
 
+/** A rejected promise that records whether anyone took up its failure. */
+export function trackedRejection(error: Error): {
+  promise: Promise<never>;
+  handled: () => boolean;
+} {
+  const promise = Promise.reject(error);
+  promise.catch(() => undefined); // the test's own handle, not counted
+  let taken = false;
+  const then = promise.then.bind(promise);
+  // catch and await go through then: a second argument means the failure is taken up.
+  promise.then = ((onFulfilled?: unknown, onRejected?: unknown) => {
+    if (typeof onRejected === 'function') taken = true;
+    return then(onFulfilled as never, onRejected as never);
+  }) as typeof promise.then;
+  return { promise, handled: () => taken };
+}
+
 interface Options {
   state?: AppState;
   services?: Partial<Services>;

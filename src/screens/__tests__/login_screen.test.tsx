@@ -5,7 +5,15 @@ import type { JsonObject } from '../../core/json';
 import { MemoryCredentials, MemoryPreferences } from '../../platform/memory_stores';
 import { LoginScreen } from '../login_screen';
 import { paperTheme } from '../../ui/theme';
-import { deferred, fakeApi, jsonResponse, realApi, renderRoot, watchErrors } from './harness';
+import {
+  deferred,
+  fakeApi,
+  jsonResponse,
+  realApi,
+  renderRoot,
+  trackedRejection,
+  watchErrors,
+} from './harness';
 
 function setup(locked = false) {
   const api = fakeApi();
@@ -111,6 +119,32 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(boot).toHaveBeenCalledTimes(1));
     expect(clearServer).toHaveBeenCalledTimes(1);
     expect(clearServer.mock.invocationCallOrder[0]).toBeLessThan(boot.mock.invocationCallOrder[0]);
+  });
+
+  it('a boot that fails after an accepted login is taken up, not left unhandled', async () => {
+    const { login, boot } = setup();
+    const failed = trackedRejection(new Error('store unreadable'));
+    boot.mockReturnValue(failed.promise);
+    login.mockResolvedValue({ success: true, user: { nama: 'Sari' } });
+    submit('1987', '1234');
+    await waitFor(() => expect(boot).toHaveBeenCalledTimes(1));
+    expect(failed.handled()).toBe(true);
+  });
+
+  it('an answer that comes after "Ganti server" on a screen that stays lets the user try again', async () => {
+    // A packaged, unlocked address is applied again by boot, so the login screen stays up.
+    const { login, afterLogin } = setup();
+    const first = deferred<JsonObject>();
+    login.mockReturnValueOnce(first.promise);
+    submit('1987', '1234');
+    fireEvent.press(screen.getByRole('button', { name: 'Ganti server' }));
+    await act(async () => first.resolve({ success: false, message: 'PIN salah' }));
+
+    expect(screen.getByRole('button', { name: 'Masuk' })).toBeEnabled();
+
+    login.mockResolvedValueOnce({ success: true, user: { nama: 'Sari' } });
+    fireEvent.press(screen.getByRole('button', { name: 'Masuk' }));
+    await waitFor(() => expect(afterLogin).toHaveBeenCalledTimes(1));
   });
 
   it('an answer after the screen has gone changes nothing and warns of nothing', async () => {

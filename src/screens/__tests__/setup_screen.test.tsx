@@ -4,7 +4,15 @@ import { AppState } from '../../core/app_state';
 import { MemoryPreferences } from '../../platform/memory_stores';
 import { SetupScreen } from '../setup_screen';
 import { paperTheme } from '../../ui/theme';
-import { deferred, fakeApi, jsonResponse, realApi, renderRoot, watchErrors } from './harness';
+import {
+  deferred,
+  fakeApi,
+  jsonResponse,
+  realApi,
+  renderRoot,
+  trackedRejection,
+  watchErrors,
+} from './harness';
 
 function setup() {
   const api = fakeApi();
@@ -41,6 +49,16 @@ describe('SetupScreen', () => {
     await act(async () => answer.resolve());
     expect(boot).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Lanjutkan' })).toBeEnabled();
+  });
+
+  it('a boot that fails after an accepted address is taken up, not left unhandled', async () => {
+    const { setServer, boot } = setup();
+    setServer.mockResolvedValue();
+    const failed = trackedRejection(new Error('store unreadable'));
+    boot.mockReturnValue(failed.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'Lanjutkan' }));
+    await waitFor(() => expect(boot).toHaveBeenCalledTimes(1));
+    expect(failed.handled()).toBe(true);
   });
 
   it.each([
