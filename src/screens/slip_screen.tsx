@@ -13,9 +13,12 @@ import { useShown } from '../ui/use_shown';
 
 const NO_FIELDS: JsonObject = {};
 
-/** An amount that is no number gets a placeholder rather than a made-up sum. */
+/**
+ * An amount that is no number gets a placeholder rather than a made-up sum; so does one
+ * too large for a double (JSON.parse reads 1e400 as Infinity).
+ */
 function money(currency: MoneyFormatter, value: Json | undefined): string {
-  return typeof value === 'number' ? currency.format(value) : '-';
+  return typeof value === 'number' && Number.isFinite(value) ? currency.format(value) : '-';
 }
 
 /** The employee's pay slips, one card per generated payroll run. */

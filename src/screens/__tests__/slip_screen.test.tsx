@@ -101,6 +101,17 @@ describe('SlipScreen', () => {
     expect(screen.getByText('null: Rp 5')).toBeOnTheScreen();
   });
 
+  it('marks an amount beyond a double, as JSON.parse reads it, instead of failing', async () => {
+    const huge = JSON.parse('1e400') as number;
+    setup({
+      success: true,
+      data: [{ ...SLIP, gaji_bersih: huge, potongan: [{ nama: 'X', nominal: -huge }] }],
+    });
+    expect(await screen.findByText('Bersih -')).toBeOnTheScreen();
+    expect(screen.getByText('X: -')).toBeOnTheScreen();
+    expect(screen.getByText('Gaji pokok Rp 3,500,000')).toBeOnTheScreen();
+  });
+
   it.each<[string, JsonObject]>([
     ['an empty array', { success: true, data: [] }],
     ['no data', { success: true }],
