@@ -140,7 +140,7 @@ export function CaptureScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.BackAction accessibilityLabel="Kembali" onPress={() => navigation.goBack()} />
         <Appbar.Content title={_title(mode)} />
       </Appbar.Header>
       <View style={styles.preview}>

@@ -85,7 +85,7 @@ const press = (element: ReturnType<typeof screen.getByText>) =>
     fireEvent.press(element);
   });
 const shoot = () => press(screen.getByText('Ambil foto'));
-const back = () => press(screen.getByLabelText('Back'));
+const back = () => press(screen.getByRole('button', { name: 'Kembali' }));
 
 describe('CaptureScreen camera', () => {
   it.each<[string, CameraDescription[], string]>([
