@@ -134,7 +134,18 @@ export async function waitForCall(
   const deadline = Date.now() + timeout;
   for (;;) {
     const calls = apiCalls(requests, method, path);
-    if (calls.length >= count && (await calls[count - 1].response())) return;
+    if (calls.length >= count) {
+      let timer: NodeJS.Timeout | undefined;
+      const answered = await Promise.race([
+        calls[count - 1].response(),
+        new Promise<null>((resolve) => {
+          timer = setTimeout(() => resolve(null), Math.max(0, deadline - Date.now()));
+        }),
+      ]);
+      clearTimeout(timer);
+      if (answered) return;
+      throw new Error(`${method} ${path} #${count} got no answer`);
+    }
     if (Date.now() > deadline) throw new Error(`${method} ${path} was not sent ${count} times`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
