@@ -208,7 +208,7 @@ export class ApiClient {
   async tryRefresh(): Promise<boolean> {
     const refreshToken = this.refreshToken;
     if (refreshToken === null || refreshToken === '') return false;
-    const before = { access: this.accessToken, refresh: this.refreshToken };
+    let tokens: JsonObject;
     try {
       const response = await this._send('POST', Endpoints.refresh, {
         body: { refresh_token: refreshToken },
@@ -217,12 +217,45 @@ export class ApiClient {
       const answer = response.data as RefreshAnswer | undefined;
       if (!isJsonObject(answer) || answer.success !== true) return false;
       if (!isJsonObject(answer.tokens)) return false;
-      await this._saveTokens(copyObject(answer.tokens));
+      tokens = copyObject(answer.tokens);
+    } catch {
+      // Nothing changed yet; tokens a concurrent refresh has saved meanwhile stay.
+      return false;
+    }
+    return this._saveRefreshed(tokens);
+  }
+
+  /** `_saveTokens`, undone in memory and store when a write fails half-way. */
+  private async _saveRefreshed(tokens: JsonObject): Promise<boolean> {
+    // The server has already replaced the tokens: an unreadable store must not drop them.
+    let stored: [string | null, string | null] | null = null;
+    try {
+      stored = [
+        await this._credentials.get(Keys.accessToken),
+        await this._credentials.get(Keys.refreshToken),
+      ];
+    } catch {
+      stored = null;
+    }
+    const before = [this.accessToken, this.refreshToken];
+    try {
+      await this._saveTokens(tokens);
       return true;
     } catch {
-      // A store that failed half-way must not leave the memory ahead of it.
-      this.accessToken = before.access;
-      this.refreshToken = before.refresh;
+      const saved = [textOrNone(tokens.access_token), textOrNone(tokens.refresh_token)];
+      if (this.accessToken === saved[0]) this.accessToken = before[0];
+      if (this.refreshToken === saved[1]) this.refreshToken = before[1];
+      const keys = [Keys.accessToken, Keys.refreshToken];
+      for (let i = 0; stored !== null && i < keys.length; i++) {
+        if (saved[i] === null) continue; // not written
+        const old = stored[i];
+        try {
+          if (old === null) await this._credentials.remove(keys[i]);
+          else await this._credentials.set(keys[i], old);
+        } catch {
+          // Best effort: a refresh never fails.
+        }
+      }
       return false;
     }
   }

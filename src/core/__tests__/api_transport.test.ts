@@ -330,15 +330,49 @@ describe('a 401 is healed once', () => {
     expect([api.accessToken, api.refreshToken]).toEqual(['A1', 'R1']);
   });
 
-  it('a credential store failing half-way leaves the memory as it was', async () => {
+  it('a credential store failing half-way leaves memory and store as they were', async () => {
     scripted([], json(fresh));
     const { api, credentials } = await loggedIn();
-    credentials.set = async (key) => {
-      if (key === 'refresh_token') throw new Error('keystore locked');
-      credentials.values.set(key, 'A2');
+    const set = credentials.set.bind(credentials);
+    let failures = 1;
+    credentials.set = async (key, value) => {
+      if (key === 'refresh_token' && failures-- > 0) throw new Error('keystore locked');
+      await set(key, value);
     };
     await expect(api.tryRefresh()).resolves.toBe(false);
     expect([api.accessToken, api.refreshToken]).toEqual(['A1', 'R1']);
+    expect(credentials.snapshot()).toEqual({ access_token: 'A1', refresh_token: 'R1' });
+  });
+
+  it('a credential store that cannot be read still takes the new tokens', async () => {
+    scripted([], json(fresh));
+    const { api, credentials } = await loggedIn();
+    credentials.get = () => Promise.reject(new Error('keystore locked'));
+    await expect(api.tryRefresh()).resolves.toBe(true);
+    expect([api.accessToken, api.refreshToken]).toEqual(['A2', 'R2']);
+    expect(credentials.snapshot()).toEqual({ access_token: 'A2', refresh_token: 'R2' });
+  });
+
+  it('a refresh that fails does not undo the tokens a concurrent one saved', async () => {
+    let refreshes = 0;
+    server.handler = (r) => {
+      if (r.path.endsWith('/auth/refresh.php'))
+        return refreshes++ === 0 ? json(fresh) : { hang: true };
+      return r.headers.authorization === 'Bearer A2'
+        ? json({ success: true })
+        : json({ message: 'expired' }, 401);
+    };
+    const { api, credentials } = makeClient({
+      prefs: { server_url: server.url },
+      creds: { access_token: 'A1', refresh_token: 'R1' },
+      connectTimeoutMs: 300,
+    });
+    await api.init();
+    const answers = await Promise.all([api.get(Endpoints.me), api.get(Endpoints.today)]);
+    expect(answers).toContainEqual({ success: true });
+    expect(answers).toContainEqual({ message: 'expired' });
+    expect([api.accessToken, api.refreshToken]).toEqual(['A2', 'R2']);
+    expect(credentials.snapshot()).toEqual({ access_token: 'A2', refresh_token: 'R2' });
   });
 
   it('tokens without refresh_token: no refresh until the next init brings the stored one back', async () => {
