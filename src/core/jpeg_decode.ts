@@ -7,6 +7,7 @@ import {
   ZIGZAG,
   ZIGZAG_COL,
   ZIGZAG_WEIGHT,
+  COLS_UPTO,
   type IdctScratch,
 } from './jpeg_idct';
 import { planResize, type ResizePlan } from './resize_plan';
@@ -518,6 +519,18 @@ function unstuff(data: Uint8Array, start: number): ScanBits {
   let acc = 0;
   let n = 0;
   while (i < end) {
+    if (n === 0 && i + 4 <= end) {
+      // Most words hold no 0xFF byte: take them whole.
+      const b0 = data[i];
+      const b1 = data[i + 1];
+      const b2 = data[i + 2];
+      const b3 = data[i + 3];
+      if (b0 !== 0xff && b1 !== 0xff && b2 !== 0xff && b3 !== 0xff) {
+        words[w++] = (b0 << 24) | (b1 << 16) | (b2 << 8) | b3;
+        i += 4;
+        continue;
+      }
+    }
     const b = data[i++];
     if (b === 0xff) {
       const m = i < end ? data[i] : 0;
@@ -660,29 +673,28 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
           const wi = bitPos >>> 5;
           const sh = bitPos & 31;
           const peek = (words[wi] << sh) | ((words[wi + 1] >>> 1) >>> (31 - sh));
-          let e = acFastValue[peek >>> 21];
-          let val: number;
-          if (e !== 0) {
+          const f = acFastValue[peek >>> 21];
+          if (f !== 0) {
             // Code and value bits in one look-up.
-            bitPos += e & 15;
-            k += (e >> 4) & 15;
-            val = e >> 8;
-          } else {
-            e = acFast[peek >>> 21];
-            if (e === 0) e = slowSymbol(acT, peek);
-            const len = e >> 8;
-            const size = e & 15;
-            if (size === 0) {
-              bitPos += len;
-              if ((e & 255) !== 0xf0) break;
-              k += 16;
-              continue;
-            }
-            k += (e >> 4) & 15;
-            val = (peek << len) >>> (32 - size);
-            bitPos += len + size;
-            if (val < 1 << (size - 1)) val -= (1 << size) - 1;
+            bitPos += f & 15;
+            k += (f >> 4) & 15;
+            k++;
+            continue;
           }
+          let e = acFast[peek >>> 21];
+          if (e === 0) e = slowSymbol(acT, peek);
+          const size = e & 15;
+          if (size === 0) {
+            bitPos += e >> 8;
+            if ((e & 255) !== 0xf0) break;
+            k += 16;
+            continue;
+          }
+          k += (e >> 4) & 15;
+          const len = e >> 8;
+          let val = (peek << len) >>> (32 - size);
+          bitPos += len + size;
+          if (val < 1 << (size - 1)) val -= (1 << size) - 1;
           k++;
         }
       } else if (mode === 4) {
@@ -692,29 +704,31 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
           const wi = bitPos >>> 5;
           const sh = bitPos & 31;
           const peek = (words[wi] << sh) | ((words[wi + 1] >>> 1) >>> (31 - sh));
-          let e = acFastValue[peek >>> 21];
-          let val: number;
-          if (e !== 0) {
+          const f = acFastValue[peek >>> 21];
+          if (f !== 0) {
             // Code and value bits in one look-up.
-            bitPos += e & 15;
-            k += (e >> 4) & 15;
-            val = e >> 8;
-          } else {
-            e = acFast[peek >>> 21];
-            if (e === 0) e = slowSymbol(acT, peek);
-            const len = e >> 8;
-            const size = e & 15;
-            if (size === 0) {
-              bitPos += len;
-              if ((e & 255) !== 0xf0) break;
-              k += 16;
-              continue;
-            }
-            k += (e >> 4) & 15;
-            val = (peek << len) >>> (32 - size);
-            bitPos += len + size;
-            if (val < 1 << (size - 1)) val -= (1 << size) - 1;
+            bitPos += f & 15;
+            k += (f >> 4) & 15;
+            const fv = f >> 8;
+            blk[zigzag[k]] = fv * q[k];
+            last = k;
+            k++;
+            continue;
           }
+          let e = acFast[peek >>> 21];
+          if (e === 0) e = slowSymbol(acT, peek);
+          const size = e & 15;
+          if (size === 0) {
+            bitPos += e >> 8;
+            if ((e & 255) !== 0xf0) break;
+            k += 16;
+            continue;
+          }
+          k += (e >> 4) & 15;
+          const len = e >> 8;
+          let val = (peek << len) >>> (32 - size);
+          bitPos += len + size;
+          if (val < 1 << (size - 1)) val -= (1 << size) - 1;
           blk[zigzag[k]] = val * q[k];
           last = k;
           k++;
@@ -747,29 +761,30 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
             const wi = bitPos >>> 5;
             const sh = bitPos & 31;
             const peek = (words[wi] << sh) | ((words[wi + 1] >>> 1) >>> (31 - sh));
-            let e = acFastValue[peek >>> 21];
-            let val: number;
-            if (e !== 0) {
+            const f = acFastValue[peek >>> 21];
+            if (f !== 0) {
               // Code and value bits in one look-up.
-              bitPos += e & 15;
-              k += (e >> 4) & 15;
-              val = e >> 8;
-            } else {
-              e = acFast[peek >>> 21];
-              if (e === 0) e = slowSymbol(acT, peek);
-              const len = e >> 8;
-              const size = e & 15;
-              if (size === 0) {
-                bitPos += len;
-                if ((e & 255) !== 0xf0) break;
-                k += 16;
-                continue;
-              }
-              k += (e >> 4) & 15;
-              val = (peek << len) >>> (32 - size);
-              bitPos += len + size;
-              if (val < 1 << (size - 1)) val -= (1 << size) - 1;
+              bitPos += f & 15;
+              k += (f >> 4) & 15;
+              const fv = f >> 8;
+              sums[zzCol[k]] += fv * weight[w0 + k];
+              k++;
+              continue;
             }
+            let e = acFast[peek >>> 21];
+            if (e === 0) e = slowSymbol(acT, peek);
+            const size = e & 15;
+            if (size === 0) {
+              bitPos += e >> 8;
+              if ((e & 255) !== 0xf0) break;
+              k += 16;
+              continue;
+            }
+            k += (e >> 4) & 15;
+            const len = e >> 8;
+            let val = (peek << len) >>> (32 - size);
+            bitPos += len + size;
+            if (val < 1 << (size - 1)) val -= (1 << size) - 1;
             sums[zzCol[k]] += val * weight[w0 + k];
             k++;
           }
@@ -780,29 +795,32 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
             const wi = bitPos >>> 5;
             const sh = bitPos & 31;
             const peek = (words[wi] << sh) | ((words[wi + 1] >>> 1) >>> (31 - sh));
-            let e = acFastValue[peek >>> 21];
-            let val: number;
-            if (e !== 0) {
+            const f = acFastValue[peek >>> 21];
+            if (f !== 0) {
               // Code and value bits in one look-up.
-              bitPos += e & 15;
-              k += (e >> 4) & 15;
-              val = e >> 8;
-            } else {
-              e = acFast[peek >>> 21];
-              if (e === 0) e = slowSymbol(acT, peek);
-              const len = e >> 8;
-              const size = e & 15;
-              if (size === 0) {
-                bitPos += len;
-                if ((e & 255) !== 0xf0) break;
-                k += 16;
-                continue;
-              }
-              k += (e >> 4) & 15;
-              val = (peek << len) >>> (32 - size);
-              bitPos += len + size;
-              if (val < 1 << (size - 1)) val -= (1 << size) - 1;
+              bitPos += f & 15;
+              k += (f >> 4) & 15;
+              const fv = f >> 8;
+              const v = zzCol[k];
+              sums[v] += fv * weight[w0 + k];
+              sums[8 + v] += fv * weight[w1 + k];
+              k++;
+              continue;
             }
+            let e = acFast[peek >>> 21];
+            if (e === 0) e = slowSymbol(acT, peek);
+            const size = e & 15;
+            if (size === 0) {
+              bitPos += e >> 8;
+              if ((e & 255) !== 0xf0) break;
+              k += 16;
+              continue;
+            }
+            k += (e >> 4) & 15;
+            const len = e >> 8;
+            let val = (peek << len) >>> (32 - size);
+            bitPos += len + size;
+            if (val < 1 << (size - 1)) val -= (1 << size) - 1;
             const v = zzCol[k];
             sums[v] += val * weight[w0 + k];
             sums[8 + v] += val * weight[w1 + k];
@@ -817,29 +835,33 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
             const wi = bitPos >>> 5;
             const sh = bitPos & 31;
             const peek = (words[wi] << sh) | ((words[wi + 1] >>> 1) >>> (31 - sh));
-            let e = acFastValue[peek >>> 21];
-            let val: number;
-            if (e !== 0) {
+            const f = acFastValue[peek >>> 21];
+            if (f !== 0) {
               // Code and value bits in one look-up.
-              bitPos += e & 15;
-              k += (e >> 4) & 15;
-              val = e >> 8;
-            } else {
-              e = acFast[peek >>> 21];
-              if (e === 0) e = slowSymbol(acT, peek);
-              const len = e >> 8;
-              const size = e & 15;
-              if (size === 0) {
-                bitPos += len;
-                if ((e & 255) !== 0xf0) break;
-                k += 16;
-                continue;
-              }
-              k += (e >> 4) & 15;
-              val = (peek << len) >>> (32 - size);
-              bitPos += len + size;
-              if (val < 1 << (size - 1)) val -= (1 << size) - 1;
+              bitPos += f & 15;
+              k += (f >> 4) & 15;
+              const fv = f >> 8;
+              const v = zzCol[k];
+              sums[v] += fv * weight[w0 + k];
+              sums[8 + v] += fv * weight[w1 + k];
+              sums[16 + v] += fv * weight[w2 + k];
+              k++;
+              continue;
             }
+            let e = acFast[peek >>> 21];
+            if (e === 0) e = slowSymbol(acT, peek);
+            const size = e & 15;
+            if (size === 0) {
+              bitPos += e >> 8;
+              if ((e & 255) !== 0xf0) break;
+              k += 16;
+              continue;
+            }
+            k += (e >> 4) & 15;
+            const len = e >> 8;
+            let val = (peek << len) >>> (32 - size);
+            bitPos += len + size;
+            if (val < 1 << (size - 1)) val -= (1 << size) - 1;
             const v = zzCol[k];
             sums[v] += val * weight[w0 + k];
             sums[8 + v] += val * weight[w1 + k];
@@ -848,7 +870,20 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
           }
         }
         if (k > 64) fail('bad AC coefficient');
-        idctFromSums(sums, c.rowOff, rs, re, c.colLocal, c.colPos, cs, ce, bx * 8, c.store);
+        // The loop ends one past the last coefficient stored.
+        idctFromSums(
+          sums,
+          COLS_UPTO[k - 1],
+          c.rowOff,
+          rs,
+          re,
+          c.colLocal,
+          c.colPos,
+          cs,
+          ce,
+          bx * 8,
+          c.store,
+        );
       }
       if (k > 64) fail('bad AC coefficient');
     }
@@ -1189,11 +1224,25 @@ function assemble(d: Decoder, plan: ResizePlan): RgbImage {
     const s1 = c1.store;
     const s2 = c2.store;
     const ycc = usesYCbCr(d);
+    const sameChroma = c1.h === c2.h && c1.v === c2.v;
     for (let y = 0; y < h; y++) {
       const r0 = ay0[y];
       const r1 = ay1[y];
       const r2 = ay2[y];
-      if (ycc) {
+      if (ycc && sameChroma) {
+        // Cb and Cr share their sampling, so one offset serves both.
+        for (let x = 0; x < w; x++) {
+          const l = s0[r0 + ax0[x]];
+          const i = r1 + ax1[x];
+          const cb = s1[i] - 128;
+          const cr = s2[i] - 128;
+          // The table entries of libjpeg, computed in place.
+          out[o] = l + ((91881 * cr + 32768) >> 16);
+          out[o + 1] = l + ((32768 - 22554 * cb - 46802 * cr) >> 16);
+          out[o + 2] = l + ((116130 * cb + 32768) >> 16);
+          o += 3;
+        }
+      } else if (ycc) {
         for (let x = 0; x < w; x++) {
           const l = s0[r0 + ax0[x]];
           const cb = s1[r1 + ax1[x]];

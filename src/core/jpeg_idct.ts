@@ -94,7 +94,7 @@ for (let k = 0; k < 64; k++) {
 
 // For the last zig-zag index of a block: how many leading rows / columns can be non-zero.
 const ROWS_UPTO = new Int32Array(64);
-const COLS_UPTO = new Int32Array(64);
+export const COLS_UPTO = new Int32Array(64);
 {
   let rows = 0;
   let cols = 0;
@@ -122,8 +122,9 @@ export function idctScratch(): IdctScratch {
  * written at `rowOff[...]`; of columns `colLocal[cs..ce)` at `colPos[...]`, or
  * all 8 from `colBase` when more than 2 are selected (rows of `dst` are full width).
  * Both passes are exact integer arithmetic up to their descale, so evaluating a
- * pass through the butterfly or through its matrix gives the same integers: a
- * partial decode gives exactly the samples of a full one (and libjpeg's).
+ * pass through the butterfly, a butterfly with its zero inputs left out, or its
+ * matrix gives the same integers: a partial decode gives exactly the samples of a
+ * full one (and libjpeg's).
  */
 export function idctBlock(
   blk: Float64Array,
@@ -171,23 +172,63 @@ export function idctBlock(
     }
     const x0 = blk[v];
     const x1 = blk[8 + v];
-    const x2 = blk[16 + v];
-    const x3 = blk[24 + v];
-    let x4 = 0;
-    let x5 = 0;
-    let x6 = 0;
-    let x7 = 0;
-    if (nrows > 4) {
-      x4 = blk[32 + v];
-      x5 = blk[40 + v];
-      x6 = blk[48 + v];
-      x7 = blk[56 + v];
-    }
-    if (x1 === 0 && x2 === 0 && x3 === 0 && x4 === 0 && x5 === 0 && x6 === 0 && x7 === 0) {
-      const dc = x0 * 4;
-      for (let y = 0; y < 64; y += 8) ws[y + v] = dc;
+    if (nrows <= 2) {
+      if (x1 === 0) {
+        const dc = x0 * 4;
+        for (let y = 0; y < 64; y += 8) ws[y + v] = dc;
+        continue;
+      }
+      const e = x0 * 8192;
+      const z5 = x1 * F1175;
+      const y1 = -x1 * F0899;
+      const y4 = -x1 * F0390 + z5;
+      const o0 = y1 + z5;
+      const o1 = y4;
+      const o2 = z5;
+      const o3 = x1 * F1501 + (y1 + y4);
+      ws[0 + v] = (e + o3 + 1024) >> 11;
+      ws[56 + v] = (e - o3 + 1024) >> 11;
+      ws[8 + v] = (e + o2 + 1024) >> 11;
+      ws[48 + v] = (e - o2 + 1024) >> 11;
+      ws[16 + v] = (e + o1 + 1024) >> 11;
+      ws[40 + v] = (e - o1 + 1024) >> 11;
+      ws[24 + v] = (e + o0 + 1024) >> 11;
+      ws[32 + v] = (e - o0 + 1024) >> 11;
       continue;
     }
+    const x2 = blk[16 + v];
+    const x3 = blk[24 + v];
+    if (nrows <= 4) {
+      const z1 = x2 * F0541;
+      const t3 = z1 + x2 * F0765;
+      const t0 = x0 * 8192;
+      const t10 = t0 + t3;
+      const t13 = t0 - t3;
+      const t11 = t0 + z1;
+      const t12 = t0 - z1;
+      const z5 = (x3 + x1) * F1175;
+      const y1 = -x1 * F0899;
+      const y2 = -x3 * F2562;
+      const y3 = -x3 * F1961 + z5;
+      const y4 = -x1 * F0390 + z5;
+      const o0 = y1 + y3;
+      const o1 = y2 + y4;
+      const o2 = x3 * F3072 + (y2 + y3);
+      const o3 = x1 * F1501 + (y1 + y4);
+      ws[0 + v] = (t10 + o3 + 1024) >> 11;
+      ws[56 + v] = (t10 - o3 + 1024) >> 11;
+      ws[8 + v] = (t11 + o2 + 1024) >> 11;
+      ws[48 + v] = (t11 - o2 + 1024) >> 11;
+      ws[16 + v] = (t12 + o1 + 1024) >> 11;
+      ws[40 + v] = (t12 - o1 + 1024) >> 11;
+      ws[24 + v] = (t13 + o0 + 1024) >> 11;
+      ws[32 + v] = (t13 - o0 + 1024) >> 11;
+      continue;
+    }
+    const x4 = blk[32 + v];
+    const x5 = blk[40 + v];
+    const x6 = blk[48 + v];
+    const x7 = blk[56 + v];
     let z1 = (x2 + x6) * F0541;
     const t2 = z1 - x6 * F1847;
     const t3 = z1 + x2 * F0765;
@@ -237,6 +278,12 @@ export function idctBlock(
     const w5 = ncols > 5 ? ws[b + 5] : 0;
     const w6 = ncols > 6 ? ws[b + 6] : 0;
     const w7 = ncols > 7 ? ws[b + 7] : 0;
+    if (ncols === 1) {
+      // Flat row.
+      const v = ((w0 + 16) >> 5) + 128;
+      for (let m = cs; m < ce; m++) dst[o + colPos[m]] = v;
+      continue;
+    }
     if (direct2) {
       for (let m = cs; m < ce; m++) {
         const c = colLocal[m] * 8;
@@ -247,51 +294,97 @@ export function idctBlock(
       continue;
     }
     const d = o + colBase;
-    let z1 = (w2 + w6) * F0541;
-    const t2 = z1 - w6 * F1847;
-    const t3 = z1 + w2 * F0765;
-    const t0 = (w0 + w4) * 8192;
-    const t1 = (w0 - w4) * 8192;
-    const t10 = t0 + t3;
-    const t13 = t0 - t3;
-    const t11 = t1 + t2;
-    const t12 = t1 - t2;
-    z1 = w7 + w1;
-    let z2 = w5 + w3;
-    let z3 = w7 + w3;
-    let z4 = w5 + w1;
-    const z5 = (z3 + z4) * F1175;
-    let o0 = w7 * F0298;
-    let o1 = w5 * F2053;
-    let o2 = w3 * F3072;
-    let o3 = w1 * F1501;
-    z1 = -z1 * F0899;
-    z2 = -z2 * F2562;
-    z3 = -z3 * F1961 + z5;
-    z4 = -z4 * F0390 + z5;
-    o0 += z1 + z3;
-    o1 += z2 + z4;
-    o2 += z2 + z3;
-    o3 += z1 + z4;
-    dst[d + 0] = ((t10 + o3 + 131072) >> 18) + 128;
-    dst[d + 7] = ((t10 - o3 + 131072) >> 18) + 128;
-    dst[d + 1] = ((t11 + o2 + 131072) >> 18) + 128;
-    dst[d + 6] = ((t11 - o2 + 131072) >> 18) + 128;
-    dst[d + 2] = ((t12 + o1 + 131072) >> 18) + 128;
-    dst[d + 5] = ((t12 - o1 + 131072) >> 18) + 128;
-    dst[d + 3] = ((t13 + o0 + 131072) >> 18) + 128;
-    dst[d + 4] = ((t13 - o0 + 131072) >> 18) + 128;
+    if (ncols <= 2) {
+      const e = w0 * 8192;
+      const z5 = w1 * F1175;
+      const y1 = -w1 * F0899;
+      const y4 = -w1 * F0390 + z5;
+      const o0 = y1 + z5;
+      const o1 = y4;
+      const o2 = z5;
+      const o3 = w1 * F1501 + (y1 + y4);
+      dst[d + 0] = ((e + o3 + 131072) >> 18) + 128;
+      dst[d + 7] = ((e - o3 + 131072) >> 18) + 128;
+      dst[d + 1] = ((e + o2 + 131072) >> 18) + 128;
+      dst[d + 6] = ((e - o2 + 131072) >> 18) + 128;
+      dst[d + 2] = ((e + o1 + 131072) >> 18) + 128;
+      dst[d + 5] = ((e - o1 + 131072) >> 18) + 128;
+      dst[d + 3] = ((e + o0 + 131072) >> 18) + 128;
+      dst[d + 4] = ((e - o0 + 131072) >> 18) + 128;
+    } else if (ncols <= 4) {
+      const z1 = w2 * F0541;
+      const t3 = z1 + w2 * F0765;
+      const t0 = w0 * 8192;
+      const t10 = t0 + t3;
+      const t13 = t0 - t3;
+      const t11 = t0 + z1;
+      const t12 = t0 - z1;
+      const z5 = (w3 + w1) * F1175;
+      const y1 = -w1 * F0899;
+      const y2 = -w3 * F2562;
+      const y3 = -w3 * F1961 + z5;
+      const y4 = -w1 * F0390 + z5;
+      const o0 = y1 + y3;
+      const o1 = y2 + y4;
+      const o2 = w3 * F3072 + (y2 + y3);
+      const o3 = w1 * F1501 + (y1 + y4);
+      dst[d + 0] = ((t10 + o3 + 131072) >> 18) + 128;
+      dst[d + 7] = ((t10 - o3 + 131072) >> 18) + 128;
+      dst[d + 1] = ((t11 + o2 + 131072) >> 18) + 128;
+      dst[d + 6] = ((t11 - o2 + 131072) >> 18) + 128;
+      dst[d + 2] = ((t12 + o1 + 131072) >> 18) + 128;
+      dst[d + 5] = ((t12 - o1 + 131072) >> 18) + 128;
+      dst[d + 3] = ((t13 + o0 + 131072) >> 18) + 128;
+      dst[d + 4] = ((t13 - o0 + 131072) >> 18) + 128;
+    } else {
+      let z1 = (w2 + w6) * F0541;
+      const t2 = z1 - w6 * F1847;
+      const t3 = z1 + w2 * F0765;
+      const t0 = (w0 + w4) * 8192;
+      const t1 = (w0 - w4) * 8192;
+      const t10 = t0 + t3;
+      const t13 = t0 - t3;
+      const t11 = t1 + t2;
+      const t12 = t1 - t2;
+      z1 = w7 + w1;
+      let z2 = w5 + w3;
+      let z3 = w7 + w3;
+      let z4 = w5 + w1;
+      const z5 = (z3 + z4) * F1175;
+      let o0 = w7 * F0298;
+      let o1 = w5 * F2053;
+      let o2 = w3 * F3072;
+      let o3 = w1 * F1501;
+      z1 = -z1 * F0899;
+      z2 = -z2 * F2562;
+      z3 = -z3 * F1961 + z5;
+      z4 = -z4 * F0390 + z5;
+      o0 += z1 + z3;
+      o1 += z2 + z4;
+      o2 += z2 + z3;
+      o3 += z1 + z4;
+      dst[d + 0] = ((t10 + o3 + 131072) >> 18) + 128;
+      dst[d + 7] = ((t10 - o3 + 131072) >> 18) + 128;
+      dst[d + 1] = ((t11 + o2 + 131072) >> 18) + 128;
+      dst[d + 6] = ((t11 - o2 + 131072) >> 18) + 128;
+      dst[d + 2] = ((t12 + o1 + 131072) >> 18) + 128;
+      dst[d + 5] = ((t12 - o1 + 131072) >> 18) + 128;
+      dst[d + 3] = ((t13 + o0 + 131072) >> 18) + 128;
+      dst[d + 4] = ((t13 - o0 + 131072) >> 18) + 128;
+    }
   }
 }
 
 /**
  * Second pass for blocks whose first pass was summed while decoding: `sums`
  * holds, for the block's selected rows in order, the 8 undescaled column sums
- * (`ZIGZAG_WEIGHT` times the dequantised coefficients). Writes the selected
- * samples like `idctBlock` (same integers) and clears the sums it read.
+ * (`ZIGZAG_WEIGHT` times the dequantised coefficients); only the first `ncols`
+ * columns can be non-zero. Writes the selected samples like `idctBlock` (same
+ * integers) and clears the sums.
  */
 export function idctFromSums(
   sums: Float64Array,
+  ncols: number,
   rowOff: Int32Array,
   rs: number,
   re: number,
@@ -307,76 +400,116 @@ export function idctFromSums(
   for (let j = rs, b = 0; j < re; j++, b += 8) {
     const o = rowOff[j];
     const w0 = (sums[b] + 1024) >> 11;
+    if (ncols === 1) {
+      const v = ((w0 + 16) >> 5) + 128;
+      for (let m = cs; m < ce; m++) dst[o + colPos[m]] = v;
+      continue;
+    }
     const w1 = (sums[b + 1] + 1024) >> 11;
-    const w2 = (sums[b + 2] + 1024) >> 11;
-    const w3 = (sums[b + 3] + 1024) >> 11;
-    const w4 = (sums[b + 4] + 1024) >> 11;
-    const w5 = (sums[b + 5] + 1024) >> 11;
-    const w6 = (sums[b + 6] + 1024) >> 11;
-    const w7 = (sums[b + 7] + 1024) >> 11;
-    sums[b] = 0;
-    sums[b + 1] = 0;
-    sums[b + 2] = 0;
-    sums[b + 3] = 0;
-    sums[b + 4] = 0;
-    sums[b + 5] = 0;
-    sums[b + 6] = 0;
-    sums[b + 7] = 0;
+    let w2 = 0;
+    let w3 = 0;
+    let w4 = 0;
+    let w5 = 0;
+    let w6 = 0;
+    let w7 = 0;
+    if (ncols > 2) {
+      w2 = (sums[b + 2] + 1024) >> 11;
+      w3 = (sums[b + 3] + 1024) >> 11;
+      if (ncols > 4) {
+        w4 = (sums[b + 4] + 1024) >> 11;
+        w5 = (sums[b + 5] + 1024) >> 11;
+        w6 = (sums[b + 6] + 1024) >> 11;
+        w7 = (sums[b + 7] + 1024) >> 11;
+      }
+    }
     if (direct) {
       for (let m = cs; m < ce; m++) {
         const c = colLocal[m] * 8;
-        const s =
-          M[c] * w0 +
-          M[c + 1] * w1 +
-          M[c + 2] * w2 +
-          M[c + 3] * w3 +
-          M[c + 4] * w4 +
-          M[c + 5] * w5 +
-          M[c + 6] * w6 +
-          M[c + 7] * w7;
+        let s = M[c] * w0 + M[c + 1] * w1 + M[c + 2] * w2 + M[c + 3] * w3;
+        if (ncols > 4) s += M[c + 4] * w4 + M[c + 5] * w5 + M[c + 6] * w6 + M[c + 7] * w7;
         dst[o + colPos[m]] = ((s + 131072) >> 18) + 128;
       }
       continue;
     }
     const d = o + colBase;
-    if (w1 === 0 && w2 === 0 && w3 === 0 && w4 === 0 && w5 === 0 && w6 === 0 && w7 === 0) {
-      const v = ((w0 + 16) >> 5) + 128;
-      for (let i = 0; i < 8; i++) dst[d + i] = v;
-      continue;
+    if (ncols <= 2) {
+      const e = w0 * 8192;
+      const z5 = w1 * F1175;
+      const y1 = -w1 * F0899;
+      const y4 = -w1 * F0390 + z5;
+      const o0 = y1 + z5;
+      const o1 = y4;
+      const o2 = z5;
+      const o3 = w1 * F1501 + (y1 + y4);
+      dst[d + 0] = ((e + o3 + 131072) >> 18) + 128;
+      dst[d + 7] = ((e - o3 + 131072) >> 18) + 128;
+      dst[d + 1] = ((e + o2 + 131072) >> 18) + 128;
+      dst[d + 6] = ((e - o2 + 131072) >> 18) + 128;
+      dst[d + 2] = ((e + o1 + 131072) >> 18) + 128;
+      dst[d + 5] = ((e - o1 + 131072) >> 18) + 128;
+      dst[d + 3] = ((e + o0 + 131072) >> 18) + 128;
+      dst[d + 4] = ((e - o0 + 131072) >> 18) + 128;
+    } else if (ncols <= 4) {
+      const z1 = w2 * F0541;
+      const t3 = z1 + w2 * F0765;
+      const t0 = w0 * 8192;
+      const t10 = t0 + t3;
+      const t13 = t0 - t3;
+      const t11 = t0 + z1;
+      const t12 = t0 - z1;
+      const z5 = (w3 + w1) * F1175;
+      const y1 = -w1 * F0899;
+      const y2 = -w3 * F2562;
+      const y3 = -w3 * F1961 + z5;
+      const y4 = -w1 * F0390 + z5;
+      const o0 = y1 + y3;
+      const o1 = y2 + y4;
+      const o2 = w3 * F3072 + (y2 + y3);
+      const o3 = w1 * F1501 + (y1 + y4);
+      dst[d + 0] = ((t10 + o3 + 131072) >> 18) + 128;
+      dst[d + 7] = ((t10 - o3 + 131072) >> 18) + 128;
+      dst[d + 1] = ((t11 + o2 + 131072) >> 18) + 128;
+      dst[d + 6] = ((t11 - o2 + 131072) >> 18) + 128;
+      dst[d + 2] = ((t12 + o1 + 131072) >> 18) + 128;
+      dst[d + 5] = ((t12 - o1 + 131072) >> 18) + 128;
+      dst[d + 3] = ((t13 + o0 + 131072) >> 18) + 128;
+      dst[d + 4] = ((t13 - o0 + 131072) >> 18) + 128;
+    } else {
+      let z1 = (w2 + w6) * F0541;
+      const t2 = z1 - w6 * F1847;
+      const t3 = z1 + w2 * F0765;
+      const t0 = (w0 + w4) * 8192;
+      const t1 = (w0 - w4) * 8192;
+      const t10 = t0 + t3;
+      const t13 = t0 - t3;
+      const t11 = t1 + t2;
+      const t12 = t1 - t2;
+      z1 = w7 + w1;
+      let z2 = w5 + w3;
+      let z3 = w7 + w3;
+      let z4 = w5 + w1;
+      const z5 = (z3 + z4) * F1175;
+      let o0 = w7 * F0298;
+      let o1 = w5 * F2053;
+      let o2 = w3 * F3072;
+      let o3 = w1 * F1501;
+      z1 = -z1 * F0899;
+      z2 = -z2 * F2562;
+      z3 = -z3 * F1961 + z5;
+      z4 = -z4 * F0390 + z5;
+      o0 += z1 + z3;
+      o1 += z2 + z4;
+      o2 += z2 + z3;
+      o3 += z1 + z4;
+      dst[d + 0] = ((t10 + o3 + 131072) >> 18) + 128;
+      dst[d + 7] = ((t10 - o3 + 131072) >> 18) + 128;
+      dst[d + 1] = ((t11 + o2 + 131072) >> 18) + 128;
+      dst[d + 6] = ((t11 - o2 + 131072) >> 18) + 128;
+      dst[d + 2] = ((t12 + o1 + 131072) >> 18) + 128;
+      dst[d + 5] = ((t12 - o1 + 131072) >> 18) + 128;
+      dst[d + 3] = ((t13 + o0 + 131072) >> 18) + 128;
+      dst[d + 4] = ((t13 - o0 + 131072) >> 18) + 128;
     }
-    let z1 = (w2 + w6) * F0541;
-    const t2 = z1 - w6 * F1847;
-    const t3 = z1 + w2 * F0765;
-    const t0 = (w0 + w4) * 8192;
-    const t1 = (w0 - w4) * 8192;
-    const t10 = t0 + t3;
-    const t13 = t0 - t3;
-    const t11 = t1 + t2;
-    const t12 = t1 - t2;
-    z1 = w7 + w1;
-    let z2 = w5 + w3;
-    let z3 = w7 + w3;
-    let z4 = w5 + w1;
-    const z5 = (z3 + z4) * F1175;
-    let o0 = w7 * F0298;
-    let o1 = w5 * F2053;
-    let o2 = w3 * F3072;
-    let o3 = w1 * F1501;
-    z1 = -z1 * F0899;
-    z2 = -z2 * F2562;
-    z3 = -z3 * F1961 + z5;
-    z4 = -z4 * F0390 + z5;
-    o0 += z1 + z3;
-    o1 += z2 + z4;
-    o2 += z2 + z3;
-    o3 += z1 + z4;
-    dst[d + 0] = ((t10 + o3 + 131072) >> 18) + 128;
-    dst[d + 7] = ((t10 - o3 + 131072) >> 18) + 128;
-    dst[d + 1] = ((t11 + o2 + 131072) >> 18) + 128;
-    dst[d + 6] = ((t11 - o2 + 131072) >> 18) + 128;
-    dst[d + 2] = ((t12 + o1 + 131072) >> 18) + 128;
-    dst[d + 5] = ((t12 - o1 + 131072) >> 18) + 128;
-    dst[d + 3] = ((t13 + o0 + 131072) >> 18) + 128;
-    dst[d + 4] = ((t13 - o0 + 131072) >> 18) + 128;
   }
+  sums.fill(0, 0, (re - rs) * 8);
 }
