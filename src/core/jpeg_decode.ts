@@ -508,54 +508,54 @@ interface ScanBits {
   end: number;
 }
 
+// Int32Array views read the platform's byte order; the bit reader wants big-endian words.
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
 function unstuff(data: Uint8Array, start: number): ScanBits {
   const end = data.length;
-  // Two spare words: peeks read one word ahead and may run past the data.
-  const words = new Int32Array(((end - start) >> 2) + 3);
+  // Room for two spare words: peeks read one word ahead and may run past the data.
+  const clean = new Uint8Array(((end - start + 3) & ~3) + 8);
   const restartAt: number[] = [];
   const restartCode: number[] = [];
   let i = start;
-  let w = 0;
-  let acc = 0;
-  let n = 0;
+  let o = 0;
+  // Copy the runs between 0xFF bytes natively; only the 0xFF bytes need a look.
   while (i < end) {
-    if (n === 0 && i + 4 <= end) {
-      // Most words hold no 0xFF byte: take them whole.
-      const b0 = data[i];
-      const b1 = data[i + 1];
-      const b2 = data[i + 2];
-      const b3 = data[i + 3];
-      if (b0 !== 0xff && b1 !== 0xff && b2 !== 0xff && b3 !== 0xff) {
-        words[w++] = (b0 << 24) | (b1 << 16) | (b2 << 8) | b3;
-        i += 4;
-        continue;
-      }
+    let j = data.indexOf(0xff, i);
+    if (j < 0) j = end;
+    if (j > i) {
+      clean.set(data.subarray(i, j), o);
+      o += j - i;
     }
-    const b = data[i++];
-    if (b === 0xff) {
-      const m = i < end ? data[i] : 0;
-      if (m === 0) i++;
-      else if (m >= 0xd0 && m <= 0xd7) {
-        restartAt.push(w * 32 + n * 8);
-        restartCode.push(m - 0xd0);
-        i++;
-        continue;
-      } else if (m === 0xff) continue;
-      else {
-        i--;
-        break;
-      }
+    if (j >= end) {
+      i = end;
+      break;
     }
-    acc = (acc << 8) | b;
-    if (++n === 4) {
-      words[w++] = acc;
-      acc = 0;
-      n = 0;
+    const m = j + 1 < end ? data[j + 1] : 0xd9;
+    if (m === 0) {
+      clean[o++] = 0xff;
+      i = j + 2;
+    } else if (m >= 0xd0 && m <= 0xd7) {
+      restartAt.push(o * 8);
+      restartCode.push(m - 0xd0);
+      i = j + 2;
+    } else if (m === 0xff) {
+      // Fill byte before a marker.
+      i = j + 1;
+    } else {
+      i = j;
+      break;
     }
   }
-  const bits = w * 32 + n * 8;
-  if (n > 0) words[w] = acc << (8 * (4 - n));
-  return { words, bits, restartAt, restartCode, end: i };
+  const words = new Int32Array(clean.buffer);
+  if (LITTLE_ENDIAN) {
+    const n = (o + 3) >> 2;
+    for (let w = 0; w < n; w++) {
+      const x = words[w];
+      words[w] = (x << 24) | ((x & 0xff00) << 8) | ((x >>> 8) & 0xff00) | (x >>> 24);
+    }
+  }
+  return { words, bits: o * 8, restartAt, restartCode, end: i };
 }
 
 /** Codes longer than the fast look-up, from a 32-bit peek: `(length << 8) | symbol`. */
