@@ -609,7 +609,11 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
   const sums = new Float64Array(24);
   const scan = unstuff(d.data, start);
   const words = scan.words;
-  let bitPos = 0;
+  // The reading position is bit `sh` of word `wi`; `cur` and `nxt` hold that word and the next.
+  let wi = 0;
+  let sh = 0;
+  let cur = words[0];
+  let nxt = words[1];
   // Bits of this restart interval; reading past them means the data is cut or corrupt.
   let limit = scan.restartAt.length > 0 ? scan.restartAt[0] : scan.bits;
   let nextRst = 0;
@@ -623,7 +627,11 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
         if (nextRst >= scan.restartAt.length || scan.restartCode[nextRst] !== (nextRst & 7)) {
           fail('missing restart marker');
         }
-        bitPos = scan.restartAt[nextRst++];
+        const at = scan.restartAt[nextRst++];
+        wi = at >>> 5;
+        sh = at & 31;
+        cur = words[wi];
+        nxt = words[wi + 1];
         limit = nextRst < scan.restartAt.length ? scan.restartAt[nextRst] : scan.bits;
         for (const c of comps) c.pred = 0;
         toRestart = ri;
@@ -650,9 +658,7 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
 
       // DC difference.
       {
-        const wi = bitPos >>> 5;
-        const sh = bitPos & 31;
-        const peek = (words[wi] << sh) | ((words[wi + 1] >>> 1) >>> (31 - sh));
+        const peek = (cur << sh) | ((nxt >>> 1) >>> (31 - sh));
         let e = dcT.fast[peek >>> 21];
         if (e === 0) e = slowSymbol(dcT, peek);
         const len = e >> 8;
@@ -663,20 +669,30 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
           if (diff < 1 << (size - 1)) diff -= (1 << size) - 1;
           c.pred += diff;
         }
-        bitPos += len + size;
+        sh += len + size;
+        if (sh >= 32) {
+          sh -= 32;
+          wi++;
+          cur = nxt;
+          nxt = words[wi + 1];
+        }
       }
       const acFast = acT.fast;
       const acFastValue = acT.fastAc;
       let k = 1;
       if (mode === 0) {
         while (k < 64) {
-          const wi = bitPos >>> 5;
-          const sh = bitPos & 31;
-          const peek = (words[wi] << sh) | ((words[wi + 1] >>> 1) >>> (31 - sh));
+          const peek = (cur << sh) | ((nxt >>> 1) >>> (31 - sh));
           const f = acFastValue[peek >>> 21];
           if (f !== 0) {
             // Code and value bits in one look-up.
-            bitPos += f & 15;
+            sh += f & 15;
+            if (sh >= 32) {
+              sh -= 32;
+              wi++;
+              cur = nxt;
+              nxt = words[wi + 1];
+            }
             k += (f >> 4) & 15;
             k++;
             continue;
@@ -685,7 +701,13 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
           if (e === 0) e = slowSymbol(acT, peek);
           const size = e & 15;
           if (size === 0) {
-            bitPos += e >> 8;
+            sh += e >> 8;
+            if (sh >= 32) {
+              sh -= 32;
+              wi++;
+              cur = nxt;
+              nxt = words[wi + 1];
+            }
             if ((e & 255) !== 0xf0) break;
             k += 16;
             continue;
@@ -693,7 +715,13 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
           k += (e >> 4) & 15;
           const len = e >> 8;
           let val = (peek << len) >>> (32 - size);
-          bitPos += len + size;
+          sh += len + size;
+          if (sh >= 32) {
+            sh -= 32;
+            wi++;
+            cur = nxt;
+            nxt = words[wi + 1];
+          }
           if (val < 1 << (size - 1)) val -= (1 << size) - 1;
           k++;
         }
@@ -701,13 +729,17 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
         blk[0] = c.pred * q[0];
         let last = 0;
         while (k < 64) {
-          const wi = bitPos >>> 5;
-          const sh = bitPos & 31;
-          const peek = (words[wi] << sh) | ((words[wi + 1] >>> 1) >>> (31 - sh));
+          const peek = (cur << sh) | ((nxt >>> 1) >>> (31 - sh));
           const f = acFastValue[peek >>> 21];
           if (f !== 0) {
             // Code and value bits in one look-up.
-            bitPos += f & 15;
+            sh += f & 15;
+            if (sh >= 32) {
+              sh -= 32;
+              wi++;
+              cur = nxt;
+              nxt = words[wi + 1];
+            }
             k += (f >> 4) & 15;
             const fv = f >> 8;
             blk[zigzag[k]] = fv * q[k];
@@ -719,7 +751,13 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
           if (e === 0) e = slowSymbol(acT, peek);
           const size = e & 15;
           if (size === 0) {
-            bitPos += e >> 8;
+            sh += e >> 8;
+            if (sh >= 32) {
+              sh -= 32;
+              wi++;
+              cur = nxt;
+              nxt = words[wi + 1];
+            }
             if ((e & 255) !== 0xf0) break;
             k += 16;
             continue;
@@ -727,7 +765,13 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
           k += (e >> 4) & 15;
           const len = e >> 8;
           let val = (peek << len) >>> (32 - size);
-          bitPos += len + size;
+          sh += len + size;
+          if (sh >= 32) {
+            sh -= 32;
+            wi++;
+            cur = nxt;
+            nxt = words[wi + 1];
+          }
           if (val < 1 << (size - 1)) val -= (1 << size) - 1;
           blk[zigzag[k]] = val * q[k];
           last = k;
@@ -758,13 +802,17 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
         sums[0] = dc;
         if (mode === 1) {
           while (k < 64) {
-            const wi = bitPos >>> 5;
-            const sh = bitPos & 31;
-            const peek = (words[wi] << sh) | ((words[wi + 1] >>> 1) >>> (31 - sh));
+            const peek = (cur << sh) | ((nxt >>> 1) >>> (31 - sh));
             const f = acFastValue[peek >>> 21];
             if (f !== 0) {
               // Code and value bits in one look-up.
-              bitPos += f & 15;
+              sh += f & 15;
+              if (sh >= 32) {
+                sh -= 32;
+                wi++;
+                cur = nxt;
+                nxt = words[wi + 1];
+              }
               k += (f >> 4) & 15;
               const fv = f >> 8;
               sums[zzCol[k]] += fv * weight[w0 + k];
@@ -775,7 +823,13 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
             if (e === 0) e = slowSymbol(acT, peek);
             const size = e & 15;
             if (size === 0) {
-              bitPos += e >> 8;
+              sh += e >> 8;
+              if (sh >= 32) {
+                sh -= 32;
+                wi++;
+                cur = nxt;
+                nxt = words[wi + 1];
+              }
               if ((e & 255) !== 0xf0) break;
               k += 16;
               continue;
@@ -783,7 +837,13 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
             k += (e >> 4) & 15;
             const len = e >> 8;
             let val = (peek << len) >>> (32 - size);
-            bitPos += len + size;
+            sh += len + size;
+            if (sh >= 32) {
+              sh -= 32;
+              wi++;
+              cur = nxt;
+              nxt = words[wi + 1];
+            }
             if (val < 1 << (size - 1)) val -= (1 << size) - 1;
             sums[zzCol[k]] += val * weight[w0 + k];
             k++;
@@ -792,13 +852,17 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
           const w1 = rl[rs + 1] * 80;
           sums[8] = dc;
           while (k < 64) {
-            const wi = bitPos >>> 5;
-            const sh = bitPos & 31;
-            const peek = (words[wi] << sh) | ((words[wi + 1] >>> 1) >>> (31 - sh));
+            const peek = (cur << sh) | ((nxt >>> 1) >>> (31 - sh));
             const f = acFastValue[peek >>> 21];
             if (f !== 0) {
               // Code and value bits in one look-up.
-              bitPos += f & 15;
+              sh += f & 15;
+              if (sh >= 32) {
+                sh -= 32;
+                wi++;
+                cur = nxt;
+                nxt = words[wi + 1];
+              }
               k += (f >> 4) & 15;
               const fv = f >> 8;
               const v = zzCol[k];
@@ -811,7 +875,13 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
             if (e === 0) e = slowSymbol(acT, peek);
             const size = e & 15;
             if (size === 0) {
-              bitPos += e >> 8;
+              sh += e >> 8;
+              if (sh >= 32) {
+                sh -= 32;
+                wi++;
+                cur = nxt;
+                nxt = words[wi + 1];
+              }
               if ((e & 255) !== 0xf0) break;
               k += 16;
               continue;
@@ -819,7 +889,13 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
             k += (e >> 4) & 15;
             const len = e >> 8;
             let val = (peek << len) >>> (32 - size);
-            bitPos += len + size;
+            sh += len + size;
+            if (sh >= 32) {
+              sh -= 32;
+              wi++;
+              cur = nxt;
+              nxt = words[wi + 1];
+            }
             if (val < 1 << (size - 1)) val -= (1 << size) - 1;
             const v = zzCol[k];
             sums[v] += val * weight[w0 + k];
@@ -832,13 +908,17 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
           sums[8] = dc;
           sums[16] = dc;
           while (k < 64) {
-            const wi = bitPos >>> 5;
-            const sh = bitPos & 31;
-            const peek = (words[wi] << sh) | ((words[wi + 1] >>> 1) >>> (31 - sh));
+            const peek = (cur << sh) | ((nxt >>> 1) >>> (31 - sh));
             const f = acFastValue[peek >>> 21];
             if (f !== 0) {
               // Code and value bits in one look-up.
-              bitPos += f & 15;
+              sh += f & 15;
+              if (sh >= 32) {
+                sh -= 32;
+                wi++;
+                cur = nxt;
+                nxt = words[wi + 1];
+              }
               k += (f >> 4) & 15;
               const fv = f >> 8;
               const v = zzCol[k];
@@ -852,7 +932,13 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
             if (e === 0) e = slowSymbol(acT, peek);
             const size = e & 15;
             if (size === 0) {
-              bitPos += e >> 8;
+              sh += e >> 8;
+              if (sh >= 32) {
+                sh -= 32;
+                wi++;
+                cur = nxt;
+                nxt = words[wi + 1];
+              }
               if ((e & 255) !== 0xf0) break;
               k += 16;
               continue;
@@ -860,7 +946,13 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
             k += (e >> 4) & 15;
             const len = e >> 8;
             let val = (peek << len) >>> (32 - size);
-            bitPos += len + size;
+            sh += len + size;
+            if (sh >= 32) {
+              sh -= 32;
+              wi++;
+              cur = nxt;
+              nxt = words[wi + 1];
+            }
             if (val < 1 << (size - 1)) val -= (1 << size) - 1;
             const v = zzCol[k];
             sums[v] += val * weight[w0 + k];
@@ -887,7 +979,7 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
       }
       if (k > 64) fail('bad AC coefficient');
     }
-    if (bitPos > limit) fail('data is truncated');
+    if (wi * 32 + sh > limit) fail('data is truncated');
     if (++mx === mcusX) {
       mx = 0;
       my++;
