@@ -8,7 +8,14 @@ export async function assertFaceUpload(body: Record<string, unknown>): Promise<v
   assert.equal(embedding.length, 121);
   assert.ok(embedding.every((n) => typeof n === 'number' && Number.isFinite(n)));
   assert.equal(typeof foto, 'string');
-  const meta = await sharp(Buffer.from(foto as string, 'base64')).metadata();
+  const photo = sharp(Buffer.from(foto as string, 'base64'));
+  const meta = await photo.metadata();
   assert.equal(meta.format, 'jpeg');
   assert.ok(meta.width !== undefined && meta.width <= 480, `photo width ${meta.width}`);
+  // Decodes to the end and shows a picture, not a flat frame (a green or grey camera fault).
+  const { channels } = await photo.stats();
+  assert.ok(
+    channels.slice(0, 3).every((c) => c.stdev > 20),
+    `photo is nearly flat: ${channels.map((c) => c.stdev.toFixed(1)).join(', ')}`,
+  );
 }
