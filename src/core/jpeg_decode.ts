@@ -14,8 +14,9 @@ import { planResize, type ResizePlan } from './resize_plan';
 
 /** Larger photos are refused before anything is allocated. */
 export const MAX_JPEG_PIXELS = 50_000_000;
-// A progressive photo keeps every coefficient until its last scan (2 bytes each).
-const MAX_STORED_COEFFICIENTS = 80_000_000;
+// A progressive photo keeps every coefficient until its last scan, 2 bytes each:
+// at most 80 MB, enough for 26 MP with 4:2:0 chroma. Phones write baseline photos.
+const MAX_STORED_COEFFICIENTS = 40_000_000;
 
 function fail(reason: string): never {
   throw new Error('JPEG: ' + reason);

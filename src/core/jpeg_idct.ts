@@ -120,7 +120,7 @@ export function idctScratch(): IdctScratch {
  * `blk` holds the dequantised coefficients in natural order, zero beyond zig-zag
  * index `last`; it is cleared on return. Rows `rowLocal[rs..re)` of the block are
  * written at `rowOff[...]`; of columns `colLocal[cs..ce)` at `colPos[...]`, or
- * all 8 from `colBase` when more than 2 are selected (rows of `dst` are full width).
+ * all 8 from `colBase` when more than 1 is selected (rows of `dst` are full width).
  * Both passes are exact integer arithmetic up to their descale, so evaluating a
  * pass through the butterfly, a butterfly with its zero inputs left out, or its
  * matrix gives the same integers: a partial decode gives exactly the samples of a
@@ -265,7 +265,7 @@ export function idctBlock(
     ws[32 + v] = (t13 - o0 + 1024) >> 11;
   }
   blk.fill(0);
-  const direct2 = ce - cs <= 2;
+  const direct2 = ce - cs <= 1;
   for (let j = rs; j < re; j++) {
     const b = rowLocal[j] * 8;
     const o = rowOff[j];
@@ -396,7 +396,7 @@ export function idctFromSums(
   dst: Uint8ClampedArray,
 ): void {
   const M = MATRIX;
-  const direct = ce - cs <= 2;
+  const direct = ce - cs <= 1;
   for (let j = rs, b = 0; j < re; j++, b += 8) {
     const o = rowOff[j];
     const w0 = (sums[b] + 1024) >> 11;
