@@ -5,6 +5,7 @@ import type { JpegOptions, Sharp } from 'sharp';
 
 import { defaultImageCodec } from '../image_codec';
 import type { RgbImage } from '../image_types';
+import { decodeJpegFull } from '../jpeg_decode';
 import { exifOrientation, readJpegMeta } from '../jpeg_meta';
 
 const codec = defaultImageCodec;
@@ -109,7 +110,7 @@ describe('decoding for the upload', () => {
         const photo = codec.decode(jpeg);
         if (photo === null) throw new Error('not decoded');
         // The same decoder without orientation, then the reference steps.
-        const full = decodeWithJpegJs(jpeg, { useTArray: true, formatAsRGBA: false });
+        const full = decodeJpegFull(jpeg);
         const want = reduce(orient(full, o));
         expect([photo.image.width, photo.image.height]).toEqual([want.width, want.height]);
         expect(Buffer.from(photo.image.data).equals(Buffer.from(want.data))).toBe(true);
