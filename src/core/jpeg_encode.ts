@@ -20,8 +20,6 @@ const NATURAL_ORDER = Uint8Array.from([
 ]);
 
 // Zigzag position of each coefficient in natural order.
-const ZIGZAG_INDEX = new Uint8Array(64);
-for (let k = 0; k < 64; k++) ZIGZAG_INDEX[NATURAL_ORDER[k]] = k;
 
 const LUMA_QUANT = [
   16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56,
@@ -117,6 +115,12 @@ function huffTable(bits: readonly number[], values: readonly number[]): HuffTabl
   return { code, size };
 }
 
+function packCodes(t: HuffTable): Int32Array {
+  const packed = new Int32Array(256);
+  for (let i = 0; i < 256; i++) packed[i] = (t.size[i] << 16) | t.code[i];
+  return packed;
+}
+
 const DC_LUMA = huffTable(DC_LUMA_BITS, DC_VALUES);
 const DC_CHROMA = huffTable(DC_CHROMA_BITS, DC_VALUES);
 const AC_LUMA = huffTable(AC_LUMA_BITS, AC_LUMA_VALUES);
@@ -141,117 +145,709 @@ function scaledTable(basic: readonly number[], quality: number): Int32Array {
 // the column pass by 15; the constants are FIX(0.298631336) = 2446 and so on.
 
 /**
- * libjpeg's slow-but-accurate integer forward DCT of the 8x8 block at `at` of a
- * plane with the given stride; output in `d`, scaled by 8.
+ * Colour conversion, libjpeg's integer forward DCT and quantisation of the 8x8
+ * block at (bx, by) for all three components, reading the RGB pixels directly
+ * (edges repeat the last column and row as libjpeg pads). Leaves the quantised AC
+ * coefficients in zig-zag order in `zzs[c]`, the last non-zero AC index in
+ * `lastOut[c]` and the quantised DC in `dcOut[c]`. Written out in full, without
+ * component planes or a second pass over the block: on the phone's interpreter
+ * every array access counts.
  */
-function fdctIslow(src: Int16Array, at: number, stride: number, d: Int32Array): void {
-  for (let r = 0, i = at; r < 64; r += 8, i += stride) {
-    const s0 = src[i];
-    const s1 = src[i + 1];
-    const s2 = src[i + 2];
-    const s3 = src[i + 3];
-    const s4 = src[i + 4];
-    const s5 = src[i + 5];
-    const s6 = src[i + 6];
-    const s7 = src[i + 7];
-    const tmp0 = s0 + s7;
-    const tmp7 = s0 - s7;
-    const tmp1 = s1 + s6;
-    const tmp6 = s1 - s6;
-    const tmp2 = s2 + s5;
-    const tmp5 = s2 - s5;
-    const tmp3 = s3 + s4;
-    const tmp4 = s3 - s4;
-    const tmp10 = tmp0 + tmp3;
-    const tmp13 = tmp0 - tmp3;
-    const tmp11 = tmp1 + tmp2;
-    const tmp12 = tmp1 - tmp2;
-    d[r] = (tmp10 + tmp11) << 2;
-    d[r + 4] = (tmp10 - tmp11) << 2;
-    const z1 = (tmp12 + tmp13) * 4433;
-    d[r + 2] = (z1 + tmp13 * 6270 + 1024) >> 11;
-    d[r + 6] = (z1 - tmp12 * 15137 + 1024) >> 11;
-    const z5 = (tmp4 + tmp6 + tmp5 + tmp7) * 9633;
-    const a1 = (tmp4 + tmp7) * -7373;
-    const a2 = (tmp5 + tmp6) * -20995;
-    const a3 = (tmp4 + tmp6) * -16069 + z5;
-    const a4 = (tmp5 + tmp7) * -3196 + z5;
-    d[r + 7] = (tmp4 * 2446 + a1 + a3 + 1024) >> 11;
-    d[r + 5] = (tmp5 * 16819 + a2 + a4 + 1024) >> 11;
-    d[r + 3] = (tmp6 * 25172 + a2 + a3 + 1024) >> 11;
-    d[r + 1] = (tmp7 * 12299 + a1 + a4 + 1024) >> 11;
-  }
-  for (let c = 0; c < 8; c++) {
-    const d0 = d[c];
-    const d1 = d[c + 8];
-    const d2 = d[c + 16];
-    const d3 = d[c + 24];
-    const d4 = d[c + 32];
-    const d5 = d[c + 40];
-    const d6 = d[c + 48];
-    const d7 = d[c + 56];
-    const tmp0 = d0 + d7;
-    const tmp7 = d0 - d7;
-    const tmp1 = d1 + d6;
-    const tmp6 = d1 - d6;
-    const tmp2 = d2 + d5;
-    const tmp5 = d2 - d5;
-    const tmp3 = d3 + d4;
-    const tmp4 = d3 - d4;
-    const tmp10 = tmp0 + tmp3;
-    const tmp13 = tmp0 - tmp3;
-    const tmp11 = tmp1 + tmp2;
-    const tmp12 = tmp1 - tmp2;
-    d[c] = (tmp10 + tmp11 + 2) >> 2;
-    d[c + 32] = (tmp10 - tmp11 + 2) >> 2;
-    const z1 = (tmp12 + tmp13) * 4433;
-    d[c + 16] = (z1 + tmp13 * 6270 + 16384) >> 15;
-    d[c + 48] = (z1 - tmp12 * 15137 + 16384) >> 15;
-    const z5 = (tmp4 + tmp6 + tmp5 + tmp7) * 9633;
-    const a1 = (tmp4 + tmp7) * -7373;
-    const a2 = (tmp5 + tmp6) * -20995;
-    const a3 = (tmp4 + tmp6) * -16069 + z5;
-    const a4 = (tmp5 + tmp7) * -3196 + z5;
-    d[c + 56] = (tmp4 * 2446 + a1 + a3 + 16384) >> 15;
-    d[c + 40] = (tmp5 * 16819 + a2 + a4 + 16384) >> 15;
-    d[c + 24] = (tmp6 * 25172 + a2 + a3 + 16384) >> 15;
-    d[c + 8] = (tmp7 * 12299 + a1 + a4 + 16384) >> 15;
-  }
-}
-
-/**
- * The three component planes, centred on zero, padded to whole blocks by repeating
- * the last column and row as libjpeg does.
- */
-function toPlanes(image: RgbImage, stride: number, rows: number): Int16Array[] {
-  const { width, height, data } = image;
-  const y = new Int16Array(stride * rows);
-  const cb = new Int16Array(stride * rows);
-  const cr = new Int16Array(stride * rows);
-  for (let row = 0; row < height; row++) {
-    let i = row * width * 3;
-    let o = row * stride;
-    for (let x = 0; x < width; x++, i += 3, o++) {
-      const r = data[i];
-      const g = data[i + 1];
-      const b = data[i + 2];
-      y[o] = ((19595 * r + 38470 * g + 7471 * b + 32768) >> 16) - 128;
-      cb[o] = (32768 * b - 11059 * r - 21709 * g + 32767) >> 16;
-      cr[o] = (32768 * r - 27439 * g - 5329 * b + 32767) >> 16;
+function transformBlock(
+  data: Uint8Array,
+  width: number,
+  height: number,
+  bx: number,
+  by: number,
+  ws: Int32Array[],
+  divisors: Int32Array[],
+  zzs: Int32Array[],
+  lastOut: Int32Array,
+  dcOut: Int32Array,
+): void {
+  const w0 = ws[0];
+  const w1 = ws[1];
+  const w2 = ws[2];
+  const full = bx + 8 <= width;
+  for (let r = 0; r < 8; r++) {
+    const row = by + r < height ? by + r : height - 1;
+    const rowStart = row * width * 3;
+    let p0: number,
+      p1: number,
+      p2: number,
+      p3: number,
+      p4: number,
+      p5: number,
+      p6: number,
+      p7: number;
+    if (full) {
+      p0 = rowStart + (bx + 0) * 3;
+      p1 = rowStart + (bx + 1) * 3;
+      p2 = rowStart + (bx + 2) * 3;
+      p3 = rowStart + (bx + 3) * 3;
+      p4 = rowStart + (bx + 4) * 3;
+      p5 = rowStart + (bx + 5) * 3;
+      p6 = rowStart + (bx + 6) * 3;
+      p7 = rowStart + (bx + 7) * 3;
+    } else {
+      p0 = rowStart + (bx + 0 < width ? bx + 0 : width - 1) * 3;
+      p1 = rowStart + (bx + 1 < width ? bx + 1 : width - 1) * 3;
+      p2 = rowStart + (bx + 2 < width ? bx + 2 : width - 1) * 3;
+      p3 = rowStart + (bx + 3 < width ? bx + 3 : width - 1) * 3;
+      p4 = rowStart + (bx + 4 < width ? bx + 4 : width - 1) * 3;
+      p5 = rowStart + (bx + 5 < width ? bx + 5 : width - 1) * 3;
+      p6 = rowStart + (bx + 6 < width ? bx + 6 : width - 1) * 3;
+      p7 = rowStart + (bx + 7 < width ? bx + 7 : width - 1) * 3;
     }
-    const last = row * stride + width - 1;
-    for (let x = width; x < stride; x++) {
-      y[row * stride + x] = y[last];
-      cb[row * stride + x] = cb[last];
-      cr[row * stride + x] = cr[last];
+    const R0 = data[p0];
+    const G0 = data[p0 + 1];
+    const B0 = data[p0 + 2];
+    const R1 = data[p1];
+    const G1 = data[p1 + 1];
+    const B1 = data[p1 + 2];
+    const R2 = data[p2];
+    const G2 = data[p2 + 1];
+    const B2 = data[p2 + 2];
+    const R3 = data[p3];
+    const G3 = data[p3 + 1];
+    const B3 = data[p3 + 2];
+    const R4 = data[p4];
+    const G4 = data[p4 + 1];
+    const B4 = data[p4 + 2];
+    const R5 = data[p5];
+    const G5 = data[p5 + 1];
+    const B5 = data[p5 + 2];
+    const R6 = data[p6];
+    const G6 = data[p6 + 1];
+    const B6 = data[p6 + 2];
+    const R7 = data[p7];
+    const G7 = data[p7 + 1];
+    const B7 = data[p7 + 2];
+    const y0 = ((19595 * R0 + 38470 * G0 + 7471 * B0 + 32768) >> 16) - 128;
+    const u0 = (32768 * B0 - 11059 * R0 - 21709 * G0 + 32767) >> 16;
+    const c0 = (32768 * R0 - 27439 * G0 - 5329 * B0 + 32767) >> 16;
+    const y1 = ((19595 * R1 + 38470 * G1 + 7471 * B1 + 32768) >> 16) - 128;
+    const u1 = (32768 * B1 - 11059 * R1 - 21709 * G1 + 32767) >> 16;
+    const c1 = (32768 * R1 - 27439 * G1 - 5329 * B1 + 32767) >> 16;
+    const y2 = ((19595 * R2 + 38470 * G2 + 7471 * B2 + 32768) >> 16) - 128;
+    const u2 = (32768 * B2 - 11059 * R2 - 21709 * G2 + 32767) >> 16;
+    const c2 = (32768 * R2 - 27439 * G2 - 5329 * B2 + 32767) >> 16;
+    const y3 = ((19595 * R3 + 38470 * G3 + 7471 * B3 + 32768) >> 16) - 128;
+    const u3 = (32768 * B3 - 11059 * R3 - 21709 * G3 + 32767) >> 16;
+    const c3 = (32768 * R3 - 27439 * G3 - 5329 * B3 + 32767) >> 16;
+    const y4 = ((19595 * R4 + 38470 * G4 + 7471 * B4 + 32768) >> 16) - 128;
+    const u4 = (32768 * B4 - 11059 * R4 - 21709 * G4 + 32767) >> 16;
+    const c4 = (32768 * R4 - 27439 * G4 - 5329 * B4 + 32767) >> 16;
+    const y5 = ((19595 * R5 + 38470 * G5 + 7471 * B5 + 32768) >> 16) - 128;
+    const u5 = (32768 * B5 - 11059 * R5 - 21709 * G5 + 32767) >> 16;
+    const c5 = (32768 * R5 - 27439 * G5 - 5329 * B5 + 32767) >> 16;
+    const y6 = ((19595 * R6 + 38470 * G6 + 7471 * B6 + 32768) >> 16) - 128;
+    const u6 = (32768 * B6 - 11059 * R6 - 21709 * G6 + 32767) >> 16;
+    const c6 = (32768 * R6 - 27439 * G6 - 5329 * B6 + 32767) >> 16;
+    const y7 = ((19595 * R7 + 38470 * G7 + 7471 * B7 + 32768) >> 16) - 128;
+    const u7 = (32768 * B7 - 11059 * R7 - 21709 * G7 + 32767) >> 16;
+    const c7 = (32768 * R7 - 27439 * G7 - 5329 * B7 + 32767) >> 16;
+    const o = r * 8;
+    {
+      let t0 = y0 + y7;
+      let t7 = y0 - y7;
+      let t1 = y1 + y6;
+      let t6 = y1 - y6;
+      let t2 = y2 + y5;
+      let t5 = y2 - y5;
+      let t3 = y3 + y4;
+      let t4 = y3 - y4;
+      let t10 = t0 + t3;
+      let t13 = t0 - t3;
+      let t11 = t1 + t2;
+      let t12 = t1 - t2;
+      w0[o + 0] = (t10 + t11) << 2;
+      w0[o + 4] = (t10 - t11) << 2;
+      let z1 = (t12 + t13) * 4433;
+      w0[o + 2] = (z1 + t13 * 6270 + 1024) >> 11;
+      w0[o + 6] = (z1 - t12 * 15137 + 1024) >> 11;
+      let z5 = (t4 + t6 + t5 + t7) * 9633;
+      let a1 = (t4 + t7) * -7373;
+      let a2 = (t5 + t6) * -20995;
+      let a3 = (t4 + t6) * -16069 + z5;
+      let a4 = (t5 + t7) * -3196 + z5;
+      w0[o + 7] = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+      w0[o + 5] = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+      w0[o + 3] = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+      w0[o + 1] = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+    }
+    {
+      let t0 = u0 + u7;
+      let t7 = u0 - u7;
+      let t1 = u1 + u6;
+      let t6 = u1 - u6;
+      let t2 = u2 + u5;
+      let t5 = u2 - u5;
+      let t3 = u3 + u4;
+      let t4 = u3 - u4;
+      let t10 = t0 + t3;
+      let t13 = t0 - t3;
+      let t11 = t1 + t2;
+      let t12 = t1 - t2;
+      w1[o + 0] = (t10 + t11) << 2;
+      w1[o + 4] = (t10 - t11) << 2;
+      let z1 = (t12 + t13) * 4433;
+      w1[o + 2] = (z1 + t13 * 6270 + 1024) >> 11;
+      w1[o + 6] = (z1 - t12 * 15137 + 1024) >> 11;
+      let z5 = (t4 + t6 + t5 + t7) * 9633;
+      let a1 = (t4 + t7) * -7373;
+      let a2 = (t5 + t6) * -20995;
+      let a3 = (t4 + t6) * -16069 + z5;
+      let a4 = (t5 + t7) * -3196 + z5;
+      w1[o + 7] = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+      w1[o + 5] = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+      w1[o + 3] = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+      w1[o + 1] = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+    }
+    {
+      let t0 = c0 + c7;
+      let t7 = c0 - c7;
+      let t1 = c1 + c6;
+      let t6 = c1 - c6;
+      let t2 = c2 + c5;
+      let t5 = c2 - c5;
+      let t3 = c3 + c4;
+      let t4 = c3 - c4;
+      let t10 = t0 + t3;
+      let t13 = t0 - t3;
+      let t11 = t1 + t2;
+      let t12 = t1 - t2;
+      w2[o + 0] = (t10 + t11) << 2;
+      w2[o + 4] = (t10 - t11) << 2;
+      let z1 = (t12 + t13) * 4433;
+      w2[o + 2] = (z1 + t13 * 6270 + 1024) >> 11;
+      w2[o + 6] = (z1 - t12 * 15137 + 1024) >> 11;
+      let z5 = (t4 + t6 + t5 + t7) * 9633;
+      let a1 = (t4 + t7) * -7373;
+      let a2 = (t5 + t6) * -20995;
+      let a3 = (t4 + t6) * -16069 + z5;
+      let a4 = (t5 + t7) * -3196 + z5;
+      w2[o + 7] = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+      w2[o + 5] = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+      w2[o + 3] = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+      w2[o + 1] = (t7 * 12299 + a1 + a4 + 1024) >> 11;
     }
   }
-  for (const plane of [y, cb, cr]) {
-    for (let row = height; row < rows; row++) {
-      plane.copyWithin(row * stride, (height - 1) * stride, height * stride);
+  for (let ci = 0; ci < 3; ci++) {
+    const w = ws[ci];
+    const div = divisors[ci];
+    const zz = zzs[ci];
+    let last = 0;
+    let t = 0;
+    let q = 0;
+    let v = 0;
+    let t0 = 0;
+    let t1 = 0;
+    let t2 = 0;
+    let t3 = 0;
+    let t4 = 0;
+    let t5 = 0;
+    let t6 = 0;
+    let t7 = 0;
+    let t10 = 0;
+    let t11 = 0;
+    let t12 = 0;
+    let t13 = 0;
+    let z1 = 0;
+    let z5 = 0;
+    let a1 = 0;
+    let a2 = 0;
+    let a3 = 0;
+    let a4 = 0;
+    let r0 = 0;
+    let r1 = 0;
+    let r2 = 0;
+    let r3 = 0;
+    let r4 = 0;
+    let r5 = 0;
+    let r6 = 0;
+    let r7 = 0;
+    {
+      t0 = w[0] + w[56];
+      t7 = w[0] - w[56];
+      t1 = w[8] + w[48];
+      t6 = w[8] - w[48];
+      t2 = w[16] + w[40];
+      t5 = w[16] - w[40];
+      t3 = w[24] + w[32];
+      t4 = w[24] - w[32];
+      t10 = t0 + t3;
+      t13 = t0 - t3;
+      t11 = t1 + t2;
+      t12 = t1 - t2;
+      r0 = (t10 + t11 + 2) >> 2;
+      r4 = (t10 - t11 + 2) >> 2;
+      z1 = (t12 + t13) * 4433;
+      r2 = (z1 + t13 * 6270 + 16384) >> 15;
+      r6 = (z1 - t12 * 15137 + 16384) >> 15;
+      z5 = (t4 + t6 + t5 + t7) * 9633;
+      a1 = (t4 + t7) * -7373;
+      a2 = (t5 + t6) * -20995;
+      a3 = (t4 + t6) * -16069 + z5;
+      a4 = (t5 + t7) * -3196 + z5;
+      r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+      r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+      r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+      r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+      t = r0;
+      q = div[8];
+      v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+      zz[2] = v;
+      if (v !== 0 && last < 2) last = 2;
+      q = div[16];
+      v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+      zz[3] = v;
+      if (v !== 0 && last < 3) last = 3;
+      q = div[24];
+      v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+      zz[9] = v;
+      if (v !== 0 && last < 9) last = 9;
+      q = div[32];
+      v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+      zz[10] = v;
+      if (v !== 0 && last < 10) last = 10;
+      q = div[40];
+      v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+      zz[20] = v;
+      if (v !== 0 && last < 20) last = 20;
+      q = div[48];
+      v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+      zz[21] = v;
+      if (v !== 0 && last < 21) last = 21;
+      q = div[56];
+      v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+      zz[35] = v;
+      if (v !== 0 && last < 35) last = 35;
     }
+    {
+      t0 = w[1] + w[57];
+      t7 = w[1] - w[57];
+      t1 = w[9] + w[49];
+      t6 = w[9] - w[49];
+      t2 = w[17] + w[41];
+      t5 = w[17] - w[41];
+      t3 = w[25] + w[33];
+      t4 = w[25] - w[33];
+      t10 = t0 + t3;
+      t13 = t0 - t3;
+      t11 = t1 + t2;
+      t12 = t1 - t2;
+      r0 = (t10 + t11 + 2) >> 2;
+      r4 = (t10 - t11 + 2) >> 2;
+      z1 = (t12 + t13) * 4433;
+      r2 = (z1 + t13 * 6270 + 16384) >> 15;
+      r6 = (z1 - t12 * 15137 + 16384) >> 15;
+      z5 = (t4 + t6 + t5 + t7) * 9633;
+      a1 = (t4 + t7) * -7373;
+      a2 = (t5 + t6) * -20995;
+      a3 = (t4 + t6) * -16069 + z5;
+      a4 = (t5 + t7) * -3196 + z5;
+      r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+      r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+      r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+      r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+      q = div[1];
+      v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+      zz[1] = v;
+      if (v !== 0 && last < 1) last = 1;
+      q = div[9];
+      v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+      zz[4] = v;
+      if (v !== 0 && last < 4) last = 4;
+      q = div[17];
+      v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+      zz[8] = v;
+      if (v !== 0 && last < 8) last = 8;
+      q = div[25];
+      v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+      zz[11] = v;
+      if (v !== 0 && last < 11) last = 11;
+      q = div[33];
+      v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+      zz[19] = v;
+      if (v !== 0 && last < 19) last = 19;
+      q = div[41];
+      v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+      zz[22] = v;
+      if (v !== 0 && last < 22) last = 22;
+      q = div[49];
+      v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+      zz[34] = v;
+      if (v !== 0 && last < 34) last = 34;
+      q = div[57];
+      v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+      zz[36] = v;
+      if (v !== 0 && last < 36) last = 36;
+    }
+    {
+      t0 = w[2] + w[58];
+      t7 = w[2] - w[58];
+      t1 = w[10] + w[50];
+      t6 = w[10] - w[50];
+      t2 = w[18] + w[42];
+      t5 = w[18] - w[42];
+      t3 = w[26] + w[34];
+      t4 = w[26] - w[34];
+      t10 = t0 + t3;
+      t13 = t0 - t3;
+      t11 = t1 + t2;
+      t12 = t1 - t2;
+      r0 = (t10 + t11 + 2) >> 2;
+      r4 = (t10 - t11 + 2) >> 2;
+      z1 = (t12 + t13) * 4433;
+      r2 = (z1 + t13 * 6270 + 16384) >> 15;
+      r6 = (z1 - t12 * 15137 + 16384) >> 15;
+      z5 = (t4 + t6 + t5 + t7) * 9633;
+      a1 = (t4 + t7) * -7373;
+      a2 = (t5 + t6) * -20995;
+      a3 = (t4 + t6) * -16069 + z5;
+      a4 = (t5 + t7) * -3196 + z5;
+      r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+      r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+      r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+      r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+      q = div[2];
+      v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+      zz[5] = v;
+      if (v !== 0 && last < 5) last = 5;
+      q = div[10];
+      v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+      zz[7] = v;
+      if (v !== 0 && last < 7) last = 7;
+      q = div[18];
+      v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+      zz[12] = v;
+      if (v !== 0 && last < 12) last = 12;
+      q = div[26];
+      v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+      zz[18] = v;
+      if (v !== 0 && last < 18) last = 18;
+      q = div[34];
+      v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+      zz[23] = v;
+      if (v !== 0 && last < 23) last = 23;
+      q = div[42];
+      v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+      zz[33] = v;
+      if (v !== 0 && last < 33) last = 33;
+      q = div[50];
+      v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+      zz[37] = v;
+      if (v !== 0 && last < 37) last = 37;
+      q = div[58];
+      v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+      zz[48] = v;
+      if (v !== 0 && last < 48) last = 48;
+    }
+    {
+      t0 = w[3] + w[59];
+      t7 = w[3] - w[59];
+      t1 = w[11] + w[51];
+      t6 = w[11] - w[51];
+      t2 = w[19] + w[43];
+      t5 = w[19] - w[43];
+      t3 = w[27] + w[35];
+      t4 = w[27] - w[35];
+      t10 = t0 + t3;
+      t13 = t0 - t3;
+      t11 = t1 + t2;
+      t12 = t1 - t2;
+      r0 = (t10 + t11 + 2) >> 2;
+      r4 = (t10 - t11 + 2) >> 2;
+      z1 = (t12 + t13) * 4433;
+      r2 = (z1 + t13 * 6270 + 16384) >> 15;
+      r6 = (z1 - t12 * 15137 + 16384) >> 15;
+      z5 = (t4 + t6 + t5 + t7) * 9633;
+      a1 = (t4 + t7) * -7373;
+      a2 = (t5 + t6) * -20995;
+      a3 = (t4 + t6) * -16069 + z5;
+      a4 = (t5 + t7) * -3196 + z5;
+      r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+      r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+      r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+      r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+      q = div[3];
+      v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+      zz[6] = v;
+      if (v !== 0 && last < 6) last = 6;
+      q = div[11];
+      v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+      zz[13] = v;
+      if (v !== 0 && last < 13) last = 13;
+      q = div[19];
+      v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+      zz[17] = v;
+      if (v !== 0 && last < 17) last = 17;
+      q = div[27];
+      v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+      zz[24] = v;
+      if (v !== 0 && last < 24) last = 24;
+      q = div[35];
+      v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+      zz[32] = v;
+      if (v !== 0 && last < 32) last = 32;
+      q = div[43];
+      v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+      zz[38] = v;
+      if (v !== 0 && last < 38) last = 38;
+      q = div[51];
+      v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+      zz[47] = v;
+      if (v !== 0 && last < 47) last = 47;
+      q = div[59];
+      v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+      zz[49] = v;
+      if (v !== 0 && last < 49) last = 49;
+    }
+    {
+      t0 = w[4] + w[60];
+      t7 = w[4] - w[60];
+      t1 = w[12] + w[52];
+      t6 = w[12] - w[52];
+      t2 = w[20] + w[44];
+      t5 = w[20] - w[44];
+      t3 = w[28] + w[36];
+      t4 = w[28] - w[36];
+      t10 = t0 + t3;
+      t13 = t0 - t3;
+      t11 = t1 + t2;
+      t12 = t1 - t2;
+      r0 = (t10 + t11 + 2) >> 2;
+      r4 = (t10 - t11 + 2) >> 2;
+      z1 = (t12 + t13) * 4433;
+      r2 = (z1 + t13 * 6270 + 16384) >> 15;
+      r6 = (z1 - t12 * 15137 + 16384) >> 15;
+      z5 = (t4 + t6 + t5 + t7) * 9633;
+      a1 = (t4 + t7) * -7373;
+      a2 = (t5 + t6) * -20995;
+      a3 = (t4 + t6) * -16069 + z5;
+      a4 = (t5 + t7) * -3196 + z5;
+      r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+      r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+      r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+      r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+      q = div[4];
+      v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+      zz[14] = v;
+      if (v !== 0 && last < 14) last = 14;
+      q = div[12];
+      v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+      zz[16] = v;
+      if (v !== 0 && last < 16) last = 16;
+      q = div[20];
+      v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+      zz[25] = v;
+      if (v !== 0 && last < 25) last = 25;
+      q = div[28];
+      v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+      zz[31] = v;
+      if (v !== 0 && last < 31) last = 31;
+      q = div[36];
+      v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+      zz[39] = v;
+      if (v !== 0 && last < 39) last = 39;
+      q = div[44];
+      v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+      zz[46] = v;
+      if (v !== 0 && last < 46) last = 46;
+      q = div[52];
+      v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+      zz[50] = v;
+      if (v !== 0 && last < 50) last = 50;
+      q = div[60];
+      v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+      zz[57] = v;
+      if (v !== 0 && last < 57) last = 57;
+    }
+    {
+      t0 = w[5] + w[61];
+      t7 = w[5] - w[61];
+      t1 = w[13] + w[53];
+      t6 = w[13] - w[53];
+      t2 = w[21] + w[45];
+      t5 = w[21] - w[45];
+      t3 = w[29] + w[37];
+      t4 = w[29] - w[37];
+      t10 = t0 + t3;
+      t13 = t0 - t3;
+      t11 = t1 + t2;
+      t12 = t1 - t2;
+      r0 = (t10 + t11 + 2) >> 2;
+      r4 = (t10 - t11 + 2) >> 2;
+      z1 = (t12 + t13) * 4433;
+      r2 = (z1 + t13 * 6270 + 16384) >> 15;
+      r6 = (z1 - t12 * 15137 + 16384) >> 15;
+      z5 = (t4 + t6 + t5 + t7) * 9633;
+      a1 = (t4 + t7) * -7373;
+      a2 = (t5 + t6) * -20995;
+      a3 = (t4 + t6) * -16069 + z5;
+      a4 = (t5 + t7) * -3196 + z5;
+      r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+      r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+      r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+      r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+      q = div[5];
+      v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+      zz[15] = v;
+      if (v !== 0 && last < 15) last = 15;
+      q = div[13];
+      v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+      zz[26] = v;
+      if (v !== 0 && last < 26) last = 26;
+      q = div[21];
+      v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+      zz[30] = v;
+      if (v !== 0 && last < 30) last = 30;
+      q = div[29];
+      v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+      zz[40] = v;
+      if (v !== 0 && last < 40) last = 40;
+      q = div[37];
+      v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+      zz[45] = v;
+      if (v !== 0 && last < 45) last = 45;
+      q = div[45];
+      v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+      zz[51] = v;
+      if (v !== 0 && last < 51) last = 51;
+      q = div[53];
+      v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+      zz[56] = v;
+      if (v !== 0 && last < 56) last = 56;
+      q = div[61];
+      v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+      zz[58] = v;
+      if (v !== 0 && last < 58) last = 58;
+    }
+    {
+      t0 = w[6] + w[62];
+      t7 = w[6] - w[62];
+      t1 = w[14] + w[54];
+      t6 = w[14] - w[54];
+      t2 = w[22] + w[46];
+      t5 = w[22] - w[46];
+      t3 = w[30] + w[38];
+      t4 = w[30] - w[38];
+      t10 = t0 + t3;
+      t13 = t0 - t3;
+      t11 = t1 + t2;
+      t12 = t1 - t2;
+      r0 = (t10 + t11 + 2) >> 2;
+      r4 = (t10 - t11 + 2) >> 2;
+      z1 = (t12 + t13) * 4433;
+      r2 = (z1 + t13 * 6270 + 16384) >> 15;
+      r6 = (z1 - t12 * 15137 + 16384) >> 15;
+      z5 = (t4 + t6 + t5 + t7) * 9633;
+      a1 = (t4 + t7) * -7373;
+      a2 = (t5 + t6) * -20995;
+      a3 = (t4 + t6) * -16069 + z5;
+      a4 = (t5 + t7) * -3196 + z5;
+      r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+      r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+      r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+      r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+      q = div[6];
+      v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+      zz[27] = v;
+      if (v !== 0 && last < 27) last = 27;
+      q = div[14];
+      v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+      zz[29] = v;
+      if (v !== 0 && last < 29) last = 29;
+      q = div[22];
+      v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+      zz[41] = v;
+      if (v !== 0 && last < 41) last = 41;
+      q = div[30];
+      v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+      zz[44] = v;
+      if (v !== 0 && last < 44) last = 44;
+      q = div[38];
+      v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+      zz[52] = v;
+      if (v !== 0 && last < 52) last = 52;
+      q = div[46];
+      v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+      zz[55] = v;
+      if (v !== 0 && last < 55) last = 55;
+      q = div[54];
+      v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+      zz[59] = v;
+      if (v !== 0 && last < 59) last = 59;
+      q = div[62];
+      v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+      zz[62] = v;
+      if (v !== 0 && last < 62) last = 62;
+    }
+    {
+      t0 = w[7] + w[63];
+      t7 = w[7] - w[63];
+      t1 = w[15] + w[55];
+      t6 = w[15] - w[55];
+      t2 = w[23] + w[47];
+      t5 = w[23] - w[47];
+      t3 = w[31] + w[39];
+      t4 = w[31] - w[39];
+      t10 = t0 + t3;
+      t13 = t0 - t3;
+      t11 = t1 + t2;
+      t12 = t1 - t2;
+      r0 = (t10 + t11 + 2) >> 2;
+      r4 = (t10 - t11 + 2) >> 2;
+      z1 = (t12 + t13) * 4433;
+      r2 = (z1 + t13 * 6270 + 16384) >> 15;
+      r6 = (z1 - t12 * 15137 + 16384) >> 15;
+      z5 = (t4 + t6 + t5 + t7) * 9633;
+      a1 = (t4 + t7) * -7373;
+      a2 = (t5 + t6) * -20995;
+      a3 = (t4 + t6) * -16069 + z5;
+      a4 = (t5 + t7) * -3196 + z5;
+      r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+      r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+      r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+      r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+      q = div[7];
+      v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+      zz[28] = v;
+      if (v !== 0 && last < 28) last = 28;
+      q = div[15];
+      v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+      zz[42] = v;
+      if (v !== 0 && last < 42) last = 42;
+      q = div[23];
+      v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+      zz[43] = v;
+      if (v !== 0 && last < 43) last = 43;
+      q = div[31];
+      v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+      zz[53] = v;
+      if (v !== 0 && last < 53) last = 53;
+      q = div[39];
+      v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+      zz[54] = v;
+      if (v !== 0 && last < 54) last = 54;
+      q = div[47];
+      v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+      zz[60] = v;
+      if (v !== 0 && last < 60) last = 60;
+      q = div[55];
+      v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+      zz[61] = v;
+      if (v !== 0 && last < 61) last = 61;
+      q = div[63];
+      v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+      zz[63] = v;
+      if (v !== 0 && last < 63) last = 63;
+    }
+    const q0 = div[0];
+    dcOut[ci] = t < 0 ? -(((-t + (q0 >> 1)) / q0) | 0) : ((t + (q0 >> 1)) / q0) | 0;
+    lastOut[ci] = last;
   }
-  return [y, cb, cr];
 }
 
 function headerBytes(
@@ -309,24 +905,20 @@ export function encodeJpeg(image: RgbImage, options: JpegEncodeOptions): Uint8Ar
     chromaQ,
     metaSegments(options.exif ?? null, options.icc ?? null),
   );
-  // Per component, in natural order: the divisor (the DCT output is 8 times too large)
-  // and the magnitude below which a coefficient quantises to zero.
+  // Per component, in natural order: the divisor (the DCT output is 8 times too large).
   const divisors = [new Int32Array(64), new Int32Array(64), new Int32Array(64)];
-  const zeroBelow = [new Int32Array(64), new Int32Array(64), new Int32Array(64)];
   for (let c = 0; c < 3; c++) {
     const q = c === 0 ? lumaQ : chromaQ;
-    for (let i = 0; i < 64; i++) {
-      const dv = q[i] << 3;
-      divisors[c][i] = dv;
-      zeroBelow[c][i] = dv - (dv >> 1);
-    }
+    for (let i = 0; i < 64; i++) divisors[c][i] = q[i] << 3;
   }
   const dcTables = [DC_LUMA, DC_CHROMA, DC_CHROMA];
   const acTables = [AC_LUMA, AC_CHROMA, AC_CHROMA];
 
   const stride = (width + 7) & ~7;
   const rows = (height + 7) & ~7;
-  const planes = toPlanes(image, stride, rows);
+  // One table per component: (size << 16) | code, a single look-up per symbol.
+  const dcCodes = dcTables.map((t) => packCodes(t));
+  const acCodes = acTables.map((t) => packCodes(t));
 
   let out = new Uint8Array(header.length + Math.max(4096, (width * height) >> 1) + MCU_RESERVE);
   out.set(header, 0);
@@ -335,10 +927,11 @@ export function encodeJpeg(image: RgbImage, options: JpegEncodeOptions): Uint8Ar
   // between codes, so a 16-bit code always fits in 32 bits).
   let acc = 0;
   let nbits = 0;
-  const ws = new Int32Array(64);
-  const zigzag = ZIGZAG_INDEX;
-  // Quantised AC coefficients of the current block in zigzag order.
-  const zz = new Int32Array(64);
+  const ws = [new Int32Array(64), new Int32Array(64), new Int32Array(64)];
+  // Quantised AC coefficients of the current blocks in zigzag order.
+  const zzs = [new Int32Array(64), new Int32Array(64), new Int32Array(64)];
+  const lasts = new Int32Array(3);
+  const dcs = new Int32Array(3);
   const predictors = new Int32Array(3);
 
   for (let by = 0; by < rows; by += 8) {
@@ -348,24 +941,20 @@ export function encodeJpeg(image: RgbImage, options: JpegEncodeOptions): Uint8Ar
         grown.set(out.subarray(0, p));
         out = grown;
       }
+      transformBlock(data, width, height, bx, by, ws, divisors, zzs, lasts, dcs);
       for (let c = 0; c < 3; c++) {
-        fdctIslow(planes[c], by * stride + bx, stride, ws);
-        const div = divisors[c];
-        const zero = zeroBelow[c];
-        const dcCode = dcTables[c].code;
-        const dcSize = dcTables[c].size;
-        const acCode = acTables[c].code;
-        const acSize = acTables[c].size;
-
-        let t = ws[0];
-        const q0 = div[0];
-        const dc = t < 0 ? -(((-t + (q0 >> 1)) / q0) | 0) : ((t + (q0 >> 1)) / q0) | 0;
+        const dcCode = dcCodes[c];
+        const acCode = acCodes[c];
+        const zz = zzs[c];
+        const last = lasts[c];
+        const dc = dcs[c];
         let diff = dc - predictors[c];
         predictors[c] = dc;
         let mag = diff < 0 ? -diff : diff;
         let n = mag === 0 ? 0 : 32 - Math.clz32(mag);
-        acc = (acc << dcSize[n]) | dcCode[n];
-        nbits += dcSize[n];
+        let e = dcCode[n];
+        acc = (acc << (e >>> 16)) | (e & 0xffff);
+        nbits += e >>> 16;
         while (nbits >= 8) {
           nbits -= 8;
           const b = (acc >>> nbits) & 255;
@@ -383,20 +972,6 @@ export function encodeJpeg(image: RgbImage, options: JpegEncodeOptions): Uint8Ar
             if (b === 255) out[p++] = 0;
           }
         }
-
-        // Quantise in natural order and note the last non-zero coefficient, so the
-        // coding loop below stops there.
-        zz.fill(0);
-        let last = 0;
-        for (let i = 1; i < 64; i++) {
-          t = ws[i];
-          const z = zero[i];
-          if (t < z && t > -z) continue;
-          const q = div[i];
-          const k = zigzag[i];
-          zz[k] = t < 0 ? -(((q >> 1) - t) / q) | 0 : ((t + (q >> 1)) / q) | 0;
-          if (k > last) last = k;
-        }
         let run = 0;
         for (let k = 1; k <= last; k++) {
           let v = zz[k];
@@ -405,8 +980,9 @@ export function encodeJpeg(image: RgbImage, options: JpegEncodeOptions): Uint8Ar
             continue;
           }
           while (run > 15) {
-            acc = (acc << acSize[0xf0]) | acCode[0xf0];
-            nbits += acSize[0xf0];
+            e = acCode[0xf0];
+            acc = (acc << (e >>> 16)) | (e & 0xffff);
+            nbits += e >>> 16;
             while (nbits >= 8) {
               nbits -= 8;
               const b = (acc >>> nbits) & 255;
@@ -417,9 +993,9 @@ export function encodeJpeg(image: RgbImage, options: JpegEncodeOptions): Uint8Ar
           }
           mag = v < 0 ? -v : v;
           n = 32 - Math.clz32(mag);
-          const sym = (run << 4) | n;
-          acc = (acc << acSize[sym]) | acCode[sym];
-          nbits += acSize[sym];
+          e = acCode[(run << 4) | n];
+          acc = (acc << (e >>> 16)) | (e & 0xffff);
+          nbits += e >>> 16;
           while (nbits >= 8) {
             nbits -= 8;
             const b = (acc >>> nbits) & 255;
@@ -438,8 +1014,9 @@ export function encodeJpeg(image: RgbImage, options: JpegEncodeOptions): Uint8Ar
           run = 0;
         }
         if (last < 63) {
-          acc = (acc << acSize[0]) | acCode[0];
-          nbits += acSize[0];
+          e = acCode[0];
+          acc = (acc << (e >>> 16)) | (e & 0xffff);
+          nbits += e >>> 16;
           while (nbits >= 8) {
             nbits -= 8;
             const b = (acc >>> nbits) & 255;
