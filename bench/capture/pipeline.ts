@@ -34,6 +34,12 @@ export interface CaseResult {
 }
 
 declare const performance: { now(): number } | undefined;
+declare const gc: (() => void) | undefined;
+
+/** Collects garbage left by the previous run, so neither pipeline pays for the other's. */
+function settle(): void {
+  if (typeof gc === 'function') gc();
+}
 
 function now(): number {
   return typeof performance !== 'undefined' ? performance.now() : Date.now();
@@ -122,10 +128,12 @@ export function runCases(cases: BenchCase[], report: (line: string) => void): vo
     // Alternate the two so that drift in machine load hits both alike.
     for (let i = 0; i < c.reps; i++) {
       const stages: number[] = [];
+      settle();
       let t = now();
       const a = ours(file, stages);
       result.ours.push(now() - t);
       result.stages.push([stages[0], stages[1], stages[2]]);
+      settle();
       t = now();
       const b = jpegJs(file);
       result.jpegjs.push(now() - t);

@@ -118,7 +118,8 @@ function median(values) {
 }
 
 function run(engine, script) {
-  const args = engine === 'hermes' ? [hermes, ['-O', script]] : [process.execPath, [script]];
+  const args =
+    engine === 'hermes' ? [hermes, ['-O', script]] : [process.execPath, ['--expose-gc', script]];
   const text = execFileSync(args[0], args[1], { encoding: 'utf8', maxBuffer: 1 << 26 });
   return text
     .split('\n')
