@@ -19,8 +19,8 @@ const hermes = join(root, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
 const SIZES = [
   // name, width, height, Node reps, Hermes reps, Hermes warm-up
   ['640x480', 640, 480, 9, 7, 1],
-  ['1280x720', 1280, 720, 9, 7, 1],
-  ['1920x1080', 1920, 1080, 7, 5, 0],
+  ['1280x720', 1280, 720, 9, 9, 1],
+  ['1920x1080', 1920, 1080, 7, 7, 0],
   ['4000x3000', 4000, 3000, 5, 3, 0],
 ];
 
