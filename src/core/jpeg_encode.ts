@@ -13,7 +13,7 @@ export interface JpegEncodeOptions {
   icc?: Uint8Array | null;
 }
 
-const NATURAL_ORDER = Uint8Array.from([
+export const NATURAL_ORDER = Uint8Array.from([
   0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20,
   13, 6, 7, 14, 21, 28, 35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52,
   45, 38, 31, 39, 46, 53, 60, 61, 54, 47, 55, 62, 63,
@@ -21,12 +21,12 @@ const NATURAL_ORDER = Uint8Array.from([
 
 // Zigzag position of each coefficient in natural order.
 
-const LUMA_QUANT = [
+export const LUMA_QUANT = [
   16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56,
   14, 17, 22, 29, 51, 87, 80, 62, 18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113,
   92, 49, 64, 78, 87, 103, 121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
 ];
-const CHROMA_QUANT = [
+export const CHROMA_QUANT = [
   17,
   18,
   24,
@@ -62,11 +62,11 @@ const CHROMA_QUANT = [
   ...new Array<number>(32).fill(99),
 ];
 
-const DC_LUMA_BITS = [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0];
+export const DC_LUMA_BITS = [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0];
 const DC_CHROMA_BITS = [0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0];
-const DC_VALUES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
-const AC_LUMA_BITS = [0, 2, 1, 3, 3, 2, 4, 3, 5, 5, 4, 4, 0, 0, 1, 0x7d];
-const AC_LUMA_VALUES = [
+export const DC_VALUES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
+export const AC_LUMA_BITS = [0, 2, 1, 3, 3, 2, 4, 3, 5, 5, 4, 4, 0, 0, 1, 0x7d];
+export const AC_LUMA_VALUES = [
   0x01, 0x02, 0x03, 0x00, 0x04, 0x11, 0x05, 0x12, 0x21, 0x31, 0x41, 0x06, 0x13, 0x51, 0x61, 0x07,
   0x22, 0x71, 0x14, 0x32, 0x81, 0x91, 0xa1, 0x08, 0x23, 0x42, 0xb1, 0xc1, 0x15, 0x52, 0xd1, 0xf0,
   0x24, 0x33, 0x62, 0x72, 0x82, 0x09, 0x0a, 0x16, 0x17, 0x18, 0x19, 0x1a, 0x25, 0x26, 0x27, 0x28,
@@ -94,12 +94,12 @@ const AC_CHROMA_VALUES = [
   0xf9, 0xfa,
 ];
 
-interface HuffTable {
+export interface HuffTable {
   code: Int32Array;
   size: Int32Array;
 }
 
-function huffTable(bits: readonly number[], values: readonly number[]): HuffTable {
+export function huffTable(bits: readonly number[], values: readonly number[]): HuffTable {
   const code = new Int32Array(256);
   const size = new Int32Array(256);
   let next = 0;
@@ -131,7 +131,7 @@ const AC_CHROMA = huffTable(AC_CHROMA_BITS, AC_CHROMA_VALUES);
 // Cb and Cr round with 0.5 - epsilon (32767) as libjpeg does.
 
 /** libjpeg's quality scaling of a basic table, forced to baseline range. */
-function scaledTable(basic: readonly number[], quality: number): Int32Array {
+export function scaledTable(basic: readonly number[], quality: number): Int32Array {
   const q = Math.min(100, Math.max(1, Math.floor(quality)));
   const scale = q < 50 ? Math.floor(5000 / q) : 200 - q * 2;
   const out = new Int32Array(64);
