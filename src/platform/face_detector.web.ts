@@ -1,53 +1,41 @@
 // Face detection in the browser: the mesh library's own ES module, its models and the WASM
 // runtime, all served by this app's web build, loaded on the first capture only.
-import type { Face, FaceDetector, FaceDetectorFactory, FaceDetectorSettings } from '../core/face';
-import { detectFaces, humanConfig, type HumanInstance, type HumanModule } from './human_face';
+import type { FaceDetectorFactory } from '../core/face';
+import {
+  humanConfig,
+  humanFaceDetector,
+  loadOnce,
+  MAX_ANALYSED_SIDE,
+  type AnalysedPixels,
+  type HumanModule,
+} from './human_face';
 
 export const HUMAN_MODULE_PATH = '/vendor/human.esm.js';
 export const HUMAN_MODELS_PATH = '/human-models/';
 export const TFJS_WASM_PATH = '/tfjs-wasm/';
 
-// Same bound as in Node: the mesh looks at a 192-pixel crop.
-const MAX_ANALYSED_SIDE = 1280;
-
 // A run-time import of a URL; written as a Function body so that the bundler leaves it alone
 // instead of trying to pack the 2 MB library into the app.
 const importUrl = new Function('url', 'return import(url)') as (url: string) => Promise<unknown>;
-
-let loading: Promise<HumanInstance> | undefined;
 
 function absolute(path: string): string {
   return new URL(path, globalThis.location.href).href;
 }
 
-export function loadWebHuman(): Promise<HumanInstance> {
-  loading ??= (async () => {
-    const { Human } = (await importUrl(absolute(HUMAN_MODULE_PATH))) as HumanModule;
-    const human = new Human(
-      humanConfig({
-        modelBasePath: absolute(HUMAN_MODELS_PATH),
-        wasmPath: absolute(TFJS_WASM_PATH),
-      }),
-    );
-    await human.load();
-    await human.tf.ready();
-    return human;
-  })();
-  loading.catch(() => {
-    loading = undefined;
-  });
-  return loading;
-}
+export const loadWebHuman = loadOnce(async () => {
+  const { Human } = (await importUrl(absolute(HUMAN_MODULE_PATH))) as HumanModule;
+  const human = new Human(
+    humanConfig({
+      modelBasePath: absolute(HUMAN_MODELS_PATH),
+      wasmPath: absolute(TFJS_WASM_PATH),
+    }),
+  );
+  await human.load();
+  await human.tf.ready();
+  return human;
+});
 
-interface Pixels {
-  rgb: Uint8Array;
-  width: number;
-  height: number;
-  photoWidth: number;
-  photoHeight: number;
-}
-
-async function readPixels(path: string): Promise<Pixels> {
+async function readPixels(path: string): Promise<AnalysedPixels> {
   const response = await fetch(path);
   if (!response.ok) throw new Error(`Foto tidak bisa dimuat (${response.status}).`);
   // The browser turns the picture as its EXIF orientation says, as the phone's detector does.
@@ -69,40 +57,11 @@ async function readPixels(path: string): Promise<Pixels> {
       rgb[j + 1] = rgba[i + 1];
       rgb[j + 2] = rgba[i + 2];
     }
-    return { rgb, width, height, photoWidth, photoHeight };
+    return { rgb, width, height, scale: { x: photoWidth / width, y: photoHeight / height } };
   } finally {
     bitmap.close();
   }
 }
 
-async function analyse(path: string, settings: FaceDetectorSettings): Promise<Face[]> {
-  const pixels = await readPixels(path);
-  const human = await loadWebHuman();
-  const tensor = human.tf.tensor3d(pixels.rgb, [pixels.height, pixels.width, 3], 'int32');
-  try {
-    return await detectFaces(human, tensor, pixels.width, settings, {
-      x: pixels.photoWidth / pixels.width,
-      y: pixels.photoHeight / pixels.height,
-    });
-  } finally {
-    tensor.dispose();
-  }
-}
-
-class WebFaceDetector implements FaceDetector {
-  private closed = false;
-
-  constructor(private readonly settings: FaceDetectorSettings) {}
-
-  async processImage(path: string): Promise<Face[]> {
-    if (this.closed) throw new Error('Detektor wajah sudah ditutup.');
-    return analyse(path, this.settings);
-  }
-
-  async close(): Promise<void> {
-    this.closed = true;
-  }
-}
-
 export const createFaceDetector = ((settings) =>
-  new WebFaceDetector(settings)) satisfies FaceDetectorFactory;
+  humanFaceDetector(settings, readPixels, loadWebHuman)) satisfies FaceDetectorFactory;

@@ -3,11 +3,13 @@ import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 
-import type { Face, FaceDetector, FaceDetectorFactory, FaceDetectorSettings } from '../core/face';
+import type { FaceDetectorFactory } from '../core/face';
 import {
-  detectFaces,
   humanConfig,
-  type HumanInstance,
+  humanFaceDetector,
+  loadOnce,
+  MAX_ANALYSED_SIDE,
+  type AnalysedPixels,
   type HumanModelArtifacts,
   type HumanModule,
 } from './human_face';
@@ -19,9 +21,6 @@ const HUMAN_NODE_WASM = join(humanDir, 'dist', 'human.node-wasm.js');
 const MODEL_DIR = join(humanDir, 'models');
 const WASM_DIR = join(root, 'node_modules', '@tensorflow', 'tfjs-backend-wasm', 'dist');
 const FILE_SCHEME = 'file://';
-
-// The mesh works on a 192-pixel crop; beyond this the analysed copy only costs time.
-export const MAX_ANALYSED_SIDE = 1280;
 
 interface ModelJson {
   modelTopology: unknown;
@@ -49,33 +48,25 @@ async function loadModelFile(file: string): Promise<HumanModelArtifacts> {
   return { ...rest, weightSpecs, weightData };
 }
 
-let loading: Promise<HumanInstance> | undefined;
-
 /** The library with its models, loaded on first use and kept for the life of the process. */
-export function loadNodeHuman(): Promise<HumanInstance> {
-  loading ??= (async () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { Human } = require(HUMAN_NODE_WASM) as HumanModule;
-    const human = new Human(
-      humanConfig({ modelBasePath: FILE_SCHEME + MODEL_DIR + '/', wasmPath: WASM_DIR + '/' }),
-    );
-    // Models come from disk; nothing is fetched.
-    human.tf.io.registerLoadRouter((url) => {
-      const first = Array.isArray(url) ? url[0] : url;
-      if (typeof first !== 'string' || !first.startsWith(FILE_SCHEME)) return null;
-      return { load: () => loadModelFile(first.slice(FILE_SCHEME.length)) };
-    });
-    await human.load();
-    await human.tf.ready();
-    return human;
-  })();
-  loading.catch(() => {
-    loading = undefined;
+export const loadNodeHuman = loadOnce(async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Human } = require(HUMAN_NODE_WASM) as HumanModule;
+  const human = new Human(
+    humanConfig({ modelBasePath: FILE_SCHEME + MODEL_DIR + '/', wasmPath: WASM_DIR + '/' }),
+  );
+  // Models come from disk; nothing is fetched.
+  human.tf.io.registerLoadRouter((url) => {
+    const first = Array.isArray(url) ? url[0] : url;
+    if (typeof first !== 'string' || !first.startsWith(FILE_SCHEME)) return null;
+    return { load: () => loadModelFile(first.slice(FILE_SCHEME.length)) };
   });
-  return loading;
-}
+  await human.load();
+  await human.tf.ready();
+  return human;
+});
 
-async function analyse(path: string, settings: FaceDetectorSettings): Promise<Face[]> {
+async function readPixels(path: string): Promise<AnalysedPixels> {
   // Oriented as the photo's EXIF asks, like the phone's detector and the browser.
   const oriented = sharp(path, { failOn: 'error' }).rotate();
   const meta = await oriented.metadata();
@@ -96,36 +87,13 @@ async function analyse(path: string, settings: FaceDetectorSettings): Promise<Fa
     .toColourspace('srgb')
     .raw()
     .toBuffer({ resolveWithObject: true });
-  const human = await loadNodeHuman();
-  const tensor = human.tf.tensor3d(
-    new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
-    [info.height, info.width, 3],
-    'int32',
-  );
-  try {
-    return await detectFaces(human, tensor, info.width, settings, {
-      x: width / info.width,
-      y: height / info.height,
-    });
-  } finally {
-    tensor.dispose();
-  }
-}
-
-class NodeFaceDetector implements FaceDetector {
-  private closed = false;
-
-  constructor(private readonly settings: FaceDetectorSettings) {}
-
-  async processImage(path: string): Promise<Face[]> {
-    if (this.closed) throw new Error('Detektor wajah sudah ditutup.');
-    return analyse(path, this.settings);
-  }
-
-  async close(): Promise<void> {
-    this.closed = true;
-  }
+  return {
+    rgb: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
+    width: info.width,
+    height: info.height,
+    scale: { x: width / info.width, y: height / info.height },
+  };
 }
 
 export const createNodeFaceDetector = ((settings) =>
-  new NodeFaceDetector(settings)) satisfies FaceDetectorFactory;
+  humanFaceDetector(settings, readPixels, loadNodeHuman)) satisfies FaceDetectorFactory;

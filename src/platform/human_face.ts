@@ -1,4 +1,4 @@
-import type { Face, FaceDetectorSettings } from '../core/face';
+import type { Face, FaceDetector, FaceDetectorSettings } from '../core/face';
 import { facesFromMesh, type MeshFace, type MeshScale } from './face_mesh';
 
 /** The few members of the mesh library's `Human` instance that the detectors use. */
@@ -93,15 +93,71 @@ export function humanConfig(paths: {
   };
 }
 
+// The mesh works on a 192-pixel crop; beyond this the analysed copy only costs time.
+export const MAX_ANALYSED_SIDE = 1280;
+
+/** The library with its models, loaded on first use and kept; a failed load is tried again. */
+export function loadOnce(load: () => Promise<HumanInstance>): () => Promise<HumanInstance> {
+  let loading: Promise<HumanInstance> | undefined;
+  return () => {
+    loading ??= load();
+    loading.catch(() => {
+      loading = undefined;
+    });
+    return loading;
+  };
+}
+
+/** A photo as the mesh reads it: RGB rows of the analysed copy, oriented as its EXIF asks. */
+export interface AnalysedPixels {
+  rgb: Uint8Array;
+  width: number;
+  height: number;
+  /** From the analysed copy back to the photo's pixels. */
+  scale: MeshScale;
+}
+
 /** Runs one analysis and maps every face found to our record, in the photo's pixels. */
-export async function detectFaces(
+async function detectFaces(
   human: HumanInstance,
-  input: unknown,
-  imageWidth: number,
+  pixels: AnalysedPixels,
   settings: FaceDetectorSettings,
-  scale: MeshScale,
 ): Promise<Face[]> {
-  const result = await human.detect(input);
-  if (result.error) throw new Error(`Deteksi wajah gagal: ${result.error}`);
-  return facesFromMesh(result.face, imageWidth, settings, scale);
+  const tensor = human.tf.tensor3d(pixels.rgb, [pixels.height, pixels.width, 3], 'int32');
+  try {
+    const result = await human.detect(tensor);
+    if (result.error) throw new Error(`Deteksi wajah gagal: ${result.error}`);
+    return facesFromMesh(result.face, pixels.width, settings, pixels.scale);
+  } finally {
+    tensor.dispose();
+  }
+}
+
+class HumanFaceDetector implements FaceDetector {
+  private closed = false;
+
+  constructor(
+    private readonly settings: FaceDetectorSettings,
+    private readonly readPixels: (path: string) => Promise<AnalysedPixels>,
+    private readonly loadHuman: () => Promise<HumanInstance>,
+  ) {}
+
+  async processImage(path: string): Promise<Face[]> {
+    if (this.closed) throw new Error('Detektor wajah sudah ditutup.');
+    const pixels = await this.readPixels(path);
+    return detectFaces(await this.loadHuman(), pixels, this.settings);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+}
+
+/** A detector on the mesh library; each twin brings its own way to read a photo and load the library. */
+export function humanFaceDetector(
+  settings: FaceDetectorSettings,
+  readPixels: (path: string) => Promise<AnalysedPixels>,
+  loadHuman: () => Promise<HumanInstance>,
+): FaceDetector {
+  return new HumanFaceDetector(settings, readPixels, loadHuman);
 }
