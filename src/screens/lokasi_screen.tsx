@@ -1,9 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import {
-  ActivityIndicator,
-  Appbar,
   Button,
   Dialog,
   FAB,
@@ -14,15 +11,14 @@ import {
   Switch,
   Text,
   TextInput,
-  useTheme,
 } from 'react-native-paper';
 
 import { Endpoints } from '../core/endpoints';
 import { isJsonObject, textForm, textOrNone, type Json, type JsonObject } from '../core/json';
 import { useAppStateRef } from '../ui/app_context';
-import type { StackNavigation } from '../ui/navigation';
 import { useServices } from '../ui/services_context';
 import { FAB_CLEARANCE, spacing } from '../ui/spacing';
+import { LoadingBody, SubScreen } from '../ui/sub_screen';
 import { useShown } from '../ui/use_shown';
 
 interface DialogValues {
@@ -78,8 +74,6 @@ function initialValues(row: JsonObject | undefined): DialogValues {
 export function LokasiScreen() {
   const state = useAppStateRef();
   const services = useServices();
-  const navigation = useNavigation<StackNavigation>();
-  const theme = useTheme();
   const shown = useShown();
   const [_loading, setLoading] = useState(true);
   const [_rows, setRows] = useState<Json[]>([]);
@@ -195,15 +189,9 @@ export function LokasiScreen() {
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="Kembali" onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Lokasi absensi" />
-      </Appbar.Header>
+    <SubScreen title="Lokasi absensi">
       {_loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator />
-        </View>
+        <LoadingBody />
       ) : (
         <FlatList
           data={_rows}
@@ -284,13 +272,11 @@ export function LokasiScreen() {
       >
         {snack ?? ''}
       </Snackbar>
-    </View>
+    </SubScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingBottom: FAB_CLEARANCE },
   fab: { position: 'absolute', right: spacing.lg, bottom: spacing.lg },
   scrollArea: { paddingHorizontal: 0 },

@@ -1,13 +1,12 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, List, useTheme } from 'react-native-paper';
+import { FlatList, StyleSheet } from 'react-native';
+import { Divider, List } from 'react-native-paper';
 
 import { Endpoints } from '../core/endpoints';
 import { isJsonObject, textForm, textOrNone, type Json, type JsonObject } from '../core/json';
 import { useAppStateRef } from '../ui/app_context';
 import { formatMonth } from '../ui/format';
-import type { StackNavigation } from '../ui/navigation';
+import { LoadingBody, SubScreen } from '../ui/sub_screen';
 import { useShown } from '../ui/use_shown';
 
 const NO_RECORD: JsonObject = {};
@@ -19,8 +18,6 @@ function Separator() {
 /** This month's attendance records, as the server returns them. */
 export function RiwayatScreen() {
   const state = useAppStateRef();
-  const navigation = useNavigation<StackNavigation>();
-  const theme = useTheme();
   const shown = useShown();
   const [_loading, setLoading] = useState(true);
   const [_rows, setRows] = useState<Json[]>([]);
@@ -41,15 +38,9 @@ export function RiwayatScreen() {
   }, [state, shown]);
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="Kembali" onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Riwayat bulan ini" />
-      </Appbar.Header>
+    <SubScreen title="Riwayat bulan ini">
       {_loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator />
-        </View>
+        <LoadingBody />
       ) : (
         <FlatList
           data={_rows}
@@ -67,12 +58,10 @@ export function RiwayatScreen() {
           }}
         />
       )}
-    </View>
+    </SubScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   divider: { height: 1 },
 });

@@ -1,14 +1,13 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Card, Text, useTheme } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import { Endpoints } from '../core/endpoints';
 import { isJsonObject, textForm, type Json, type JsonObject } from '../core/json';
 import { useAppStateRef } from '../ui/app_context';
 import { createRupiahFormatter, type MoneyFormatter } from '../ui/format';
-import type { StackNavigation } from '../ui/navigation';
 import { spacing } from '../ui/spacing';
+import { LoadingBody, SubScreen } from '../ui/sub_screen';
 import { useShown } from '../ui/use_shown';
 
 const NO_FIELDS: JsonObject = {};
@@ -24,8 +23,6 @@ function money(currency: MoneyFormatter, value: Json | undefined): string {
 /** The employee's pay slips, one card per generated payroll run. */
 export function SlipScreen() {
   const state = useAppStateRef();
-  const navigation = useNavigation<StackNavigation>();
-  const theme = useTheme();
   const shown = useShown();
   const [_loading, setLoading] = useState(true);
   const [_rows, setRows] = useState<Json[]>([]);
@@ -72,13 +69,7 @@ export function SlipScreen() {
   }
 
   function body() {
-    if (_loading) {
-      return (
-        <View style={styles.center}>
-          <ActivityIndicator />
-        </View>
-      );
-    }
+    if (_loading) return <LoadingBody />;
     if (_rows.length === 0) {
       return (
         <View style={styles.center}>
@@ -96,19 +87,10 @@ export function SlipScreen() {
     );
   }
 
-  return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="Kembali" onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Slip gaji" />
-      </Appbar.Header>
-      {body()}
-    </View>
-  );
+  return <SubScreen title="Slip gaji">{body()}</SubScreen>;
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: spacing.md },
   card: { marginVertical: spacing.xs },
