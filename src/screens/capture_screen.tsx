@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 
@@ -19,6 +19,7 @@ import {
   type StackNavigation,
 } from '../ui/navigation';
 import { useServices } from '../ui/services_context';
+import { SubScreen } from '../ui/sub_screen';
 import { useShown } from '../ui/use_shown';
 
 function _title(mode: CaptureMode): string {
@@ -138,11 +139,7 @@ export function CaptureScreen() {
 
   const Preview = _camera?.Preview;
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="Kembali" onPress={() => navigation.goBack()} />
-        <Appbar.Content title={_title(mode)} />
-      </Appbar.Header>
+    <SubScreen title={_title(mode)}>
       <View style={styles.preview}>
         {Preview ? (
           <Preview style={StyleSheet.absoluteFill} />
@@ -166,12 +163,11 @@ export function CaptureScreen() {
           {_busy ? 'Memproses...' : 'Ambil foto'}
         </Button>
       </View>
-    </View>
+    </SubScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   preview: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   footer: { paddingTop: 12, paddingHorizontal: 16, alignItems: 'center', gap: 12 },
   error: { textAlign: 'center' },
