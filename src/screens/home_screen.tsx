@@ -1,17 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Card,
-  Divider,
-  List,
-  Snackbar,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { Appbar, Button, Card, Divider, List, Text, useTheme } from 'react-native-paper';
 
 import type { CaptureMode } from '../core/capture_mode';
 import { Endpoints } from '../core/endpoints';
@@ -20,7 +10,9 @@ import { useAppStateRef } from '../ui/app_context';
 import { errorText } from '../ui/error_text';
 import { formatLongDate } from '../ui/format';
 import { pushCapture, type StackNavigation } from '../ui/navigation';
+import { Notice } from '../ui/notice';
 import { spacing } from '../ui/spacing';
+import { LoadingBody } from '../ui/sub_screen';
 import { useShown } from '../ui/use_shown';
 
 /** The logged-in employee's profile, today's record and every function of the app. */
@@ -93,13 +85,7 @@ export function HomeScreen() {
   const mayManageLocations = _user?.boleh_atur_lokasi === true;
 
   function body() {
-    if (_loading) {
-      return (
-        <View style={styles.center}>
-          <ActivityIndicator />
-        </View>
-      );
-    }
+    if (_loading) return <LoadingBody />;
     if (failure !== null) {
       return (
         <View style={styles.center}>
@@ -177,13 +163,7 @@ export function HomeScreen() {
         <Appbar.Action icon="logout" accessibilityLabel="Keluar" onPress={logOut} />
       </Appbar.Header>
       {body()}
-      <Snackbar
-        visible={snack !== null}
-        onDismiss={() => setSnack(null)}
-        duration={Snackbar.DURATION_SHORT}
-      >
-        {snack ?? ''}
-      </Snackbar>
+      <Notice text={snack} onDismiss={() => setSnack(null)} />
     </View>
   );
 }

@@ -7,7 +7,6 @@ import {
   IconButton,
   List,
   Portal,
-  Snackbar,
   Switch,
   Text,
   TextInput,
@@ -16,6 +15,7 @@ import {
 import { Endpoints } from '../core/endpoints';
 import { isJsonObject, textForm, textOrNone, type Json, type JsonObject } from '../core/json';
 import { useAppStateRef } from '../ui/app_context';
+import { Notice } from '../ui/notice';
 import { useServices } from '../ui/services_context';
 import { FAB_CLEARANCE, spacing } from '../ui/spacing';
 import { LoadingBody, SubScreen } from '../ui/sub_screen';
@@ -265,13 +265,7 @@ export function LokasiScreen() {
           </Dialog>
         )}
       </Portal>
-      <Snackbar
-        visible={snack !== null}
-        onDismiss={() => setSnack(null)}
-        duration={Snackbar.DURATION_SHORT}
-      >
-        {snack ?? ''}
-      </Snackbar>
+      <Notice text={snack} onDismiss={() => setSnack(null)} />
     </SubScreen>
   );
 }
