@@ -397,32 +397,46 @@ function transformBlock(
       t = r0;
       q = div[8];
       v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
-      zz[2] = v;
-      if (v !== 0 && last < 2) last = 2;
+      if (v !== 0) {
+        zz[2] = v;
+        if (last < 2) last = 2;
+      }
       q = div[16];
       v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
-      zz[3] = v;
-      if (v !== 0 && last < 3) last = 3;
+      if (v !== 0) {
+        zz[3] = v;
+        if (last < 3) last = 3;
+      }
       q = div[24];
       v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
-      zz[9] = v;
-      if (v !== 0 && last < 9) last = 9;
+      if (v !== 0) {
+        zz[9] = v;
+        if (last < 9) last = 9;
+      }
       q = div[32];
       v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
-      zz[10] = v;
-      if (v !== 0 && last < 10) last = 10;
+      if (v !== 0) {
+        zz[10] = v;
+        if (last < 10) last = 10;
+      }
       q = div[40];
       v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
-      zz[20] = v;
-      if (v !== 0 && last < 20) last = 20;
+      if (v !== 0) {
+        zz[20] = v;
+        if (last < 20) last = 20;
+      }
       q = div[48];
       v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
-      zz[21] = v;
-      if (v !== 0 && last < 21) last = 21;
+      if (v !== 0) {
+        zz[21] = v;
+        if (last < 21) last = 21;
+      }
       q = div[56];
       v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
-      zz[35] = v;
-      if (v !== 0 && last < 35) last = 35;
+      if (v !== 0) {
+        zz[35] = v;
+        if (last < 35) last = 35;
+      }
     }
     {
       t0 = w[1] + w[57];
@@ -453,36 +467,52 @@ function transformBlock(
       r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
       q = div[1];
       v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
-      zz[1] = v;
-      if (v !== 0 && last < 1) last = 1;
+      if (v !== 0) {
+        zz[1] = v;
+        if (last < 1) last = 1;
+      }
       q = div[9];
       v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
-      zz[4] = v;
-      if (v !== 0 && last < 4) last = 4;
+      if (v !== 0) {
+        zz[4] = v;
+        if (last < 4) last = 4;
+      }
       q = div[17];
       v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
-      zz[8] = v;
-      if (v !== 0 && last < 8) last = 8;
+      if (v !== 0) {
+        zz[8] = v;
+        if (last < 8) last = 8;
+      }
       q = div[25];
       v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
-      zz[11] = v;
-      if (v !== 0 && last < 11) last = 11;
+      if (v !== 0) {
+        zz[11] = v;
+        if (last < 11) last = 11;
+      }
       q = div[33];
       v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
-      zz[19] = v;
-      if (v !== 0 && last < 19) last = 19;
+      if (v !== 0) {
+        zz[19] = v;
+        if (last < 19) last = 19;
+      }
       q = div[41];
       v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
-      zz[22] = v;
-      if (v !== 0 && last < 22) last = 22;
+      if (v !== 0) {
+        zz[22] = v;
+        if (last < 22) last = 22;
+      }
       q = div[49];
       v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
-      zz[34] = v;
-      if (v !== 0 && last < 34) last = 34;
+      if (v !== 0) {
+        zz[34] = v;
+        if (last < 34) last = 34;
+      }
       q = div[57];
       v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
-      zz[36] = v;
-      if (v !== 0 && last < 36) last = 36;
+      if (v !== 0) {
+        zz[36] = v;
+        if (last < 36) last = 36;
+      }
     }
     {
       t0 = w[2] + w[58];
@@ -513,36 +543,52 @@ function transformBlock(
       r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
       q = div[2];
       v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
-      zz[5] = v;
-      if (v !== 0 && last < 5) last = 5;
+      if (v !== 0) {
+        zz[5] = v;
+        if (last < 5) last = 5;
+      }
       q = div[10];
       v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
-      zz[7] = v;
-      if (v !== 0 && last < 7) last = 7;
+      if (v !== 0) {
+        zz[7] = v;
+        if (last < 7) last = 7;
+      }
       q = div[18];
       v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
-      zz[12] = v;
-      if (v !== 0 && last < 12) last = 12;
+      if (v !== 0) {
+        zz[12] = v;
+        if (last < 12) last = 12;
+      }
       q = div[26];
       v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
-      zz[18] = v;
-      if (v !== 0 && last < 18) last = 18;
+      if (v !== 0) {
+        zz[18] = v;
+        if (last < 18) last = 18;
+      }
       q = div[34];
       v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
-      zz[23] = v;
-      if (v !== 0 && last < 23) last = 23;
+      if (v !== 0) {
+        zz[23] = v;
+        if (last < 23) last = 23;
+      }
       q = div[42];
       v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
-      zz[33] = v;
-      if (v !== 0 && last < 33) last = 33;
+      if (v !== 0) {
+        zz[33] = v;
+        if (last < 33) last = 33;
+      }
       q = div[50];
       v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
-      zz[37] = v;
-      if (v !== 0 && last < 37) last = 37;
+      if (v !== 0) {
+        zz[37] = v;
+        if (last < 37) last = 37;
+      }
       q = div[58];
       v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
-      zz[48] = v;
-      if (v !== 0 && last < 48) last = 48;
+      if (v !== 0) {
+        zz[48] = v;
+        if (last < 48) last = 48;
+      }
     }
     {
       t0 = w[3] + w[59];
@@ -573,36 +619,52 @@ function transformBlock(
       r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
       q = div[3];
       v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
-      zz[6] = v;
-      if (v !== 0 && last < 6) last = 6;
+      if (v !== 0) {
+        zz[6] = v;
+        if (last < 6) last = 6;
+      }
       q = div[11];
       v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
-      zz[13] = v;
-      if (v !== 0 && last < 13) last = 13;
+      if (v !== 0) {
+        zz[13] = v;
+        if (last < 13) last = 13;
+      }
       q = div[19];
       v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
-      zz[17] = v;
-      if (v !== 0 && last < 17) last = 17;
+      if (v !== 0) {
+        zz[17] = v;
+        if (last < 17) last = 17;
+      }
       q = div[27];
       v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
-      zz[24] = v;
-      if (v !== 0 && last < 24) last = 24;
+      if (v !== 0) {
+        zz[24] = v;
+        if (last < 24) last = 24;
+      }
       q = div[35];
       v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
-      zz[32] = v;
-      if (v !== 0 && last < 32) last = 32;
+      if (v !== 0) {
+        zz[32] = v;
+        if (last < 32) last = 32;
+      }
       q = div[43];
       v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
-      zz[38] = v;
-      if (v !== 0 && last < 38) last = 38;
+      if (v !== 0) {
+        zz[38] = v;
+        if (last < 38) last = 38;
+      }
       q = div[51];
       v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
-      zz[47] = v;
-      if (v !== 0 && last < 47) last = 47;
+      if (v !== 0) {
+        zz[47] = v;
+        if (last < 47) last = 47;
+      }
       q = div[59];
       v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
-      zz[49] = v;
-      if (v !== 0 && last < 49) last = 49;
+      if (v !== 0) {
+        zz[49] = v;
+        if (last < 49) last = 49;
+      }
     }
     {
       t0 = w[4] + w[60];
@@ -633,36 +695,52 @@ function transformBlock(
       r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
       q = div[4];
       v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
-      zz[14] = v;
-      if (v !== 0 && last < 14) last = 14;
+      if (v !== 0) {
+        zz[14] = v;
+        if (last < 14) last = 14;
+      }
       q = div[12];
       v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
-      zz[16] = v;
-      if (v !== 0 && last < 16) last = 16;
+      if (v !== 0) {
+        zz[16] = v;
+        if (last < 16) last = 16;
+      }
       q = div[20];
       v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
-      zz[25] = v;
-      if (v !== 0 && last < 25) last = 25;
+      if (v !== 0) {
+        zz[25] = v;
+        if (last < 25) last = 25;
+      }
       q = div[28];
       v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
-      zz[31] = v;
-      if (v !== 0 && last < 31) last = 31;
+      if (v !== 0) {
+        zz[31] = v;
+        if (last < 31) last = 31;
+      }
       q = div[36];
       v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
-      zz[39] = v;
-      if (v !== 0 && last < 39) last = 39;
+      if (v !== 0) {
+        zz[39] = v;
+        if (last < 39) last = 39;
+      }
       q = div[44];
       v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
-      zz[46] = v;
-      if (v !== 0 && last < 46) last = 46;
+      if (v !== 0) {
+        zz[46] = v;
+        if (last < 46) last = 46;
+      }
       q = div[52];
       v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
-      zz[50] = v;
-      if (v !== 0 && last < 50) last = 50;
+      if (v !== 0) {
+        zz[50] = v;
+        if (last < 50) last = 50;
+      }
       q = div[60];
       v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
-      zz[57] = v;
-      if (v !== 0 && last < 57) last = 57;
+      if (v !== 0) {
+        zz[57] = v;
+        if (last < 57) last = 57;
+      }
     }
     {
       t0 = w[5] + w[61];
@@ -693,36 +771,52 @@ function transformBlock(
       r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
       q = div[5];
       v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
-      zz[15] = v;
-      if (v !== 0 && last < 15) last = 15;
+      if (v !== 0) {
+        zz[15] = v;
+        if (last < 15) last = 15;
+      }
       q = div[13];
       v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
-      zz[26] = v;
-      if (v !== 0 && last < 26) last = 26;
+      if (v !== 0) {
+        zz[26] = v;
+        if (last < 26) last = 26;
+      }
       q = div[21];
       v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
-      zz[30] = v;
-      if (v !== 0 && last < 30) last = 30;
+      if (v !== 0) {
+        zz[30] = v;
+        if (last < 30) last = 30;
+      }
       q = div[29];
       v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
-      zz[40] = v;
-      if (v !== 0 && last < 40) last = 40;
+      if (v !== 0) {
+        zz[40] = v;
+        if (last < 40) last = 40;
+      }
       q = div[37];
       v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
-      zz[45] = v;
-      if (v !== 0 && last < 45) last = 45;
+      if (v !== 0) {
+        zz[45] = v;
+        if (last < 45) last = 45;
+      }
       q = div[45];
       v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
-      zz[51] = v;
-      if (v !== 0 && last < 51) last = 51;
+      if (v !== 0) {
+        zz[51] = v;
+        if (last < 51) last = 51;
+      }
       q = div[53];
       v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
-      zz[56] = v;
-      if (v !== 0 && last < 56) last = 56;
+      if (v !== 0) {
+        zz[56] = v;
+        if (last < 56) last = 56;
+      }
       q = div[61];
       v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
-      zz[58] = v;
-      if (v !== 0 && last < 58) last = 58;
+      if (v !== 0) {
+        zz[58] = v;
+        if (last < 58) last = 58;
+      }
     }
     {
       t0 = w[6] + w[62];
@@ -753,36 +847,52 @@ function transformBlock(
       r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
       q = div[6];
       v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
-      zz[27] = v;
-      if (v !== 0 && last < 27) last = 27;
+      if (v !== 0) {
+        zz[27] = v;
+        if (last < 27) last = 27;
+      }
       q = div[14];
       v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
-      zz[29] = v;
-      if (v !== 0 && last < 29) last = 29;
+      if (v !== 0) {
+        zz[29] = v;
+        if (last < 29) last = 29;
+      }
       q = div[22];
       v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
-      zz[41] = v;
-      if (v !== 0 && last < 41) last = 41;
+      if (v !== 0) {
+        zz[41] = v;
+        if (last < 41) last = 41;
+      }
       q = div[30];
       v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
-      zz[44] = v;
-      if (v !== 0 && last < 44) last = 44;
+      if (v !== 0) {
+        zz[44] = v;
+        if (last < 44) last = 44;
+      }
       q = div[38];
       v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
-      zz[52] = v;
-      if (v !== 0 && last < 52) last = 52;
+      if (v !== 0) {
+        zz[52] = v;
+        if (last < 52) last = 52;
+      }
       q = div[46];
       v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
-      zz[55] = v;
-      if (v !== 0 && last < 55) last = 55;
+      if (v !== 0) {
+        zz[55] = v;
+        if (last < 55) last = 55;
+      }
       q = div[54];
       v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
-      zz[59] = v;
-      if (v !== 0 && last < 59) last = 59;
+      if (v !== 0) {
+        zz[59] = v;
+        if (last < 59) last = 59;
+      }
       q = div[62];
       v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
-      zz[62] = v;
-      if (v !== 0 && last < 62) last = 62;
+      if (v !== 0) {
+        zz[62] = v;
+        if (last < 62) last = 62;
+      }
     }
     {
       t0 = w[7] + w[63];
@@ -813,36 +923,52 @@ function transformBlock(
       r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
       q = div[7];
       v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
-      zz[28] = v;
-      if (v !== 0 && last < 28) last = 28;
+      if (v !== 0) {
+        zz[28] = v;
+        if (last < 28) last = 28;
+      }
       q = div[15];
       v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
-      zz[42] = v;
-      if (v !== 0 && last < 42) last = 42;
+      if (v !== 0) {
+        zz[42] = v;
+        if (last < 42) last = 42;
+      }
       q = div[23];
       v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
-      zz[43] = v;
-      if (v !== 0 && last < 43) last = 43;
+      if (v !== 0) {
+        zz[43] = v;
+        if (last < 43) last = 43;
+      }
       q = div[31];
       v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
-      zz[53] = v;
-      if (v !== 0 && last < 53) last = 53;
+      if (v !== 0) {
+        zz[53] = v;
+        if (last < 53) last = 53;
+      }
       q = div[39];
       v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
-      zz[54] = v;
-      if (v !== 0 && last < 54) last = 54;
+      if (v !== 0) {
+        zz[54] = v;
+        if (last < 54) last = 54;
+      }
       q = div[47];
       v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
-      zz[60] = v;
-      if (v !== 0 && last < 60) last = 60;
+      if (v !== 0) {
+        zz[60] = v;
+        if (last < 60) last = 60;
+      }
       q = div[55];
       v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
-      zz[61] = v;
-      if (v !== 0 && last < 61) last = 61;
+      if (v !== 0) {
+        zz[61] = v;
+        if (last < 61) last = 61;
+      }
       q = div[63];
       v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
-      zz[63] = v;
-      if (v !== 0 && last < 63) last = 63;
+      if (v !== 0) {
+        zz[63] = v;
+        if (last < 63) last = 63;
+      }
     }
     const q0 = div[0];
     dcOut[ci] = t < 0 ? -(((-t + (q0 >> 1)) / q0) | 0) : ((t + (q0 >> 1)) / q0) | 0;
@@ -979,6 +1105,8 @@ export function encodeJpeg(image: RgbImage, options: JpegEncodeOptions): Uint8Ar
             run++;
             continue;
           }
+          // Only non-zero entries are ever written, so clearing them here keeps the block zeroed.
+          zz[k] = 0;
           while (run > 15) {
             e = acCode[0xf0];
             acc = (acc << (e >>> 16)) | (e & 0xffff);
