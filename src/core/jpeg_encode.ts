@@ -150,8 +150,10 @@ export function scaledTable(basic: readonly number[], quality: number): Int32Arr
  * (edges repeat the last column and row as libjpeg pads). Leaves the quantised AC
  * coefficients in zig-zag order in `zzs[c]`, the last non-zero AC index in
  * `lastOut[c]` and the quantised DC in `dcOut[c]`. Written out in full, without
- * component planes or a second pass over the block: on the phone's interpreter
- * every array access counts.
+ * component planes or a second pass over the block, and the row pass's outputs
+ * stay in locals (Y, U, V + row + column) rather than a workspace array: on the
+ * phone's interpreter every array access counts. Only non-zero coefficients are
+ * stored; the writer clears them again.
  */
 function transformBlock(
   data: Uint8Array,
@@ -159,821 +161,3058 @@ function transformBlock(
   height: number,
   bx: number,
   by: number,
-  ws: Int32Array[],
   divisors: Int32Array[],
   zzs: Int32Array[],
   lastOut: Int32Array,
   dcOut: Int32Array,
 ): void {
-  const w0 = ws[0];
-  const w1 = ws[1];
-  const w2 = ws[2];
   const full = bx + 8 <= width;
-  for (let r = 0; r < 8; r++) {
-    const row = by + r < height ? by + r : height - 1;
-    const rowStart = row * width * 3;
-    let p0: number,
-      p1: number,
-      p2: number,
-      p3: number,
-      p4: number,
-      p5: number,
-      p6: number,
-      p7: number;
-    if (full) {
-      p0 = rowStart + (bx + 0) * 3;
-      p1 = rowStart + (bx + 1) * 3;
-      p2 = rowStart + (bx + 2) * 3;
-      p3 = rowStart + (bx + 3) * 3;
-      p4 = rowStart + (bx + 4) * 3;
-      p5 = rowStart + (bx + 5) * 3;
-      p6 = rowStart + (bx + 6) * 3;
-      p7 = rowStart + (bx + 7) * 3;
-    } else {
-      p0 = rowStart + (bx + 0 < width ? bx + 0 : width - 1) * 3;
-      p1 = rowStart + (bx + 1 < width ? bx + 1 : width - 1) * 3;
-      p2 = rowStart + (bx + 2 < width ? bx + 2 : width - 1) * 3;
-      p3 = rowStart + (bx + 3 < width ? bx + 3 : width - 1) * 3;
-      p4 = rowStart + (bx + 4 < width ? bx + 4 : width - 1) * 3;
-      p5 = rowStart + (bx + 5 < width ? bx + 5 : width - 1) * 3;
-      p6 = rowStart + (bx + 6 < width ? bx + 6 : width - 1) * 3;
-      p7 = rowStart + (bx + 7 < width ? bx + 7 : width - 1) * 3;
-    }
-    const R0 = data[p0];
-    const G0 = data[p0 + 1];
-    const B0 = data[p0 + 2];
-    const R1 = data[p1];
-    const G1 = data[p1 + 1];
-    const B1 = data[p1 + 2];
-    const R2 = data[p2];
-    const G2 = data[p2 + 1];
-    const B2 = data[p2 + 2];
-    const R3 = data[p3];
-    const G3 = data[p3 + 1];
-    const B3 = data[p3 + 2];
-    const R4 = data[p4];
-    const G4 = data[p4 + 1];
-    const B4 = data[p4 + 2];
-    const R5 = data[p5];
-    const G5 = data[p5 + 1];
-    const B5 = data[p5 + 2];
-    const R6 = data[p6];
-    const G6 = data[p6 + 1];
-    const B6 = data[p6 + 2];
-    const R7 = data[p7];
-    const G7 = data[p7 + 1];
-    const B7 = data[p7 + 2];
-    const y0 = ((19595 * R0 + 38470 * G0 + 7471 * B0 + 32768) >> 16) - 128;
-    const u0 = (32768 * B0 - 11059 * R0 - 21709 * G0 + 32767) >> 16;
-    const c0 = (32768 * R0 - 27439 * G0 - 5329 * B0 + 32767) >> 16;
-    const y1 = ((19595 * R1 + 38470 * G1 + 7471 * B1 + 32768) >> 16) - 128;
-    const u1 = (32768 * B1 - 11059 * R1 - 21709 * G1 + 32767) >> 16;
-    const c1 = (32768 * R1 - 27439 * G1 - 5329 * B1 + 32767) >> 16;
-    const y2 = ((19595 * R2 + 38470 * G2 + 7471 * B2 + 32768) >> 16) - 128;
-    const u2 = (32768 * B2 - 11059 * R2 - 21709 * G2 + 32767) >> 16;
-    const c2 = (32768 * R2 - 27439 * G2 - 5329 * B2 + 32767) >> 16;
-    const y3 = ((19595 * R3 + 38470 * G3 + 7471 * B3 + 32768) >> 16) - 128;
-    const u3 = (32768 * B3 - 11059 * R3 - 21709 * G3 + 32767) >> 16;
-    const c3 = (32768 * R3 - 27439 * G3 - 5329 * B3 + 32767) >> 16;
-    const y4 = ((19595 * R4 + 38470 * G4 + 7471 * B4 + 32768) >> 16) - 128;
-    const u4 = (32768 * B4 - 11059 * R4 - 21709 * G4 + 32767) >> 16;
-    const c4 = (32768 * R4 - 27439 * G4 - 5329 * B4 + 32767) >> 16;
-    const y5 = ((19595 * R5 + 38470 * G5 + 7471 * B5 + 32768) >> 16) - 128;
-    const u5 = (32768 * B5 - 11059 * R5 - 21709 * G5 + 32767) >> 16;
-    const c5 = (32768 * R5 - 27439 * G5 - 5329 * B5 + 32767) >> 16;
-    const y6 = ((19595 * R6 + 38470 * G6 + 7471 * B6 + 32768) >> 16) - 128;
-    const u6 = (32768 * B6 - 11059 * R6 - 21709 * G6 + 32767) >> 16;
-    const c6 = (32768 * R6 - 27439 * G6 - 5329 * B6 + 32767) >> 16;
-    const y7 = ((19595 * R7 + 38470 * G7 + 7471 * B7 + 32768) >> 16) - 128;
-    const u7 = (32768 * B7 - 11059 * R7 - 21709 * G7 + 32767) >> 16;
-    const c7 = (32768 * R7 - 27439 * G7 - 5329 * B7 + 32767) >> 16;
-    const o = r * 8;
-    {
-      let t0 = y0 + y7;
-      let t7 = y0 - y7;
-      let t1 = y1 + y6;
-      let t6 = y1 - y6;
-      let t2 = y2 + y5;
-      let t5 = y2 - y5;
-      let t3 = y3 + y4;
-      let t4 = y3 - y4;
-      let t10 = t0 + t3;
-      let t13 = t0 - t3;
-      let t11 = t1 + t2;
-      let t12 = t1 - t2;
-      w0[o + 0] = (t10 + t11) << 2;
-      w0[o + 4] = (t10 - t11) << 2;
-      let z1 = (t12 + t13) * 4433;
-      w0[o + 2] = (z1 + t13 * 6270 + 1024) >> 11;
-      w0[o + 6] = (z1 - t12 * 15137 + 1024) >> 11;
-      let z5 = (t4 + t6 + t5 + t7) * 9633;
-      let a1 = (t4 + t7) * -7373;
-      let a2 = (t5 + t6) * -20995;
-      let a3 = (t4 + t6) * -16069 + z5;
-      let a4 = (t5 + t7) * -3196 + z5;
-      w0[o + 7] = (t4 * 2446 + a1 + a3 + 1024) >> 11;
-      w0[o + 5] = (t5 * 16819 + a2 + a4 + 1024) >> 11;
-      w0[o + 3] = (t6 * 25172 + a2 + a3 + 1024) >> 11;
-      w0[o + 1] = (t7 * 12299 + a1 + a4 + 1024) >> 11;
-    }
-    {
-      let t0 = u0 + u7;
-      let t7 = u0 - u7;
-      let t1 = u1 + u6;
-      let t6 = u1 - u6;
-      let t2 = u2 + u5;
-      let t5 = u2 - u5;
-      let t3 = u3 + u4;
-      let t4 = u3 - u4;
-      let t10 = t0 + t3;
-      let t13 = t0 - t3;
-      let t11 = t1 + t2;
-      let t12 = t1 - t2;
-      w1[o + 0] = (t10 + t11) << 2;
-      w1[o + 4] = (t10 - t11) << 2;
-      let z1 = (t12 + t13) * 4433;
-      w1[o + 2] = (z1 + t13 * 6270 + 1024) >> 11;
-      w1[o + 6] = (z1 - t12 * 15137 + 1024) >> 11;
-      let z5 = (t4 + t6 + t5 + t7) * 9633;
-      let a1 = (t4 + t7) * -7373;
-      let a2 = (t5 + t6) * -20995;
-      let a3 = (t4 + t6) * -16069 + z5;
-      let a4 = (t5 + t7) * -3196 + z5;
-      w1[o + 7] = (t4 * 2446 + a1 + a3 + 1024) >> 11;
-      w1[o + 5] = (t5 * 16819 + a2 + a4 + 1024) >> 11;
-      w1[o + 3] = (t6 * 25172 + a2 + a3 + 1024) >> 11;
-      w1[o + 1] = (t7 * 12299 + a1 + a4 + 1024) >> 11;
-    }
-    {
-      let t0 = c0 + c7;
-      let t7 = c0 - c7;
-      let t1 = c1 + c6;
-      let t6 = c1 - c6;
-      let t2 = c2 + c5;
-      let t5 = c2 - c5;
-      let t3 = c3 + c4;
-      let t4 = c3 - c4;
-      let t10 = t0 + t3;
-      let t13 = t0 - t3;
-      let t11 = t1 + t2;
-      let t12 = t1 - t2;
-      w2[o + 0] = (t10 + t11) << 2;
-      w2[o + 4] = (t10 - t11) << 2;
-      let z1 = (t12 + t13) * 4433;
-      w2[o + 2] = (z1 + t13 * 6270 + 1024) >> 11;
-      w2[o + 6] = (z1 - t12 * 15137 + 1024) >> 11;
-      let z5 = (t4 + t6 + t5 + t7) * 9633;
-      let a1 = (t4 + t7) * -7373;
-      let a2 = (t5 + t6) * -20995;
-      let a3 = (t4 + t6) * -16069 + z5;
-      let a4 = (t5 + t7) * -3196 + z5;
-      w2[o + 7] = (t4 * 2446 + a1 + a3 + 1024) >> 11;
-      w2[o + 5] = (t5 * 16819 + a2 + a4 + 1024) >> 11;
-      w2[o + 3] = (t6 * 25172 + a2 + a3 + 1024) >> 11;
-      w2[o + 1] = (t7 * 12299 + a1 + a4 + 1024) >> 11;
-    }
+  let row = 0;
+  let rowStart = 0;
+  let p0 = 0;
+  let p1 = 0;
+  let p2 = 0;
+  let p3 = 0;
+  let p4 = 0;
+  let p5 = 0;
+  let p6 = 0;
+  let p7 = 0;
+  let t0 = 0;
+  let t1 = 0;
+  let t2 = 0;
+  let t3 = 0;
+  let t4 = 0;
+  let t5 = 0;
+  let t6 = 0;
+  let t7 = 0;
+  let t10 = 0;
+  let t11 = 0;
+  let t12 = 0;
+  let t13 = 0;
+  let z1 = 0;
+  let z5 = 0;
+  let a1 = 0;
+  let a2 = 0;
+  let a3 = 0;
+  let a4 = 0;
+  let R0 = 0;
+  let G0 = 0;
+  let B0 = 0;
+  let y0 = 0;
+  let u0 = 0;
+  let c0 = 0;
+  let R1 = 0;
+  let G1 = 0;
+  let B1 = 0;
+  let y1 = 0;
+  let u1 = 0;
+  let c1 = 0;
+  let R2 = 0;
+  let G2 = 0;
+  let B2 = 0;
+  let y2 = 0;
+  let u2 = 0;
+  let c2 = 0;
+  let R3 = 0;
+  let G3 = 0;
+  let B3 = 0;
+  let y3 = 0;
+  let u3 = 0;
+  let c3 = 0;
+  let R4 = 0;
+  let G4 = 0;
+  let B4 = 0;
+  let y4 = 0;
+  let u4 = 0;
+  let c4 = 0;
+  let R5 = 0;
+  let G5 = 0;
+  let B5 = 0;
+  let y5 = 0;
+  let u5 = 0;
+  let c5 = 0;
+  let R6 = 0;
+  let G6 = 0;
+  let B6 = 0;
+  let y6 = 0;
+  let u6 = 0;
+  let c6 = 0;
+  let R7 = 0;
+  let G7 = 0;
+  let B7 = 0;
+  let y7 = 0;
+  let u7 = 0;
+  let c7 = 0;
+  // Row 0.
+  row = by + 0 < height ? by + 0 : height - 1;
+  rowStart = row * width * 3;
+  if (full) {
+    p0 = rowStart + (bx + 0) * 3;
+    p1 = rowStart + (bx + 1) * 3;
+    p2 = rowStart + (bx + 2) * 3;
+    p3 = rowStart + (bx + 3) * 3;
+    p4 = rowStart + (bx + 4) * 3;
+    p5 = rowStart + (bx + 5) * 3;
+    p6 = rowStart + (bx + 6) * 3;
+    p7 = rowStart + (bx + 7) * 3;
+  } else {
+    p0 = rowStart + (bx + 0 < width ? bx + 0 : width - 1) * 3;
+    p1 = rowStart + (bx + 1 < width ? bx + 1 : width - 1) * 3;
+    p2 = rowStart + (bx + 2 < width ? bx + 2 : width - 1) * 3;
+    p3 = rowStart + (bx + 3 < width ? bx + 3 : width - 1) * 3;
+    p4 = rowStart + (bx + 4 < width ? bx + 4 : width - 1) * 3;
+    p5 = rowStart + (bx + 5 < width ? bx + 5 : width - 1) * 3;
+    p6 = rowStart + (bx + 6 < width ? bx + 6 : width - 1) * 3;
+    p7 = rowStart + (bx + 7 < width ? bx + 7 : width - 1) * 3;
   }
-  for (let ci = 0; ci < 3; ci++) {
-    const w = ws[ci];
-    const div = divisors[ci];
-    const zz = zzs[ci];
-    let last = 0;
-    let t = 0;
-    let q = 0;
-    let v = 0;
-    let t0 = 0;
-    let t1 = 0;
-    let t2 = 0;
-    let t3 = 0;
-    let t4 = 0;
-    let t5 = 0;
-    let t6 = 0;
-    let t7 = 0;
-    let t10 = 0;
-    let t11 = 0;
-    let t12 = 0;
-    let t13 = 0;
-    let z1 = 0;
-    let z5 = 0;
-    let a1 = 0;
-    let a2 = 0;
-    let a3 = 0;
-    let a4 = 0;
-    let r0 = 0;
-    let r1 = 0;
-    let r2 = 0;
-    let r3 = 0;
-    let r4 = 0;
-    let r5 = 0;
-    let r6 = 0;
-    let r7 = 0;
-    {
-      t0 = w[0] + w[56];
-      t7 = w[0] - w[56];
-      t1 = w[8] + w[48];
-      t6 = w[8] - w[48];
-      t2 = w[16] + w[40];
-      t5 = w[16] - w[40];
-      t3 = w[24] + w[32];
-      t4 = w[24] - w[32];
-      t10 = t0 + t3;
-      t13 = t0 - t3;
-      t11 = t1 + t2;
-      t12 = t1 - t2;
-      r0 = (t10 + t11 + 2) >> 2;
-      r4 = (t10 - t11 + 2) >> 2;
-      z1 = (t12 + t13) * 4433;
-      r2 = (z1 + t13 * 6270 + 16384) >> 15;
-      r6 = (z1 - t12 * 15137 + 16384) >> 15;
-      z5 = (t4 + t6 + t5 + t7) * 9633;
-      a1 = (t4 + t7) * -7373;
-      a2 = (t5 + t6) * -20995;
-      a3 = (t4 + t6) * -16069 + z5;
-      a4 = (t5 + t7) * -3196 + z5;
-      r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
-      r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
-      r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
-      r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
-      t = r0;
-      q = div[8];
-      v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[2] = v;
-        if (last < 2) last = 2;
-      }
-      q = div[16];
-      v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[3] = v;
-        if (last < 3) last = 3;
-      }
-      q = div[24];
-      v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[9] = v;
-        if (last < 9) last = 9;
-      }
-      q = div[32];
-      v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[10] = v;
-        if (last < 10) last = 10;
-      }
-      q = div[40];
-      v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[20] = v;
-        if (last < 20) last = 20;
-      }
-      q = div[48];
-      v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[21] = v;
-        if (last < 21) last = 21;
-      }
-      q = div[56];
-      v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[35] = v;
-        if (last < 35) last = 35;
-      }
-    }
-    {
-      t0 = w[1] + w[57];
-      t7 = w[1] - w[57];
-      t1 = w[9] + w[49];
-      t6 = w[9] - w[49];
-      t2 = w[17] + w[41];
-      t5 = w[17] - w[41];
-      t3 = w[25] + w[33];
-      t4 = w[25] - w[33];
-      t10 = t0 + t3;
-      t13 = t0 - t3;
-      t11 = t1 + t2;
-      t12 = t1 - t2;
-      r0 = (t10 + t11 + 2) >> 2;
-      r4 = (t10 - t11 + 2) >> 2;
-      z1 = (t12 + t13) * 4433;
-      r2 = (z1 + t13 * 6270 + 16384) >> 15;
-      r6 = (z1 - t12 * 15137 + 16384) >> 15;
-      z5 = (t4 + t6 + t5 + t7) * 9633;
-      a1 = (t4 + t7) * -7373;
-      a2 = (t5 + t6) * -20995;
-      a3 = (t4 + t6) * -16069 + z5;
-      a4 = (t5 + t7) * -3196 + z5;
-      r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
-      r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
-      r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
-      r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
-      q = div[1];
-      v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[1] = v;
-        if (last < 1) last = 1;
-      }
-      q = div[9];
-      v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[4] = v;
-        if (last < 4) last = 4;
-      }
-      q = div[17];
-      v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[8] = v;
-        if (last < 8) last = 8;
-      }
-      q = div[25];
-      v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[11] = v;
-        if (last < 11) last = 11;
-      }
-      q = div[33];
-      v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[19] = v;
-        if (last < 19) last = 19;
-      }
-      q = div[41];
-      v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[22] = v;
-        if (last < 22) last = 22;
-      }
-      q = div[49];
-      v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[34] = v;
-        if (last < 34) last = 34;
-      }
-      q = div[57];
-      v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[36] = v;
-        if (last < 36) last = 36;
-      }
-    }
-    {
-      t0 = w[2] + w[58];
-      t7 = w[2] - w[58];
-      t1 = w[10] + w[50];
-      t6 = w[10] - w[50];
-      t2 = w[18] + w[42];
-      t5 = w[18] - w[42];
-      t3 = w[26] + w[34];
-      t4 = w[26] - w[34];
-      t10 = t0 + t3;
-      t13 = t0 - t3;
-      t11 = t1 + t2;
-      t12 = t1 - t2;
-      r0 = (t10 + t11 + 2) >> 2;
-      r4 = (t10 - t11 + 2) >> 2;
-      z1 = (t12 + t13) * 4433;
-      r2 = (z1 + t13 * 6270 + 16384) >> 15;
-      r6 = (z1 - t12 * 15137 + 16384) >> 15;
-      z5 = (t4 + t6 + t5 + t7) * 9633;
-      a1 = (t4 + t7) * -7373;
-      a2 = (t5 + t6) * -20995;
-      a3 = (t4 + t6) * -16069 + z5;
-      a4 = (t5 + t7) * -3196 + z5;
-      r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
-      r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
-      r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
-      r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
-      q = div[2];
-      v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[5] = v;
-        if (last < 5) last = 5;
-      }
-      q = div[10];
-      v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[7] = v;
-        if (last < 7) last = 7;
-      }
-      q = div[18];
-      v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[12] = v;
-        if (last < 12) last = 12;
-      }
-      q = div[26];
-      v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[18] = v;
-        if (last < 18) last = 18;
-      }
-      q = div[34];
-      v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[23] = v;
-        if (last < 23) last = 23;
-      }
-      q = div[42];
-      v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[33] = v;
-        if (last < 33) last = 33;
-      }
-      q = div[50];
-      v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[37] = v;
-        if (last < 37) last = 37;
-      }
-      q = div[58];
-      v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[48] = v;
-        if (last < 48) last = 48;
-      }
-    }
-    {
-      t0 = w[3] + w[59];
-      t7 = w[3] - w[59];
-      t1 = w[11] + w[51];
-      t6 = w[11] - w[51];
-      t2 = w[19] + w[43];
-      t5 = w[19] - w[43];
-      t3 = w[27] + w[35];
-      t4 = w[27] - w[35];
-      t10 = t0 + t3;
-      t13 = t0 - t3;
-      t11 = t1 + t2;
-      t12 = t1 - t2;
-      r0 = (t10 + t11 + 2) >> 2;
-      r4 = (t10 - t11 + 2) >> 2;
-      z1 = (t12 + t13) * 4433;
-      r2 = (z1 + t13 * 6270 + 16384) >> 15;
-      r6 = (z1 - t12 * 15137 + 16384) >> 15;
-      z5 = (t4 + t6 + t5 + t7) * 9633;
-      a1 = (t4 + t7) * -7373;
-      a2 = (t5 + t6) * -20995;
-      a3 = (t4 + t6) * -16069 + z5;
-      a4 = (t5 + t7) * -3196 + z5;
-      r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
-      r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
-      r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
-      r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
-      q = div[3];
-      v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[6] = v;
-        if (last < 6) last = 6;
-      }
-      q = div[11];
-      v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[13] = v;
-        if (last < 13) last = 13;
-      }
-      q = div[19];
-      v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[17] = v;
-        if (last < 17) last = 17;
-      }
-      q = div[27];
-      v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[24] = v;
-        if (last < 24) last = 24;
-      }
-      q = div[35];
-      v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[32] = v;
-        if (last < 32) last = 32;
-      }
-      q = div[43];
-      v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[38] = v;
-        if (last < 38) last = 38;
-      }
-      q = div[51];
-      v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[47] = v;
-        if (last < 47) last = 47;
-      }
-      q = div[59];
-      v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[49] = v;
-        if (last < 49) last = 49;
-      }
-    }
-    {
-      t0 = w[4] + w[60];
-      t7 = w[4] - w[60];
-      t1 = w[12] + w[52];
-      t6 = w[12] - w[52];
-      t2 = w[20] + w[44];
-      t5 = w[20] - w[44];
-      t3 = w[28] + w[36];
-      t4 = w[28] - w[36];
-      t10 = t0 + t3;
-      t13 = t0 - t3;
-      t11 = t1 + t2;
-      t12 = t1 - t2;
-      r0 = (t10 + t11 + 2) >> 2;
-      r4 = (t10 - t11 + 2) >> 2;
-      z1 = (t12 + t13) * 4433;
-      r2 = (z1 + t13 * 6270 + 16384) >> 15;
-      r6 = (z1 - t12 * 15137 + 16384) >> 15;
-      z5 = (t4 + t6 + t5 + t7) * 9633;
-      a1 = (t4 + t7) * -7373;
-      a2 = (t5 + t6) * -20995;
-      a3 = (t4 + t6) * -16069 + z5;
-      a4 = (t5 + t7) * -3196 + z5;
-      r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
-      r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
-      r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
-      r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
-      q = div[4];
-      v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[14] = v;
-        if (last < 14) last = 14;
-      }
-      q = div[12];
-      v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[16] = v;
-        if (last < 16) last = 16;
-      }
-      q = div[20];
-      v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[25] = v;
-        if (last < 25) last = 25;
-      }
-      q = div[28];
-      v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[31] = v;
-        if (last < 31) last = 31;
-      }
-      q = div[36];
-      v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[39] = v;
-        if (last < 39) last = 39;
-      }
-      q = div[44];
-      v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[46] = v;
-        if (last < 46) last = 46;
-      }
-      q = div[52];
-      v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[50] = v;
-        if (last < 50) last = 50;
-      }
-      q = div[60];
-      v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[57] = v;
-        if (last < 57) last = 57;
-      }
-    }
-    {
-      t0 = w[5] + w[61];
-      t7 = w[5] - w[61];
-      t1 = w[13] + w[53];
-      t6 = w[13] - w[53];
-      t2 = w[21] + w[45];
-      t5 = w[21] - w[45];
-      t3 = w[29] + w[37];
-      t4 = w[29] - w[37];
-      t10 = t0 + t3;
-      t13 = t0 - t3;
-      t11 = t1 + t2;
-      t12 = t1 - t2;
-      r0 = (t10 + t11 + 2) >> 2;
-      r4 = (t10 - t11 + 2) >> 2;
-      z1 = (t12 + t13) * 4433;
-      r2 = (z1 + t13 * 6270 + 16384) >> 15;
-      r6 = (z1 - t12 * 15137 + 16384) >> 15;
-      z5 = (t4 + t6 + t5 + t7) * 9633;
-      a1 = (t4 + t7) * -7373;
-      a2 = (t5 + t6) * -20995;
-      a3 = (t4 + t6) * -16069 + z5;
-      a4 = (t5 + t7) * -3196 + z5;
-      r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
-      r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
-      r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
-      r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
-      q = div[5];
-      v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[15] = v;
-        if (last < 15) last = 15;
-      }
-      q = div[13];
-      v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[26] = v;
-        if (last < 26) last = 26;
-      }
-      q = div[21];
-      v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[30] = v;
-        if (last < 30) last = 30;
-      }
-      q = div[29];
-      v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[40] = v;
-        if (last < 40) last = 40;
-      }
-      q = div[37];
-      v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[45] = v;
-        if (last < 45) last = 45;
-      }
-      q = div[45];
-      v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[51] = v;
-        if (last < 51) last = 51;
-      }
-      q = div[53];
-      v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[56] = v;
-        if (last < 56) last = 56;
-      }
-      q = div[61];
-      v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[58] = v;
-        if (last < 58) last = 58;
-      }
-    }
-    {
-      t0 = w[6] + w[62];
-      t7 = w[6] - w[62];
-      t1 = w[14] + w[54];
-      t6 = w[14] - w[54];
-      t2 = w[22] + w[46];
-      t5 = w[22] - w[46];
-      t3 = w[30] + w[38];
-      t4 = w[30] - w[38];
-      t10 = t0 + t3;
-      t13 = t0 - t3;
-      t11 = t1 + t2;
-      t12 = t1 - t2;
-      r0 = (t10 + t11 + 2) >> 2;
-      r4 = (t10 - t11 + 2) >> 2;
-      z1 = (t12 + t13) * 4433;
-      r2 = (z1 + t13 * 6270 + 16384) >> 15;
-      r6 = (z1 - t12 * 15137 + 16384) >> 15;
-      z5 = (t4 + t6 + t5 + t7) * 9633;
-      a1 = (t4 + t7) * -7373;
-      a2 = (t5 + t6) * -20995;
-      a3 = (t4 + t6) * -16069 + z5;
-      a4 = (t5 + t7) * -3196 + z5;
-      r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
-      r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
-      r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
-      r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
-      q = div[6];
-      v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[27] = v;
-        if (last < 27) last = 27;
-      }
-      q = div[14];
-      v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[29] = v;
-        if (last < 29) last = 29;
-      }
-      q = div[22];
-      v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[41] = v;
-        if (last < 41) last = 41;
-      }
-      q = div[30];
-      v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[44] = v;
-        if (last < 44) last = 44;
-      }
-      q = div[38];
-      v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[52] = v;
-        if (last < 52) last = 52;
-      }
-      q = div[46];
-      v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[55] = v;
-        if (last < 55) last = 55;
-      }
-      q = div[54];
-      v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[59] = v;
-        if (last < 59) last = 59;
-      }
-      q = div[62];
-      v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[62] = v;
-        if (last < 62) last = 62;
-      }
-    }
-    {
-      t0 = w[7] + w[63];
-      t7 = w[7] - w[63];
-      t1 = w[15] + w[55];
-      t6 = w[15] - w[55];
-      t2 = w[23] + w[47];
-      t5 = w[23] - w[47];
-      t3 = w[31] + w[39];
-      t4 = w[31] - w[39];
-      t10 = t0 + t3;
-      t13 = t0 - t3;
-      t11 = t1 + t2;
-      t12 = t1 - t2;
-      r0 = (t10 + t11 + 2) >> 2;
-      r4 = (t10 - t11 + 2) >> 2;
-      z1 = (t12 + t13) * 4433;
-      r2 = (z1 + t13 * 6270 + 16384) >> 15;
-      r6 = (z1 - t12 * 15137 + 16384) >> 15;
-      z5 = (t4 + t6 + t5 + t7) * 9633;
-      a1 = (t4 + t7) * -7373;
-      a2 = (t5 + t6) * -20995;
-      a3 = (t4 + t6) * -16069 + z5;
-      a4 = (t5 + t7) * -3196 + z5;
-      r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
-      r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
-      r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
-      r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
-      q = div[7];
-      v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[28] = v;
-        if (last < 28) last = 28;
-      }
-      q = div[15];
-      v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[42] = v;
-        if (last < 42) last = 42;
-      }
-      q = div[23];
-      v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[43] = v;
-        if (last < 43) last = 43;
-      }
-      q = div[31];
-      v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[53] = v;
-        if (last < 53) last = 53;
-      }
-      q = div[39];
-      v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[54] = v;
-        if (last < 54) last = 54;
-      }
-      q = div[47];
-      v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[60] = v;
-        if (last < 60) last = 60;
-      }
-      q = div[55];
-      v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[61] = v;
-        if (last < 61) last = 61;
-      }
-      q = div[63];
-      v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
-      if (v !== 0) {
-        zz[63] = v;
-        if (last < 63) last = 63;
-      }
-    }
-    const q0 = div[0];
-    dcOut[ci] = t < 0 ? -(((-t + (q0 >> 1)) / q0) | 0) : ((t + (q0 >> 1)) / q0) | 0;
-    lastOut[ci] = last;
+  R0 = data[p0];
+  G0 = data[p0 + 1];
+  B0 = data[p0 + 2];
+  R1 = data[p1];
+  G1 = data[p1 + 1];
+  B1 = data[p1 + 2];
+  R2 = data[p2];
+  G2 = data[p2 + 1];
+  B2 = data[p2 + 2];
+  R3 = data[p3];
+  G3 = data[p3 + 1];
+  B3 = data[p3 + 2];
+  R4 = data[p4];
+  G4 = data[p4 + 1];
+  B4 = data[p4 + 2];
+  R5 = data[p5];
+  G5 = data[p5 + 1];
+  B5 = data[p5 + 2];
+  R6 = data[p6];
+  G6 = data[p6 + 1];
+  B6 = data[p6 + 2];
+  R7 = data[p7];
+  G7 = data[p7 + 1];
+  B7 = data[p7 + 2];
+  y0 = ((19595 * R0 + 38470 * G0 + 7471 * B0 + 32768) >> 16) - 128;
+  u0 = (32768 * B0 - 11059 * R0 - 21709 * G0 + 32767) >> 16;
+  c0 = (32768 * R0 - 27439 * G0 - 5329 * B0 + 32767) >> 16;
+  y1 = ((19595 * R1 + 38470 * G1 + 7471 * B1 + 32768) >> 16) - 128;
+  u1 = (32768 * B1 - 11059 * R1 - 21709 * G1 + 32767) >> 16;
+  c1 = (32768 * R1 - 27439 * G1 - 5329 * B1 + 32767) >> 16;
+  y2 = ((19595 * R2 + 38470 * G2 + 7471 * B2 + 32768) >> 16) - 128;
+  u2 = (32768 * B2 - 11059 * R2 - 21709 * G2 + 32767) >> 16;
+  c2 = (32768 * R2 - 27439 * G2 - 5329 * B2 + 32767) >> 16;
+  y3 = ((19595 * R3 + 38470 * G3 + 7471 * B3 + 32768) >> 16) - 128;
+  u3 = (32768 * B3 - 11059 * R3 - 21709 * G3 + 32767) >> 16;
+  c3 = (32768 * R3 - 27439 * G3 - 5329 * B3 + 32767) >> 16;
+  y4 = ((19595 * R4 + 38470 * G4 + 7471 * B4 + 32768) >> 16) - 128;
+  u4 = (32768 * B4 - 11059 * R4 - 21709 * G4 + 32767) >> 16;
+  c4 = (32768 * R4 - 27439 * G4 - 5329 * B4 + 32767) >> 16;
+  y5 = ((19595 * R5 + 38470 * G5 + 7471 * B5 + 32768) >> 16) - 128;
+  u5 = (32768 * B5 - 11059 * R5 - 21709 * G5 + 32767) >> 16;
+  c5 = (32768 * R5 - 27439 * G5 - 5329 * B5 + 32767) >> 16;
+  y6 = ((19595 * R6 + 38470 * G6 + 7471 * B6 + 32768) >> 16) - 128;
+  u6 = (32768 * B6 - 11059 * R6 - 21709 * G6 + 32767) >> 16;
+  c6 = (32768 * R6 - 27439 * G6 - 5329 * B6 + 32767) >> 16;
+  y7 = ((19595 * R7 + 38470 * G7 + 7471 * B7 + 32768) >> 16) - 128;
+  u7 = (32768 * B7 - 11059 * R7 - 21709 * G7 + 32767) >> 16;
+  c7 = (32768 * R7 - 27439 * G7 - 5329 * B7 + 32767) >> 16;
+  t0 = y0 + y7;
+  t7 = y0 - y7;
+  t1 = y1 + y6;
+  t6 = y1 - y6;
+  t2 = y2 + y5;
+  t5 = y2 - y5;
+  t3 = y3 + y4;
+  t4 = y3 - y4;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  const Y00 = (t10 + t11) << 2;
+  const Y04 = (t10 - t11) << 2;
+  z1 = (t12 + t13) * 4433;
+  const Y02 = (z1 + t13 * 6270 + 1024) >> 11;
+  const Y06 = (z1 - t12 * 15137 + 1024) >> 11;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  const Y07 = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+  const Y05 = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+  const Y03 = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+  const Y01 = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+  t0 = u0 + u7;
+  t7 = u0 - u7;
+  t1 = u1 + u6;
+  t6 = u1 - u6;
+  t2 = u2 + u5;
+  t5 = u2 - u5;
+  t3 = u3 + u4;
+  t4 = u3 - u4;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  const U00 = (t10 + t11) << 2;
+  const U04 = (t10 - t11) << 2;
+  z1 = (t12 + t13) * 4433;
+  const U02 = (z1 + t13 * 6270 + 1024) >> 11;
+  const U06 = (z1 - t12 * 15137 + 1024) >> 11;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  const U07 = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+  const U05 = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+  const U03 = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+  const U01 = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+  t0 = c0 + c7;
+  t7 = c0 - c7;
+  t1 = c1 + c6;
+  t6 = c1 - c6;
+  t2 = c2 + c5;
+  t5 = c2 - c5;
+  t3 = c3 + c4;
+  t4 = c3 - c4;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  const V00 = (t10 + t11) << 2;
+  const V04 = (t10 - t11) << 2;
+  z1 = (t12 + t13) * 4433;
+  const V02 = (z1 + t13 * 6270 + 1024) >> 11;
+  const V06 = (z1 - t12 * 15137 + 1024) >> 11;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  const V07 = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+  const V05 = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+  const V03 = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+  const V01 = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+  // Row 1.
+  row = by + 1 < height ? by + 1 : height - 1;
+  rowStart = row * width * 3;
+  if (full) {
+    p0 = rowStart + (bx + 0) * 3;
+    p1 = rowStart + (bx + 1) * 3;
+    p2 = rowStart + (bx + 2) * 3;
+    p3 = rowStart + (bx + 3) * 3;
+    p4 = rowStart + (bx + 4) * 3;
+    p5 = rowStart + (bx + 5) * 3;
+    p6 = rowStart + (bx + 6) * 3;
+    p7 = rowStart + (bx + 7) * 3;
+  } else {
+    p0 = rowStart + (bx + 0 < width ? bx + 0 : width - 1) * 3;
+    p1 = rowStart + (bx + 1 < width ? bx + 1 : width - 1) * 3;
+    p2 = rowStart + (bx + 2 < width ? bx + 2 : width - 1) * 3;
+    p3 = rowStart + (bx + 3 < width ? bx + 3 : width - 1) * 3;
+    p4 = rowStart + (bx + 4 < width ? bx + 4 : width - 1) * 3;
+    p5 = rowStart + (bx + 5 < width ? bx + 5 : width - 1) * 3;
+    p6 = rowStart + (bx + 6 < width ? bx + 6 : width - 1) * 3;
+    p7 = rowStart + (bx + 7 < width ? bx + 7 : width - 1) * 3;
   }
+  R0 = data[p0];
+  G0 = data[p0 + 1];
+  B0 = data[p0 + 2];
+  R1 = data[p1];
+  G1 = data[p1 + 1];
+  B1 = data[p1 + 2];
+  R2 = data[p2];
+  G2 = data[p2 + 1];
+  B2 = data[p2 + 2];
+  R3 = data[p3];
+  G3 = data[p3 + 1];
+  B3 = data[p3 + 2];
+  R4 = data[p4];
+  G4 = data[p4 + 1];
+  B4 = data[p4 + 2];
+  R5 = data[p5];
+  G5 = data[p5 + 1];
+  B5 = data[p5 + 2];
+  R6 = data[p6];
+  G6 = data[p6 + 1];
+  B6 = data[p6 + 2];
+  R7 = data[p7];
+  G7 = data[p7 + 1];
+  B7 = data[p7 + 2];
+  y0 = ((19595 * R0 + 38470 * G0 + 7471 * B0 + 32768) >> 16) - 128;
+  u0 = (32768 * B0 - 11059 * R0 - 21709 * G0 + 32767) >> 16;
+  c0 = (32768 * R0 - 27439 * G0 - 5329 * B0 + 32767) >> 16;
+  y1 = ((19595 * R1 + 38470 * G1 + 7471 * B1 + 32768) >> 16) - 128;
+  u1 = (32768 * B1 - 11059 * R1 - 21709 * G1 + 32767) >> 16;
+  c1 = (32768 * R1 - 27439 * G1 - 5329 * B1 + 32767) >> 16;
+  y2 = ((19595 * R2 + 38470 * G2 + 7471 * B2 + 32768) >> 16) - 128;
+  u2 = (32768 * B2 - 11059 * R2 - 21709 * G2 + 32767) >> 16;
+  c2 = (32768 * R2 - 27439 * G2 - 5329 * B2 + 32767) >> 16;
+  y3 = ((19595 * R3 + 38470 * G3 + 7471 * B3 + 32768) >> 16) - 128;
+  u3 = (32768 * B3 - 11059 * R3 - 21709 * G3 + 32767) >> 16;
+  c3 = (32768 * R3 - 27439 * G3 - 5329 * B3 + 32767) >> 16;
+  y4 = ((19595 * R4 + 38470 * G4 + 7471 * B4 + 32768) >> 16) - 128;
+  u4 = (32768 * B4 - 11059 * R4 - 21709 * G4 + 32767) >> 16;
+  c4 = (32768 * R4 - 27439 * G4 - 5329 * B4 + 32767) >> 16;
+  y5 = ((19595 * R5 + 38470 * G5 + 7471 * B5 + 32768) >> 16) - 128;
+  u5 = (32768 * B5 - 11059 * R5 - 21709 * G5 + 32767) >> 16;
+  c5 = (32768 * R5 - 27439 * G5 - 5329 * B5 + 32767) >> 16;
+  y6 = ((19595 * R6 + 38470 * G6 + 7471 * B6 + 32768) >> 16) - 128;
+  u6 = (32768 * B6 - 11059 * R6 - 21709 * G6 + 32767) >> 16;
+  c6 = (32768 * R6 - 27439 * G6 - 5329 * B6 + 32767) >> 16;
+  y7 = ((19595 * R7 + 38470 * G7 + 7471 * B7 + 32768) >> 16) - 128;
+  u7 = (32768 * B7 - 11059 * R7 - 21709 * G7 + 32767) >> 16;
+  c7 = (32768 * R7 - 27439 * G7 - 5329 * B7 + 32767) >> 16;
+  t0 = y0 + y7;
+  t7 = y0 - y7;
+  t1 = y1 + y6;
+  t6 = y1 - y6;
+  t2 = y2 + y5;
+  t5 = y2 - y5;
+  t3 = y3 + y4;
+  t4 = y3 - y4;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  const Y10 = (t10 + t11) << 2;
+  const Y14 = (t10 - t11) << 2;
+  z1 = (t12 + t13) * 4433;
+  const Y12 = (z1 + t13 * 6270 + 1024) >> 11;
+  const Y16 = (z1 - t12 * 15137 + 1024) >> 11;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  const Y17 = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+  const Y15 = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+  const Y13 = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+  const Y11 = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+  t0 = u0 + u7;
+  t7 = u0 - u7;
+  t1 = u1 + u6;
+  t6 = u1 - u6;
+  t2 = u2 + u5;
+  t5 = u2 - u5;
+  t3 = u3 + u4;
+  t4 = u3 - u4;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  const U10 = (t10 + t11) << 2;
+  const U14 = (t10 - t11) << 2;
+  z1 = (t12 + t13) * 4433;
+  const U12 = (z1 + t13 * 6270 + 1024) >> 11;
+  const U16 = (z1 - t12 * 15137 + 1024) >> 11;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  const U17 = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+  const U15 = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+  const U13 = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+  const U11 = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+  t0 = c0 + c7;
+  t7 = c0 - c7;
+  t1 = c1 + c6;
+  t6 = c1 - c6;
+  t2 = c2 + c5;
+  t5 = c2 - c5;
+  t3 = c3 + c4;
+  t4 = c3 - c4;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  const V10 = (t10 + t11) << 2;
+  const V14 = (t10 - t11) << 2;
+  z1 = (t12 + t13) * 4433;
+  const V12 = (z1 + t13 * 6270 + 1024) >> 11;
+  const V16 = (z1 - t12 * 15137 + 1024) >> 11;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  const V17 = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+  const V15 = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+  const V13 = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+  const V11 = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+  // Row 2.
+  row = by + 2 < height ? by + 2 : height - 1;
+  rowStart = row * width * 3;
+  if (full) {
+    p0 = rowStart + (bx + 0) * 3;
+    p1 = rowStart + (bx + 1) * 3;
+    p2 = rowStart + (bx + 2) * 3;
+    p3 = rowStart + (bx + 3) * 3;
+    p4 = rowStart + (bx + 4) * 3;
+    p5 = rowStart + (bx + 5) * 3;
+    p6 = rowStart + (bx + 6) * 3;
+    p7 = rowStart + (bx + 7) * 3;
+  } else {
+    p0 = rowStart + (bx + 0 < width ? bx + 0 : width - 1) * 3;
+    p1 = rowStart + (bx + 1 < width ? bx + 1 : width - 1) * 3;
+    p2 = rowStart + (bx + 2 < width ? bx + 2 : width - 1) * 3;
+    p3 = rowStart + (bx + 3 < width ? bx + 3 : width - 1) * 3;
+    p4 = rowStart + (bx + 4 < width ? bx + 4 : width - 1) * 3;
+    p5 = rowStart + (bx + 5 < width ? bx + 5 : width - 1) * 3;
+    p6 = rowStart + (bx + 6 < width ? bx + 6 : width - 1) * 3;
+    p7 = rowStart + (bx + 7 < width ? bx + 7 : width - 1) * 3;
+  }
+  R0 = data[p0];
+  G0 = data[p0 + 1];
+  B0 = data[p0 + 2];
+  R1 = data[p1];
+  G1 = data[p1 + 1];
+  B1 = data[p1 + 2];
+  R2 = data[p2];
+  G2 = data[p2 + 1];
+  B2 = data[p2 + 2];
+  R3 = data[p3];
+  G3 = data[p3 + 1];
+  B3 = data[p3 + 2];
+  R4 = data[p4];
+  G4 = data[p4 + 1];
+  B4 = data[p4 + 2];
+  R5 = data[p5];
+  G5 = data[p5 + 1];
+  B5 = data[p5 + 2];
+  R6 = data[p6];
+  G6 = data[p6 + 1];
+  B6 = data[p6 + 2];
+  R7 = data[p7];
+  G7 = data[p7 + 1];
+  B7 = data[p7 + 2];
+  y0 = ((19595 * R0 + 38470 * G0 + 7471 * B0 + 32768) >> 16) - 128;
+  u0 = (32768 * B0 - 11059 * R0 - 21709 * G0 + 32767) >> 16;
+  c0 = (32768 * R0 - 27439 * G0 - 5329 * B0 + 32767) >> 16;
+  y1 = ((19595 * R1 + 38470 * G1 + 7471 * B1 + 32768) >> 16) - 128;
+  u1 = (32768 * B1 - 11059 * R1 - 21709 * G1 + 32767) >> 16;
+  c1 = (32768 * R1 - 27439 * G1 - 5329 * B1 + 32767) >> 16;
+  y2 = ((19595 * R2 + 38470 * G2 + 7471 * B2 + 32768) >> 16) - 128;
+  u2 = (32768 * B2 - 11059 * R2 - 21709 * G2 + 32767) >> 16;
+  c2 = (32768 * R2 - 27439 * G2 - 5329 * B2 + 32767) >> 16;
+  y3 = ((19595 * R3 + 38470 * G3 + 7471 * B3 + 32768) >> 16) - 128;
+  u3 = (32768 * B3 - 11059 * R3 - 21709 * G3 + 32767) >> 16;
+  c3 = (32768 * R3 - 27439 * G3 - 5329 * B3 + 32767) >> 16;
+  y4 = ((19595 * R4 + 38470 * G4 + 7471 * B4 + 32768) >> 16) - 128;
+  u4 = (32768 * B4 - 11059 * R4 - 21709 * G4 + 32767) >> 16;
+  c4 = (32768 * R4 - 27439 * G4 - 5329 * B4 + 32767) >> 16;
+  y5 = ((19595 * R5 + 38470 * G5 + 7471 * B5 + 32768) >> 16) - 128;
+  u5 = (32768 * B5 - 11059 * R5 - 21709 * G5 + 32767) >> 16;
+  c5 = (32768 * R5 - 27439 * G5 - 5329 * B5 + 32767) >> 16;
+  y6 = ((19595 * R6 + 38470 * G6 + 7471 * B6 + 32768) >> 16) - 128;
+  u6 = (32768 * B6 - 11059 * R6 - 21709 * G6 + 32767) >> 16;
+  c6 = (32768 * R6 - 27439 * G6 - 5329 * B6 + 32767) >> 16;
+  y7 = ((19595 * R7 + 38470 * G7 + 7471 * B7 + 32768) >> 16) - 128;
+  u7 = (32768 * B7 - 11059 * R7 - 21709 * G7 + 32767) >> 16;
+  c7 = (32768 * R7 - 27439 * G7 - 5329 * B7 + 32767) >> 16;
+  t0 = y0 + y7;
+  t7 = y0 - y7;
+  t1 = y1 + y6;
+  t6 = y1 - y6;
+  t2 = y2 + y5;
+  t5 = y2 - y5;
+  t3 = y3 + y4;
+  t4 = y3 - y4;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  const Y20 = (t10 + t11) << 2;
+  const Y24 = (t10 - t11) << 2;
+  z1 = (t12 + t13) * 4433;
+  const Y22 = (z1 + t13 * 6270 + 1024) >> 11;
+  const Y26 = (z1 - t12 * 15137 + 1024) >> 11;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  const Y27 = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+  const Y25 = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+  const Y23 = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+  const Y21 = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+  t0 = u0 + u7;
+  t7 = u0 - u7;
+  t1 = u1 + u6;
+  t6 = u1 - u6;
+  t2 = u2 + u5;
+  t5 = u2 - u5;
+  t3 = u3 + u4;
+  t4 = u3 - u4;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  const U20 = (t10 + t11) << 2;
+  const U24 = (t10 - t11) << 2;
+  z1 = (t12 + t13) * 4433;
+  const U22 = (z1 + t13 * 6270 + 1024) >> 11;
+  const U26 = (z1 - t12 * 15137 + 1024) >> 11;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  const U27 = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+  const U25 = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+  const U23 = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+  const U21 = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+  t0 = c0 + c7;
+  t7 = c0 - c7;
+  t1 = c1 + c6;
+  t6 = c1 - c6;
+  t2 = c2 + c5;
+  t5 = c2 - c5;
+  t3 = c3 + c4;
+  t4 = c3 - c4;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  const V20 = (t10 + t11) << 2;
+  const V24 = (t10 - t11) << 2;
+  z1 = (t12 + t13) * 4433;
+  const V22 = (z1 + t13 * 6270 + 1024) >> 11;
+  const V26 = (z1 - t12 * 15137 + 1024) >> 11;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  const V27 = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+  const V25 = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+  const V23 = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+  const V21 = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+  // Row 3.
+  row = by + 3 < height ? by + 3 : height - 1;
+  rowStart = row * width * 3;
+  if (full) {
+    p0 = rowStart + (bx + 0) * 3;
+    p1 = rowStart + (bx + 1) * 3;
+    p2 = rowStart + (bx + 2) * 3;
+    p3 = rowStart + (bx + 3) * 3;
+    p4 = rowStart + (bx + 4) * 3;
+    p5 = rowStart + (bx + 5) * 3;
+    p6 = rowStart + (bx + 6) * 3;
+    p7 = rowStart + (bx + 7) * 3;
+  } else {
+    p0 = rowStart + (bx + 0 < width ? bx + 0 : width - 1) * 3;
+    p1 = rowStart + (bx + 1 < width ? bx + 1 : width - 1) * 3;
+    p2 = rowStart + (bx + 2 < width ? bx + 2 : width - 1) * 3;
+    p3 = rowStart + (bx + 3 < width ? bx + 3 : width - 1) * 3;
+    p4 = rowStart + (bx + 4 < width ? bx + 4 : width - 1) * 3;
+    p5 = rowStart + (bx + 5 < width ? bx + 5 : width - 1) * 3;
+    p6 = rowStart + (bx + 6 < width ? bx + 6 : width - 1) * 3;
+    p7 = rowStart + (bx + 7 < width ? bx + 7 : width - 1) * 3;
+  }
+  R0 = data[p0];
+  G0 = data[p0 + 1];
+  B0 = data[p0 + 2];
+  R1 = data[p1];
+  G1 = data[p1 + 1];
+  B1 = data[p1 + 2];
+  R2 = data[p2];
+  G2 = data[p2 + 1];
+  B2 = data[p2 + 2];
+  R3 = data[p3];
+  G3 = data[p3 + 1];
+  B3 = data[p3 + 2];
+  R4 = data[p4];
+  G4 = data[p4 + 1];
+  B4 = data[p4 + 2];
+  R5 = data[p5];
+  G5 = data[p5 + 1];
+  B5 = data[p5 + 2];
+  R6 = data[p6];
+  G6 = data[p6 + 1];
+  B6 = data[p6 + 2];
+  R7 = data[p7];
+  G7 = data[p7 + 1];
+  B7 = data[p7 + 2];
+  y0 = ((19595 * R0 + 38470 * G0 + 7471 * B0 + 32768) >> 16) - 128;
+  u0 = (32768 * B0 - 11059 * R0 - 21709 * G0 + 32767) >> 16;
+  c0 = (32768 * R0 - 27439 * G0 - 5329 * B0 + 32767) >> 16;
+  y1 = ((19595 * R1 + 38470 * G1 + 7471 * B1 + 32768) >> 16) - 128;
+  u1 = (32768 * B1 - 11059 * R1 - 21709 * G1 + 32767) >> 16;
+  c1 = (32768 * R1 - 27439 * G1 - 5329 * B1 + 32767) >> 16;
+  y2 = ((19595 * R2 + 38470 * G2 + 7471 * B2 + 32768) >> 16) - 128;
+  u2 = (32768 * B2 - 11059 * R2 - 21709 * G2 + 32767) >> 16;
+  c2 = (32768 * R2 - 27439 * G2 - 5329 * B2 + 32767) >> 16;
+  y3 = ((19595 * R3 + 38470 * G3 + 7471 * B3 + 32768) >> 16) - 128;
+  u3 = (32768 * B3 - 11059 * R3 - 21709 * G3 + 32767) >> 16;
+  c3 = (32768 * R3 - 27439 * G3 - 5329 * B3 + 32767) >> 16;
+  y4 = ((19595 * R4 + 38470 * G4 + 7471 * B4 + 32768) >> 16) - 128;
+  u4 = (32768 * B4 - 11059 * R4 - 21709 * G4 + 32767) >> 16;
+  c4 = (32768 * R4 - 27439 * G4 - 5329 * B4 + 32767) >> 16;
+  y5 = ((19595 * R5 + 38470 * G5 + 7471 * B5 + 32768) >> 16) - 128;
+  u5 = (32768 * B5 - 11059 * R5 - 21709 * G5 + 32767) >> 16;
+  c5 = (32768 * R5 - 27439 * G5 - 5329 * B5 + 32767) >> 16;
+  y6 = ((19595 * R6 + 38470 * G6 + 7471 * B6 + 32768) >> 16) - 128;
+  u6 = (32768 * B6 - 11059 * R6 - 21709 * G6 + 32767) >> 16;
+  c6 = (32768 * R6 - 27439 * G6 - 5329 * B6 + 32767) >> 16;
+  y7 = ((19595 * R7 + 38470 * G7 + 7471 * B7 + 32768) >> 16) - 128;
+  u7 = (32768 * B7 - 11059 * R7 - 21709 * G7 + 32767) >> 16;
+  c7 = (32768 * R7 - 27439 * G7 - 5329 * B7 + 32767) >> 16;
+  t0 = y0 + y7;
+  t7 = y0 - y7;
+  t1 = y1 + y6;
+  t6 = y1 - y6;
+  t2 = y2 + y5;
+  t5 = y2 - y5;
+  t3 = y3 + y4;
+  t4 = y3 - y4;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  const Y30 = (t10 + t11) << 2;
+  const Y34 = (t10 - t11) << 2;
+  z1 = (t12 + t13) * 4433;
+  const Y32 = (z1 + t13 * 6270 + 1024) >> 11;
+  const Y36 = (z1 - t12 * 15137 + 1024) >> 11;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  const Y37 = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+  const Y35 = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+  const Y33 = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+  const Y31 = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+  t0 = u0 + u7;
+  t7 = u0 - u7;
+  t1 = u1 + u6;
+  t6 = u1 - u6;
+  t2 = u2 + u5;
+  t5 = u2 - u5;
+  t3 = u3 + u4;
+  t4 = u3 - u4;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  const U30 = (t10 + t11) << 2;
+  const U34 = (t10 - t11) << 2;
+  z1 = (t12 + t13) * 4433;
+  const U32 = (z1 + t13 * 6270 + 1024) >> 11;
+  const U36 = (z1 - t12 * 15137 + 1024) >> 11;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  const U37 = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+  const U35 = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+  const U33 = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+  const U31 = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+  t0 = c0 + c7;
+  t7 = c0 - c7;
+  t1 = c1 + c6;
+  t6 = c1 - c6;
+  t2 = c2 + c5;
+  t5 = c2 - c5;
+  t3 = c3 + c4;
+  t4 = c3 - c4;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  const V30 = (t10 + t11) << 2;
+  const V34 = (t10 - t11) << 2;
+  z1 = (t12 + t13) * 4433;
+  const V32 = (z1 + t13 * 6270 + 1024) >> 11;
+  const V36 = (z1 - t12 * 15137 + 1024) >> 11;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  const V37 = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+  const V35 = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+  const V33 = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+  const V31 = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+  // Row 4.
+  row = by + 4 < height ? by + 4 : height - 1;
+  rowStart = row * width * 3;
+  if (full) {
+    p0 = rowStart + (bx + 0) * 3;
+    p1 = rowStart + (bx + 1) * 3;
+    p2 = rowStart + (bx + 2) * 3;
+    p3 = rowStart + (bx + 3) * 3;
+    p4 = rowStart + (bx + 4) * 3;
+    p5 = rowStart + (bx + 5) * 3;
+    p6 = rowStart + (bx + 6) * 3;
+    p7 = rowStart + (bx + 7) * 3;
+  } else {
+    p0 = rowStart + (bx + 0 < width ? bx + 0 : width - 1) * 3;
+    p1 = rowStart + (bx + 1 < width ? bx + 1 : width - 1) * 3;
+    p2 = rowStart + (bx + 2 < width ? bx + 2 : width - 1) * 3;
+    p3 = rowStart + (bx + 3 < width ? bx + 3 : width - 1) * 3;
+    p4 = rowStart + (bx + 4 < width ? bx + 4 : width - 1) * 3;
+    p5 = rowStart + (bx + 5 < width ? bx + 5 : width - 1) * 3;
+    p6 = rowStart + (bx + 6 < width ? bx + 6 : width - 1) * 3;
+    p7 = rowStart + (bx + 7 < width ? bx + 7 : width - 1) * 3;
+  }
+  R0 = data[p0];
+  G0 = data[p0 + 1];
+  B0 = data[p0 + 2];
+  R1 = data[p1];
+  G1 = data[p1 + 1];
+  B1 = data[p1 + 2];
+  R2 = data[p2];
+  G2 = data[p2 + 1];
+  B2 = data[p2 + 2];
+  R3 = data[p3];
+  G3 = data[p3 + 1];
+  B3 = data[p3 + 2];
+  R4 = data[p4];
+  G4 = data[p4 + 1];
+  B4 = data[p4 + 2];
+  R5 = data[p5];
+  G5 = data[p5 + 1];
+  B5 = data[p5 + 2];
+  R6 = data[p6];
+  G6 = data[p6 + 1];
+  B6 = data[p6 + 2];
+  R7 = data[p7];
+  G7 = data[p7 + 1];
+  B7 = data[p7 + 2];
+  y0 = ((19595 * R0 + 38470 * G0 + 7471 * B0 + 32768) >> 16) - 128;
+  u0 = (32768 * B0 - 11059 * R0 - 21709 * G0 + 32767) >> 16;
+  c0 = (32768 * R0 - 27439 * G0 - 5329 * B0 + 32767) >> 16;
+  y1 = ((19595 * R1 + 38470 * G1 + 7471 * B1 + 32768) >> 16) - 128;
+  u1 = (32768 * B1 - 11059 * R1 - 21709 * G1 + 32767) >> 16;
+  c1 = (32768 * R1 - 27439 * G1 - 5329 * B1 + 32767) >> 16;
+  y2 = ((19595 * R2 + 38470 * G2 + 7471 * B2 + 32768) >> 16) - 128;
+  u2 = (32768 * B2 - 11059 * R2 - 21709 * G2 + 32767) >> 16;
+  c2 = (32768 * R2 - 27439 * G2 - 5329 * B2 + 32767) >> 16;
+  y3 = ((19595 * R3 + 38470 * G3 + 7471 * B3 + 32768) >> 16) - 128;
+  u3 = (32768 * B3 - 11059 * R3 - 21709 * G3 + 32767) >> 16;
+  c3 = (32768 * R3 - 27439 * G3 - 5329 * B3 + 32767) >> 16;
+  y4 = ((19595 * R4 + 38470 * G4 + 7471 * B4 + 32768) >> 16) - 128;
+  u4 = (32768 * B4 - 11059 * R4 - 21709 * G4 + 32767) >> 16;
+  c4 = (32768 * R4 - 27439 * G4 - 5329 * B4 + 32767) >> 16;
+  y5 = ((19595 * R5 + 38470 * G5 + 7471 * B5 + 32768) >> 16) - 128;
+  u5 = (32768 * B5 - 11059 * R5 - 21709 * G5 + 32767) >> 16;
+  c5 = (32768 * R5 - 27439 * G5 - 5329 * B5 + 32767) >> 16;
+  y6 = ((19595 * R6 + 38470 * G6 + 7471 * B6 + 32768) >> 16) - 128;
+  u6 = (32768 * B6 - 11059 * R6 - 21709 * G6 + 32767) >> 16;
+  c6 = (32768 * R6 - 27439 * G6 - 5329 * B6 + 32767) >> 16;
+  y7 = ((19595 * R7 + 38470 * G7 + 7471 * B7 + 32768) >> 16) - 128;
+  u7 = (32768 * B7 - 11059 * R7 - 21709 * G7 + 32767) >> 16;
+  c7 = (32768 * R7 - 27439 * G7 - 5329 * B7 + 32767) >> 16;
+  t0 = y0 + y7;
+  t7 = y0 - y7;
+  t1 = y1 + y6;
+  t6 = y1 - y6;
+  t2 = y2 + y5;
+  t5 = y2 - y5;
+  t3 = y3 + y4;
+  t4 = y3 - y4;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  const Y40 = (t10 + t11) << 2;
+  const Y44 = (t10 - t11) << 2;
+  z1 = (t12 + t13) * 4433;
+  const Y42 = (z1 + t13 * 6270 + 1024) >> 11;
+  const Y46 = (z1 - t12 * 15137 + 1024) >> 11;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  const Y47 = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+  const Y45 = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+  const Y43 = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+  const Y41 = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+  t0 = u0 + u7;
+  t7 = u0 - u7;
+  t1 = u1 + u6;
+  t6 = u1 - u6;
+  t2 = u2 + u5;
+  t5 = u2 - u5;
+  t3 = u3 + u4;
+  t4 = u3 - u4;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  const U40 = (t10 + t11) << 2;
+  const U44 = (t10 - t11) << 2;
+  z1 = (t12 + t13) * 4433;
+  const U42 = (z1 + t13 * 6270 + 1024) >> 11;
+  const U46 = (z1 - t12 * 15137 + 1024) >> 11;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  const U47 = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+  const U45 = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+  const U43 = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+  const U41 = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+  t0 = c0 + c7;
+  t7 = c0 - c7;
+  t1 = c1 + c6;
+  t6 = c1 - c6;
+  t2 = c2 + c5;
+  t5 = c2 - c5;
+  t3 = c3 + c4;
+  t4 = c3 - c4;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  const V40 = (t10 + t11) << 2;
+  const V44 = (t10 - t11) << 2;
+  z1 = (t12 + t13) * 4433;
+  const V42 = (z1 + t13 * 6270 + 1024) >> 11;
+  const V46 = (z1 - t12 * 15137 + 1024) >> 11;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  const V47 = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+  const V45 = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+  const V43 = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+  const V41 = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+  // Row 5.
+  row = by + 5 < height ? by + 5 : height - 1;
+  rowStart = row * width * 3;
+  if (full) {
+    p0 = rowStart + (bx + 0) * 3;
+    p1 = rowStart + (bx + 1) * 3;
+    p2 = rowStart + (bx + 2) * 3;
+    p3 = rowStart + (bx + 3) * 3;
+    p4 = rowStart + (bx + 4) * 3;
+    p5 = rowStart + (bx + 5) * 3;
+    p6 = rowStart + (bx + 6) * 3;
+    p7 = rowStart + (bx + 7) * 3;
+  } else {
+    p0 = rowStart + (bx + 0 < width ? bx + 0 : width - 1) * 3;
+    p1 = rowStart + (bx + 1 < width ? bx + 1 : width - 1) * 3;
+    p2 = rowStart + (bx + 2 < width ? bx + 2 : width - 1) * 3;
+    p3 = rowStart + (bx + 3 < width ? bx + 3 : width - 1) * 3;
+    p4 = rowStart + (bx + 4 < width ? bx + 4 : width - 1) * 3;
+    p5 = rowStart + (bx + 5 < width ? bx + 5 : width - 1) * 3;
+    p6 = rowStart + (bx + 6 < width ? bx + 6 : width - 1) * 3;
+    p7 = rowStart + (bx + 7 < width ? bx + 7 : width - 1) * 3;
+  }
+  R0 = data[p0];
+  G0 = data[p0 + 1];
+  B0 = data[p0 + 2];
+  R1 = data[p1];
+  G1 = data[p1 + 1];
+  B1 = data[p1 + 2];
+  R2 = data[p2];
+  G2 = data[p2 + 1];
+  B2 = data[p2 + 2];
+  R3 = data[p3];
+  G3 = data[p3 + 1];
+  B3 = data[p3 + 2];
+  R4 = data[p4];
+  G4 = data[p4 + 1];
+  B4 = data[p4 + 2];
+  R5 = data[p5];
+  G5 = data[p5 + 1];
+  B5 = data[p5 + 2];
+  R6 = data[p6];
+  G6 = data[p6 + 1];
+  B6 = data[p6 + 2];
+  R7 = data[p7];
+  G7 = data[p7 + 1];
+  B7 = data[p7 + 2];
+  y0 = ((19595 * R0 + 38470 * G0 + 7471 * B0 + 32768) >> 16) - 128;
+  u0 = (32768 * B0 - 11059 * R0 - 21709 * G0 + 32767) >> 16;
+  c0 = (32768 * R0 - 27439 * G0 - 5329 * B0 + 32767) >> 16;
+  y1 = ((19595 * R1 + 38470 * G1 + 7471 * B1 + 32768) >> 16) - 128;
+  u1 = (32768 * B1 - 11059 * R1 - 21709 * G1 + 32767) >> 16;
+  c1 = (32768 * R1 - 27439 * G1 - 5329 * B1 + 32767) >> 16;
+  y2 = ((19595 * R2 + 38470 * G2 + 7471 * B2 + 32768) >> 16) - 128;
+  u2 = (32768 * B2 - 11059 * R2 - 21709 * G2 + 32767) >> 16;
+  c2 = (32768 * R2 - 27439 * G2 - 5329 * B2 + 32767) >> 16;
+  y3 = ((19595 * R3 + 38470 * G3 + 7471 * B3 + 32768) >> 16) - 128;
+  u3 = (32768 * B3 - 11059 * R3 - 21709 * G3 + 32767) >> 16;
+  c3 = (32768 * R3 - 27439 * G3 - 5329 * B3 + 32767) >> 16;
+  y4 = ((19595 * R4 + 38470 * G4 + 7471 * B4 + 32768) >> 16) - 128;
+  u4 = (32768 * B4 - 11059 * R4 - 21709 * G4 + 32767) >> 16;
+  c4 = (32768 * R4 - 27439 * G4 - 5329 * B4 + 32767) >> 16;
+  y5 = ((19595 * R5 + 38470 * G5 + 7471 * B5 + 32768) >> 16) - 128;
+  u5 = (32768 * B5 - 11059 * R5 - 21709 * G5 + 32767) >> 16;
+  c5 = (32768 * R5 - 27439 * G5 - 5329 * B5 + 32767) >> 16;
+  y6 = ((19595 * R6 + 38470 * G6 + 7471 * B6 + 32768) >> 16) - 128;
+  u6 = (32768 * B6 - 11059 * R6 - 21709 * G6 + 32767) >> 16;
+  c6 = (32768 * R6 - 27439 * G6 - 5329 * B6 + 32767) >> 16;
+  y7 = ((19595 * R7 + 38470 * G7 + 7471 * B7 + 32768) >> 16) - 128;
+  u7 = (32768 * B7 - 11059 * R7 - 21709 * G7 + 32767) >> 16;
+  c7 = (32768 * R7 - 27439 * G7 - 5329 * B7 + 32767) >> 16;
+  t0 = y0 + y7;
+  t7 = y0 - y7;
+  t1 = y1 + y6;
+  t6 = y1 - y6;
+  t2 = y2 + y5;
+  t5 = y2 - y5;
+  t3 = y3 + y4;
+  t4 = y3 - y4;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  const Y50 = (t10 + t11) << 2;
+  const Y54 = (t10 - t11) << 2;
+  z1 = (t12 + t13) * 4433;
+  const Y52 = (z1 + t13 * 6270 + 1024) >> 11;
+  const Y56 = (z1 - t12 * 15137 + 1024) >> 11;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  const Y57 = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+  const Y55 = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+  const Y53 = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+  const Y51 = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+  t0 = u0 + u7;
+  t7 = u0 - u7;
+  t1 = u1 + u6;
+  t6 = u1 - u6;
+  t2 = u2 + u5;
+  t5 = u2 - u5;
+  t3 = u3 + u4;
+  t4 = u3 - u4;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  const U50 = (t10 + t11) << 2;
+  const U54 = (t10 - t11) << 2;
+  z1 = (t12 + t13) * 4433;
+  const U52 = (z1 + t13 * 6270 + 1024) >> 11;
+  const U56 = (z1 - t12 * 15137 + 1024) >> 11;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  const U57 = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+  const U55 = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+  const U53 = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+  const U51 = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+  t0 = c0 + c7;
+  t7 = c0 - c7;
+  t1 = c1 + c6;
+  t6 = c1 - c6;
+  t2 = c2 + c5;
+  t5 = c2 - c5;
+  t3 = c3 + c4;
+  t4 = c3 - c4;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  const V50 = (t10 + t11) << 2;
+  const V54 = (t10 - t11) << 2;
+  z1 = (t12 + t13) * 4433;
+  const V52 = (z1 + t13 * 6270 + 1024) >> 11;
+  const V56 = (z1 - t12 * 15137 + 1024) >> 11;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  const V57 = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+  const V55 = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+  const V53 = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+  const V51 = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+  // Row 6.
+  row = by + 6 < height ? by + 6 : height - 1;
+  rowStart = row * width * 3;
+  if (full) {
+    p0 = rowStart + (bx + 0) * 3;
+    p1 = rowStart + (bx + 1) * 3;
+    p2 = rowStart + (bx + 2) * 3;
+    p3 = rowStart + (bx + 3) * 3;
+    p4 = rowStart + (bx + 4) * 3;
+    p5 = rowStart + (bx + 5) * 3;
+    p6 = rowStart + (bx + 6) * 3;
+    p7 = rowStart + (bx + 7) * 3;
+  } else {
+    p0 = rowStart + (bx + 0 < width ? bx + 0 : width - 1) * 3;
+    p1 = rowStart + (bx + 1 < width ? bx + 1 : width - 1) * 3;
+    p2 = rowStart + (bx + 2 < width ? bx + 2 : width - 1) * 3;
+    p3 = rowStart + (bx + 3 < width ? bx + 3 : width - 1) * 3;
+    p4 = rowStart + (bx + 4 < width ? bx + 4 : width - 1) * 3;
+    p5 = rowStart + (bx + 5 < width ? bx + 5 : width - 1) * 3;
+    p6 = rowStart + (bx + 6 < width ? bx + 6 : width - 1) * 3;
+    p7 = rowStart + (bx + 7 < width ? bx + 7 : width - 1) * 3;
+  }
+  R0 = data[p0];
+  G0 = data[p0 + 1];
+  B0 = data[p0 + 2];
+  R1 = data[p1];
+  G1 = data[p1 + 1];
+  B1 = data[p1 + 2];
+  R2 = data[p2];
+  G2 = data[p2 + 1];
+  B2 = data[p2 + 2];
+  R3 = data[p3];
+  G3 = data[p3 + 1];
+  B3 = data[p3 + 2];
+  R4 = data[p4];
+  G4 = data[p4 + 1];
+  B4 = data[p4 + 2];
+  R5 = data[p5];
+  G5 = data[p5 + 1];
+  B5 = data[p5 + 2];
+  R6 = data[p6];
+  G6 = data[p6 + 1];
+  B6 = data[p6 + 2];
+  R7 = data[p7];
+  G7 = data[p7 + 1];
+  B7 = data[p7 + 2];
+  y0 = ((19595 * R0 + 38470 * G0 + 7471 * B0 + 32768) >> 16) - 128;
+  u0 = (32768 * B0 - 11059 * R0 - 21709 * G0 + 32767) >> 16;
+  c0 = (32768 * R0 - 27439 * G0 - 5329 * B0 + 32767) >> 16;
+  y1 = ((19595 * R1 + 38470 * G1 + 7471 * B1 + 32768) >> 16) - 128;
+  u1 = (32768 * B1 - 11059 * R1 - 21709 * G1 + 32767) >> 16;
+  c1 = (32768 * R1 - 27439 * G1 - 5329 * B1 + 32767) >> 16;
+  y2 = ((19595 * R2 + 38470 * G2 + 7471 * B2 + 32768) >> 16) - 128;
+  u2 = (32768 * B2 - 11059 * R2 - 21709 * G2 + 32767) >> 16;
+  c2 = (32768 * R2 - 27439 * G2 - 5329 * B2 + 32767) >> 16;
+  y3 = ((19595 * R3 + 38470 * G3 + 7471 * B3 + 32768) >> 16) - 128;
+  u3 = (32768 * B3 - 11059 * R3 - 21709 * G3 + 32767) >> 16;
+  c3 = (32768 * R3 - 27439 * G3 - 5329 * B3 + 32767) >> 16;
+  y4 = ((19595 * R4 + 38470 * G4 + 7471 * B4 + 32768) >> 16) - 128;
+  u4 = (32768 * B4 - 11059 * R4 - 21709 * G4 + 32767) >> 16;
+  c4 = (32768 * R4 - 27439 * G4 - 5329 * B4 + 32767) >> 16;
+  y5 = ((19595 * R5 + 38470 * G5 + 7471 * B5 + 32768) >> 16) - 128;
+  u5 = (32768 * B5 - 11059 * R5 - 21709 * G5 + 32767) >> 16;
+  c5 = (32768 * R5 - 27439 * G5 - 5329 * B5 + 32767) >> 16;
+  y6 = ((19595 * R6 + 38470 * G6 + 7471 * B6 + 32768) >> 16) - 128;
+  u6 = (32768 * B6 - 11059 * R6 - 21709 * G6 + 32767) >> 16;
+  c6 = (32768 * R6 - 27439 * G6 - 5329 * B6 + 32767) >> 16;
+  y7 = ((19595 * R7 + 38470 * G7 + 7471 * B7 + 32768) >> 16) - 128;
+  u7 = (32768 * B7 - 11059 * R7 - 21709 * G7 + 32767) >> 16;
+  c7 = (32768 * R7 - 27439 * G7 - 5329 * B7 + 32767) >> 16;
+  t0 = y0 + y7;
+  t7 = y0 - y7;
+  t1 = y1 + y6;
+  t6 = y1 - y6;
+  t2 = y2 + y5;
+  t5 = y2 - y5;
+  t3 = y3 + y4;
+  t4 = y3 - y4;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  const Y60 = (t10 + t11) << 2;
+  const Y64 = (t10 - t11) << 2;
+  z1 = (t12 + t13) * 4433;
+  const Y62 = (z1 + t13 * 6270 + 1024) >> 11;
+  const Y66 = (z1 - t12 * 15137 + 1024) >> 11;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  const Y67 = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+  const Y65 = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+  const Y63 = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+  const Y61 = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+  t0 = u0 + u7;
+  t7 = u0 - u7;
+  t1 = u1 + u6;
+  t6 = u1 - u6;
+  t2 = u2 + u5;
+  t5 = u2 - u5;
+  t3 = u3 + u4;
+  t4 = u3 - u4;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  const U60 = (t10 + t11) << 2;
+  const U64 = (t10 - t11) << 2;
+  z1 = (t12 + t13) * 4433;
+  const U62 = (z1 + t13 * 6270 + 1024) >> 11;
+  const U66 = (z1 - t12 * 15137 + 1024) >> 11;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  const U67 = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+  const U65 = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+  const U63 = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+  const U61 = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+  t0 = c0 + c7;
+  t7 = c0 - c7;
+  t1 = c1 + c6;
+  t6 = c1 - c6;
+  t2 = c2 + c5;
+  t5 = c2 - c5;
+  t3 = c3 + c4;
+  t4 = c3 - c4;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  const V60 = (t10 + t11) << 2;
+  const V64 = (t10 - t11) << 2;
+  z1 = (t12 + t13) * 4433;
+  const V62 = (z1 + t13 * 6270 + 1024) >> 11;
+  const V66 = (z1 - t12 * 15137 + 1024) >> 11;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  const V67 = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+  const V65 = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+  const V63 = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+  const V61 = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+  // Row 7.
+  row = by + 7 < height ? by + 7 : height - 1;
+  rowStart = row * width * 3;
+  if (full) {
+    p0 = rowStart + (bx + 0) * 3;
+    p1 = rowStart + (bx + 1) * 3;
+    p2 = rowStart + (bx + 2) * 3;
+    p3 = rowStart + (bx + 3) * 3;
+    p4 = rowStart + (bx + 4) * 3;
+    p5 = rowStart + (bx + 5) * 3;
+    p6 = rowStart + (bx + 6) * 3;
+    p7 = rowStart + (bx + 7) * 3;
+  } else {
+    p0 = rowStart + (bx + 0 < width ? bx + 0 : width - 1) * 3;
+    p1 = rowStart + (bx + 1 < width ? bx + 1 : width - 1) * 3;
+    p2 = rowStart + (bx + 2 < width ? bx + 2 : width - 1) * 3;
+    p3 = rowStart + (bx + 3 < width ? bx + 3 : width - 1) * 3;
+    p4 = rowStart + (bx + 4 < width ? bx + 4 : width - 1) * 3;
+    p5 = rowStart + (bx + 5 < width ? bx + 5 : width - 1) * 3;
+    p6 = rowStart + (bx + 6 < width ? bx + 6 : width - 1) * 3;
+    p7 = rowStart + (bx + 7 < width ? bx + 7 : width - 1) * 3;
+  }
+  R0 = data[p0];
+  G0 = data[p0 + 1];
+  B0 = data[p0 + 2];
+  R1 = data[p1];
+  G1 = data[p1 + 1];
+  B1 = data[p1 + 2];
+  R2 = data[p2];
+  G2 = data[p2 + 1];
+  B2 = data[p2 + 2];
+  R3 = data[p3];
+  G3 = data[p3 + 1];
+  B3 = data[p3 + 2];
+  R4 = data[p4];
+  G4 = data[p4 + 1];
+  B4 = data[p4 + 2];
+  R5 = data[p5];
+  G5 = data[p5 + 1];
+  B5 = data[p5 + 2];
+  R6 = data[p6];
+  G6 = data[p6 + 1];
+  B6 = data[p6 + 2];
+  R7 = data[p7];
+  G7 = data[p7 + 1];
+  B7 = data[p7 + 2];
+  y0 = ((19595 * R0 + 38470 * G0 + 7471 * B0 + 32768) >> 16) - 128;
+  u0 = (32768 * B0 - 11059 * R0 - 21709 * G0 + 32767) >> 16;
+  c0 = (32768 * R0 - 27439 * G0 - 5329 * B0 + 32767) >> 16;
+  y1 = ((19595 * R1 + 38470 * G1 + 7471 * B1 + 32768) >> 16) - 128;
+  u1 = (32768 * B1 - 11059 * R1 - 21709 * G1 + 32767) >> 16;
+  c1 = (32768 * R1 - 27439 * G1 - 5329 * B1 + 32767) >> 16;
+  y2 = ((19595 * R2 + 38470 * G2 + 7471 * B2 + 32768) >> 16) - 128;
+  u2 = (32768 * B2 - 11059 * R2 - 21709 * G2 + 32767) >> 16;
+  c2 = (32768 * R2 - 27439 * G2 - 5329 * B2 + 32767) >> 16;
+  y3 = ((19595 * R3 + 38470 * G3 + 7471 * B3 + 32768) >> 16) - 128;
+  u3 = (32768 * B3 - 11059 * R3 - 21709 * G3 + 32767) >> 16;
+  c3 = (32768 * R3 - 27439 * G3 - 5329 * B3 + 32767) >> 16;
+  y4 = ((19595 * R4 + 38470 * G4 + 7471 * B4 + 32768) >> 16) - 128;
+  u4 = (32768 * B4 - 11059 * R4 - 21709 * G4 + 32767) >> 16;
+  c4 = (32768 * R4 - 27439 * G4 - 5329 * B4 + 32767) >> 16;
+  y5 = ((19595 * R5 + 38470 * G5 + 7471 * B5 + 32768) >> 16) - 128;
+  u5 = (32768 * B5 - 11059 * R5 - 21709 * G5 + 32767) >> 16;
+  c5 = (32768 * R5 - 27439 * G5 - 5329 * B5 + 32767) >> 16;
+  y6 = ((19595 * R6 + 38470 * G6 + 7471 * B6 + 32768) >> 16) - 128;
+  u6 = (32768 * B6 - 11059 * R6 - 21709 * G6 + 32767) >> 16;
+  c6 = (32768 * R6 - 27439 * G6 - 5329 * B6 + 32767) >> 16;
+  y7 = ((19595 * R7 + 38470 * G7 + 7471 * B7 + 32768) >> 16) - 128;
+  u7 = (32768 * B7 - 11059 * R7 - 21709 * G7 + 32767) >> 16;
+  c7 = (32768 * R7 - 27439 * G7 - 5329 * B7 + 32767) >> 16;
+  t0 = y0 + y7;
+  t7 = y0 - y7;
+  t1 = y1 + y6;
+  t6 = y1 - y6;
+  t2 = y2 + y5;
+  t5 = y2 - y5;
+  t3 = y3 + y4;
+  t4 = y3 - y4;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  const Y70 = (t10 + t11) << 2;
+  const Y74 = (t10 - t11) << 2;
+  z1 = (t12 + t13) * 4433;
+  const Y72 = (z1 + t13 * 6270 + 1024) >> 11;
+  const Y76 = (z1 - t12 * 15137 + 1024) >> 11;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  const Y77 = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+  const Y75 = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+  const Y73 = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+  const Y71 = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+  t0 = u0 + u7;
+  t7 = u0 - u7;
+  t1 = u1 + u6;
+  t6 = u1 - u6;
+  t2 = u2 + u5;
+  t5 = u2 - u5;
+  t3 = u3 + u4;
+  t4 = u3 - u4;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  const U70 = (t10 + t11) << 2;
+  const U74 = (t10 - t11) << 2;
+  z1 = (t12 + t13) * 4433;
+  const U72 = (z1 + t13 * 6270 + 1024) >> 11;
+  const U76 = (z1 - t12 * 15137 + 1024) >> 11;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  const U77 = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+  const U75 = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+  const U73 = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+  const U71 = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+  t0 = c0 + c7;
+  t7 = c0 - c7;
+  t1 = c1 + c6;
+  t6 = c1 - c6;
+  t2 = c2 + c5;
+  t5 = c2 - c5;
+  t3 = c3 + c4;
+  t4 = c3 - c4;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  const V70 = (t10 + t11) << 2;
+  const V74 = (t10 - t11) << 2;
+  z1 = (t12 + t13) * 4433;
+  const V72 = (z1 + t13 * 6270 + 1024) >> 11;
+  const V76 = (z1 - t12 * 15137 + 1024) >> 11;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  const V77 = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+  const V75 = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+  const V73 = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+  const V71 = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+  let zz = zzs[0];
+  let div = divisors[0];
+  let last = 0;
+  let q = 0;
+  let v = 0;
+  let r0 = 0;
+  let r1 = 0;
+  let r2 = 0;
+  let r3 = 0;
+  let r4 = 0;
+  let r5 = 0;
+  let r6 = 0;
+  let r7 = 0;
+  t0 = Y00 + Y70;
+  t7 = Y00 - Y70;
+  t1 = Y10 + Y60;
+  t6 = Y10 - Y60;
+  t2 = Y20 + Y50;
+  t5 = Y20 - Y50;
+  t3 = Y30 + Y40;
+  t4 = Y30 - Y40;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r0 = (t10 + t11 + 2) >> 2;
+  r4 = (t10 - t11 + 2) >> 2;
+  z1 = (t12 + t13) * 4433;
+  r2 = (z1 + t13 * 6270 + 16384) >> 15;
+  r6 = (z1 - t12 * 15137 + 16384) >> 15;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+  r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+  r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+  r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+  q = div[0];
+  dcOut[0] = r0 < 0 ? -(((-r0 + (q >> 1)) / q) | 0) : ((r0 + (q >> 1)) / q) | 0;
+  q = div[8];
+  v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[2] = v;
+    if (last < 2) last = 2;
+  }
+  q = div[16];
+  v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[3] = v;
+    if (last < 3) last = 3;
+  }
+  q = div[24];
+  v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[9] = v;
+    if (last < 9) last = 9;
+  }
+  q = div[32];
+  v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[10] = v;
+    if (last < 10) last = 10;
+  }
+  q = div[40];
+  v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[20] = v;
+    if (last < 20) last = 20;
+  }
+  q = div[48];
+  v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[21] = v;
+    if (last < 21) last = 21;
+  }
+  q = div[56];
+  v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[35] = v;
+    if (last < 35) last = 35;
+  }
+  t0 = Y01 + Y71;
+  t7 = Y01 - Y71;
+  t1 = Y11 + Y61;
+  t6 = Y11 - Y61;
+  t2 = Y21 + Y51;
+  t5 = Y21 - Y51;
+  t3 = Y31 + Y41;
+  t4 = Y31 - Y41;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r0 = (t10 + t11 + 2) >> 2;
+  r4 = (t10 - t11 + 2) >> 2;
+  z1 = (t12 + t13) * 4433;
+  r2 = (z1 + t13 * 6270 + 16384) >> 15;
+  r6 = (z1 - t12 * 15137 + 16384) >> 15;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+  r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+  r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+  r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+  q = div[1];
+  v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[1] = v;
+    if (last < 1) last = 1;
+  }
+  q = div[9];
+  v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[4] = v;
+    if (last < 4) last = 4;
+  }
+  q = div[17];
+  v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[8] = v;
+    if (last < 8) last = 8;
+  }
+  q = div[25];
+  v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[11] = v;
+    if (last < 11) last = 11;
+  }
+  q = div[33];
+  v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[19] = v;
+    if (last < 19) last = 19;
+  }
+  q = div[41];
+  v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[22] = v;
+    if (last < 22) last = 22;
+  }
+  q = div[49];
+  v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[34] = v;
+    if (last < 34) last = 34;
+  }
+  q = div[57];
+  v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[36] = v;
+    if (last < 36) last = 36;
+  }
+  t0 = Y02 + Y72;
+  t7 = Y02 - Y72;
+  t1 = Y12 + Y62;
+  t6 = Y12 - Y62;
+  t2 = Y22 + Y52;
+  t5 = Y22 - Y52;
+  t3 = Y32 + Y42;
+  t4 = Y32 - Y42;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r0 = (t10 + t11 + 2) >> 2;
+  r4 = (t10 - t11 + 2) >> 2;
+  z1 = (t12 + t13) * 4433;
+  r2 = (z1 + t13 * 6270 + 16384) >> 15;
+  r6 = (z1 - t12 * 15137 + 16384) >> 15;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+  r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+  r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+  r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+  q = div[2];
+  v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[5] = v;
+    if (last < 5) last = 5;
+  }
+  q = div[10];
+  v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[7] = v;
+    if (last < 7) last = 7;
+  }
+  q = div[18];
+  v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[12] = v;
+    if (last < 12) last = 12;
+  }
+  q = div[26];
+  v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[18] = v;
+    if (last < 18) last = 18;
+  }
+  q = div[34];
+  v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[23] = v;
+    if (last < 23) last = 23;
+  }
+  q = div[42];
+  v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[33] = v;
+    if (last < 33) last = 33;
+  }
+  q = div[50];
+  v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[37] = v;
+    if (last < 37) last = 37;
+  }
+  q = div[58];
+  v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[48] = v;
+    if (last < 48) last = 48;
+  }
+  t0 = Y03 + Y73;
+  t7 = Y03 - Y73;
+  t1 = Y13 + Y63;
+  t6 = Y13 - Y63;
+  t2 = Y23 + Y53;
+  t5 = Y23 - Y53;
+  t3 = Y33 + Y43;
+  t4 = Y33 - Y43;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r0 = (t10 + t11 + 2) >> 2;
+  r4 = (t10 - t11 + 2) >> 2;
+  z1 = (t12 + t13) * 4433;
+  r2 = (z1 + t13 * 6270 + 16384) >> 15;
+  r6 = (z1 - t12 * 15137 + 16384) >> 15;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+  r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+  r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+  r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+  q = div[3];
+  v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[6] = v;
+    if (last < 6) last = 6;
+  }
+  q = div[11];
+  v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[13] = v;
+    if (last < 13) last = 13;
+  }
+  q = div[19];
+  v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[17] = v;
+    if (last < 17) last = 17;
+  }
+  q = div[27];
+  v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[24] = v;
+    if (last < 24) last = 24;
+  }
+  q = div[35];
+  v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[32] = v;
+    if (last < 32) last = 32;
+  }
+  q = div[43];
+  v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[38] = v;
+    if (last < 38) last = 38;
+  }
+  q = div[51];
+  v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[47] = v;
+    if (last < 47) last = 47;
+  }
+  q = div[59];
+  v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[49] = v;
+    if (last < 49) last = 49;
+  }
+  t0 = Y04 + Y74;
+  t7 = Y04 - Y74;
+  t1 = Y14 + Y64;
+  t6 = Y14 - Y64;
+  t2 = Y24 + Y54;
+  t5 = Y24 - Y54;
+  t3 = Y34 + Y44;
+  t4 = Y34 - Y44;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r0 = (t10 + t11 + 2) >> 2;
+  r4 = (t10 - t11 + 2) >> 2;
+  z1 = (t12 + t13) * 4433;
+  r2 = (z1 + t13 * 6270 + 16384) >> 15;
+  r6 = (z1 - t12 * 15137 + 16384) >> 15;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+  r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+  r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+  r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+  q = div[4];
+  v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[14] = v;
+    if (last < 14) last = 14;
+  }
+  q = div[12];
+  v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[16] = v;
+    if (last < 16) last = 16;
+  }
+  q = div[20];
+  v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[25] = v;
+    if (last < 25) last = 25;
+  }
+  q = div[28];
+  v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[31] = v;
+    if (last < 31) last = 31;
+  }
+  q = div[36];
+  v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[39] = v;
+    if (last < 39) last = 39;
+  }
+  q = div[44];
+  v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[46] = v;
+    if (last < 46) last = 46;
+  }
+  q = div[52];
+  v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[50] = v;
+    if (last < 50) last = 50;
+  }
+  q = div[60];
+  v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[57] = v;
+    if (last < 57) last = 57;
+  }
+  t0 = Y05 + Y75;
+  t7 = Y05 - Y75;
+  t1 = Y15 + Y65;
+  t6 = Y15 - Y65;
+  t2 = Y25 + Y55;
+  t5 = Y25 - Y55;
+  t3 = Y35 + Y45;
+  t4 = Y35 - Y45;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r0 = (t10 + t11 + 2) >> 2;
+  r4 = (t10 - t11 + 2) >> 2;
+  z1 = (t12 + t13) * 4433;
+  r2 = (z1 + t13 * 6270 + 16384) >> 15;
+  r6 = (z1 - t12 * 15137 + 16384) >> 15;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+  r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+  r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+  r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+  q = div[5];
+  v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[15] = v;
+    if (last < 15) last = 15;
+  }
+  q = div[13];
+  v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[26] = v;
+    if (last < 26) last = 26;
+  }
+  q = div[21];
+  v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[30] = v;
+    if (last < 30) last = 30;
+  }
+  q = div[29];
+  v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[40] = v;
+    if (last < 40) last = 40;
+  }
+  q = div[37];
+  v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[45] = v;
+    if (last < 45) last = 45;
+  }
+  q = div[45];
+  v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[51] = v;
+    if (last < 51) last = 51;
+  }
+  q = div[53];
+  v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[56] = v;
+    if (last < 56) last = 56;
+  }
+  q = div[61];
+  v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[58] = v;
+    if (last < 58) last = 58;
+  }
+  t0 = Y06 + Y76;
+  t7 = Y06 - Y76;
+  t1 = Y16 + Y66;
+  t6 = Y16 - Y66;
+  t2 = Y26 + Y56;
+  t5 = Y26 - Y56;
+  t3 = Y36 + Y46;
+  t4 = Y36 - Y46;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r0 = (t10 + t11 + 2) >> 2;
+  r4 = (t10 - t11 + 2) >> 2;
+  z1 = (t12 + t13) * 4433;
+  r2 = (z1 + t13 * 6270 + 16384) >> 15;
+  r6 = (z1 - t12 * 15137 + 16384) >> 15;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+  r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+  r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+  r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+  q = div[6];
+  v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[27] = v;
+    if (last < 27) last = 27;
+  }
+  q = div[14];
+  v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[29] = v;
+    if (last < 29) last = 29;
+  }
+  q = div[22];
+  v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[41] = v;
+    if (last < 41) last = 41;
+  }
+  q = div[30];
+  v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[44] = v;
+    if (last < 44) last = 44;
+  }
+  q = div[38];
+  v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[52] = v;
+    if (last < 52) last = 52;
+  }
+  q = div[46];
+  v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[55] = v;
+    if (last < 55) last = 55;
+  }
+  q = div[54];
+  v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[59] = v;
+    if (last < 59) last = 59;
+  }
+  q = div[62];
+  v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[62] = v;
+    if (last < 62) last = 62;
+  }
+  t0 = Y07 + Y77;
+  t7 = Y07 - Y77;
+  t1 = Y17 + Y67;
+  t6 = Y17 - Y67;
+  t2 = Y27 + Y57;
+  t5 = Y27 - Y57;
+  t3 = Y37 + Y47;
+  t4 = Y37 - Y47;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r0 = (t10 + t11 + 2) >> 2;
+  r4 = (t10 - t11 + 2) >> 2;
+  z1 = (t12 + t13) * 4433;
+  r2 = (z1 + t13 * 6270 + 16384) >> 15;
+  r6 = (z1 - t12 * 15137 + 16384) >> 15;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+  r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+  r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+  r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+  q = div[7];
+  v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[28] = v;
+    if (last < 28) last = 28;
+  }
+  q = div[15];
+  v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[42] = v;
+    if (last < 42) last = 42;
+  }
+  q = div[23];
+  v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[43] = v;
+    if (last < 43) last = 43;
+  }
+  q = div[31];
+  v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[53] = v;
+    if (last < 53) last = 53;
+  }
+  q = div[39];
+  v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[54] = v;
+    if (last < 54) last = 54;
+  }
+  q = div[47];
+  v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[60] = v;
+    if (last < 60) last = 60;
+  }
+  q = div[55];
+  v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[61] = v;
+    if (last < 61) last = 61;
+  }
+  q = div[63];
+  v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[63] = v;
+    if (last < 63) last = 63;
+  }
+  lastOut[0] = last;
+  zz = zzs[1];
+  div = divisors[1];
+  last = 0;
+  t0 = U00 + U70;
+  t7 = U00 - U70;
+  t1 = U10 + U60;
+  t6 = U10 - U60;
+  t2 = U20 + U50;
+  t5 = U20 - U50;
+  t3 = U30 + U40;
+  t4 = U30 - U40;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r0 = (t10 + t11 + 2) >> 2;
+  r4 = (t10 - t11 + 2) >> 2;
+  z1 = (t12 + t13) * 4433;
+  r2 = (z1 + t13 * 6270 + 16384) >> 15;
+  r6 = (z1 - t12 * 15137 + 16384) >> 15;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+  r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+  r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+  r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+  q = div[0];
+  dcOut[1] = r0 < 0 ? -(((-r0 + (q >> 1)) / q) | 0) : ((r0 + (q >> 1)) / q) | 0;
+  q = div[8];
+  v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[2] = v;
+    if (last < 2) last = 2;
+  }
+  q = div[16];
+  v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[3] = v;
+    if (last < 3) last = 3;
+  }
+  q = div[24];
+  v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[9] = v;
+    if (last < 9) last = 9;
+  }
+  q = div[32];
+  v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[10] = v;
+    if (last < 10) last = 10;
+  }
+  q = div[40];
+  v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[20] = v;
+    if (last < 20) last = 20;
+  }
+  q = div[48];
+  v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[21] = v;
+    if (last < 21) last = 21;
+  }
+  q = div[56];
+  v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[35] = v;
+    if (last < 35) last = 35;
+  }
+  t0 = U01 + U71;
+  t7 = U01 - U71;
+  t1 = U11 + U61;
+  t6 = U11 - U61;
+  t2 = U21 + U51;
+  t5 = U21 - U51;
+  t3 = U31 + U41;
+  t4 = U31 - U41;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r0 = (t10 + t11 + 2) >> 2;
+  r4 = (t10 - t11 + 2) >> 2;
+  z1 = (t12 + t13) * 4433;
+  r2 = (z1 + t13 * 6270 + 16384) >> 15;
+  r6 = (z1 - t12 * 15137 + 16384) >> 15;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+  r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+  r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+  r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+  q = div[1];
+  v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[1] = v;
+    if (last < 1) last = 1;
+  }
+  q = div[9];
+  v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[4] = v;
+    if (last < 4) last = 4;
+  }
+  q = div[17];
+  v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[8] = v;
+    if (last < 8) last = 8;
+  }
+  q = div[25];
+  v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[11] = v;
+    if (last < 11) last = 11;
+  }
+  q = div[33];
+  v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[19] = v;
+    if (last < 19) last = 19;
+  }
+  q = div[41];
+  v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[22] = v;
+    if (last < 22) last = 22;
+  }
+  q = div[49];
+  v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[34] = v;
+    if (last < 34) last = 34;
+  }
+  q = div[57];
+  v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[36] = v;
+    if (last < 36) last = 36;
+  }
+  t0 = U02 + U72;
+  t7 = U02 - U72;
+  t1 = U12 + U62;
+  t6 = U12 - U62;
+  t2 = U22 + U52;
+  t5 = U22 - U52;
+  t3 = U32 + U42;
+  t4 = U32 - U42;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r0 = (t10 + t11 + 2) >> 2;
+  r4 = (t10 - t11 + 2) >> 2;
+  z1 = (t12 + t13) * 4433;
+  r2 = (z1 + t13 * 6270 + 16384) >> 15;
+  r6 = (z1 - t12 * 15137 + 16384) >> 15;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+  r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+  r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+  r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+  q = div[2];
+  v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[5] = v;
+    if (last < 5) last = 5;
+  }
+  q = div[10];
+  v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[7] = v;
+    if (last < 7) last = 7;
+  }
+  q = div[18];
+  v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[12] = v;
+    if (last < 12) last = 12;
+  }
+  q = div[26];
+  v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[18] = v;
+    if (last < 18) last = 18;
+  }
+  q = div[34];
+  v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[23] = v;
+    if (last < 23) last = 23;
+  }
+  q = div[42];
+  v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[33] = v;
+    if (last < 33) last = 33;
+  }
+  q = div[50];
+  v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[37] = v;
+    if (last < 37) last = 37;
+  }
+  q = div[58];
+  v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[48] = v;
+    if (last < 48) last = 48;
+  }
+  t0 = U03 + U73;
+  t7 = U03 - U73;
+  t1 = U13 + U63;
+  t6 = U13 - U63;
+  t2 = U23 + U53;
+  t5 = U23 - U53;
+  t3 = U33 + U43;
+  t4 = U33 - U43;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r0 = (t10 + t11 + 2) >> 2;
+  r4 = (t10 - t11 + 2) >> 2;
+  z1 = (t12 + t13) * 4433;
+  r2 = (z1 + t13 * 6270 + 16384) >> 15;
+  r6 = (z1 - t12 * 15137 + 16384) >> 15;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+  r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+  r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+  r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+  q = div[3];
+  v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[6] = v;
+    if (last < 6) last = 6;
+  }
+  q = div[11];
+  v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[13] = v;
+    if (last < 13) last = 13;
+  }
+  q = div[19];
+  v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[17] = v;
+    if (last < 17) last = 17;
+  }
+  q = div[27];
+  v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[24] = v;
+    if (last < 24) last = 24;
+  }
+  q = div[35];
+  v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[32] = v;
+    if (last < 32) last = 32;
+  }
+  q = div[43];
+  v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[38] = v;
+    if (last < 38) last = 38;
+  }
+  q = div[51];
+  v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[47] = v;
+    if (last < 47) last = 47;
+  }
+  q = div[59];
+  v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[49] = v;
+    if (last < 49) last = 49;
+  }
+  t0 = U04 + U74;
+  t7 = U04 - U74;
+  t1 = U14 + U64;
+  t6 = U14 - U64;
+  t2 = U24 + U54;
+  t5 = U24 - U54;
+  t3 = U34 + U44;
+  t4 = U34 - U44;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r0 = (t10 + t11 + 2) >> 2;
+  r4 = (t10 - t11 + 2) >> 2;
+  z1 = (t12 + t13) * 4433;
+  r2 = (z1 + t13 * 6270 + 16384) >> 15;
+  r6 = (z1 - t12 * 15137 + 16384) >> 15;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+  r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+  r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+  r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+  q = div[4];
+  v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[14] = v;
+    if (last < 14) last = 14;
+  }
+  q = div[12];
+  v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[16] = v;
+    if (last < 16) last = 16;
+  }
+  q = div[20];
+  v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[25] = v;
+    if (last < 25) last = 25;
+  }
+  q = div[28];
+  v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[31] = v;
+    if (last < 31) last = 31;
+  }
+  q = div[36];
+  v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[39] = v;
+    if (last < 39) last = 39;
+  }
+  q = div[44];
+  v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[46] = v;
+    if (last < 46) last = 46;
+  }
+  q = div[52];
+  v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[50] = v;
+    if (last < 50) last = 50;
+  }
+  q = div[60];
+  v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[57] = v;
+    if (last < 57) last = 57;
+  }
+  t0 = U05 + U75;
+  t7 = U05 - U75;
+  t1 = U15 + U65;
+  t6 = U15 - U65;
+  t2 = U25 + U55;
+  t5 = U25 - U55;
+  t3 = U35 + U45;
+  t4 = U35 - U45;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r0 = (t10 + t11 + 2) >> 2;
+  r4 = (t10 - t11 + 2) >> 2;
+  z1 = (t12 + t13) * 4433;
+  r2 = (z1 + t13 * 6270 + 16384) >> 15;
+  r6 = (z1 - t12 * 15137 + 16384) >> 15;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+  r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+  r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+  r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+  q = div[5];
+  v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[15] = v;
+    if (last < 15) last = 15;
+  }
+  q = div[13];
+  v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[26] = v;
+    if (last < 26) last = 26;
+  }
+  q = div[21];
+  v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[30] = v;
+    if (last < 30) last = 30;
+  }
+  q = div[29];
+  v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[40] = v;
+    if (last < 40) last = 40;
+  }
+  q = div[37];
+  v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[45] = v;
+    if (last < 45) last = 45;
+  }
+  q = div[45];
+  v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[51] = v;
+    if (last < 51) last = 51;
+  }
+  q = div[53];
+  v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[56] = v;
+    if (last < 56) last = 56;
+  }
+  q = div[61];
+  v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[58] = v;
+    if (last < 58) last = 58;
+  }
+  t0 = U06 + U76;
+  t7 = U06 - U76;
+  t1 = U16 + U66;
+  t6 = U16 - U66;
+  t2 = U26 + U56;
+  t5 = U26 - U56;
+  t3 = U36 + U46;
+  t4 = U36 - U46;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r0 = (t10 + t11 + 2) >> 2;
+  r4 = (t10 - t11 + 2) >> 2;
+  z1 = (t12 + t13) * 4433;
+  r2 = (z1 + t13 * 6270 + 16384) >> 15;
+  r6 = (z1 - t12 * 15137 + 16384) >> 15;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+  r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+  r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+  r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+  q = div[6];
+  v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[27] = v;
+    if (last < 27) last = 27;
+  }
+  q = div[14];
+  v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[29] = v;
+    if (last < 29) last = 29;
+  }
+  q = div[22];
+  v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[41] = v;
+    if (last < 41) last = 41;
+  }
+  q = div[30];
+  v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[44] = v;
+    if (last < 44) last = 44;
+  }
+  q = div[38];
+  v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[52] = v;
+    if (last < 52) last = 52;
+  }
+  q = div[46];
+  v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[55] = v;
+    if (last < 55) last = 55;
+  }
+  q = div[54];
+  v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[59] = v;
+    if (last < 59) last = 59;
+  }
+  q = div[62];
+  v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[62] = v;
+    if (last < 62) last = 62;
+  }
+  t0 = U07 + U77;
+  t7 = U07 - U77;
+  t1 = U17 + U67;
+  t6 = U17 - U67;
+  t2 = U27 + U57;
+  t5 = U27 - U57;
+  t3 = U37 + U47;
+  t4 = U37 - U47;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r0 = (t10 + t11 + 2) >> 2;
+  r4 = (t10 - t11 + 2) >> 2;
+  z1 = (t12 + t13) * 4433;
+  r2 = (z1 + t13 * 6270 + 16384) >> 15;
+  r6 = (z1 - t12 * 15137 + 16384) >> 15;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+  r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+  r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+  r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+  q = div[7];
+  v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[28] = v;
+    if (last < 28) last = 28;
+  }
+  q = div[15];
+  v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[42] = v;
+    if (last < 42) last = 42;
+  }
+  q = div[23];
+  v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[43] = v;
+    if (last < 43) last = 43;
+  }
+  q = div[31];
+  v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[53] = v;
+    if (last < 53) last = 53;
+  }
+  q = div[39];
+  v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[54] = v;
+    if (last < 54) last = 54;
+  }
+  q = div[47];
+  v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[60] = v;
+    if (last < 60) last = 60;
+  }
+  q = div[55];
+  v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[61] = v;
+    if (last < 61) last = 61;
+  }
+  q = div[63];
+  v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[63] = v;
+    if (last < 63) last = 63;
+  }
+  lastOut[1] = last;
+  zz = zzs[2];
+  div = divisors[2];
+  last = 0;
+  t0 = V00 + V70;
+  t7 = V00 - V70;
+  t1 = V10 + V60;
+  t6 = V10 - V60;
+  t2 = V20 + V50;
+  t5 = V20 - V50;
+  t3 = V30 + V40;
+  t4 = V30 - V40;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r0 = (t10 + t11 + 2) >> 2;
+  r4 = (t10 - t11 + 2) >> 2;
+  z1 = (t12 + t13) * 4433;
+  r2 = (z1 + t13 * 6270 + 16384) >> 15;
+  r6 = (z1 - t12 * 15137 + 16384) >> 15;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+  r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+  r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+  r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+  q = div[0];
+  dcOut[2] = r0 < 0 ? -(((-r0 + (q >> 1)) / q) | 0) : ((r0 + (q >> 1)) / q) | 0;
+  q = div[8];
+  v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[2] = v;
+    if (last < 2) last = 2;
+  }
+  q = div[16];
+  v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[3] = v;
+    if (last < 3) last = 3;
+  }
+  q = div[24];
+  v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[9] = v;
+    if (last < 9) last = 9;
+  }
+  q = div[32];
+  v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[10] = v;
+    if (last < 10) last = 10;
+  }
+  q = div[40];
+  v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[20] = v;
+    if (last < 20) last = 20;
+  }
+  q = div[48];
+  v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[21] = v;
+    if (last < 21) last = 21;
+  }
+  q = div[56];
+  v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[35] = v;
+    if (last < 35) last = 35;
+  }
+  t0 = V01 + V71;
+  t7 = V01 - V71;
+  t1 = V11 + V61;
+  t6 = V11 - V61;
+  t2 = V21 + V51;
+  t5 = V21 - V51;
+  t3 = V31 + V41;
+  t4 = V31 - V41;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r0 = (t10 + t11 + 2) >> 2;
+  r4 = (t10 - t11 + 2) >> 2;
+  z1 = (t12 + t13) * 4433;
+  r2 = (z1 + t13 * 6270 + 16384) >> 15;
+  r6 = (z1 - t12 * 15137 + 16384) >> 15;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+  r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+  r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+  r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+  q = div[1];
+  v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[1] = v;
+    if (last < 1) last = 1;
+  }
+  q = div[9];
+  v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[4] = v;
+    if (last < 4) last = 4;
+  }
+  q = div[17];
+  v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[8] = v;
+    if (last < 8) last = 8;
+  }
+  q = div[25];
+  v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[11] = v;
+    if (last < 11) last = 11;
+  }
+  q = div[33];
+  v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[19] = v;
+    if (last < 19) last = 19;
+  }
+  q = div[41];
+  v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[22] = v;
+    if (last < 22) last = 22;
+  }
+  q = div[49];
+  v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[34] = v;
+    if (last < 34) last = 34;
+  }
+  q = div[57];
+  v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[36] = v;
+    if (last < 36) last = 36;
+  }
+  t0 = V02 + V72;
+  t7 = V02 - V72;
+  t1 = V12 + V62;
+  t6 = V12 - V62;
+  t2 = V22 + V52;
+  t5 = V22 - V52;
+  t3 = V32 + V42;
+  t4 = V32 - V42;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r0 = (t10 + t11 + 2) >> 2;
+  r4 = (t10 - t11 + 2) >> 2;
+  z1 = (t12 + t13) * 4433;
+  r2 = (z1 + t13 * 6270 + 16384) >> 15;
+  r6 = (z1 - t12 * 15137 + 16384) >> 15;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+  r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+  r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+  r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+  q = div[2];
+  v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[5] = v;
+    if (last < 5) last = 5;
+  }
+  q = div[10];
+  v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[7] = v;
+    if (last < 7) last = 7;
+  }
+  q = div[18];
+  v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[12] = v;
+    if (last < 12) last = 12;
+  }
+  q = div[26];
+  v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[18] = v;
+    if (last < 18) last = 18;
+  }
+  q = div[34];
+  v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[23] = v;
+    if (last < 23) last = 23;
+  }
+  q = div[42];
+  v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[33] = v;
+    if (last < 33) last = 33;
+  }
+  q = div[50];
+  v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[37] = v;
+    if (last < 37) last = 37;
+  }
+  q = div[58];
+  v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[48] = v;
+    if (last < 48) last = 48;
+  }
+  t0 = V03 + V73;
+  t7 = V03 - V73;
+  t1 = V13 + V63;
+  t6 = V13 - V63;
+  t2 = V23 + V53;
+  t5 = V23 - V53;
+  t3 = V33 + V43;
+  t4 = V33 - V43;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r0 = (t10 + t11 + 2) >> 2;
+  r4 = (t10 - t11 + 2) >> 2;
+  z1 = (t12 + t13) * 4433;
+  r2 = (z1 + t13 * 6270 + 16384) >> 15;
+  r6 = (z1 - t12 * 15137 + 16384) >> 15;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+  r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+  r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+  r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+  q = div[3];
+  v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[6] = v;
+    if (last < 6) last = 6;
+  }
+  q = div[11];
+  v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[13] = v;
+    if (last < 13) last = 13;
+  }
+  q = div[19];
+  v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[17] = v;
+    if (last < 17) last = 17;
+  }
+  q = div[27];
+  v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[24] = v;
+    if (last < 24) last = 24;
+  }
+  q = div[35];
+  v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[32] = v;
+    if (last < 32) last = 32;
+  }
+  q = div[43];
+  v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[38] = v;
+    if (last < 38) last = 38;
+  }
+  q = div[51];
+  v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[47] = v;
+    if (last < 47) last = 47;
+  }
+  q = div[59];
+  v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[49] = v;
+    if (last < 49) last = 49;
+  }
+  t0 = V04 + V74;
+  t7 = V04 - V74;
+  t1 = V14 + V64;
+  t6 = V14 - V64;
+  t2 = V24 + V54;
+  t5 = V24 - V54;
+  t3 = V34 + V44;
+  t4 = V34 - V44;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r0 = (t10 + t11 + 2) >> 2;
+  r4 = (t10 - t11 + 2) >> 2;
+  z1 = (t12 + t13) * 4433;
+  r2 = (z1 + t13 * 6270 + 16384) >> 15;
+  r6 = (z1 - t12 * 15137 + 16384) >> 15;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+  r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+  r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+  r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+  q = div[4];
+  v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[14] = v;
+    if (last < 14) last = 14;
+  }
+  q = div[12];
+  v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[16] = v;
+    if (last < 16) last = 16;
+  }
+  q = div[20];
+  v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[25] = v;
+    if (last < 25) last = 25;
+  }
+  q = div[28];
+  v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[31] = v;
+    if (last < 31) last = 31;
+  }
+  q = div[36];
+  v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[39] = v;
+    if (last < 39) last = 39;
+  }
+  q = div[44];
+  v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[46] = v;
+    if (last < 46) last = 46;
+  }
+  q = div[52];
+  v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[50] = v;
+    if (last < 50) last = 50;
+  }
+  q = div[60];
+  v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[57] = v;
+    if (last < 57) last = 57;
+  }
+  t0 = V05 + V75;
+  t7 = V05 - V75;
+  t1 = V15 + V65;
+  t6 = V15 - V65;
+  t2 = V25 + V55;
+  t5 = V25 - V55;
+  t3 = V35 + V45;
+  t4 = V35 - V45;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r0 = (t10 + t11 + 2) >> 2;
+  r4 = (t10 - t11 + 2) >> 2;
+  z1 = (t12 + t13) * 4433;
+  r2 = (z1 + t13 * 6270 + 16384) >> 15;
+  r6 = (z1 - t12 * 15137 + 16384) >> 15;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+  r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+  r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+  r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+  q = div[5];
+  v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[15] = v;
+    if (last < 15) last = 15;
+  }
+  q = div[13];
+  v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[26] = v;
+    if (last < 26) last = 26;
+  }
+  q = div[21];
+  v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[30] = v;
+    if (last < 30) last = 30;
+  }
+  q = div[29];
+  v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[40] = v;
+    if (last < 40) last = 40;
+  }
+  q = div[37];
+  v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[45] = v;
+    if (last < 45) last = 45;
+  }
+  q = div[45];
+  v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[51] = v;
+    if (last < 51) last = 51;
+  }
+  q = div[53];
+  v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[56] = v;
+    if (last < 56) last = 56;
+  }
+  q = div[61];
+  v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[58] = v;
+    if (last < 58) last = 58;
+  }
+  t0 = V06 + V76;
+  t7 = V06 - V76;
+  t1 = V16 + V66;
+  t6 = V16 - V66;
+  t2 = V26 + V56;
+  t5 = V26 - V56;
+  t3 = V36 + V46;
+  t4 = V36 - V46;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r0 = (t10 + t11 + 2) >> 2;
+  r4 = (t10 - t11 + 2) >> 2;
+  z1 = (t12 + t13) * 4433;
+  r2 = (z1 + t13 * 6270 + 16384) >> 15;
+  r6 = (z1 - t12 * 15137 + 16384) >> 15;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+  r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+  r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+  r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+  q = div[6];
+  v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[27] = v;
+    if (last < 27) last = 27;
+  }
+  q = div[14];
+  v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[29] = v;
+    if (last < 29) last = 29;
+  }
+  q = div[22];
+  v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[41] = v;
+    if (last < 41) last = 41;
+  }
+  q = div[30];
+  v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[44] = v;
+    if (last < 44) last = 44;
+  }
+  q = div[38];
+  v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[52] = v;
+    if (last < 52) last = 52;
+  }
+  q = div[46];
+  v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[55] = v;
+    if (last < 55) last = 55;
+  }
+  q = div[54];
+  v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[59] = v;
+    if (last < 59) last = 59;
+  }
+  q = div[62];
+  v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[62] = v;
+    if (last < 62) last = 62;
+  }
+  t0 = V07 + V77;
+  t7 = V07 - V77;
+  t1 = V17 + V67;
+  t6 = V17 - V67;
+  t2 = V27 + V57;
+  t5 = V27 - V57;
+  t3 = V37 + V47;
+  t4 = V37 - V47;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r0 = (t10 + t11 + 2) >> 2;
+  r4 = (t10 - t11 + 2) >> 2;
+  z1 = (t12 + t13) * 4433;
+  r2 = (z1 + t13 * 6270 + 16384) >> 15;
+  r6 = (z1 - t12 * 15137 + 16384) >> 15;
+  z5 = (t4 + t6 + t5 + t7) * 9633;
+  a1 = (t4 + t7) * -7373;
+  a2 = (t5 + t6) * -20995;
+  a3 = (t4 + t6) * -16069 + z5;
+  a4 = (t5 + t7) * -3196 + z5;
+  r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+  r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+  r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+  r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+  q = div[7];
+  v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[28] = v;
+    if (last < 28) last = 28;
+  }
+  q = div[15];
+  v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[42] = v;
+    if (last < 42) last = 42;
+  }
+  q = div[23];
+  v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[43] = v;
+    if (last < 43) last = 43;
+  }
+  q = div[31];
+  v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[53] = v;
+    if (last < 53) last = 53;
+  }
+  q = div[39];
+  v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[54] = v;
+    if (last < 54) last = 54;
+  }
+  q = div[47];
+  v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[60] = v;
+    if (last < 60) last = 60;
+  }
+  q = div[55];
+  v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[61] = v;
+    if (last < 61) last = 61;
+  }
+  q = div[63];
+  v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
+  if (v !== 0) {
+    zz[63] = v;
+    if (last < 63) last = 63;
+  }
+  lastOut[2] = last;
 }
 
 function headerBytes(
@@ -1053,7 +3292,6 @@ export function encodeJpeg(image: RgbImage, options: JpegEncodeOptions): Uint8Ar
   // between codes, so a 16-bit code always fits in 32 bits).
   let acc = 0;
   let nbits = 0;
-  const ws = [new Int32Array(64), new Int32Array(64), new Int32Array(64)];
   // Quantised AC coefficients of the current blocks in zigzag order.
   const zzs = [new Int32Array(64), new Int32Array(64), new Int32Array(64)];
   const lasts = new Int32Array(3);
@@ -1067,7 +3305,7 @@ export function encodeJpeg(image: RgbImage, options: JpegEncodeOptions): Uint8Ar
         grown.set(out.subarray(0, p));
         out = grown;
       }
-      transformBlock(data, width, height, bx, by, ws, divisors, zzs, lasts, dcs);
+      transformBlock(data, width, height, bx, by, divisors, zzs, lasts, dcs);
       for (let c = 0; c < 3; c++) {
         const dcCode = dcCodes[c];
         const acCode = acCodes[c];
