@@ -148,9 +148,9 @@ export function scaledTable(basic: readonly number[], quality: number): Int32Arr
  * Colour conversion, libjpeg's integer forward DCT and quantisation of the 8x8
  * block at (bx, by) for all three components, reading the RGB pixels directly
  * (edges repeat the last column and row as libjpeg pads). Leaves the quantised AC
- * coefficients in zig-zag order in `zzs[c]`, the last non-zero AC index in
- * `lastOut[c]` and the quantised DC in `dcOut[c]`. Written out in full, without
- * component planes or a second pass over the block, and the row pass's outputs
+ * coefficients in zig-zag order in `zzs[c]`, bit masks of the non-zero AC
+ * indices in `maskOut[2c]` (1..31) and `maskOut[2c + 1]` (32..63), and the
+ * quantised DC in `dcOut[c]`. Written out in full, without component planes or a second pass over the block, and the row pass's outputs
  * stay in locals (Y, U, V + row + column) rather than a workspace array: on the
  * phone's interpreter every array access counts. Only non-zero coefficients are
  * stored; the writer clears them again.
@@ -163,7 +163,7 @@ function transformBlock(
   by: number,
   divisors: Int32Array[],
   zzs: Int32Array[],
-  lastOut: Int32Array,
+  maskOut: Int32Array,
   dcOut: Int32Array,
 ): void {
   const full = bx + 8 <= width;
@@ -1433,9 +1433,14 @@ function transformBlock(
   const div = divisors[0];
   // Cb and Cr share their table, so each divisor is read once for both.
   const divC = divisors[1];
-  let last = 0;
-  let lastU = 0;
-  let lastV = 0;
+  // Non-zero AC coefficients as bit masks, the highest bit first: k 1..31 in lo
+  // (bit 32 - k), k 32..63 in hi (bit 63 - k).
+  let lo0 = 0;
+  let hi0 = 0;
+  let lo1 = 0;
+  let hi1 = 0;
+  let lo2 = 0;
+  let hi2 = 0;
   let q = 0;
   let v = 0;
   let r0 = 0;
@@ -1486,43 +1491,43 @@ function transformBlock(
   v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[2] = v;
-    if (last < 2) last = 2;
+    lo0 |= 0x40000000;
   }
   q = div[16];
   v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[3] = v;
-    if (last < 3) last = 3;
+    lo0 |= 0x20000000;
   }
   q = div[24];
   v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[9] = v;
-    if (last < 9) last = 9;
+    lo0 |= 0x800000;
   }
   q = div[32];
   v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[10] = v;
-    if (last < 10) last = 10;
+    lo0 |= 0x400000;
   }
   q = div[40];
   v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[20] = v;
-    if (last < 20) last = 20;
+    lo0 |= 0x1000;
   }
   q = div[48];
   v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[21] = v;
-    if (last < 21) last = 21;
+    lo0 |= 0x800;
   }
   q = div[56];
   v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[35] = v;
-    if (last < 35) last = 35;
+    hi0 |= 0x10000000;
   }
   t0 = Y01 + Y71;
   t7 = Y01 - Y71;
@@ -1554,49 +1559,49 @@ function transformBlock(
   v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[1] = v;
-    if (last < 1) last = 1;
+    lo0 |= 0x80000000;
   }
   q = div[9];
   v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[4] = v;
-    if (last < 4) last = 4;
+    lo0 |= 0x10000000;
   }
   q = div[17];
   v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[8] = v;
-    if (last < 8) last = 8;
+    lo0 |= 0x1000000;
   }
   q = div[25];
   v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[11] = v;
-    if (last < 11) last = 11;
+    lo0 |= 0x200000;
   }
   q = div[33];
   v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[19] = v;
-    if (last < 19) last = 19;
+    lo0 |= 0x2000;
   }
   q = div[41];
   v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[22] = v;
-    if (last < 22) last = 22;
+    lo0 |= 0x400;
   }
   q = div[49];
   v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[34] = v;
-    if (last < 34) last = 34;
+    hi0 |= 0x20000000;
   }
   q = div[57];
   v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[36] = v;
-    if (last < 36) last = 36;
+    hi0 |= 0x8000000;
   }
   t0 = Y02 + Y72;
   t7 = Y02 - Y72;
@@ -1628,49 +1633,49 @@ function transformBlock(
   v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[5] = v;
-    if (last < 5) last = 5;
+    lo0 |= 0x8000000;
   }
   q = div[10];
   v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[7] = v;
-    if (last < 7) last = 7;
+    lo0 |= 0x2000000;
   }
   q = div[18];
   v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[12] = v;
-    if (last < 12) last = 12;
+    lo0 |= 0x100000;
   }
   q = div[26];
   v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[18] = v;
-    if (last < 18) last = 18;
+    lo0 |= 0x4000;
   }
   q = div[34];
   v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[23] = v;
-    if (last < 23) last = 23;
+    lo0 |= 0x200;
   }
   q = div[42];
   v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[33] = v;
-    if (last < 33) last = 33;
+    hi0 |= 0x40000000;
   }
   q = div[50];
   v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[37] = v;
-    if (last < 37) last = 37;
+    hi0 |= 0x4000000;
   }
   q = div[58];
   v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[48] = v;
-    if (last < 48) last = 48;
+    hi0 |= 0x8000;
   }
   t0 = Y03 + Y73;
   t7 = Y03 - Y73;
@@ -1702,49 +1707,49 @@ function transformBlock(
   v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[6] = v;
-    if (last < 6) last = 6;
+    lo0 |= 0x4000000;
   }
   q = div[11];
   v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[13] = v;
-    if (last < 13) last = 13;
+    lo0 |= 0x80000;
   }
   q = div[19];
   v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[17] = v;
-    if (last < 17) last = 17;
+    lo0 |= 0x8000;
   }
   q = div[27];
   v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[24] = v;
-    if (last < 24) last = 24;
+    lo0 |= 0x100;
   }
   q = div[35];
   v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[32] = v;
-    if (last < 32) last = 32;
+    hi0 |= 0x80000000;
   }
   q = div[43];
   v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[38] = v;
-    if (last < 38) last = 38;
+    hi0 |= 0x2000000;
   }
   q = div[51];
   v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[47] = v;
-    if (last < 47) last = 47;
+    hi0 |= 0x10000;
   }
   q = div[59];
   v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[49] = v;
-    if (last < 49) last = 49;
+    hi0 |= 0x4000;
   }
   t0 = Y04 + Y74;
   t7 = Y04 - Y74;
@@ -1776,49 +1781,49 @@ function transformBlock(
   v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[14] = v;
-    if (last < 14) last = 14;
+    lo0 |= 0x40000;
   }
   q = div[12];
   v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[16] = v;
-    if (last < 16) last = 16;
+    lo0 |= 0x10000;
   }
   q = div[20];
   v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[25] = v;
-    if (last < 25) last = 25;
+    lo0 |= 0x80;
   }
   q = div[28];
   v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[31] = v;
-    if (last < 31) last = 31;
+    lo0 |= 0x2;
   }
   q = div[36];
   v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[39] = v;
-    if (last < 39) last = 39;
+    hi0 |= 0x1000000;
   }
   q = div[44];
   v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[46] = v;
-    if (last < 46) last = 46;
+    hi0 |= 0x20000;
   }
   q = div[52];
   v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[50] = v;
-    if (last < 50) last = 50;
+    hi0 |= 0x2000;
   }
   q = div[60];
   v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[57] = v;
-    if (last < 57) last = 57;
+    hi0 |= 0x40;
   }
   t0 = Y05 + Y75;
   t7 = Y05 - Y75;
@@ -1850,49 +1855,49 @@ function transformBlock(
   v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[15] = v;
-    if (last < 15) last = 15;
+    lo0 |= 0x20000;
   }
   q = div[13];
   v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[26] = v;
-    if (last < 26) last = 26;
+    lo0 |= 0x40;
   }
   q = div[21];
   v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[30] = v;
-    if (last < 30) last = 30;
+    lo0 |= 0x4;
   }
   q = div[29];
   v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[40] = v;
-    if (last < 40) last = 40;
+    hi0 |= 0x800000;
   }
   q = div[37];
   v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[45] = v;
-    if (last < 45) last = 45;
+    hi0 |= 0x40000;
   }
   q = div[45];
   v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[51] = v;
-    if (last < 51) last = 51;
+    hi0 |= 0x1000;
   }
   q = div[53];
   v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[56] = v;
-    if (last < 56) last = 56;
+    hi0 |= 0x80;
   }
   q = div[61];
   v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[58] = v;
-    if (last < 58) last = 58;
+    hi0 |= 0x20;
   }
   t0 = Y06 + Y76;
   t7 = Y06 - Y76;
@@ -1924,49 +1929,49 @@ function transformBlock(
   v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[27] = v;
-    if (last < 27) last = 27;
+    lo0 |= 0x20;
   }
   q = div[14];
   v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[29] = v;
-    if (last < 29) last = 29;
+    lo0 |= 0x8;
   }
   q = div[22];
   v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[41] = v;
-    if (last < 41) last = 41;
+    hi0 |= 0x400000;
   }
   q = div[30];
   v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[44] = v;
-    if (last < 44) last = 44;
+    hi0 |= 0x80000;
   }
   q = div[38];
   v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[52] = v;
-    if (last < 52) last = 52;
+    hi0 |= 0x800;
   }
   q = div[46];
   v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[55] = v;
-    if (last < 55) last = 55;
+    hi0 |= 0x100;
   }
   q = div[54];
   v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[59] = v;
-    if (last < 59) last = 59;
+    hi0 |= 0x10;
   }
   q = div[62];
   v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[62] = v;
-    if (last < 62) last = 62;
+    hi0 |= 0x2;
   }
   t0 = Y07 + Y77;
   t7 = Y07 - Y77;
@@ -1998,51 +2003,52 @@ function transformBlock(
   v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[28] = v;
-    if (last < 28) last = 28;
+    lo0 |= 0x10;
   }
   q = div[15];
   v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[42] = v;
-    if (last < 42) last = 42;
+    hi0 |= 0x200000;
   }
   q = div[23];
   v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[43] = v;
-    if (last < 43) last = 43;
+    hi0 |= 0x100000;
   }
   q = div[31];
   v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[53] = v;
-    if (last < 53) last = 53;
+    hi0 |= 0x400;
   }
   q = div[39];
   v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[54] = v;
-    if (last < 54) last = 54;
+    hi0 |= 0x200;
   }
   q = div[47];
   v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[60] = v;
-    if (last < 60) last = 60;
+    hi0 |= 0x8;
   }
   q = div[55];
   v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[61] = v;
-    if (last < 61) last = 61;
+    hi0 |= 0x4;
   }
   q = div[63];
   v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zz[63] = v;
-    if (last < 63) last = 63;
+    hi0 |= 0x1;
   }
-  lastOut[0] = last;
+  maskOut[0] = lo0;
+  maskOut[1] = hi0;
   t0 = U00 + U70;
   t7 = U00 - U70;
   t1 = U10 + U60;
@@ -2102,78 +2108,78 @@ function transformBlock(
   v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[2] = v;
-    if (lastU < 2) lastU = 2;
+    lo1 |= 0x40000000;
   }
   v = s1 < 0 ? -(((q >> 1) - s1) / q) | 0 : ((s1 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[2] = v;
-    if (lastV < 2) lastV = 2;
+    lo2 |= 0x40000000;
   }
   q = divC[16];
   v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[3] = v;
-    if (lastU < 3) lastU = 3;
+    lo1 |= 0x20000000;
   }
   v = s2 < 0 ? -(((q >> 1) - s2) / q) | 0 : ((s2 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[3] = v;
-    if (lastV < 3) lastV = 3;
+    lo2 |= 0x20000000;
   }
   q = divC[24];
   v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[9] = v;
-    if (lastU < 9) lastU = 9;
+    lo1 |= 0x800000;
   }
   v = s3 < 0 ? -(((q >> 1) - s3) / q) | 0 : ((s3 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[9] = v;
-    if (lastV < 9) lastV = 9;
+    lo2 |= 0x800000;
   }
   q = divC[32];
   v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[10] = v;
-    if (lastU < 10) lastU = 10;
+    lo1 |= 0x400000;
   }
   v = s4 < 0 ? -(((q >> 1) - s4) / q) | 0 : ((s4 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[10] = v;
-    if (lastV < 10) lastV = 10;
+    lo2 |= 0x400000;
   }
   q = divC[40];
   v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[20] = v;
-    if (lastU < 20) lastU = 20;
+    lo1 |= 0x1000;
   }
   v = s5 < 0 ? -(((q >> 1) - s5) / q) | 0 : ((s5 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[20] = v;
-    if (lastV < 20) lastV = 20;
+    lo2 |= 0x1000;
   }
   q = divC[48];
   v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[21] = v;
-    if (lastU < 21) lastU = 21;
+    lo1 |= 0x800;
   }
   v = s6 < 0 ? -(((q >> 1) - s6) / q) | 0 : ((s6 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[21] = v;
-    if (lastV < 21) lastV = 21;
+    lo2 |= 0x800;
   }
   q = divC[56];
   v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[35] = v;
-    if (lastU < 35) lastU = 35;
+    hi1 |= 0x10000000;
   }
   v = s7 < 0 ? -(((q >> 1) - s7) / q) | 0 : ((s7 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[35] = v;
-    if (lastV < 35) lastV = 35;
+    hi2 |= 0x10000000;
   }
   t0 = U01 + U71;
   t7 = U01 - U71;
@@ -2231,89 +2237,89 @@ function transformBlock(
   v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[1] = v;
-    if (lastU < 1) lastU = 1;
+    lo1 |= 0x80000000;
   }
   v = s0 < 0 ? -(((q >> 1) - s0) / q) | 0 : ((s0 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[1] = v;
-    if (lastV < 1) lastV = 1;
+    lo2 |= 0x80000000;
   }
   q = divC[9];
   v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[4] = v;
-    if (lastU < 4) lastU = 4;
+    lo1 |= 0x10000000;
   }
   v = s1 < 0 ? -(((q >> 1) - s1) / q) | 0 : ((s1 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[4] = v;
-    if (lastV < 4) lastV = 4;
+    lo2 |= 0x10000000;
   }
   q = divC[17];
   v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[8] = v;
-    if (lastU < 8) lastU = 8;
+    lo1 |= 0x1000000;
   }
   v = s2 < 0 ? -(((q >> 1) - s2) / q) | 0 : ((s2 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[8] = v;
-    if (lastV < 8) lastV = 8;
+    lo2 |= 0x1000000;
   }
   q = divC[25];
   v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[11] = v;
-    if (lastU < 11) lastU = 11;
+    lo1 |= 0x200000;
   }
   v = s3 < 0 ? -(((q >> 1) - s3) / q) | 0 : ((s3 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[11] = v;
-    if (lastV < 11) lastV = 11;
+    lo2 |= 0x200000;
   }
   q = divC[33];
   v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[19] = v;
-    if (lastU < 19) lastU = 19;
+    lo1 |= 0x2000;
   }
   v = s4 < 0 ? -(((q >> 1) - s4) / q) | 0 : ((s4 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[19] = v;
-    if (lastV < 19) lastV = 19;
+    lo2 |= 0x2000;
   }
   q = divC[41];
   v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[22] = v;
-    if (lastU < 22) lastU = 22;
+    lo1 |= 0x400;
   }
   v = s5 < 0 ? -(((q >> 1) - s5) / q) | 0 : ((s5 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[22] = v;
-    if (lastV < 22) lastV = 22;
+    lo2 |= 0x400;
   }
   q = divC[49];
   v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[34] = v;
-    if (lastU < 34) lastU = 34;
+    hi1 |= 0x20000000;
   }
   v = s6 < 0 ? -(((q >> 1) - s6) / q) | 0 : ((s6 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[34] = v;
-    if (lastV < 34) lastV = 34;
+    hi2 |= 0x20000000;
   }
   q = divC[57];
   v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[36] = v;
-    if (lastU < 36) lastU = 36;
+    hi1 |= 0x8000000;
   }
   v = s7 < 0 ? -(((q >> 1) - s7) / q) | 0 : ((s7 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[36] = v;
-    if (lastV < 36) lastV = 36;
+    hi2 |= 0x8000000;
   }
   t0 = U02 + U72;
   t7 = U02 - U72;
@@ -2371,89 +2377,89 @@ function transformBlock(
   v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[5] = v;
-    if (lastU < 5) lastU = 5;
+    lo1 |= 0x8000000;
   }
   v = s0 < 0 ? -(((q >> 1) - s0) / q) | 0 : ((s0 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[5] = v;
-    if (lastV < 5) lastV = 5;
+    lo2 |= 0x8000000;
   }
   q = divC[10];
   v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[7] = v;
-    if (lastU < 7) lastU = 7;
+    lo1 |= 0x2000000;
   }
   v = s1 < 0 ? -(((q >> 1) - s1) / q) | 0 : ((s1 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[7] = v;
-    if (lastV < 7) lastV = 7;
+    lo2 |= 0x2000000;
   }
   q = divC[18];
   v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[12] = v;
-    if (lastU < 12) lastU = 12;
+    lo1 |= 0x100000;
   }
   v = s2 < 0 ? -(((q >> 1) - s2) / q) | 0 : ((s2 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[12] = v;
-    if (lastV < 12) lastV = 12;
+    lo2 |= 0x100000;
   }
   q = divC[26];
   v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[18] = v;
-    if (lastU < 18) lastU = 18;
+    lo1 |= 0x4000;
   }
   v = s3 < 0 ? -(((q >> 1) - s3) / q) | 0 : ((s3 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[18] = v;
-    if (lastV < 18) lastV = 18;
+    lo2 |= 0x4000;
   }
   q = divC[34];
   v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[23] = v;
-    if (lastU < 23) lastU = 23;
+    lo1 |= 0x200;
   }
   v = s4 < 0 ? -(((q >> 1) - s4) / q) | 0 : ((s4 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[23] = v;
-    if (lastV < 23) lastV = 23;
+    lo2 |= 0x200;
   }
   q = divC[42];
   v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[33] = v;
-    if (lastU < 33) lastU = 33;
+    hi1 |= 0x40000000;
   }
   v = s5 < 0 ? -(((q >> 1) - s5) / q) | 0 : ((s5 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[33] = v;
-    if (lastV < 33) lastV = 33;
+    hi2 |= 0x40000000;
   }
   q = divC[50];
   v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[37] = v;
-    if (lastU < 37) lastU = 37;
+    hi1 |= 0x4000000;
   }
   v = s6 < 0 ? -(((q >> 1) - s6) / q) | 0 : ((s6 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[37] = v;
-    if (lastV < 37) lastV = 37;
+    hi2 |= 0x4000000;
   }
   q = divC[58];
   v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[48] = v;
-    if (lastU < 48) lastU = 48;
+    hi1 |= 0x8000;
   }
   v = s7 < 0 ? -(((q >> 1) - s7) / q) | 0 : ((s7 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[48] = v;
-    if (lastV < 48) lastV = 48;
+    hi2 |= 0x8000;
   }
   t0 = U03 + U73;
   t7 = U03 - U73;
@@ -2511,89 +2517,89 @@ function transformBlock(
   v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[6] = v;
-    if (lastU < 6) lastU = 6;
+    lo1 |= 0x4000000;
   }
   v = s0 < 0 ? -(((q >> 1) - s0) / q) | 0 : ((s0 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[6] = v;
-    if (lastV < 6) lastV = 6;
+    lo2 |= 0x4000000;
   }
   q = divC[11];
   v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[13] = v;
-    if (lastU < 13) lastU = 13;
+    lo1 |= 0x80000;
   }
   v = s1 < 0 ? -(((q >> 1) - s1) / q) | 0 : ((s1 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[13] = v;
-    if (lastV < 13) lastV = 13;
+    lo2 |= 0x80000;
   }
   q = divC[19];
   v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[17] = v;
-    if (lastU < 17) lastU = 17;
+    lo1 |= 0x8000;
   }
   v = s2 < 0 ? -(((q >> 1) - s2) / q) | 0 : ((s2 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[17] = v;
-    if (lastV < 17) lastV = 17;
+    lo2 |= 0x8000;
   }
   q = divC[27];
   v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[24] = v;
-    if (lastU < 24) lastU = 24;
+    lo1 |= 0x100;
   }
   v = s3 < 0 ? -(((q >> 1) - s3) / q) | 0 : ((s3 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[24] = v;
-    if (lastV < 24) lastV = 24;
+    lo2 |= 0x100;
   }
   q = divC[35];
   v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[32] = v;
-    if (lastU < 32) lastU = 32;
+    hi1 |= 0x80000000;
   }
   v = s4 < 0 ? -(((q >> 1) - s4) / q) | 0 : ((s4 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[32] = v;
-    if (lastV < 32) lastV = 32;
+    hi2 |= 0x80000000;
   }
   q = divC[43];
   v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[38] = v;
-    if (lastU < 38) lastU = 38;
+    hi1 |= 0x2000000;
   }
   v = s5 < 0 ? -(((q >> 1) - s5) / q) | 0 : ((s5 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[38] = v;
-    if (lastV < 38) lastV = 38;
+    hi2 |= 0x2000000;
   }
   q = divC[51];
   v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[47] = v;
-    if (lastU < 47) lastU = 47;
+    hi1 |= 0x10000;
   }
   v = s6 < 0 ? -(((q >> 1) - s6) / q) | 0 : ((s6 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[47] = v;
-    if (lastV < 47) lastV = 47;
+    hi2 |= 0x10000;
   }
   q = divC[59];
   v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[49] = v;
-    if (lastU < 49) lastU = 49;
+    hi1 |= 0x4000;
   }
   v = s7 < 0 ? -(((q >> 1) - s7) / q) | 0 : ((s7 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[49] = v;
-    if (lastV < 49) lastV = 49;
+    hi2 |= 0x4000;
   }
   t0 = U04 + U74;
   t7 = U04 - U74;
@@ -2651,89 +2657,89 @@ function transformBlock(
   v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[14] = v;
-    if (lastU < 14) lastU = 14;
+    lo1 |= 0x40000;
   }
   v = s0 < 0 ? -(((q >> 1) - s0) / q) | 0 : ((s0 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[14] = v;
-    if (lastV < 14) lastV = 14;
+    lo2 |= 0x40000;
   }
   q = divC[12];
   v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[16] = v;
-    if (lastU < 16) lastU = 16;
+    lo1 |= 0x10000;
   }
   v = s1 < 0 ? -(((q >> 1) - s1) / q) | 0 : ((s1 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[16] = v;
-    if (lastV < 16) lastV = 16;
+    lo2 |= 0x10000;
   }
   q = divC[20];
   v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[25] = v;
-    if (lastU < 25) lastU = 25;
+    lo1 |= 0x80;
   }
   v = s2 < 0 ? -(((q >> 1) - s2) / q) | 0 : ((s2 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[25] = v;
-    if (lastV < 25) lastV = 25;
+    lo2 |= 0x80;
   }
   q = divC[28];
   v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[31] = v;
-    if (lastU < 31) lastU = 31;
+    lo1 |= 0x2;
   }
   v = s3 < 0 ? -(((q >> 1) - s3) / q) | 0 : ((s3 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[31] = v;
-    if (lastV < 31) lastV = 31;
+    lo2 |= 0x2;
   }
   q = divC[36];
   v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[39] = v;
-    if (lastU < 39) lastU = 39;
+    hi1 |= 0x1000000;
   }
   v = s4 < 0 ? -(((q >> 1) - s4) / q) | 0 : ((s4 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[39] = v;
-    if (lastV < 39) lastV = 39;
+    hi2 |= 0x1000000;
   }
   q = divC[44];
   v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[46] = v;
-    if (lastU < 46) lastU = 46;
+    hi1 |= 0x20000;
   }
   v = s5 < 0 ? -(((q >> 1) - s5) / q) | 0 : ((s5 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[46] = v;
-    if (lastV < 46) lastV = 46;
+    hi2 |= 0x20000;
   }
   q = divC[52];
   v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[50] = v;
-    if (lastU < 50) lastU = 50;
+    hi1 |= 0x2000;
   }
   v = s6 < 0 ? -(((q >> 1) - s6) / q) | 0 : ((s6 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[50] = v;
-    if (lastV < 50) lastV = 50;
+    hi2 |= 0x2000;
   }
   q = divC[60];
   v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[57] = v;
-    if (lastU < 57) lastU = 57;
+    hi1 |= 0x40;
   }
   v = s7 < 0 ? -(((q >> 1) - s7) / q) | 0 : ((s7 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[57] = v;
-    if (lastV < 57) lastV = 57;
+    hi2 |= 0x40;
   }
   t0 = U05 + U75;
   t7 = U05 - U75;
@@ -2791,89 +2797,89 @@ function transformBlock(
   v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[15] = v;
-    if (lastU < 15) lastU = 15;
+    lo1 |= 0x20000;
   }
   v = s0 < 0 ? -(((q >> 1) - s0) / q) | 0 : ((s0 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[15] = v;
-    if (lastV < 15) lastV = 15;
+    lo2 |= 0x20000;
   }
   q = divC[13];
   v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[26] = v;
-    if (lastU < 26) lastU = 26;
+    lo1 |= 0x40;
   }
   v = s1 < 0 ? -(((q >> 1) - s1) / q) | 0 : ((s1 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[26] = v;
-    if (lastV < 26) lastV = 26;
+    lo2 |= 0x40;
   }
   q = divC[21];
   v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[30] = v;
-    if (lastU < 30) lastU = 30;
+    lo1 |= 0x4;
   }
   v = s2 < 0 ? -(((q >> 1) - s2) / q) | 0 : ((s2 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[30] = v;
-    if (lastV < 30) lastV = 30;
+    lo2 |= 0x4;
   }
   q = divC[29];
   v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[40] = v;
-    if (lastU < 40) lastU = 40;
+    hi1 |= 0x800000;
   }
   v = s3 < 0 ? -(((q >> 1) - s3) / q) | 0 : ((s3 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[40] = v;
-    if (lastV < 40) lastV = 40;
+    hi2 |= 0x800000;
   }
   q = divC[37];
   v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[45] = v;
-    if (lastU < 45) lastU = 45;
+    hi1 |= 0x40000;
   }
   v = s4 < 0 ? -(((q >> 1) - s4) / q) | 0 : ((s4 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[45] = v;
-    if (lastV < 45) lastV = 45;
+    hi2 |= 0x40000;
   }
   q = divC[45];
   v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[51] = v;
-    if (lastU < 51) lastU = 51;
+    hi1 |= 0x1000;
   }
   v = s5 < 0 ? -(((q >> 1) - s5) / q) | 0 : ((s5 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[51] = v;
-    if (lastV < 51) lastV = 51;
+    hi2 |= 0x1000;
   }
   q = divC[53];
   v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[56] = v;
-    if (lastU < 56) lastU = 56;
+    hi1 |= 0x80;
   }
   v = s6 < 0 ? -(((q >> 1) - s6) / q) | 0 : ((s6 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[56] = v;
-    if (lastV < 56) lastV = 56;
+    hi2 |= 0x80;
   }
   q = divC[61];
   v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[58] = v;
-    if (lastU < 58) lastU = 58;
+    hi1 |= 0x20;
   }
   v = s7 < 0 ? -(((q >> 1) - s7) / q) | 0 : ((s7 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[58] = v;
-    if (lastV < 58) lastV = 58;
+    hi2 |= 0x20;
   }
   t0 = U06 + U76;
   t7 = U06 - U76;
@@ -2931,89 +2937,89 @@ function transformBlock(
   v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[27] = v;
-    if (lastU < 27) lastU = 27;
+    lo1 |= 0x20;
   }
   v = s0 < 0 ? -(((q >> 1) - s0) / q) | 0 : ((s0 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[27] = v;
-    if (lastV < 27) lastV = 27;
+    lo2 |= 0x20;
   }
   q = divC[14];
   v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[29] = v;
-    if (lastU < 29) lastU = 29;
+    lo1 |= 0x8;
   }
   v = s1 < 0 ? -(((q >> 1) - s1) / q) | 0 : ((s1 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[29] = v;
-    if (lastV < 29) lastV = 29;
+    lo2 |= 0x8;
   }
   q = divC[22];
   v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[41] = v;
-    if (lastU < 41) lastU = 41;
+    hi1 |= 0x400000;
   }
   v = s2 < 0 ? -(((q >> 1) - s2) / q) | 0 : ((s2 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[41] = v;
-    if (lastV < 41) lastV = 41;
+    hi2 |= 0x400000;
   }
   q = divC[30];
   v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[44] = v;
-    if (lastU < 44) lastU = 44;
+    hi1 |= 0x80000;
   }
   v = s3 < 0 ? -(((q >> 1) - s3) / q) | 0 : ((s3 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[44] = v;
-    if (lastV < 44) lastV = 44;
+    hi2 |= 0x80000;
   }
   q = divC[38];
   v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[52] = v;
-    if (lastU < 52) lastU = 52;
+    hi1 |= 0x800;
   }
   v = s4 < 0 ? -(((q >> 1) - s4) / q) | 0 : ((s4 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[52] = v;
-    if (lastV < 52) lastV = 52;
+    hi2 |= 0x800;
   }
   q = divC[46];
   v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[55] = v;
-    if (lastU < 55) lastU = 55;
+    hi1 |= 0x100;
   }
   v = s5 < 0 ? -(((q >> 1) - s5) / q) | 0 : ((s5 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[55] = v;
-    if (lastV < 55) lastV = 55;
+    hi2 |= 0x100;
   }
   q = divC[54];
   v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[59] = v;
-    if (lastU < 59) lastU = 59;
+    hi1 |= 0x10;
   }
   v = s6 < 0 ? -(((q >> 1) - s6) / q) | 0 : ((s6 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[59] = v;
-    if (lastV < 59) lastV = 59;
+    hi2 |= 0x10;
   }
   q = divC[62];
   v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[62] = v;
-    if (lastU < 62) lastU = 62;
+    hi1 |= 0x2;
   }
   v = s7 < 0 ? -(((q >> 1) - s7) / q) | 0 : ((s7 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[62] = v;
-    if (lastV < 62) lastV = 62;
+    hi2 |= 0x2;
   }
   t0 = U07 + U77;
   t7 = U07 - U77;
@@ -3071,92 +3077,94 @@ function transformBlock(
   v = r0 < 0 ? -(((q >> 1) - r0) / q) | 0 : ((r0 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[28] = v;
-    if (lastU < 28) lastU = 28;
+    lo1 |= 0x10;
   }
   v = s0 < 0 ? -(((q >> 1) - s0) / q) | 0 : ((s0 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[28] = v;
-    if (lastV < 28) lastV = 28;
+    lo2 |= 0x10;
   }
   q = divC[15];
   v = r1 < 0 ? -(((q >> 1) - r1) / q) | 0 : ((r1 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[42] = v;
-    if (lastU < 42) lastU = 42;
+    hi1 |= 0x200000;
   }
   v = s1 < 0 ? -(((q >> 1) - s1) / q) | 0 : ((s1 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[42] = v;
-    if (lastV < 42) lastV = 42;
+    hi2 |= 0x200000;
   }
   q = divC[23];
   v = r2 < 0 ? -(((q >> 1) - r2) / q) | 0 : ((r2 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[43] = v;
-    if (lastU < 43) lastU = 43;
+    hi1 |= 0x100000;
   }
   v = s2 < 0 ? -(((q >> 1) - s2) / q) | 0 : ((s2 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[43] = v;
-    if (lastV < 43) lastV = 43;
+    hi2 |= 0x100000;
   }
   q = divC[31];
   v = r3 < 0 ? -(((q >> 1) - r3) / q) | 0 : ((r3 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[53] = v;
-    if (lastU < 53) lastU = 53;
+    hi1 |= 0x400;
   }
   v = s3 < 0 ? -(((q >> 1) - s3) / q) | 0 : ((s3 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[53] = v;
-    if (lastV < 53) lastV = 53;
+    hi2 |= 0x400;
   }
   q = divC[39];
   v = r4 < 0 ? -(((q >> 1) - r4) / q) | 0 : ((r4 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[54] = v;
-    if (lastU < 54) lastU = 54;
+    hi1 |= 0x200;
   }
   v = s4 < 0 ? -(((q >> 1) - s4) / q) | 0 : ((s4 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[54] = v;
-    if (lastV < 54) lastV = 54;
+    hi2 |= 0x200;
   }
   q = divC[47];
   v = r5 < 0 ? -(((q >> 1) - r5) / q) | 0 : ((r5 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[60] = v;
-    if (lastU < 60) lastU = 60;
+    hi1 |= 0x8;
   }
   v = s5 < 0 ? -(((q >> 1) - s5) / q) | 0 : ((s5 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[60] = v;
-    if (lastV < 60) lastV = 60;
+    hi2 |= 0x8;
   }
   q = divC[55];
   v = r6 < 0 ? -(((q >> 1) - r6) / q) | 0 : ((r6 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[61] = v;
-    if (lastU < 61) lastU = 61;
+    hi1 |= 0x4;
   }
   v = s6 < 0 ? -(((q >> 1) - s6) / q) | 0 : ((s6 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[61] = v;
-    if (lastV < 61) lastV = 61;
+    hi2 |= 0x4;
   }
   q = divC[63];
   v = r7 < 0 ? -(((q >> 1) - r7) / q) | 0 : ((r7 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzU[63] = v;
-    if (lastU < 63) lastU = 63;
+    hi1 |= 0x1;
   }
   v = s7 < 0 ? -(((q >> 1) - s7) / q) | 0 : ((s7 + (q >> 1)) / q) | 0;
   if (v !== 0) {
     zzV[63] = v;
-    if (lastV < 63) lastV = 63;
+    hi2 |= 0x1;
   }
-  lastOut[1] = lastU;
-  lastOut[2] = lastV;
+  maskOut[2] = lo1;
+  maskOut[3] = hi1;
+  maskOut[4] = lo2;
+  maskOut[5] = hi2;
 }
 
 function headerBytes(
@@ -3238,7 +3246,7 @@ export function encodeJpeg(image: RgbImage, options: JpegEncodeOptions): Uint8Ar
   let nbits = 0;
   // Quantised AC coefficients of the current blocks in zigzag order.
   const zzs = [new Int32Array(64), new Int32Array(64), new Int32Array(64)];
-  const lasts = new Int32Array(3);
+  const masks = new Int32Array(6);
   const dcs = new Int32Array(3);
   const predictors = new Int32Array(3);
 
@@ -3249,12 +3257,11 @@ export function encodeJpeg(image: RgbImage, options: JpegEncodeOptions): Uint8Ar
         grown.set(out.subarray(0, p));
         out = grown;
       }
-      transformBlock(data, width, height, bx, by, divisors, zzs, lasts, dcs);
+      transformBlock(data, width, height, bx, by, divisors, zzs, masks, dcs);
       for (let c = 0; c < 3; c++) {
         const dcCode = dcCodes[c];
         const acCode = acCodes[c];
         const zz = zzs[c];
-        const last = lasts[c];
         const dc = dcs[c];
         let diff = dc - predictors[c];
         predictors[c] = dc;
@@ -3280,17 +3287,35 @@ export function encodeJpeg(image: RgbImage, options: JpegEncodeOptions): Uint8Ar
             if (b === 255) out[p++] = 0;
           }
         }
-        let run = 0;
-        for (let k = 1; k <= last; k++) {
-          let v = zz[k];
-          if (v === 0) {
-            run++;
-            continue;
-          }
-          // Only non-zero entries are ever written, so clearing them here keeps the block zeroed.
-          zz[k] = 0;
-          while (run > 15) {
-            e = acCode[0xf0];
+        // Walk the set bits of the two masks: each is the next non-zero coefficient.
+        let prev = 0;
+        for (let half = 0; half < 2; half++) {
+          let m = masks[c * 2 + half];
+          const base = half === 0 ? 1 : 32;
+          while (m !== 0) {
+            const z = Math.clz32(m);
+            m ^= 0x80000000 >>> z;
+            const k = base + z;
+            let run = k - prev - 1;
+            prev = k;
+            let v = zz[k];
+            // Only non-zero entries are ever written, so clearing them here keeps the block zeroed.
+            zz[k] = 0;
+            while (run > 15) {
+              e = acCode[0xf0];
+              acc = (acc << (e >>> 16)) | (e & 0xffff);
+              nbits += e >>> 16;
+              while (nbits >= 8) {
+                nbits -= 8;
+                const b = (acc >>> nbits) & 255;
+                out[p++] = b;
+                if (b === 255) out[p++] = 0;
+              }
+              run -= 16;
+            }
+            mag = v < 0 ? -v : v;
+            n = 32 - Math.clz32(mag);
+            e = acCode[(run << 4) | n];
             acc = (acc << (e >>> 16)) | (e & 0xffff);
             nbits += e >>> 16;
             while (nbits >= 8) {
@@ -3299,31 +3324,18 @@ export function encodeJpeg(image: RgbImage, options: JpegEncodeOptions): Uint8Ar
               out[p++] = b;
               if (b === 255) out[p++] = 0;
             }
-            run -= 16;
+            if (v < 0) v += (1 << n) - 1;
+            acc = (acc << n) | (v & ((1 << n) - 1));
+            nbits += n;
+            while (nbits >= 8) {
+              nbits -= 8;
+              const b = (acc >>> nbits) & 255;
+              out[p++] = b;
+              if (b === 255) out[p++] = 0;
+            }
           }
-          mag = v < 0 ? -v : v;
-          n = 32 - Math.clz32(mag);
-          e = acCode[(run << 4) | n];
-          acc = (acc << (e >>> 16)) | (e & 0xffff);
-          nbits += e >>> 16;
-          while (nbits >= 8) {
-            nbits -= 8;
-            const b = (acc >>> nbits) & 255;
-            out[p++] = b;
-            if (b === 255) out[p++] = 0;
-          }
-          if (v < 0) v += (1 << n) - 1;
-          acc = (acc << n) | (v & ((1 << n) - 1));
-          nbits += n;
-          while (nbits >= 8) {
-            nbits -= 8;
-            const b = (acc >>> nbits) & 255;
-            out[p++] = b;
-            if (b === 255) out[p++] = 0;
-          }
-          run = 0;
         }
-        if (last < 63) {
+        if (prev < 63) {
           e = acCode[0];
           acc = (acc << (e >>> 16)) | (e & 0xffff);
           nbits += e >>> 16;
