@@ -10,7 +10,7 @@ import { useAppStateRef } from '../ui/app_context';
 import { errorText } from '../ui/error_text';
 import { formatLongDate } from '../ui/format';
 import { pushCapture, type StackNavigation } from '../ui/navigation';
-import { Notice } from '../ui/notice';
+import { useNotice } from '../ui/notice';
 import { spacing } from '../ui/spacing';
 import { LoadingBody } from '../ui/sub_screen';
 import { useShown } from '../ui/use_shown';
@@ -27,7 +27,7 @@ export function HomeScreen() {
   const [_error, setError] = useState<string | null>(null);
   // A load that threw: its text replaces the body until a load gets through.
   const [failure, setFailure] = useState<string | null>(null);
-  const [snack, setSnack] = useState<string | null>(null);
+  const { show: showNotice, notice } = useNotice();
 
   function _load(): Promise<void> {
     setLoading(true);
@@ -57,7 +57,7 @@ export function HomeScreen() {
   async function _capture(mode: CaptureMode): Promise<void> {
     const text = await pushCapture(navigation, mode);
     if (!shown() || text === undefined) return;
-    setSnack(text);
+    showNotice(text);
     void _load();
   }
 
@@ -163,7 +163,7 @@ export function HomeScreen() {
         <Appbar.Action icon="logout" accessibilityLabel="Keluar" onPress={logOut} />
       </Appbar.Header>
       {body()}
-      <Notice text={snack} onDismiss={() => setSnack(null)} />
+      {notice}
     </View>
   );
 }

@@ -15,7 +15,7 @@ import {
 import { Endpoints } from '../core/endpoints';
 import { isJsonObject, textForm, textOrNone, type Json, type JsonObject } from '../core/json';
 import { useAppStateRef } from '../ui/app_context';
-import { Notice } from '../ui/notice';
+import { useNotice } from '../ui/notice';
 import { useServices } from '../ui/services_context';
 import { FAB_CLEARANCE, spacing } from '../ui/spacing';
 import { LoadingBody, SubScreen } from '../ui/sub_screen';
@@ -78,7 +78,7 @@ export function LokasiScreen() {
   const [_loading, setLoading] = useState(true);
   const [_rows, setRows] = useState<Json[]>([]);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
-  const [snack, setSnack] = useState<string | null>(null);
+  const { show: showNotice, notice } = useNotice();
   const dialogAnswer = useRef<((values: DialogValues | null) => void) | null>(null);
   const sessions = useRef(0);
   const openSession = useRef(0);
@@ -143,7 +143,7 @@ export function LokasiScreen() {
     try {
       const answer = await state.api.post(Endpoints.lokasi, body);
       if (!shown()) return;
-      setSnack(textOrNone(answer.message) ?? 'Selesai');
+      showNotice(textOrNone(answer.message) ?? 'Selesai');
       void _load();
     } catch {
       // A request that failed on the way is not reported here.
@@ -154,7 +154,7 @@ export function LokasiScreen() {
     try {
       const answer = await state.api.post(Endpoints.lokasi, { aksi: 'hapus', id: id ?? null });
       if (!shown()) return;
-      setSnack(textOrNone(answer.message) ?? 'Dihapus');
+      showNotice(textOrNone(answer.message) ?? 'Dihapus');
       void _load();
     } catch {
       // As with saving.
@@ -265,7 +265,7 @@ export function LokasiScreen() {
           </Dialog>
         )}
       </Portal>
-      <Notice text={snack} onDismiss={() => setSnack(null)} />
+      {notice}
     </SubScreen>
   );
 }
