@@ -10,6 +10,7 @@ import {
   Switch,
   Text,
   TextInput,
+  useTheme,
 } from 'react-native-paper';
 
 import { Endpoints } from '../core/endpoints';
@@ -75,6 +76,9 @@ export function LokasiScreen() {
   const state = useAppStateRef();
   const services = useServices();
   const shown = useShown();
+  const theme = useTheme();
+  // Outlined fields take the dialog's own surface, not the page's.
+  const fieldStyle = { backgroundColor: theme.colors.elevation.level3 };
   const [_loading, setLoading] = useState(true);
   const [_rows, setRows] = useState<Json[]>([]);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
@@ -214,6 +218,7 @@ export function LokasiScreen() {
               <ScrollView contentContainerStyle={styles.form}>
                 <TextInput
                   mode="outlined"
+                  style={fieldStyle}
                   label="Nama"
                   accessibilityLabel="Nama"
                   value={dialog.values.nama}
@@ -221,6 +226,7 @@ export function LokasiScreen() {
                 />
                 <TextInput
                   mode="outlined"
+                  style={fieldStyle}
                   label="Latitude"
                   accessibilityLabel="Latitude"
                   value={dialog.values.latitude}
@@ -228,6 +234,7 @@ export function LokasiScreen() {
                 />
                 <TextInput
                   mode="outlined"
+                  style={fieldStyle}
                   label="Longitude"
                   accessibilityLabel="Longitude"
                   value={dialog.values.longitude}
@@ -235,6 +242,7 @@ export function LokasiScreen() {
                 />
                 <TextInput
                   mode="outlined"
+                  style={fieldStyle}
                   label="Radius meter"
                   accessibilityLabel="Radius meter"
                   value={dialog.values.radius}
