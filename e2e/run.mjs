@@ -10,7 +10,6 @@ import {
   cpSync,
   existsSync,
   mkdtempSync,
-  readFileSync,
   readdirSync,
   rmSync,
   statSync,
@@ -18,6 +17,8 @@ import {
 import { availableParallelism, tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { webBuildIsCurrent } from '../scripts/web_build_state.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const required = process.env.PRESENSI_REQUIRE_BROWSER === '1';
@@ -68,37 +69,6 @@ const chromium = findChromium();
 if (!chromium.path) missing(chromium.why);
 if (!onPath('ffmpeg')) missing('ffmpeg is not installed (it makes the fake camera feed)');
 if (!existsSync(FACE_PHOTO)) missing(`${FACE_PHOTO} is missing (install python3-skimage)`);
-
-function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    if (entry === '__tests__' || entry === 'node_modules') continue;
-    newest = Math.max(newest, newestMtime(join(path, entry)));
-  }
-  return newest;
-}
-
-// The tenant file is the build's last step, so its presence marks a finished build.
-function webBuildIsCurrent(dir) {
-  const marker = join(dir, 'config', 'tenant.json');
-  if (!existsSync(marker) || !existsSync(join(dir, 'index.html'))) return false;
-  const source = join(root, 'assets', 'config', 'tenant.json');
-  if (readFileSync(marker, 'utf8') !== readFileSync(source, 'utf8')) return false;
-  const inputs = [
-    'src',
-    'assets',
-    'app.json',
-    'package.json',
-    'babel.config.js',
-    'metro.config.js',
-    'scripts/build_web.mjs',
-  ];
-  const newest = Math.max(...inputs.map((p) => newestMtime(join(root, p))));
-  return newest <= statSync(marker).mtimeMs;
-}
 
 function buildWeb(out) {
   console.log(`e2e: building the web app (${out})`);

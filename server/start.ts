@@ -1,44 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { webBuildIsCurrent } from '../scripts/web_build_state.mjs';
 import { startServer } from './app';
 import { DEMO_EMPLOYEES } from './demo';
 import { REPO_ROOT, loadSettings } from './settings';
 
 const DEFAULT_WEB_DIR = join(REPO_ROOT, 'dist', 'web');
-const APP_SOURCES = [
-  'src',
-  'assets',
-  'app.json',
-  'package.json',
-  'babel.config.js',
-  'metro.config.js',
-  'scripts/build_web.mjs',
-];
-
-function newestMtime(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    if (entry === '__tests__' || entry === 'node_modules') continue;
-    newest = Math.max(newest, newestMtime(join(path, entry)));
-  }
-  return newest;
-}
-
-// The build copies the tenant file last, so a current copy marks a finished, current build.
-function webBuildIsCurrent(webDir: string): boolean {
-  const marker = join(webDir, 'config', 'tenant.json');
-  const source = join(REPO_ROOT, 'assets', 'config', 'tenant.json');
-  if (!existsSync(marker) || !existsSync(source)) return false;
-  if (readFileSync(marker, 'utf8') !== readFileSync(source, 'utf8')) return false;
-  const newest = Math.max(...APP_SOURCES.map((p) => newestMtime(join(REPO_ROOT, p))));
-  return newest <= statSync(marker).mtimeMs;
-}
-
 /** Builds the web app into dist/web when it is missing or older than any of its sources. */
 function ensureWebBuild(webDir: string): void {
   // The build writes dist/web only; another WEB_DIR is served as it is.
