@@ -1,5 +1,11 @@
 import type { RgbImage } from './image_types';
-import { buildHuffmanTable, FAST_BITS, type HuffmanTable } from './jpeg_huffman';
+import {
+  AC_END_OF_BLOCK,
+  acEntry,
+  buildHuffmanTable,
+  FAST_BITS,
+  type HuffmanTable,
+} from './jpeg_huffman';
 import {
   idctBlock,
   idctFromSums,
@@ -8,6 +14,7 @@ import {
   ZIGZAG_COL,
   ZIGZAG_WEIGHT,
   COLS_UPTO,
+  SUM_ROUND,
   type IdctScratch,
 } from './jpeg_idct';
 import { planResize, type ResizePlan } from './resize_plan';
@@ -40,8 +47,8 @@ interface Component {
   seen: boolean;
   /** Quantisation table in zig-zag order, latched at the component's first scan. */
   quant: Uint16Array | null;
-  /** `quant` folded into the first-pass row weights: [row * 80 + zig-zag index]. */
-  rowWeights: Float64Array | null;
+  /** `quant` folded into the first-pass weights of each block row, by zig-zag index (80, padded). */
+  rowWeights: Float64Array[] | null;
   dc: HuffmanTable | null;
   ac: HuffmanTable | null;
   /** Progressive only: every block's coefficients in zig-zag order. */
@@ -421,11 +428,13 @@ function readScan(d: Decoder, seg: number, segEnd: number): number {
     if (c.quant === null) {
       c.quant = d.quant[c.tq];
       if (c.quant === null) fail('missing quantisation table');
-      const w = new Float64Array(8 * 80);
+      const rows: Float64Array[] = [];
       for (let y = 0; y < 8; y++) {
-        for (let k = 0; k < 64; k++) w[y * 80 + k] = c.quant[k] * ZIGZAG_WEIGHT[y * 64 + k];
+        const w = new Float64Array(80);
+        for (let k = 0; k < 64; k++) w[k] = c.quant[k] * ZIGZAG_WEIGHT[y * 64 + k];
+        rows.push(w);
       }
-      c.rowWeights = w;
+      c.rowWeights = rows;
     }
     c.seen = true;
   }
@@ -497,11 +506,13 @@ function nextRestart(data: Uint8Array, pos: number, expected: number): number {
 }
 
 /**
- * The entropy-coded data of one scan without its byte stuffing, as big-endian
- * 32-bit words, with the bit positions of its restart markers.
+ * The entropy-coded data of one scan without its byte stuffing, with the bit
+ * positions of its restart markers. `win[i]` holds bits 16i .. 16i + 31 of the
+ * data, big-endian, so that one look-up and one shift give at least 17 bits
+ * at any position (`win[bp >>> 4] << (bp & 15)`).
  */
 interface ScanBits {
-  words: Int32Array;
+  win: Int32Array;
   bits: number;
   restartAt: number[];
   restartCode: number[];
@@ -514,7 +525,7 @@ const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 function unstuff(data: Uint8Array, start: number): ScanBits {
   const end = data.length;
-  // Room for two spare words: peeks read one word ahead and may run past the data.
+  // Room for a spare word past the data, read when building the windows.
   const clean = new Uint8Array(((end - start + 3) & ~3) + 8);
   const restartAt: number[] = [];
   const restartCode: number[] = [];
@@ -556,7 +567,15 @@ function unstuff(data: Uint8Array, start: number): ScanBits {
       words[w] = (x << 24) | ((x & 0xff00) << 8) | ((x >>> 8) & 0xff00) | (x >>> 24);
     }
   }
-  return { words, bits: o * 8, restartAt, restartCode, end: i };
+  const nw = (o + 3) >> 2;
+  // Two spare windows past the data: peeks may run one window past the end.
+  const win = new Int32Array(2 * nw + 4);
+  for (let w = 0; w < nw; w++) {
+    const x = words[w];
+    win[2 * w] = x;
+    win[2 * w + 1] = (x << 16) | (words[w + 1] >>> 16);
+  }
+  return { win, bits: o * 8, restartAt, restartCode, end: i };
 }
 
 /** Codes longer than the fast look-up, from a 32-bit peek: `(length << 8) | symbol`. */
@@ -570,6 +589,160 @@ function slowSymbol(t: HuffmanTable, peek: number): number {
   }
   if (l > 16) fail('bad Huffman code');
   return (l << 8) | t.values[code + t.valOffset[l]];
+}
+
+// The coding loops below are small functions of their own: the phone's
+// interpreter copies every live variable of a loop nest on each turn, so each
+// loop carries little more than the bit position `bp`, which it returns. The
+// index one past the block's last coefficient is left in `blockEnd[0]`.
+const blockEnd = new Int32Array(1);
+
+/** The 32 bits of the scan data from bit `bp` on. */
+function peek32(win: Int32Array, bp: number): number {
+  const i = bp >>> 4;
+  const s = bp & 15;
+  return (win[i] << s) | ((win[i + 1] & 0xffff) >>> (16 - s));
+}
+
+/** The AC entry (`acEntry`) of a code the one-peek table does not hold. */
+function acSlow(t: HuffmanTable, win: Int32Array, bp: number): number {
+  const peek = peek32(win, bp);
+  let e = t.fast[peek >>> 21];
+  if (e === 0) e = slowSymbol(t, peek);
+  return acEntry(e, peek);
+}
+
+/** AC coefficients read and dropped: a block no selected sample lies in. */
+function acSkip(win: Int32Array, bp: number, t: HuffmanTable): number {
+  const lut = t.acLut;
+  let k = 1;
+  while (k < 64) {
+    let f = lut[(win[bp >>> 4] << (bp & 15)) >>> 21];
+    if (f === 0) f = acSlow(t, win, bp);
+    bp += f & 31;
+    k += (f >> 5) & 255;
+    if (f >> 13 !== 0) k++;
+  }
+  blockEnd[0] = k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k;
+  return bp;
+}
+
+/** AC coefficients dequantised into `blk` (natural order) for the full transform. */
+function acBlock(
+  win: Int32Array,
+  bp: number,
+  t: HuffmanTable,
+  q: Uint16Array,
+  blk: Float64Array,
+): number {
+  const lut = t.acLut;
+  const zigzag = ZIGZAG_PADDED;
+  let k = 1;
+  while (k < 64) {
+    let f = lut[(win[bp >>> 4] << (bp & 15)) >>> 21];
+    if (f === 0) f = acSlow(t, win, bp);
+    bp += f & 31;
+    k += (f >> 5) & 255;
+    const val = f >> 13;
+    if (val !== 0) {
+      blk[zigzag[k]] = val * q[k];
+      k++;
+    }
+  }
+  blockEnd[0] = k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k;
+  return bp;
+}
+
+/**
+ * AC coefficients summed into the first pass of one selected row:
+ * `s0[column] += coefficient * r0[k]`, r0 being the row's weights.
+ */
+function acSums1(
+  win: Int32Array,
+  bp: number,
+  t: HuffmanTable,
+  r0: Float64Array,
+  s0: Float64Array,
+): number {
+  const lut = t.acLut;
+  const zzCol = ZIGZAG_COL_PADDED;
+  let k = 1;
+  while (k < 64) {
+    let f = lut[(win[bp >>> 4] << (bp & 15)) >>> 21];
+    if (f === 0) f = acSlow(t, win, bp);
+    bp += f & 31;
+    k += (f >> 5) & 255;
+    const val = f >> 13;
+    if (val !== 0) {
+      s0[zzCol[k]] += val * r0[k];
+      k++;
+    }
+  }
+  blockEnd[0] = k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k;
+  return bp;
+}
+
+/** As `acSums1`, for two selected rows. */
+function acSums2(
+  win: Int32Array,
+  bp: number,
+  t: HuffmanTable,
+  r0: Float64Array,
+  r1: Float64Array,
+  s0: Float64Array,
+  s1: Float64Array,
+): number {
+  const lut = t.acLut;
+  const zzCol = ZIGZAG_COL_PADDED;
+  let k = 1;
+  while (k < 64) {
+    let f = lut[(win[bp >>> 4] << (bp & 15)) >>> 21];
+    if (f === 0) f = acSlow(t, win, bp);
+    bp += f & 31;
+    k += (f >> 5) & 255;
+    const val = f >> 13;
+    if (val !== 0) {
+      const v = zzCol[k];
+      s0[v] += val * r0[k];
+      s1[v] += val * r1[k];
+      k++;
+    }
+  }
+  blockEnd[0] = k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k;
+  return bp;
+}
+
+/** As `acSums1`, for three selected rows. */
+function acSums3(
+  win: Int32Array,
+  bp: number,
+  t: HuffmanTable,
+  r0: Float64Array,
+  r1: Float64Array,
+  r2: Float64Array,
+  s0: Float64Array,
+  s1: Float64Array,
+  s2: Float64Array,
+): number {
+  const lut = t.acLut;
+  const zzCol = ZIGZAG_COL_PADDED;
+  let k = 1;
+  while (k < 64) {
+    let f = lut[(win[bp >>> 4] << (bp & 15)) >>> 21];
+    if (f === 0) f = acSlow(t, win, bp);
+    bp += f & 31;
+    k += (f >> 5) & 255;
+    const val = f >> 13;
+    if (val !== 0) {
+      const v = zzCol[k];
+      s0[v] += val * r0[k];
+      s1[v] += val * r1[k];
+      s2[v] += val * r2[k];
+      k++;
+    }
+  }
+  blockEnd[0] = k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k;
+  return bp;
 }
 
 /** Baseline and extended sequential scans: every block is complete when read. */
@@ -604,17 +777,15 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
   const ri = d.restartInterval;
   const blk = d.blk;
   const scratch = d.scratch;
-  const zigzag = ZIGZAG_PADDED;
-  const zzCol = ZIGZAG_COL_PADDED;
   // First-pass sums of up to 3 selected rows, built while decoding.
-  const sums = new Float64Array(24);
+  const sums = new Float64Array(24).fill(SUM_ROUND);
+  const sum0 = sums.subarray(0, 8);
+  const sum1 = sums.subarray(8, 16);
+  const sum2 = sums.subarray(16, 24);
   const scan = unstuff(d.data, start);
-  const words = scan.words;
-  // The reading position is bit `sh` of word `wi`; `cur` and `nxt` hold that word and the next.
-  let wi = 0;
-  let sh = 0;
-  let cur = words[0];
-  let nxt = words[1];
+  const win = scan.win;
+  // The reading position, in bits from the start of the scan's data.
+  let bp = 0;
   // Bits of this restart interval; reading past them means the data is cut or corrupt.
   let limit = scan.restartAt.length > 0 ? scan.restartAt[0] : scan.bits;
   let nextRst = 0;
@@ -628,11 +799,7 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
         if (nextRst >= scan.restartAt.length || scan.restartCode[nextRst] !== (nextRst & 7)) {
           fail('missing restart marker');
         }
-        const at = scan.restartAt[nextRst++];
-        wi = at >>> 5;
-        sh = at & 31;
-        cur = words[wi];
-        nxt = words[wi + 1];
+        bp = scan.restartAt[nextRst++];
         limit = nextRst < scan.restartAt.length ? scan.restartAt[nextRst] : scan.bits;
         for (const c of comps) c.pred = 0;
         toRestart = ri;
@@ -643,145 +810,61 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
       const c = slotComp[s];
       const bx = ncomp === 1 ? mx : mx * c.h + slotDx[s];
       const by = ncomp === 1 ? my : my * c.v + slotDy[s];
-      const colStart = c.colStart;
-      const rowStart = c.rowStart;
-      const cs = colStart[bx];
-      const ce = colStart[bx + 1];
-      const rs = rowStart[by];
-      const re = rowStart[by + 1];
-      // How the block is reconstructed: not at all, first pass summed while
-      // decoding for up to 3 selected rows, or kept whole for the full transform.
-      const nr = cs < ce ? re - rs : 0;
-      const mode = nr === 0 ? 0 : nr <= 3 ? nr : 4;
-      const dcT = c.dc as HuffmanTable;
-      const acT = c.ac as HuffmanTable;
-      const q = c.quant as Uint16Array;
+      const cs = c.colStart[bx];
+      const ce = c.colStart[bx + 1];
+      const rs = c.rowStart[by];
+      const re = c.rowStart[by + 1];
 
       // DC difference.
-      {
-        const peek = (cur << sh) | ((nxt >>> 1) >>> (31 - sh));
-        let e = dcT.fast[peek >>> 21];
-        if (e === 0) e = slowSymbol(dcT, peek);
-        const len = e >> 8;
-        const size = e & 255;
-        if (size !== 0) {
-          if (size > 11) fail('bad DC coefficient');
-          let diff = (peek << len) >>> (32 - size);
-          if (diff < 1 << (size - 1)) diff -= (1 << size) - 1;
-          c.pred += diff;
-        }
-        sh += len + size;
-        if (sh >= 32) {
-          sh -= 32;
-          wi++;
-          cur = nxt;
-          nxt = words[wi + 1];
+      const dcT = c.dc as HuffmanTable;
+      const peek = peek32(win, bp);
+      let e = dcT.fast[peek >>> 21];
+      if (e === 0) e = slowSymbol(dcT, peek);
+      const len = e >> 8;
+      const size = e & 255;
+      if (size !== 0) {
+        if (size > 11) fail('bad DC coefficient');
+        let diff = (peek << len) >>> (32 - size);
+        if (diff < 1 << (size - 1)) diff -= (1 << size) - 1;
+        c.pred += diff;
+      }
+      bp += len + size;
+
+      // How the block is reconstructed: not at all, first pass summed while
+      // decoding for up to 3 selected rows, or kept whole for the full transform.
+      const acT = c.ac as HuffmanTable;
+      const nr = cs < ce ? re - rs : 0;
+      if (nr === 0) {
+        bp = acSkip(win, bp, acT);
+      } else if (nr > 3) {
+        const q = c.quant as Uint16Array;
+        blk[0] = c.pred * q[0];
+        bp = acBlock(win, bp, acT, q, blk);
+      } else {
+        const rl = c.rowLocal;
+        const rw = c.rowWeights as Float64Array[];
+        const r0 = rw[rl[rs]];
+        // Every row weight of the DC coefficient is the same.
+        const dc = c.pred * r0[0] + SUM_ROUND;
+        sums[0] = dc;
+        if (nr === 1) {
+          bp = acSums1(win, bp, acT, r0, sum0);
+        } else if (nr === 2) {
+          sums[8] = dc;
+          bp = acSums2(win, bp, acT, r0, rw[rl[rs + 1]], sum0, sum1);
+        } else {
+          sums[8] = dc;
+          sums[16] = dc;
+          bp = acSums3(win, bp, acT, r0, rw[rl[rs + 1]], rw[rl[rs + 2]], sum0, sum1, sum2);
         }
       }
-      const acFast = acT.fast;
-      const acFastValue = acT.fastAc;
-      let k = 1;
-      if (mode === 0) {
-        while (k < 64) {
-          const peek = (cur << sh) | ((nxt >>> 1) >>> (31 - sh));
-          const f = acFastValue[peek >>> 21];
-          if (f !== 0) {
-            // Code and value bits in one look-up.
-            sh += f & 15;
-            if (sh >= 32) {
-              sh -= 32;
-              wi++;
-              cur = nxt;
-              nxt = words[wi + 1];
-            }
-            k += (f >> 4) & 15;
-            k++;
-            continue;
-          }
-          let e = acFast[peek >>> 21];
-          if (e === 0) e = slowSymbol(acT, peek);
-          const size = e & 15;
-          if (size === 0) {
-            sh += e >> 8;
-            if (sh >= 32) {
-              sh -= 32;
-              wi++;
-              cur = nxt;
-              nxt = words[wi + 1];
-            }
-            if ((e & 255) !== 0xf0) break;
-            k += 16;
-            continue;
-          }
-          k += (e >> 4) & 15;
-          const len = e >> 8;
-          let val = (peek << len) >>> (32 - size);
-          sh += len + size;
-          if (sh >= 32) {
-            sh -= 32;
-            wi++;
-            cur = nxt;
-            nxt = words[wi + 1];
-          }
-          if (val < 1 << (size - 1)) val -= (1 << size) - 1;
-          k++;
-        }
-      } else if (mode === 4) {
-        blk[0] = c.pred * q[0];
-        let last = 0;
-        while (k < 64) {
-          const peek = (cur << sh) | ((nxt >>> 1) >>> (31 - sh));
-          const f = acFastValue[peek >>> 21];
-          if (f !== 0) {
-            // Code and value bits in one look-up.
-            sh += f & 15;
-            if (sh >= 32) {
-              sh -= 32;
-              wi++;
-              cur = nxt;
-              nxt = words[wi + 1];
-            }
-            k += (f >> 4) & 15;
-            const fv = f >> 8;
-            blk[zigzag[k]] = fv * q[k];
-            last = k;
-            k++;
-            continue;
-          }
-          let e = acFast[peek >>> 21];
-          if (e === 0) e = slowSymbol(acT, peek);
-          const size = e & 15;
-          if (size === 0) {
-            sh += e >> 8;
-            if (sh >= 32) {
-              sh -= 32;
-              wi++;
-              cur = nxt;
-              nxt = words[wi + 1];
-            }
-            if ((e & 255) !== 0xf0) break;
-            k += 16;
-            continue;
-          }
-          k += (e >> 4) & 15;
-          const len = e >> 8;
-          let val = (peek << len) >>> (32 - size);
-          sh += len + size;
-          if (sh >= 32) {
-            sh -= 32;
-            wi++;
-            cur = nxt;
-            nxt = words[wi + 1];
-          }
-          if (val < 1 << (size - 1)) val -= (1 << size) - 1;
-          blk[zigzag[k]] = val * q[k];
-          last = k;
-          k++;
-        }
-        if (k > 64) fail('bad AC coefficient');
+      // One past the last coefficient read.
+      const end = blockEnd[0];
+      if (end > 64) fail('bad AC coefficient');
+      if (nr > 3) {
         idctBlock(
           blk,
-          last,
+          end - 1,
           c.rowLocal,
           c.rowOff,
           rs,
@@ -794,179 +877,10 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
           scratch,
           c.store,
         );
-      } else {
-        // Every row weight of the DC coefficient is the same.
-        const rl = c.rowLocal;
-        const weight = c.rowWeights as Float64Array;
-        const dc = c.pred * weight[0];
-        const w0 = rl[rs] * 80;
-        sums[0] = dc;
-        if (mode === 1) {
-          while (k < 64) {
-            const peek = (cur << sh) | ((nxt >>> 1) >>> (31 - sh));
-            const f = acFastValue[peek >>> 21];
-            if (f !== 0) {
-              // Code and value bits in one look-up.
-              sh += f & 15;
-              if (sh >= 32) {
-                sh -= 32;
-                wi++;
-                cur = nxt;
-                nxt = words[wi + 1];
-              }
-              k += (f >> 4) & 15;
-              const fv = f >> 8;
-              sums[zzCol[k]] += fv * weight[w0 + k];
-              k++;
-              continue;
-            }
-            let e = acFast[peek >>> 21];
-            if (e === 0) e = slowSymbol(acT, peek);
-            const size = e & 15;
-            if (size === 0) {
-              sh += e >> 8;
-              if (sh >= 32) {
-                sh -= 32;
-                wi++;
-                cur = nxt;
-                nxt = words[wi + 1];
-              }
-              if ((e & 255) !== 0xf0) break;
-              k += 16;
-              continue;
-            }
-            k += (e >> 4) & 15;
-            const len = e >> 8;
-            let val = (peek << len) >>> (32 - size);
-            sh += len + size;
-            if (sh >= 32) {
-              sh -= 32;
-              wi++;
-              cur = nxt;
-              nxt = words[wi + 1];
-            }
-            if (val < 1 << (size - 1)) val -= (1 << size) - 1;
-            sums[zzCol[k]] += val * weight[w0 + k];
-            k++;
-          }
-        } else if (mode === 2) {
-          const w1 = rl[rs + 1] * 80;
-          sums[8] = dc;
-          while (k < 64) {
-            const peek = (cur << sh) | ((nxt >>> 1) >>> (31 - sh));
-            const f = acFastValue[peek >>> 21];
-            if (f !== 0) {
-              // Code and value bits in one look-up.
-              sh += f & 15;
-              if (sh >= 32) {
-                sh -= 32;
-                wi++;
-                cur = nxt;
-                nxt = words[wi + 1];
-              }
-              k += (f >> 4) & 15;
-              const fv = f >> 8;
-              const v = zzCol[k];
-              sums[v] += fv * weight[w0 + k];
-              sums[8 + v] += fv * weight[w1 + k];
-              k++;
-              continue;
-            }
-            let e = acFast[peek >>> 21];
-            if (e === 0) e = slowSymbol(acT, peek);
-            const size = e & 15;
-            if (size === 0) {
-              sh += e >> 8;
-              if (sh >= 32) {
-                sh -= 32;
-                wi++;
-                cur = nxt;
-                nxt = words[wi + 1];
-              }
-              if ((e & 255) !== 0xf0) break;
-              k += 16;
-              continue;
-            }
-            k += (e >> 4) & 15;
-            const len = e >> 8;
-            let val = (peek << len) >>> (32 - size);
-            sh += len + size;
-            if (sh >= 32) {
-              sh -= 32;
-              wi++;
-              cur = nxt;
-              nxt = words[wi + 1];
-            }
-            if (val < 1 << (size - 1)) val -= (1 << size) - 1;
-            const v = zzCol[k];
-            sums[v] += val * weight[w0 + k];
-            sums[8 + v] += val * weight[w1 + k];
-            k++;
-          }
-        } else {
-          const w1 = rl[rs + 1] * 80;
-          const w2 = rl[rs + 2] * 80;
-          sums[8] = dc;
-          sums[16] = dc;
-          while (k < 64) {
-            const peek = (cur << sh) | ((nxt >>> 1) >>> (31 - sh));
-            const f = acFastValue[peek >>> 21];
-            if (f !== 0) {
-              // Code and value bits in one look-up.
-              sh += f & 15;
-              if (sh >= 32) {
-                sh -= 32;
-                wi++;
-                cur = nxt;
-                nxt = words[wi + 1];
-              }
-              k += (f >> 4) & 15;
-              const fv = f >> 8;
-              const v = zzCol[k];
-              sums[v] += fv * weight[w0 + k];
-              sums[8 + v] += fv * weight[w1 + k];
-              sums[16 + v] += fv * weight[w2 + k];
-              k++;
-              continue;
-            }
-            let e = acFast[peek >>> 21];
-            if (e === 0) e = slowSymbol(acT, peek);
-            const size = e & 15;
-            if (size === 0) {
-              sh += e >> 8;
-              if (sh >= 32) {
-                sh -= 32;
-                wi++;
-                cur = nxt;
-                nxt = words[wi + 1];
-              }
-              if ((e & 255) !== 0xf0) break;
-              k += 16;
-              continue;
-            }
-            k += (e >> 4) & 15;
-            const len = e >> 8;
-            let val = (peek << len) >>> (32 - size);
-            sh += len + size;
-            if (sh >= 32) {
-              sh -= 32;
-              wi++;
-              cur = nxt;
-              nxt = words[wi + 1];
-            }
-            if (val < 1 << (size - 1)) val -= (1 << size) - 1;
-            const v = zzCol[k];
-            sums[v] += val * weight[w0 + k];
-            sums[8 + v] += val * weight[w1 + k];
-            sums[16 + v] += val * weight[w2 + k];
-            k++;
-          }
-        }
-        if (k > 64) fail('bad AC coefficient');
-        // The loop ends one past the last coefficient stored.
+      } else if (nr > 0) {
         idctFromSums(
           sums,
-          COLS_UPTO[k - 1],
+          COLS_UPTO[end - 1],
           c.rowOff,
           rs,
           re,
@@ -978,9 +892,8 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
           c.store,
         );
       }
-      if (k > 64) fail('bad AC coefficient');
     }
-    if (wi * 32 + sh > limit) fail('data is truncated');
+    if (bp > limit) fail('data is truncated');
     if (++mx === mcusX) {
       mx = 0;
       my++;

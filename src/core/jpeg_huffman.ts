@@ -14,10 +14,10 @@ export interface HuffmanTable {
   valOffset: Int32Array;
   values: Uint8Array;
   /**
-   * For AC tables: codes whose value bits fit in the same FAST_BITS peek,
-   * as `(value << 8) | (run << 4) | totalLength`; 0 otherwise.
+   * For AC tables, a whole symbol from one FAST_BITS peek (see `acEntry`);
+   * 0 where the code or its value bits do not fit in the peek.
    */
-  fastAc: Int32Array;
+  acLut: Int32Array;
 }
 
 export function buildHuffmanTable(counts: Uint8Array, values: Uint8Array): HuffmanTable {
@@ -50,17 +50,33 @@ export function buildHuffmanTable(counts: Uint8Array, values: Uint8Array): Huffm
   }
   // Sentinel so the slow path stops at 17 bits.
   maxCode[17] = 0x7fffffff;
-  const fastAc = new Int32Array(1 << FAST_BITS);
+  const acLut = new Int32Array(1 << FAST_BITS);
   for (let peek = 0; peek < 1 << FAST_BITS; peek++) {
     const e = fast[peek];
     if (e === 0) continue;
     const len = e >> 8;
     const size = e & 15;
-    const total = len + size;
-    if (size === 0 || total > FAST_BITS) continue;
-    let value = (peek >> (FAST_BITS - total)) & ((1 << size) - 1);
-    if (value < 1 << (size - 1)) value -= (1 << size) - 1;
-    fastAc[peek] = (value << 8) | (e & 0xf0) | total;
+    if (len + size > FAST_BITS) continue;
+    const bits = peek << (32 - FAST_BITS);
+    acLut[peek] = acEntry(e, bits);
   }
-  return { fast, maxCode, valOffset, values: values.slice(), fastAc };
+  return { fast, maxCode, valOffset, values: values.slice(), acLut };
+}
+
+/** Position advance of an end-of-block entry: past any block's end. */
+export const AC_END_OF_BLOCK = 128;
+
+/**
+ * One AC symbol with its value bits, for `(length << 8) | symbol` read from the
+ * 32-bit `peek`: `(value << 13) | (advance << 5) | bits`. `bits` is the code and
+ * value length; `advance` the zero run before the coefficient, 16 for a run of
+ * 16 zeros (value 0), AC_END_OF_BLOCK at the end of the block (value 0).
+ */
+export function acEntry(e: number, peek: number): number {
+  const len = e >> 8;
+  const size = e & 15;
+  if (size === 0) return (((e & 255) === 0xf0 ? 16 : AC_END_OF_BLOCK) << 5) | len;
+  let value = (peek << len) >>> (32 - size);
+  if (value < 1 << (size - 1)) value -= (1 << size) - 1;
+  return (value << 13) | (((e >> 4) & 15) << 5) | (len + size);
 }

@@ -106,6 +106,16 @@ export const COLS_UPTO = new Int32Array(64);
   }
 }
 
+// Rounding constants ride on the even half of each butterfly, so that every
+// output costs one add and one shift. The second pass's rounding and the +128
+// level shift are one constant:
+// (x + 2^17 + 128 * 2^18) >> 18 equals ((x + 2^17) >> 18) + 128.
+const ROUND2 = 131072 + (128 << 18);
+// Flat blocks and rows: both passes reduce to (x + 16) >> 5, shifted likewise.
+const FLAT_ROUND = 16 + (128 << 5);
+/** Added to each first-pass sum before its descale by 11 bits. */
+export const SUM_ROUND = 1024;
+
 /** Scratch space of one decoder. */
 export interface IdctScratch {
   ws: Float64Array;
@@ -144,7 +154,7 @@ export function idctBlock(
   const M = MATRIX;
   if (last === 0) {
     // DC only: both passes reduce to a rounded scaling.
-    const v = ((blk[0] * 4 + 16) >> 5) + 128;
+    const v = (blk[0] * 4 + FLAT_ROUND) >> 5;
     blk[0] = 0;
     for (let j = rs; j < re; j++) {
       const o = rowOff[j];
@@ -178,7 +188,7 @@ export function idctBlock(
         for (let y = 0; y < 64; y += 8) ws[y + v] = dc;
         continue;
       }
-      const e = x0 * 8192;
+      const e = x0 * 8192 + 1024;
       const z5 = x1 * F1175;
       const y1 = -x1 * F0899;
       const y4 = -x1 * F0390 + z5;
@@ -186,14 +196,14 @@ export function idctBlock(
       const o1 = y4;
       const o2 = z5;
       const o3 = x1 * F1501 + (y1 + y4);
-      ws[0 + v] = (e + o3 + 1024) >> 11;
-      ws[56 + v] = (e - o3 + 1024) >> 11;
-      ws[8 + v] = (e + o2 + 1024) >> 11;
-      ws[48 + v] = (e - o2 + 1024) >> 11;
-      ws[16 + v] = (e + o1 + 1024) >> 11;
-      ws[40 + v] = (e - o1 + 1024) >> 11;
-      ws[24 + v] = (e + o0 + 1024) >> 11;
-      ws[32 + v] = (e - o0 + 1024) >> 11;
+      ws[0 + v] = (e + o3) >> 11;
+      ws[56 + v] = (e - o3) >> 11;
+      ws[8 + v] = (e + o2) >> 11;
+      ws[48 + v] = (e - o2) >> 11;
+      ws[16 + v] = (e + o1) >> 11;
+      ws[40 + v] = (e - o1) >> 11;
+      ws[24 + v] = (e + o0) >> 11;
+      ws[32 + v] = (e - o0) >> 11;
       continue;
     }
     const x2 = blk[16 + v];
@@ -201,7 +211,7 @@ export function idctBlock(
     if (nrows <= 4) {
       const z1 = x2 * F0541;
       const t3 = z1 + x2 * F0765;
-      const t0 = x0 * 8192;
+      const t0 = x0 * 8192 + 1024;
       const t10 = t0 + t3;
       const t13 = t0 - t3;
       const t11 = t0 + z1;
@@ -215,14 +225,14 @@ export function idctBlock(
       const o1 = y2 + y4;
       const o2 = x3 * F3072 + (y2 + y3);
       const o3 = x1 * F1501 + (y1 + y4);
-      ws[0 + v] = (t10 + o3 + 1024) >> 11;
-      ws[56 + v] = (t10 - o3 + 1024) >> 11;
-      ws[8 + v] = (t11 + o2 + 1024) >> 11;
-      ws[48 + v] = (t11 - o2 + 1024) >> 11;
-      ws[16 + v] = (t12 + o1 + 1024) >> 11;
-      ws[40 + v] = (t12 - o1 + 1024) >> 11;
-      ws[24 + v] = (t13 + o0 + 1024) >> 11;
-      ws[32 + v] = (t13 - o0 + 1024) >> 11;
+      ws[0 + v] = (t10 + o3) >> 11;
+      ws[56 + v] = (t10 - o3) >> 11;
+      ws[8 + v] = (t11 + o2) >> 11;
+      ws[48 + v] = (t11 - o2) >> 11;
+      ws[16 + v] = (t12 + o1) >> 11;
+      ws[40 + v] = (t12 - o1) >> 11;
+      ws[24 + v] = (t13 + o0) >> 11;
+      ws[32 + v] = (t13 - o0) >> 11;
       continue;
     }
     const x4 = blk[32 + v];
@@ -232,8 +242,8 @@ export function idctBlock(
     let z1 = (x2 + x6) * F0541;
     const t2 = z1 - x6 * F1847;
     const t3 = z1 + x2 * F0765;
-    const t0 = (x0 + x4) * 8192;
-    const t1 = (x0 - x4) * 8192;
+    const t0 = (x0 + x4) * 8192 + 1024;
+    const t1 = (x0 - x4) * 8192 + 1024;
     const t10 = t0 + t3;
     const t13 = t0 - t3;
     const t11 = t1 + t2;
@@ -255,14 +265,14 @@ export function idctBlock(
     o1 += z2 + z4;
     o2 += z2 + z3;
     o3 += z1 + z4;
-    ws[0 + v] = (t10 + o3 + 1024) >> 11;
-    ws[56 + v] = (t10 - o3 + 1024) >> 11;
-    ws[8 + v] = (t11 + o2 + 1024) >> 11;
-    ws[48 + v] = (t11 - o2 + 1024) >> 11;
-    ws[16 + v] = (t12 + o1 + 1024) >> 11;
-    ws[40 + v] = (t12 - o1 + 1024) >> 11;
-    ws[24 + v] = (t13 + o0 + 1024) >> 11;
-    ws[32 + v] = (t13 - o0 + 1024) >> 11;
+    ws[0 + v] = (t10 + o3) >> 11;
+    ws[56 + v] = (t10 - o3) >> 11;
+    ws[8 + v] = (t11 + o2) >> 11;
+    ws[48 + v] = (t11 - o2) >> 11;
+    ws[16 + v] = (t12 + o1) >> 11;
+    ws[40 + v] = (t12 - o1) >> 11;
+    ws[24 + v] = (t13 + o0) >> 11;
+    ws[32 + v] = (t13 - o0) >> 11;
   }
   blk.fill(0);
   const direct2 = ce - cs <= 1;
@@ -280,7 +290,7 @@ export function idctBlock(
     const w7 = ncols > 7 ? ws[b + 7] : 0;
     if (ncols === 1) {
       // Flat row.
-      const v = ((w0 + 16) >> 5) + 128;
+      const v = (w0 + FLAT_ROUND) >> 5;
       for (let m = cs; m < ce; m++) dst[o + colPos[m]] = v;
       continue;
     }
@@ -289,13 +299,13 @@ export function idctBlock(
         const c = colLocal[m] * 8;
         let s = M[c] * w0 + M[c + 1] * w1 + M[c + 2] * w2 + M[c + 3] * w3;
         if (ncols > 4) s += M[c + 4] * w4 + M[c + 5] * w5 + M[c + 6] * w6 + M[c + 7] * w7;
-        dst[o + colPos[m]] = ((s + 131072) >> 18) + 128;
+        dst[o + colPos[m]] = (s + ROUND2) >> 18;
       }
       continue;
     }
     const d = o + colBase;
     if (ncols <= 2) {
-      const e = w0 * 8192;
+      const e = w0 * 8192 + ROUND2;
       const z5 = w1 * F1175;
       const y1 = -w1 * F0899;
       const y4 = -w1 * F0390 + z5;
@@ -303,18 +313,18 @@ export function idctBlock(
       const o1 = y4;
       const o2 = z5;
       const o3 = w1 * F1501 + (y1 + y4);
-      dst[d + 0] = ((e + o3 + 131072) >> 18) + 128;
-      dst[d + 7] = ((e - o3 + 131072) >> 18) + 128;
-      dst[d + 1] = ((e + o2 + 131072) >> 18) + 128;
-      dst[d + 6] = ((e - o2 + 131072) >> 18) + 128;
-      dst[d + 2] = ((e + o1 + 131072) >> 18) + 128;
-      dst[d + 5] = ((e - o1 + 131072) >> 18) + 128;
-      dst[d + 3] = ((e + o0 + 131072) >> 18) + 128;
-      dst[d + 4] = ((e - o0 + 131072) >> 18) + 128;
+      dst[d + 0] = (e + o3) >> 18;
+      dst[d + 7] = (e - o3) >> 18;
+      dst[d + 1] = (e + o2) >> 18;
+      dst[d + 6] = (e - o2) >> 18;
+      dst[d + 2] = (e + o1) >> 18;
+      dst[d + 5] = (e - o1) >> 18;
+      dst[d + 3] = (e + o0) >> 18;
+      dst[d + 4] = (e - o0) >> 18;
     } else if (ncols <= 4) {
       const z1 = w2 * F0541;
       const t3 = z1 + w2 * F0765;
-      const t0 = w0 * 8192;
+      const t0 = w0 * 8192 + ROUND2;
       const t10 = t0 + t3;
       const t13 = t0 - t3;
       const t11 = t0 + z1;
@@ -328,20 +338,20 @@ export function idctBlock(
       const o1 = y2 + y4;
       const o2 = w3 * F3072 + (y2 + y3);
       const o3 = w1 * F1501 + (y1 + y4);
-      dst[d + 0] = ((t10 + o3 + 131072) >> 18) + 128;
-      dst[d + 7] = ((t10 - o3 + 131072) >> 18) + 128;
-      dst[d + 1] = ((t11 + o2 + 131072) >> 18) + 128;
-      dst[d + 6] = ((t11 - o2 + 131072) >> 18) + 128;
-      dst[d + 2] = ((t12 + o1 + 131072) >> 18) + 128;
-      dst[d + 5] = ((t12 - o1 + 131072) >> 18) + 128;
-      dst[d + 3] = ((t13 + o0 + 131072) >> 18) + 128;
-      dst[d + 4] = ((t13 - o0 + 131072) >> 18) + 128;
+      dst[d + 0] = (t10 + o3) >> 18;
+      dst[d + 7] = (t10 - o3) >> 18;
+      dst[d + 1] = (t11 + o2) >> 18;
+      dst[d + 6] = (t11 - o2) >> 18;
+      dst[d + 2] = (t12 + o1) >> 18;
+      dst[d + 5] = (t12 - o1) >> 18;
+      dst[d + 3] = (t13 + o0) >> 18;
+      dst[d + 4] = (t13 - o0) >> 18;
     } else {
       let z1 = (w2 + w6) * F0541;
       const t2 = z1 - w6 * F1847;
       const t3 = z1 + w2 * F0765;
-      const t0 = (w0 + w4) * 8192;
-      const t1 = (w0 - w4) * 8192;
+      const t0 = (w0 + w4) * 8192 + ROUND2;
+      const t1 = (w0 - w4) * 8192 + ROUND2;
       const t10 = t0 + t3;
       const t13 = t0 - t3;
       const t11 = t1 + t2;
@@ -363,14 +373,14 @@ export function idctBlock(
       o1 += z2 + z4;
       o2 += z2 + z3;
       o3 += z1 + z4;
-      dst[d + 0] = ((t10 + o3 + 131072) >> 18) + 128;
-      dst[d + 7] = ((t10 - o3 + 131072) >> 18) + 128;
-      dst[d + 1] = ((t11 + o2 + 131072) >> 18) + 128;
-      dst[d + 6] = ((t11 - o2 + 131072) >> 18) + 128;
-      dst[d + 2] = ((t12 + o1 + 131072) >> 18) + 128;
-      dst[d + 5] = ((t12 - o1 + 131072) >> 18) + 128;
-      dst[d + 3] = ((t13 + o0 + 131072) >> 18) + 128;
-      dst[d + 4] = ((t13 - o0 + 131072) >> 18) + 128;
+      dst[d + 0] = (t10 + o3) >> 18;
+      dst[d + 7] = (t10 - o3) >> 18;
+      dst[d + 1] = (t11 + o2) >> 18;
+      dst[d + 6] = (t11 - o2) >> 18;
+      dst[d + 2] = (t12 + o1) >> 18;
+      dst[d + 5] = (t12 - o1) >> 18;
+      dst[d + 3] = (t13 + o0) >> 18;
+      dst[d + 4] = (t13 - o0) >> 18;
     }
   }
 }
@@ -378,9 +388,9 @@ export function idctBlock(
 /**
  * Second pass for blocks whose first pass was summed while decoding: `sums`
  * holds, for the block's selected rows in order, the 8 undescaled column sums
- * (`ZIGZAG_WEIGHT` times the dequantised coefficients); only the first `ncols`
- * columns can be non-zero. Writes the selected samples like `idctBlock` (same
- * integers) and clears the sums.
+ * (`ZIGZAG_WEIGHT` times the dequantised coefficients) plus SUM_ROUND; only the
+ * first `ncols` columns can differ from SUM_ROUND. Writes the selected samples
+ * like `idctBlock` (same integers) and sets the sums back to SUM_ROUND.
  */
 export function idctFromSums(
   sums: Float64Array,
@@ -399,13 +409,13 @@ export function idctFromSums(
   const direct = ce - cs <= 1;
   for (let j = rs, b = 0; j < re; j++, b += 8) {
     const o = rowOff[j];
-    const w0 = (sums[b] + 1024) >> 11;
+    const w0 = sums[b] >> 11;
     if (ncols === 1) {
-      const v = ((w0 + 16) >> 5) + 128;
+      const v = (w0 + FLAT_ROUND) >> 5;
       for (let m = cs; m < ce; m++) dst[o + colPos[m]] = v;
       continue;
     }
-    const w1 = (sums[b + 1] + 1024) >> 11;
+    const w1 = sums[b + 1] >> 11;
     let w2 = 0;
     let w3 = 0;
     let w4 = 0;
@@ -413,13 +423,13 @@ export function idctFromSums(
     let w6 = 0;
     let w7 = 0;
     if (ncols > 2) {
-      w2 = (sums[b + 2] + 1024) >> 11;
-      w3 = (sums[b + 3] + 1024) >> 11;
+      w2 = sums[b + 2] >> 11;
+      w3 = sums[b + 3] >> 11;
       if (ncols > 4) {
-        w4 = (sums[b + 4] + 1024) >> 11;
-        w5 = (sums[b + 5] + 1024) >> 11;
-        w6 = (sums[b + 6] + 1024) >> 11;
-        w7 = (sums[b + 7] + 1024) >> 11;
+        w4 = sums[b + 4] >> 11;
+        w5 = sums[b + 5] >> 11;
+        w6 = sums[b + 6] >> 11;
+        w7 = sums[b + 7] >> 11;
       }
     }
     if (direct) {
@@ -427,13 +437,13 @@ export function idctFromSums(
         const c = colLocal[m] * 8;
         let s = M[c] * w0 + M[c + 1] * w1 + M[c + 2] * w2 + M[c + 3] * w3;
         if (ncols > 4) s += M[c + 4] * w4 + M[c + 5] * w5 + M[c + 6] * w6 + M[c + 7] * w7;
-        dst[o + colPos[m]] = ((s + 131072) >> 18) + 128;
+        dst[o + colPos[m]] = (s + ROUND2) >> 18;
       }
       continue;
     }
     const d = o + colBase;
     if (ncols <= 2) {
-      const e = w0 * 8192;
+      const e = w0 * 8192 + ROUND2;
       const z5 = w1 * F1175;
       const y1 = -w1 * F0899;
       const y4 = -w1 * F0390 + z5;
@@ -441,18 +451,18 @@ export function idctFromSums(
       const o1 = y4;
       const o2 = z5;
       const o3 = w1 * F1501 + (y1 + y4);
-      dst[d + 0] = ((e + o3 + 131072) >> 18) + 128;
-      dst[d + 7] = ((e - o3 + 131072) >> 18) + 128;
-      dst[d + 1] = ((e + o2 + 131072) >> 18) + 128;
-      dst[d + 6] = ((e - o2 + 131072) >> 18) + 128;
-      dst[d + 2] = ((e + o1 + 131072) >> 18) + 128;
-      dst[d + 5] = ((e - o1 + 131072) >> 18) + 128;
-      dst[d + 3] = ((e + o0 + 131072) >> 18) + 128;
-      dst[d + 4] = ((e - o0 + 131072) >> 18) + 128;
+      dst[d + 0] = (e + o3) >> 18;
+      dst[d + 7] = (e - o3) >> 18;
+      dst[d + 1] = (e + o2) >> 18;
+      dst[d + 6] = (e - o2) >> 18;
+      dst[d + 2] = (e + o1) >> 18;
+      dst[d + 5] = (e - o1) >> 18;
+      dst[d + 3] = (e + o0) >> 18;
+      dst[d + 4] = (e - o0) >> 18;
     } else if (ncols <= 4) {
       const z1 = w2 * F0541;
       const t3 = z1 + w2 * F0765;
-      const t0 = w0 * 8192;
+      const t0 = w0 * 8192 + ROUND2;
       const t10 = t0 + t3;
       const t13 = t0 - t3;
       const t11 = t0 + z1;
@@ -466,20 +476,20 @@ export function idctFromSums(
       const o1 = y2 + y4;
       const o2 = w3 * F3072 + (y2 + y3);
       const o3 = w1 * F1501 + (y1 + y4);
-      dst[d + 0] = ((t10 + o3 + 131072) >> 18) + 128;
-      dst[d + 7] = ((t10 - o3 + 131072) >> 18) + 128;
-      dst[d + 1] = ((t11 + o2 + 131072) >> 18) + 128;
-      dst[d + 6] = ((t11 - o2 + 131072) >> 18) + 128;
-      dst[d + 2] = ((t12 + o1 + 131072) >> 18) + 128;
-      dst[d + 5] = ((t12 - o1 + 131072) >> 18) + 128;
-      dst[d + 3] = ((t13 + o0 + 131072) >> 18) + 128;
-      dst[d + 4] = ((t13 - o0 + 131072) >> 18) + 128;
+      dst[d + 0] = (t10 + o3) >> 18;
+      dst[d + 7] = (t10 - o3) >> 18;
+      dst[d + 1] = (t11 + o2) >> 18;
+      dst[d + 6] = (t11 - o2) >> 18;
+      dst[d + 2] = (t12 + o1) >> 18;
+      dst[d + 5] = (t12 - o1) >> 18;
+      dst[d + 3] = (t13 + o0) >> 18;
+      dst[d + 4] = (t13 - o0) >> 18;
     } else {
       let z1 = (w2 + w6) * F0541;
       const t2 = z1 - w6 * F1847;
       const t3 = z1 + w2 * F0765;
-      const t0 = (w0 + w4) * 8192;
-      const t1 = (w0 - w4) * 8192;
+      const t0 = (w0 + w4) * 8192 + ROUND2;
+      const t1 = (w0 - w4) * 8192 + ROUND2;
       const t10 = t0 + t3;
       const t13 = t0 - t3;
       const t11 = t1 + t2;
@@ -501,15 +511,15 @@ export function idctFromSums(
       o1 += z2 + z4;
       o2 += z2 + z3;
       o3 += z1 + z4;
-      dst[d + 0] = ((t10 + o3 + 131072) >> 18) + 128;
-      dst[d + 7] = ((t10 - o3 + 131072) >> 18) + 128;
-      dst[d + 1] = ((t11 + o2 + 131072) >> 18) + 128;
-      dst[d + 6] = ((t11 - o2 + 131072) >> 18) + 128;
-      dst[d + 2] = ((t12 + o1 + 131072) >> 18) + 128;
-      dst[d + 5] = ((t12 - o1 + 131072) >> 18) + 128;
-      dst[d + 3] = ((t13 + o0 + 131072) >> 18) + 128;
-      dst[d + 4] = ((t13 - o0 + 131072) >> 18) + 128;
+      dst[d + 0] = (t10 + o3) >> 18;
+      dst[d + 7] = (t10 - o3) >> 18;
+      dst[d + 1] = (t11 + o2) >> 18;
+      dst[d + 6] = (t11 - o2) >> 18;
+      dst[d + 2] = (t12 + o1) >> 18;
+      dst[d + 5] = (t12 - o1) >> 18;
+      dst[d + 3] = (t13 + o0) >> 18;
+      dst[d + 4] = (t13 - o0) >> 18;
     }
   }
-  sums.fill(0, 0, (re - rs) * 8);
+  sums.fill(SUM_ROUND, 0, (re - rs) * 8);
 }
