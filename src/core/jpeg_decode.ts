@@ -520,12 +520,12 @@ interface ScanBits {
   end: number;
 }
 
-// Int32Array views read the platform's byte order; the bit reader wants big-endian words.
+// Int32Array views read the platform's byte order; the windows are big-endian.
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 function unstuff(data: Uint8Array, start: number): ScanBits {
   const end = data.length;
-  // Room for a spare word past the data, read when building the windows.
+  // Whole 32-bit words, the last one padded with zeros.
   const clean = new Uint8Array(((end - start + 3) & ~3) + 8);
   const restartAt: number[] = [];
   const restartCode: number[] = [];
@@ -559,22 +559,21 @@ function unstuff(data: Uint8Array, start: number): ScanBits {
       break;
     }
   }
-  const words = new Int32Array(clean.buffer);
-  if (LITTLE_ENDIAN) {
-    const n = (o + 3) >> 2;
-    for (let w = 0; w < n; w++) {
-      const x = words[w];
-      words[w] = (x << 24) | ((x & 0xff00) << 8) | ((x >>> 8) & 0xff00) | (x >>> 24);
-    }
-  }
+  const raw = new Int32Array(clean.buffer);
   const nw = (o + 3) >> 2;
   // Two spare windows past the data: peeks may run one window past the end.
   const win = new Int32Array(2 * nw + 4);
+  let prev = 0;
   for (let w = 0; w < nw; w++) {
-    const x = words[w];
+    const r = raw[w];
+    const x = LITTLE_ENDIAN
+      ? (r << 24) | ((r & 0xff00) << 8) | ((r >>> 8) & 0xff00) | (r >>> 24)
+      : r;
     win[2 * w] = x;
-    win[2 * w + 1] = (x << 16) | (words[w + 1] >>> 16);
+    if (w > 0) win[2 * w - 1] = (prev << 16) | (x >>> 16);
+    prev = x;
   }
+  if (nw > 0) win[2 * nw - 1] = prev << 16;
   return { win, bits: o * 8, restartAt, restartCode, end: i };
 }
 
@@ -817,7 +816,9 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
 
       // DC difference.
       const dcT = c.dc as HuffmanTable;
-      const peek = peek32(win, bp);
+      const wi = bp >>> 4;
+      const ws = bp & 15;
+      const peek = (win[wi] << ws) | ((win[wi + 1] & 0xffff) >>> (16 - ws));
       let e = dcT.fast[peek >>> 21];
       if (e === 0) e = slowSymbol(dcT, peek);
       const len = e >> 8;
