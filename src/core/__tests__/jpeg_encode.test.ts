@@ -1,3 +1,9 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { build } from 'esbuild';
 import sharp from 'sharp';
 
 import type { RgbImage } from '../image_types';
@@ -98,4 +104,84 @@ describe('JPEG encoder', () => {
       encodeJpeg({ width: 4, height: 4, data: new Uint8Array(10) }, { quality: 70 }),
     ).toThrow();
   });
+});
+
+const HERMES = path.resolve(
+  __dirname,
+  '../../../node_modules/hermes-engine-cli/linux64-bin/hermes',
+);
+
+// The phone's engine takes another transform than Node's; both must write the same bytes.
+// Skipped where the Hermes command-line engine is not installed.
+(existsSync(HERMES) ? describe : describe.skip)('JPEG encoder on Hermes', () => {
+  const cases: { name: string; width: number; height: number; quality: number; meta?: boolean }[] =
+    [];
+  for (const [width, height] of [
+    [1, 1],
+    [7, 5],
+    [17, 9],
+    [64, 48],
+    [333, 257],
+    [480, 270],
+  ]) {
+    for (const name of ['scene', 'noise']) cases.push({ name, width, height, quality: 70 });
+  }
+  for (const quality of [1, 25, 90, 100])
+    cases.push({ name: 'scene', width: 120, height: 90, quality });
+  cases.push({ name: 'noise', width: 20, height: 20, quality: 70, meta: true });
+
+  const exif = [0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 0];
+  const image = (name: string, width: number, height: number): RgbImage =>
+    name === 'scene' ? scene(width, height) : noise(width, height, width * 31 + height);
+  const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex');
+
+  it('writes the same bytes as on Node', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'jpeg-hermes-'));
+    try {
+      const entry = path.join(dir, 'entry.js');
+      writeFileSync(
+        entry,
+        [
+          `import { encodeJpeg } from ${JSON.stringify(path.resolve(__dirname, '../jpeg_encode'))};`,
+          scene.toString(),
+          noise.toString(),
+          `const image = ${image.toString()};`,
+          `const hex = (b) => { let s = ''; for (let i = 0; i < b.length; i++) s += (b[i] < 16 ? '0' : '') + b[i].toString(16); return s; };`,
+          `const exif = Uint8Array.from(${JSON.stringify(exif)});`,
+          `const icc = new Uint8Array(3000).map((_, i) => i % 251);`,
+          `for (const c of ${JSON.stringify(cases)}) {`,
+          `  const options = c.meta ? { quality: c.quality, exif, icc } : { quality: c.quality };`,
+          `  print(hex(encodeJpeg(image(c.name, c.width, c.height), options)));`,
+          `}`,
+        ].join('\n'),
+      );
+      const bundle = path.join(dir, 'bundle.js');
+      await build({
+        entryPoints: [entry],
+        bundle: true,
+        outfile: bundle,
+        format: 'iife',
+        target: 'es2017',
+        platform: 'neutral',
+        logLevel: 'silent',
+      });
+      const lines = execFileSync(HERMES, ['-O', bundle], { maxBuffer: 64 << 20 })
+        .toString()
+        .trim()
+        .split('\n');
+      expect(lines).toHaveLength(cases.length);
+      const icc = new Uint8Array(3000).map((_, i) => i % 251);
+      cases.forEach((c, i) => {
+        const options = c.meta
+          ? { quality: c.quality, exif: Uint8Array.from(exif), icc }
+          : { quality: c.quality };
+        expect({ ...c, bytes: lines[i] }).toEqual({
+          ...c,
+          bytes: hex(encodeJpeg(image(c.name, c.width, c.height), options)),
+        });
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60000);
 });
