@@ -5263,6 +5263,17 @@ function headerBytes(
 // Worst case of one 8x8 block with byte stuffing, for three blocks per MCU.
 const MCU_RESERVE = 3 * 448;
 
+// Magnitude category and bits of each value a block can code (AC coefficients and DC
+// differences lie within -2047..2047), at the value + 2048.
+const VLC_SIZE = new Uint8Array(4096);
+const VLC_BITS = new Int32Array(4096);
+for (let v = -2047; v < 2048; v++) {
+  const mag = v < 0 ? -v : v;
+  const n = mag === 0 ? 0 : 32 - Math.clz32(mag);
+  VLC_SIZE[v + 2048] = n;
+  VLC_BITS[v + 2048] = v < 0 ? v + (1 << n) - 1 : v;
+}
+
 export function encodeJpeg(image: RgbImage, options: JpegEncodeOptions): Uint8Array {
   const { width, height, data } = image;
   if (!(width > 0 && height > 0 && width <= 65535 && height <= 65535)) {
@@ -5279,14 +5290,17 @@ export function encodeJpeg(image: RgbImage, options: JpegEncodeOptions): Uint8Ar
     metaSegments(options.exif ?? null, options.icc ?? null),
   );
   const transform = (UNROLLED ? blockTransform : workspaceTransform)(lumaQ, chromaQ);
-  const dcTables = [DC_LUMA, DC_CHROMA, DC_CHROMA];
-  const acTables = [AC_LUMA, AC_CHROMA, AC_CHROMA];
-
   const stride = (width + 7) & ~7;
   const rows = (height + 7) & ~7;
-  // One table per component: (size << 16) | code, a single look-up per symbol.
-  const dcCodes = dcTables.map((t) => packCodes(t));
-  const acCodes = acTables.map((t) => packCodes(t));
+  // (size << 16) | code, a single look-up per symbol.
+  const dcLuma = packCodes(DC_LUMA);
+  const dcChroma = packCodes(DC_CHROMA);
+  const acLuma = packCodes(AC_LUMA);
+  const acChroma = packCodes(AC_CHROMA);
+  // Locals: the phone's interpreter pays for each module-level look-up.
+  const vlcSize = VLC_SIZE;
+  const vlcBits = VLC_BITS;
+  const clz32 = Math.clz32;
 
   let out = new Uint8Array(header.length + Math.max(4096, (width * height) >> 1) + MCU_RESERVE);
   out.set(header, 0);
@@ -5313,48 +5327,35 @@ export function encodeJpeg(image: RgbImage, options: JpegEncodeOptions): Uint8Ar
       }
       transform(data, dataG, dataB, width, height, bx, by, zzs, blk);
       for (let c = 0; c < 3; c++) {
-        const dcCode = dcCodes[c];
-        const acCode = acCodes[c];
+        const acCode = c === 0 ? acLuma : acChroma;
         const zz = zzs[c];
         const dc = blk[c * 3 + 2];
-        let diff = dc - predictors[c];
+        const diff = dc - predictors[c] + 2048;
         predictors[c] = dc;
-        let mag = diff < 0 ? -diff : diff;
-        let n = mag === 0 ? 0 : 32 - Math.clz32(mag);
-        let e = dcCode[n];
-        acc = (acc << (e >>> 16)) | (e & 0xffff);
-        nbits += e >>> 16;
+        // The Huffman code and the magnitude bits go out together.
+        let n = vlcSize[diff];
+        let e = (c === 0 ? dcLuma : dcChroma)[n];
+        let size = (e >>> 16) + n;
+        acc = (acc << size) | ((e & 0xffff) << n) | vlcBits[diff];
+        nbits += size;
         while (nbits >= 8) {
           nbits -= 8;
           const b = (acc >>> nbits) & 255;
           out[p++] = b;
           if (b === 255) out[p++] = 0;
         }
-        if (n !== 0) {
-          if (diff < 0) diff += (1 << n) - 1;
-          acc = (acc << n) | (diff & ((1 << n) - 1));
-          nbits += n;
-          while (nbits >= 8) {
-            nbits -= 8;
-            const b = (acc >>> nbits) & 255;
-            out[p++] = b;
-            if (b === 255) out[p++] = 0;
-          }
-        }
         // Walk the set bits of the two masks: each is the next non-zero coefficient.
+        // Entries without a bit are left over from earlier blocks and never read.
         let prev = 0;
         for (let half = 0; half < 2; half++) {
           let m = blk[c * 3 + half];
           const base = half === 0 ? 1 : 32;
           while (m !== 0) {
-            const z = Math.clz32(m);
+            const z = clz32(m);
             m ^= 0x80000000 >>> z;
             const k = base + z;
             let run = k - prev - 1;
             prev = k;
-            let v = zz[k];
-            // Only non-zero entries are ever written, so clearing them here keeps the block zeroed.
-            zz[k] = 0;
             while (run > 15) {
               e = acCode[0xf0];
               acc = (acc << (e >>> 16)) | (e & 0xffff);
@@ -5367,20 +5368,25 @@ export function encodeJpeg(image: RgbImage, options: JpegEncodeOptions): Uint8Ar
               }
               run -= 16;
             }
-            mag = v < 0 ? -v : v;
-            n = 32 - Math.clz32(mag);
+            const v = zz[k] + 2048;
+            n = vlcSize[v];
             e = acCode[(run << 4) | n];
-            acc = (acc << (e >>> 16)) | (e & 0xffff);
-            nbits += e >>> 16;
-            while (nbits >= 8) {
-              nbits -= 8;
-              const b = (acc >>> nbits) & 255;
-              out[p++] = b;
-              if (b === 255) out[p++] = 0;
+            size = (e >>> 16) + n;
+            if (size > 25) {
+              // Up to 7 waiting bits and 26 new ones would not fit in 32.
+              acc = (acc << (e >>> 16)) | (e & 0xffff);
+              nbits += e >>> 16;
+              while (nbits >= 8) {
+                nbits -= 8;
+                const b = (acc >>> nbits) & 255;
+                out[p++] = b;
+                if (b === 255) out[p++] = 0;
+              }
+              e = 0;
+              size = n;
             }
-            if (v < 0) v += (1 << n) - 1;
-            acc = (acc << n) | (v & ((1 << n) - 1));
-            nbits += n;
+            acc = (acc << size) | ((e & 0xffff) << n) | vlcBits[v];
+            nbits += size;
             while (nbits >= 8) {
               nbits -= 8;
               const b = (acc >>> nbits) & 255;

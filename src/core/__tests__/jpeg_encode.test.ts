@@ -35,6 +35,25 @@ function scene(width: number, height: number): RgbImage {
   return { width, height, data };
 }
 
+/**
+ * Black and white quadrants in each block on the left, fine stripes on the right:
+ * single coefficients near the largest magnitude.
+ */
+function checks(width: number, height: number): RgbImage {
+  const data = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 3;
+      const quadrant = (x ^ y) & 4 ? 255 : 0;
+      const left = x * 2 < width;
+      data[i] = left ? quadrant : x & 1 ? 255 : 0;
+      data[i + 1] = left ? quadrant : (x ^ y) & 1 ? 255 : 0;
+      data[i + 2] = left ? quadrant : y & 1 ? 0 : 255;
+    }
+  }
+  return { width, height, data };
+}
+
 // Plain libjpeg output: standard tables, no optimised Huffman codes, no trellis, no
 // progression.
 async function libjpeg(image: RgbImage, quality: number): Promise<Buffer> {
@@ -74,10 +93,12 @@ describe('JPEG encoder', () => {
   });
 
   it.each([1, 25, 50, 90, 100])('follows the quality scaling at quality %i', async (quality) => {
-    const image = scene(120, 90);
-    expect(Buffer.from(encodeJpeg(image, { quality })).equals(await libjpeg(image, quality))).toBe(
-      true,
-    );
+    // Checks at high quality give the longest codes with the largest magnitudes.
+    for (const image of [scene(120, 90), checks(40, 24)]) {
+      expect(
+        Buffer.from(encodeJpeg(image, { quality })).equals(await libjpeg(image, quality)),
+      ).toBe(true);
+    }
   });
 
   it('puts EXIF and the ICC profile between SOI and the tables', () => {
@@ -132,7 +153,11 @@ const HERMES = path.resolve(
 
   const exif = [0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 0];
   const image = (name: string, width: number, height: number): RgbImage =>
-    name === 'scene' ? scene(width, height) : noise(width, height, width * 31 + height);
+    name === 'scene'
+      ? scene(width, height)
+      : name === 'checks'
+        ? checks(width, height)
+        : noise(width, height, width * 31 + height);
   const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex');
 
   it('writes the same bytes as on Node', async () => {
@@ -145,6 +170,7 @@ const HERMES = path.resolve(
           `import { encodeJpeg } from ${JSON.stringify(path.resolve(__dirname, '../jpeg_encode'))};`,
           scene.toString(),
           noise.toString(),
+          checks.toString(),
           `const image = ${image.toString()};`,
           `const hex = (b) => { let s = ''; for (let i = 0; i < b.length; i++) s += (b[i] < 16 ? '0' : '') + b[i].toString(16); return s; };`,
           `const exif = Uint8Array.from(${JSON.stringify(exif)});`,
