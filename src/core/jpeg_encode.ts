@@ -1043,12 +1043,13 @@ type BlockTransform = (
 /**
  * The transform of one MCU for the given tables: colour conversion, libjpeg's integer
  * forward DCT and quantisation, unrolled with every value in a local (the phone's
- * interpreter pays for each array access, the browser's for none of this). Leaves the
+ * interpreter pays for each array access). Leaves the
  * quantised AC coefficients in zigzag order in `zzs[c]` (only the non-zero ones are
  * written; the writer clears them again), and in `out[3c]`, `out[3c + 1]` bit masks of
  * the non-zero zigzag indices 1..31 and 32..63, the highest bit first, and in
- * `out[3c + 2]` the quantised DC. Luma and chroma are separate functions, each small
- * enough for the interpreter's 8-bit register operands and for the browser's optimiser.
+ * `out[3c + 2]` the quantised DC. Luma goes through its column pass before the chroma
+ * rows are transformed, so that fewer than 256 values are live at a time: the
+ * interpreter's arithmetic takes 8-bit register operands.
  */
 function blockTransform(lumaQ: Int32Array, chromaQ: Int32Array): BlockTransform {
   const luma = componentTables(lumaQ);
@@ -1191,76 +1192,37 @@ function blockTransform(lumaQ: Int32Array, chromaQ: Int32Array): BlockTransform 
   const SC6 = chroma.ss[6];
   const SC7 = chroma.ss[7];
 
-  const transformChroma = (
-    P00: number,
-    P01: number,
-    P02: number,
-    P03: number,
-    P04: number,
-    P05: number,
-    P06: number,
-    P07: number,
-    P10: number,
-    P11: number,
-    P12: number,
-    P13: number,
-    P14: number,
-    P15: number,
-    P16: number,
-    P17: number,
-    P20: number,
-    P21: number,
-    P22: number,
-    P23: number,
-    P24: number,
-    P25: number,
-    P26: number,
-    P27: number,
-    P30: number,
-    P31: number,
-    P32: number,
-    P33: number,
-    P34: number,
-    P35: number,
-    P36: number,
-    P37: number,
-    P40: number,
-    P41: number,
-    P42: number,
-    P43: number,
-    P44: number,
-    P45: number,
-    P46: number,
-    P47: number,
-    P50: number,
-    P51: number,
-    P52: number,
-    P53: number,
-    P54: number,
-    P55: number,
-    P56: number,
-    P57: number,
-    P60: number,
-    P61: number,
-    P62: number,
-    P63: number,
-    P64: number,
-    P65: number,
-    P66: number,
-    P67: number,
-    P70: number,
-    P71: number,
-    P72: number,
-    P73: number,
-    P74: number,
-    P75: number,
-    P76: number,
-    P77: number,
-    zzCb: Int32Array,
-    zzCr: Int32Array,
-    out: Int32Array,
-  ): void => {
-    let t0 = 0,
+  return (data, dataG, dataB, width, height, bx, by, zzs, out) => {
+    const c0 = bx * 3;
+    let c1 = c0 + 3;
+    let c2 = c0 + 6;
+    let c3 = c0 + 9;
+    let c4 = c0 + 12;
+    let c5 = c0 + 15;
+    let c6 = c0 + 18;
+    let c7 = c0 + 21;
+    if (bx + 8 > width) {
+      const last = (width - 1) * 3;
+      if (c1 > last) c1 = last;
+      if (c2 > last) c2 = last;
+      if (c3 > last) c3 = last;
+      if (c4 > last) c4 = last;
+      if (c5 > last) c5 = last;
+      if (c6 > last) c6 = last;
+      if (c7 > last) c7 = last;
+    }
+    const rowBytes = width * 3;
+    const lastRow = height - 1 - by;
+    const fromR = CB_CR_FROM_R;
+    const fromG = CB_CR_FROM_G;
+    const fromB = CB_CR_FROM_B;
+    const round = CB_CR_ROUND;
+    let b = by * rowBytes;
+    let p = 0,
+      R = 0,
+      G = 0,
+      B = 0,
+      t0 = 0,
       t1 = 0,
       t2 = 0,
       t3 = 0,
@@ -1287,6 +1249,1443 @@ function blockTransform(lumaQ: Int32Array, chromaQ: Int32Array): BlockTransform 
       lo = 0,
       hi = 0,
       dc = 0;
+    let y0 = 0,
+      y1 = 0,
+      y2 = 0,
+      y3 = 0,
+      y4 = 0,
+      y5 = 0,
+      y6 = 0,
+      y7 = 0;
+    p = b + c0;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y0 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P00 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c1;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y1 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P01 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c2;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y2 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P02 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c3;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y3 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P03 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c4;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y4 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P04 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c5;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y5 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P05 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c6;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y6 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P06 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c7;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y7 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P07 = R * fromR + G * fromG + B * fromB + round;
+    t0 = y0 + y7;
+    t7 = y0 - y7;
+    t1 = y1 + y6;
+    t6 = y1 - y6;
+    t2 = y2 + y5;
+    t5 = y2 - y5;
+    t3 = y3 + y4;
+    t4 = y3 - y4;
+    t10 = t0 + t3;
+    t13 = t0 - t3;
+    t11 = t1 + t2;
+    t12 = t1 - t2;
+    const a00 = t10 + t11;
+    const a04 = t10 - t11;
+    z1 = (t12 + t13) * 4433 + 1024;
+    const a02 = (z1 + t13 * 6270) >> 11;
+    const a06 = (z1 - t12 * 15137) >> 11;
+    s47 = t4 + t7;
+    s56 = t5 + t6;
+    z5 = (s47 + s56) * 9633 + 1024;
+    a1 = s47 * -7373;
+    a2 = s56 * -20995;
+    a3 = (t4 + t6) * -16069 + z5;
+    a4 = (t5 + t7) * -3196 + z5;
+    const a07 = (t4 * 2446 + a1 + a3) >> 11;
+    const a05 = (t5 * 16819 + a2 + a4) >> 11;
+    const a03 = (t6 * 25172 + a2 + a3) >> 11;
+    const a01 = (t7 * 12299 + a1 + a4) >> 11;
+    if (1 <= lastRow) b += rowBytes;
+    p = b + c0;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y0 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P10 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c1;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y1 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P11 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c2;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y2 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P12 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c3;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y3 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P13 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c4;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y4 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P14 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c5;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y5 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P15 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c6;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y6 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P16 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c7;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y7 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P17 = R * fromR + G * fromG + B * fromB + round;
+    t0 = y0 + y7;
+    t7 = y0 - y7;
+    t1 = y1 + y6;
+    t6 = y1 - y6;
+    t2 = y2 + y5;
+    t5 = y2 - y5;
+    t3 = y3 + y4;
+    t4 = y3 - y4;
+    t10 = t0 + t3;
+    t13 = t0 - t3;
+    t11 = t1 + t2;
+    t12 = t1 - t2;
+    const a10 = t10 + t11;
+    const a14 = t10 - t11;
+    z1 = (t12 + t13) * 4433 + 1024;
+    const a12 = (z1 + t13 * 6270) >> 11;
+    const a16 = (z1 - t12 * 15137) >> 11;
+    s47 = t4 + t7;
+    s56 = t5 + t6;
+    z5 = (s47 + s56) * 9633 + 1024;
+    a1 = s47 * -7373;
+    a2 = s56 * -20995;
+    a3 = (t4 + t6) * -16069 + z5;
+    a4 = (t5 + t7) * -3196 + z5;
+    const a17 = (t4 * 2446 + a1 + a3) >> 11;
+    const a15 = (t5 * 16819 + a2 + a4) >> 11;
+    const a13 = (t6 * 25172 + a2 + a3) >> 11;
+    const a11 = (t7 * 12299 + a1 + a4) >> 11;
+    if (2 <= lastRow) b += rowBytes;
+    p = b + c0;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y0 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P20 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c1;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y1 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P21 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c2;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y2 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P22 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c3;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y3 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P23 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c4;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y4 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P24 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c5;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y5 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P25 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c6;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y6 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P26 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c7;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y7 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P27 = R * fromR + G * fromG + B * fromB + round;
+    t0 = y0 + y7;
+    t7 = y0 - y7;
+    t1 = y1 + y6;
+    t6 = y1 - y6;
+    t2 = y2 + y5;
+    t5 = y2 - y5;
+    t3 = y3 + y4;
+    t4 = y3 - y4;
+    t10 = t0 + t3;
+    t13 = t0 - t3;
+    t11 = t1 + t2;
+    t12 = t1 - t2;
+    const a20 = t10 + t11;
+    const a24 = t10 - t11;
+    z1 = (t12 + t13) * 4433 + 1024;
+    const a22 = (z1 + t13 * 6270) >> 11;
+    const a26 = (z1 - t12 * 15137) >> 11;
+    s47 = t4 + t7;
+    s56 = t5 + t6;
+    z5 = (s47 + s56) * 9633 + 1024;
+    a1 = s47 * -7373;
+    a2 = s56 * -20995;
+    a3 = (t4 + t6) * -16069 + z5;
+    a4 = (t5 + t7) * -3196 + z5;
+    const a27 = (t4 * 2446 + a1 + a3) >> 11;
+    const a25 = (t5 * 16819 + a2 + a4) >> 11;
+    const a23 = (t6 * 25172 + a2 + a3) >> 11;
+    const a21 = (t7 * 12299 + a1 + a4) >> 11;
+    if (3 <= lastRow) b += rowBytes;
+    p = b + c0;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y0 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P30 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c1;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y1 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P31 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c2;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y2 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P32 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c3;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y3 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P33 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c4;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y4 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P34 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c5;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y5 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P35 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c6;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y6 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P36 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c7;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y7 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P37 = R * fromR + G * fromG + B * fromB + round;
+    t0 = y0 + y7;
+    t7 = y0 - y7;
+    t1 = y1 + y6;
+    t6 = y1 - y6;
+    t2 = y2 + y5;
+    t5 = y2 - y5;
+    t3 = y3 + y4;
+    t4 = y3 - y4;
+    t10 = t0 + t3;
+    t13 = t0 - t3;
+    t11 = t1 + t2;
+    t12 = t1 - t2;
+    const a30 = t10 + t11;
+    const a34 = t10 - t11;
+    z1 = (t12 + t13) * 4433 + 1024;
+    const a32 = (z1 + t13 * 6270) >> 11;
+    const a36 = (z1 - t12 * 15137) >> 11;
+    s47 = t4 + t7;
+    s56 = t5 + t6;
+    z5 = (s47 + s56) * 9633 + 1024;
+    a1 = s47 * -7373;
+    a2 = s56 * -20995;
+    a3 = (t4 + t6) * -16069 + z5;
+    a4 = (t5 + t7) * -3196 + z5;
+    const a37 = (t4 * 2446 + a1 + a3) >> 11;
+    const a35 = (t5 * 16819 + a2 + a4) >> 11;
+    const a33 = (t6 * 25172 + a2 + a3) >> 11;
+    const a31 = (t7 * 12299 + a1 + a4) >> 11;
+    if (4 <= lastRow) b += rowBytes;
+    p = b + c0;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y0 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P40 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c1;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y1 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P41 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c2;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y2 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P42 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c3;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y3 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P43 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c4;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y4 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P44 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c5;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y5 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P45 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c6;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y6 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P46 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c7;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y7 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P47 = R * fromR + G * fromG + B * fromB + round;
+    t0 = y0 + y7;
+    t7 = y0 - y7;
+    t1 = y1 + y6;
+    t6 = y1 - y6;
+    t2 = y2 + y5;
+    t5 = y2 - y5;
+    t3 = y3 + y4;
+    t4 = y3 - y4;
+    t10 = t0 + t3;
+    t13 = t0 - t3;
+    t11 = t1 + t2;
+    t12 = t1 - t2;
+    const a40 = t10 + t11;
+    const a44 = t10 - t11;
+    z1 = (t12 + t13) * 4433 + 1024;
+    const a42 = (z1 + t13 * 6270) >> 11;
+    const a46 = (z1 - t12 * 15137) >> 11;
+    s47 = t4 + t7;
+    s56 = t5 + t6;
+    z5 = (s47 + s56) * 9633 + 1024;
+    a1 = s47 * -7373;
+    a2 = s56 * -20995;
+    a3 = (t4 + t6) * -16069 + z5;
+    a4 = (t5 + t7) * -3196 + z5;
+    const a47 = (t4 * 2446 + a1 + a3) >> 11;
+    const a45 = (t5 * 16819 + a2 + a4) >> 11;
+    const a43 = (t6 * 25172 + a2 + a3) >> 11;
+    const a41 = (t7 * 12299 + a1 + a4) >> 11;
+    if (5 <= lastRow) b += rowBytes;
+    p = b + c0;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y0 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P50 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c1;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y1 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P51 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c2;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y2 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P52 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c3;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y3 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P53 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c4;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y4 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P54 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c5;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y5 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P55 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c6;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y6 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P56 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c7;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y7 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P57 = R * fromR + G * fromG + B * fromB + round;
+    t0 = y0 + y7;
+    t7 = y0 - y7;
+    t1 = y1 + y6;
+    t6 = y1 - y6;
+    t2 = y2 + y5;
+    t5 = y2 - y5;
+    t3 = y3 + y4;
+    t4 = y3 - y4;
+    t10 = t0 + t3;
+    t13 = t0 - t3;
+    t11 = t1 + t2;
+    t12 = t1 - t2;
+    const a50 = t10 + t11;
+    const a54 = t10 - t11;
+    z1 = (t12 + t13) * 4433 + 1024;
+    const a52 = (z1 + t13 * 6270) >> 11;
+    const a56 = (z1 - t12 * 15137) >> 11;
+    s47 = t4 + t7;
+    s56 = t5 + t6;
+    z5 = (s47 + s56) * 9633 + 1024;
+    a1 = s47 * -7373;
+    a2 = s56 * -20995;
+    a3 = (t4 + t6) * -16069 + z5;
+    a4 = (t5 + t7) * -3196 + z5;
+    const a57 = (t4 * 2446 + a1 + a3) >> 11;
+    const a55 = (t5 * 16819 + a2 + a4) >> 11;
+    const a53 = (t6 * 25172 + a2 + a3) >> 11;
+    const a51 = (t7 * 12299 + a1 + a4) >> 11;
+    if (6 <= lastRow) b += rowBytes;
+    p = b + c0;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y0 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P60 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c1;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y1 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P61 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c2;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y2 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P62 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c3;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y3 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P63 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c4;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y4 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P64 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c5;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y5 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P65 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c6;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y6 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P66 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c7;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y7 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P67 = R * fromR + G * fromG + B * fromB + round;
+    t0 = y0 + y7;
+    t7 = y0 - y7;
+    t1 = y1 + y6;
+    t6 = y1 - y6;
+    t2 = y2 + y5;
+    t5 = y2 - y5;
+    t3 = y3 + y4;
+    t4 = y3 - y4;
+    t10 = t0 + t3;
+    t13 = t0 - t3;
+    t11 = t1 + t2;
+    t12 = t1 - t2;
+    const a60 = t10 + t11;
+    const a64 = t10 - t11;
+    z1 = (t12 + t13) * 4433 + 1024;
+    const a62 = (z1 + t13 * 6270) >> 11;
+    const a66 = (z1 - t12 * 15137) >> 11;
+    s47 = t4 + t7;
+    s56 = t5 + t6;
+    z5 = (s47 + s56) * 9633 + 1024;
+    a1 = s47 * -7373;
+    a2 = s56 * -20995;
+    a3 = (t4 + t6) * -16069 + z5;
+    a4 = (t5 + t7) * -3196 + z5;
+    const a67 = (t4 * 2446 + a1 + a3) >> 11;
+    const a65 = (t5 * 16819 + a2 + a4) >> 11;
+    const a63 = (t6 * 25172 + a2 + a3) >> 11;
+    const a61 = (t7 * 12299 + a1 + a4) >> 11;
+    if (7 <= lastRow) b += rowBytes;
+    p = b + c0;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y0 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P70 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c1;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y1 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P71 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c2;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y2 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P72 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c3;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y3 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P73 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c4;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y4 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P74 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c5;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y5 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P75 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c6;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y6 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P76 = R * fromR + G * fromG + B * fromB + round;
+    p = b + c7;
+    R = data[p];
+    G = dataG[p];
+    B = dataB[p];
+    y7 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
+    const P77 = R * fromR + G * fromG + B * fromB + round;
+    t0 = y0 + y7;
+    t7 = y0 - y7;
+    t1 = y1 + y6;
+    t6 = y1 - y6;
+    t2 = y2 + y5;
+    t5 = y2 - y5;
+    t3 = y3 + y4;
+    t4 = y3 - y4;
+    t10 = t0 + t3;
+    t13 = t0 - t3;
+    t11 = t1 + t2;
+    t12 = t1 - t2;
+    const a70 = t10 + t11;
+    const a74 = t10 - t11;
+    z1 = (t12 + t13) * 4433 + 1024;
+    const a72 = (z1 + t13 * 6270) >> 11;
+    const a76 = (z1 - t12 * 15137) >> 11;
+    s47 = t4 + t7;
+    s56 = t5 + t6;
+    z5 = (s47 + s56) * 9633 + 1024;
+    a1 = s47 * -7373;
+    a2 = s56 * -20995;
+    a3 = (t4 + t6) * -16069 + z5;
+    a4 = (t5 + t7) * -3196 + z5;
+    const a77 = (t4 * 2446 + a1 + a3) >> 11;
+    const a75 = (t5 * 16819 + a2 + a4) >> 11;
+    const a73 = (t6 * 25172 + a2 + a3) >> 11;
+    const a71 = (t7 * 12299 + a1 + a4) >> 11;
+    lo = 0;
+    hi = 0;
+    {
+      t0 = a00 + a70;
+      t7 = a00 - a70;
+      t1 = a10 + a60;
+      t6 = a10 - a60;
+      t2 = a20 + a50;
+      t5 = a20 - a50;
+      t3 = a30 + a40;
+      t4 = a30 - a40;
+      t10 = t0 + t3;
+      t13 = t0 - t3;
+      t11 = t1 + t2;
+      t12 = t1 - t2;
+      dc = t10 + t11 - 8192;
+      z = t10 - t11;
+      if (z * z >= TY32) {
+        r = z;
+        d = lumaDiv[32];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][10] = v;
+          lo |= 0x400000;
+        }
+      }
+      z1 = (t12 + t13) * 4433;
+      z = z1 + t13 * 6270;
+      if (z * z >= TY16) {
+        r = (z + 4096) >> 13;
+        d = lumaDiv[16];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][3] = v;
+          lo |= 0x20000000;
+        }
+      }
+      z = z1 - t12 * 15137;
+      if (z * z >= TY48) {
+        r = (z + 4096) >> 13;
+        d = lumaDiv[48];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][21] = v;
+          lo |= 0x800;
+        }
+      }
+      s47 = t4 + t7;
+      s56 = t5 + t6;
+      z5 = (s47 + s56) * 9633;
+      a1 = s47 * -7373;
+      a2 = s56 * -20995;
+      a3 = (t4 + t6) * -16069 + z5;
+      a4 = (t5 + t7) * -3196 + z5;
+      z = t7 * 12299 + a1 + a4;
+      if (z * z >= TY8) {
+        r = (z + 4096) >> 13;
+        d = lumaDiv[8];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][2] = v;
+          lo |= 0x40000000;
+        }
+      }
+      z = t6 * 25172 + a2 + a3;
+      if (z * z >= TY24) {
+        r = (z + 4096) >> 13;
+        d = lumaDiv[24];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][9] = v;
+          lo |= 0x800000;
+        }
+      }
+      z = t5 * 16819 + a2 + a4;
+      if (z * z >= TY40) {
+        r = (z + 4096) >> 13;
+        d = lumaDiv[40];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][20] = v;
+          lo |= 0x1000;
+        }
+      }
+      z = t4 * 2446 + a1 + a3;
+      if (z * z >= TY56) {
+        r = (z + 4096) >> 13;
+        d = lumaDiv[56];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][35] = v;
+          hi |= 0x10000000;
+        }
+      }
+    }
+    {
+      t0 = a01 + a71;
+      t7 = a01 - a71;
+      t1 = a11 + a61;
+      t6 = a11 - a61;
+      t2 = a21 + a51;
+      t5 = a21 - a51;
+      t3 = a31 + a41;
+      t4 = a31 - a41;
+      t10 = t0 + t3;
+      t13 = t0 - t3;
+      t11 = t1 + t2;
+      t12 = t1 - t2;
+      z = t10 + t11;
+      if (z * z >= TY1) {
+        r = (z + 2) >> 2;
+        d = lumaDiv[1];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][1] = v;
+          lo |= 0x80000000;
+        }
+      }
+      z = t10 - t11;
+      if (z * z >= TY33) {
+        r = (z + 2) >> 2;
+        d = lumaDiv[33];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][19] = v;
+          lo |= 0x2000;
+        }
+      }
+      z1 = (t12 + t13) * 4433;
+      z = z1 + t13 * 6270;
+      if (z * z >= TY17) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[17];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][8] = v;
+          lo |= 0x1000000;
+        }
+      }
+      z = z1 - t12 * 15137;
+      if (z * z >= TY49) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[49];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][34] = v;
+          hi |= 0x20000000;
+        }
+      }
+      s47 = t4 + t7;
+      s56 = t5 + t6;
+      z5 = (s47 + s56) * 9633;
+      a1 = s47 * -7373;
+      a2 = s56 * -20995;
+      a3 = (t4 + t6) * -16069 + z5;
+      a4 = (t5 + t7) * -3196 + z5;
+      z = t7 * 12299 + a1 + a4;
+      if (z * z >= TY9) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[9];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][4] = v;
+          lo |= 0x10000000;
+        }
+      }
+      z = t6 * 25172 + a2 + a3;
+      if (z * z >= TY25) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[25];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][11] = v;
+          lo |= 0x200000;
+        }
+      }
+      z = t5 * 16819 + a2 + a4;
+      if (z * z >= TY41) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[41];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][22] = v;
+          lo |= 0x400;
+        }
+      }
+      z = t4 * 2446 + a1 + a3;
+      if (z * z >= TY57) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[57];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][36] = v;
+          hi |= 0x8000000;
+        }
+      }
+    }
+    {
+      t0 = a02 + a72;
+      t7 = a02 - a72;
+      t1 = a12 + a62;
+      t6 = a12 - a62;
+      t2 = a22 + a52;
+      t5 = a22 - a52;
+      t3 = a32 + a42;
+      t4 = a32 - a42;
+      t10 = t0 + t3;
+      t13 = t0 - t3;
+      t11 = t1 + t2;
+      t12 = t1 - t2;
+      z = t10 + t11;
+      if (z * z >= TY2) {
+        r = (z + 2) >> 2;
+        d = lumaDiv[2];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][5] = v;
+          lo |= 0x8000000;
+        }
+      }
+      z = t10 - t11;
+      if (z * z >= TY34) {
+        r = (z + 2) >> 2;
+        d = lumaDiv[34];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][23] = v;
+          lo |= 0x200;
+        }
+      }
+      z1 = (t12 + t13) * 4433;
+      z = z1 + t13 * 6270;
+      if (z * z >= TY18) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[18];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][12] = v;
+          lo |= 0x100000;
+        }
+      }
+      z = z1 - t12 * 15137;
+      if (z * z >= TY50) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[50];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][37] = v;
+          hi |= 0x4000000;
+        }
+      }
+      s47 = t4 + t7;
+      s56 = t5 + t6;
+      z5 = (s47 + s56) * 9633;
+      a1 = s47 * -7373;
+      a2 = s56 * -20995;
+      a3 = (t4 + t6) * -16069 + z5;
+      a4 = (t5 + t7) * -3196 + z5;
+      z = t7 * 12299 + a1 + a4;
+      if (z * z >= TY10) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[10];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][7] = v;
+          lo |= 0x2000000;
+        }
+      }
+      z = t6 * 25172 + a2 + a3;
+      if (z * z >= TY26) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[26];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][18] = v;
+          lo |= 0x4000;
+        }
+      }
+      z = t5 * 16819 + a2 + a4;
+      if (z * z >= TY42) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[42];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][33] = v;
+          hi |= 0x40000000;
+        }
+      }
+      z = t4 * 2446 + a1 + a3;
+      if (z * z >= TY58) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[58];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][48] = v;
+          hi |= 0x8000;
+        }
+      }
+    }
+    {
+      t0 = a03 + a73;
+      t7 = a03 - a73;
+      t1 = a13 + a63;
+      t6 = a13 - a63;
+      t2 = a23 + a53;
+      t5 = a23 - a53;
+      t3 = a33 + a43;
+      t4 = a33 - a43;
+      t10 = t0 + t3;
+      t13 = t0 - t3;
+      t11 = t1 + t2;
+      t12 = t1 - t2;
+      z = t10 + t11;
+      if (z * z >= TY3) {
+        r = (z + 2) >> 2;
+        d = lumaDiv[3];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][6] = v;
+          lo |= 0x4000000;
+        }
+      }
+      z = t10 - t11;
+      if (z * z >= TY35) {
+        r = (z + 2) >> 2;
+        d = lumaDiv[35];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][32] = v;
+          hi |= 0x80000000;
+        }
+      }
+      z1 = (t12 + t13) * 4433;
+      z = z1 + t13 * 6270;
+      if (z * z >= TY19) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[19];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][17] = v;
+          lo |= 0x8000;
+        }
+      }
+      z = z1 - t12 * 15137;
+      if (z * z >= TY51) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[51];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][47] = v;
+          hi |= 0x10000;
+        }
+      }
+      s47 = t4 + t7;
+      s56 = t5 + t6;
+      z5 = (s47 + s56) * 9633;
+      a1 = s47 * -7373;
+      a2 = s56 * -20995;
+      a3 = (t4 + t6) * -16069 + z5;
+      a4 = (t5 + t7) * -3196 + z5;
+      z = t7 * 12299 + a1 + a4;
+      if (z * z >= TY11) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[11];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][13] = v;
+          lo |= 0x80000;
+        }
+      }
+      z = t6 * 25172 + a2 + a3;
+      if (z * z >= TY27) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[27];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][24] = v;
+          lo |= 0x100;
+        }
+      }
+      z = t5 * 16819 + a2 + a4;
+      if (z * z >= TY43) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[43];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][38] = v;
+          hi |= 0x2000000;
+        }
+      }
+      z = t4 * 2446 + a1 + a3;
+      if (z * z >= TY59) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[59];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][49] = v;
+          hi |= 0x4000;
+        }
+      }
+    }
+    {
+      t0 = a04 + a74;
+      t7 = a04 - a74;
+      t1 = a14 + a64;
+      t6 = a14 - a64;
+      t2 = a24 + a54;
+      t5 = a24 - a54;
+      t3 = a34 + a44;
+      t4 = a34 - a44;
+      t10 = t0 + t3;
+      t13 = t0 - t3;
+      t11 = t1 + t2;
+      t12 = t1 - t2;
+      z = t10 + t11;
+      if (z * z >= TY4) {
+        r = z;
+        d = lumaDiv[4];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][14] = v;
+          lo |= 0x40000;
+        }
+      }
+      z = t10 - t11;
+      if (z * z >= TY36) {
+        r = z;
+        d = lumaDiv[36];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][39] = v;
+          hi |= 0x1000000;
+        }
+      }
+      z1 = (t12 + t13) * 4433;
+      z = z1 + t13 * 6270;
+      if (z * z >= TY20) {
+        r = (z + 4096) >> 13;
+        d = lumaDiv[20];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][25] = v;
+          lo |= 0x80;
+        }
+      }
+      z = z1 - t12 * 15137;
+      if (z * z >= TY52) {
+        r = (z + 4096) >> 13;
+        d = lumaDiv[52];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][50] = v;
+          hi |= 0x2000;
+        }
+      }
+      s47 = t4 + t7;
+      s56 = t5 + t6;
+      z5 = (s47 + s56) * 9633;
+      a1 = s47 * -7373;
+      a2 = s56 * -20995;
+      a3 = (t4 + t6) * -16069 + z5;
+      a4 = (t5 + t7) * -3196 + z5;
+      z = t7 * 12299 + a1 + a4;
+      if (z * z >= TY12) {
+        r = (z + 4096) >> 13;
+        d = lumaDiv[12];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][16] = v;
+          lo |= 0x10000;
+        }
+      }
+      z = t6 * 25172 + a2 + a3;
+      if (z * z >= TY28) {
+        r = (z + 4096) >> 13;
+        d = lumaDiv[28];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][31] = v;
+          lo |= 0x2;
+        }
+      }
+      z = t5 * 16819 + a2 + a4;
+      if (z * z >= TY44) {
+        r = (z + 4096) >> 13;
+        d = lumaDiv[44];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][46] = v;
+          hi |= 0x20000;
+        }
+      }
+      z = t4 * 2446 + a1 + a3;
+      if (z * z >= TY60) {
+        r = (z + 4096) >> 13;
+        d = lumaDiv[60];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][57] = v;
+          hi |= 0x40;
+        }
+      }
+    }
+    {
+      t0 = a05 + a75;
+      t7 = a05 - a75;
+      t1 = a15 + a65;
+      t6 = a15 - a65;
+      t2 = a25 + a55;
+      t5 = a25 - a55;
+      t3 = a35 + a45;
+      t4 = a35 - a45;
+      t10 = t0 + t3;
+      t13 = t0 - t3;
+      t11 = t1 + t2;
+      t12 = t1 - t2;
+      z = t10 + t11;
+      if (z * z >= TY5) {
+        r = (z + 2) >> 2;
+        d = lumaDiv[5];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][15] = v;
+          lo |= 0x20000;
+        }
+      }
+      z = t10 - t11;
+      if (z * z >= TY37) {
+        r = (z + 2) >> 2;
+        d = lumaDiv[37];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][45] = v;
+          hi |= 0x40000;
+        }
+      }
+      z1 = (t12 + t13) * 4433;
+      z = z1 + t13 * 6270;
+      if (z * z >= TY21) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[21];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][30] = v;
+          lo |= 0x4;
+        }
+      }
+      z = z1 - t12 * 15137;
+      if (z * z >= TY53) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[53];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][56] = v;
+          hi |= 0x80;
+        }
+      }
+      s47 = t4 + t7;
+      s56 = t5 + t6;
+      z5 = (s47 + s56) * 9633;
+      a1 = s47 * -7373;
+      a2 = s56 * -20995;
+      a3 = (t4 + t6) * -16069 + z5;
+      a4 = (t5 + t7) * -3196 + z5;
+      z = t7 * 12299 + a1 + a4;
+      if (z * z >= TY13) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[13];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][26] = v;
+          lo |= 0x40;
+        }
+      }
+      z = t6 * 25172 + a2 + a3;
+      if (z * z >= TY29) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[29];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][40] = v;
+          hi |= 0x800000;
+        }
+      }
+      z = t5 * 16819 + a2 + a4;
+      if (z * z >= TY45) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[45];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][51] = v;
+          hi |= 0x1000;
+        }
+      }
+      z = t4 * 2446 + a1 + a3;
+      if (z * z >= TY61) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[61];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][58] = v;
+          hi |= 0x20;
+        }
+      }
+    }
+    {
+      t0 = a06 + a76;
+      t7 = a06 - a76;
+      t1 = a16 + a66;
+      t6 = a16 - a66;
+      t2 = a26 + a56;
+      t5 = a26 - a56;
+      t3 = a36 + a46;
+      t4 = a36 - a46;
+      t10 = t0 + t3;
+      t13 = t0 - t3;
+      t11 = t1 + t2;
+      t12 = t1 - t2;
+      z = t10 + t11;
+      if (z * z >= TY6) {
+        r = (z + 2) >> 2;
+        d = lumaDiv[6];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][27] = v;
+          lo |= 0x20;
+        }
+      }
+      z = t10 - t11;
+      if (z * z >= TY38) {
+        r = (z + 2) >> 2;
+        d = lumaDiv[38];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][52] = v;
+          hi |= 0x800;
+        }
+      }
+      z1 = (t12 + t13) * 4433;
+      z = z1 + t13 * 6270;
+      if (z * z >= TY22) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[22];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][41] = v;
+          hi |= 0x400000;
+        }
+      }
+      z = z1 - t12 * 15137;
+      if (z * z >= TY54) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[54];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][59] = v;
+          hi |= 0x10;
+        }
+      }
+      s47 = t4 + t7;
+      s56 = t5 + t6;
+      z5 = (s47 + s56) * 9633;
+      a1 = s47 * -7373;
+      a2 = s56 * -20995;
+      a3 = (t4 + t6) * -16069 + z5;
+      a4 = (t5 + t7) * -3196 + z5;
+      z = t7 * 12299 + a1 + a4;
+      if (z * z >= TY14) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[14];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][29] = v;
+          lo |= 0x8;
+        }
+      }
+      z = t6 * 25172 + a2 + a3;
+      if (z * z >= TY30) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[30];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][44] = v;
+          hi |= 0x80000;
+        }
+      }
+      z = t5 * 16819 + a2 + a4;
+      if (z * z >= TY46) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[46];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][55] = v;
+          hi |= 0x100;
+        }
+      }
+      z = t4 * 2446 + a1 + a3;
+      if (z * z >= TY62) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[62];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][62] = v;
+          hi |= 0x2;
+        }
+      }
+    }
+    {
+      t0 = a07 + a77;
+      t7 = a07 - a77;
+      t1 = a17 + a67;
+      t6 = a17 - a67;
+      t2 = a27 + a57;
+      t5 = a27 - a57;
+      t3 = a37 + a47;
+      t4 = a37 - a47;
+      t10 = t0 + t3;
+      t13 = t0 - t3;
+      t11 = t1 + t2;
+      t12 = t1 - t2;
+      z = t10 + t11;
+      if (z * z >= TY7) {
+        r = (z + 2) >> 2;
+        d = lumaDiv[7];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][28] = v;
+          lo |= 0x10;
+        }
+      }
+      z = t10 - t11;
+      if (z * z >= TY39) {
+        r = (z + 2) >> 2;
+        d = lumaDiv[39];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][54] = v;
+          hi |= 0x200;
+        }
+      }
+      z1 = (t12 + t13) * 4433;
+      z = z1 + t13 * 6270;
+      if (z * z >= TY23) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[23];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][43] = v;
+          hi |= 0x100000;
+        }
+      }
+      z = z1 - t12 * 15137;
+      if (z * z >= TY55) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[55];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][61] = v;
+          hi |= 0x4;
+        }
+      }
+      s47 = t4 + t7;
+      s56 = t5 + t6;
+      z5 = (s47 + s56) * 9633;
+      a1 = s47 * -7373;
+      a2 = s56 * -20995;
+      a3 = (t4 + t6) * -16069 + z5;
+      a4 = (t5 + t7) * -3196 + z5;
+      z = t7 * 12299 + a1 + a4;
+      if (z * z >= TY15) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[15];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][42] = v;
+          hi |= 0x200000;
+        }
+      }
+      z = t6 * 25172 + a2 + a3;
+      if (z * z >= TY31) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[31];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][53] = v;
+          hi |= 0x400;
+        }
+      }
+      z = t5 * 16819 + a2 + a4;
+      if (z * z >= TY47) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[47];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][60] = v;
+          hi |= 0x8;
+        }
+      }
+      z = t4 * 2446 + a1 + a3;
+      if (z * z >= TY63) {
+        r = (z + 16384) >> 15;
+        d = lumaDiv[63];
+        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
+        if (v !== 0) {
+          zzs[0][63] = v;
+          hi |= 0x1;
+        }
+      }
+    }
+    out[0] = lo;
+    out[1] = hi;
+    out[2] = ((dc < 0 ? dc - (DY >> 1) : dc + (DY >> 1)) / DY) | 0;
+    const zzCb = zzs[1];
+    const zzCr = zzs[2];
     let u0 = 0,
       v0 = 0,
       u1 = 0,
@@ -3643,1569 +5042,6 @@ function blockTransform(lumaQ: Int32Array, chromaQ: Int32Array): BlockTransform 
     out[6] = lo;
     out[7] = hi;
     out[8] = ((dc < 0 ? dc - (DC >> 1) : dc + (DC >> 1)) / DC) | 0;
-  };
-
-  return (data, dataG, dataB, width, height, bx, by, zzs, out) => {
-    const c0 = bx * 3;
-    let c1 = c0 + 3;
-    let c2 = c0 + 6;
-    let c3 = c0 + 9;
-    let c4 = c0 + 12;
-    let c5 = c0 + 15;
-    let c6 = c0 + 18;
-    let c7 = c0 + 21;
-    if (bx + 8 > width) {
-      const last = (width - 1) * 3;
-      if (c1 > last) c1 = last;
-      if (c2 > last) c2 = last;
-      if (c3 > last) c3 = last;
-      if (c4 > last) c4 = last;
-      if (c5 > last) c5 = last;
-      if (c6 > last) c6 = last;
-      if (c7 > last) c7 = last;
-    }
-    const rowBytes = width * 3;
-    const lastRow = height - 1 - by;
-    const fromR = CB_CR_FROM_R;
-    const fromG = CB_CR_FROM_G;
-    const fromB = CB_CR_FROM_B;
-    const round = CB_CR_ROUND;
-    let b = by * rowBytes;
-    let p = 0,
-      R = 0,
-      G = 0,
-      B = 0,
-      t0 = 0,
-      t1 = 0,
-      t2 = 0,
-      t3 = 0,
-      t4 = 0,
-      t5 = 0,
-      t6 = 0,
-      t7 = 0,
-      t10 = 0,
-      t11 = 0,
-      t12 = 0,
-      t13 = 0,
-      z1 = 0,
-      z5 = 0,
-      s47 = 0,
-      s56 = 0,
-      a1 = 0,
-      a2 = 0,
-      a3 = 0,
-      a4 = 0,
-      z = 0,
-      r = 0,
-      d = 0,
-      v = 0,
-      lo = 0,
-      hi = 0,
-      dc = 0;
-    let y0 = 0,
-      y1 = 0,
-      y2 = 0,
-      y3 = 0,
-      y4 = 0,
-      y5 = 0,
-      y6 = 0,
-      y7 = 0;
-    p = b + c0;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y0 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P00 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c1;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y1 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P01 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c2;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y2 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P02 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c3;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y3 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P03 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c4;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y4 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P04 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c5;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y5 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P05 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c6;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y6 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P06 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c7;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y7 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P07 = R * fromR + G * fromG + B * fromB + round;
-    t0 = y0 + y7;
-    t7 = y0 - y7;
-    t1 = y1 + y6;
-    t6 = y1 - y6;
-    t2 = y2 + y5;
-    t5 = y2 - y5;
-    t3 = y3 + y4;
-    t4 = y3 - y4;
-    t10 = t0 + t3;
-    t13 = t0 - t3;
-    t11 = t1 + t2;
-    t12 = t1 - t2;
-    const a00 = t10 + t11;
-    const a04 = t10 - t11;
-    z1 = (t12 + t13) * 4433 + 1024;
-    const a02 = (z1 + t13 * 6270) >> 11;
-    const a06 = (z1 - t12 * 15137) >> 11;
-    s47 = t4 + t7;
-    s56 = t5 + t6;
-    z5 = (s47 + s56) * 9633 + 1024;
-    a1 = s47 * -7373;
-    a2 = s56 * -20995;
-    a3 = (t4 + t6) * -16069 + z5;
-    a4 = (t5 + t7) * -3196 + z5;
-    const a07 = (t4 * 2446 + a1 + a3) >> 11;
-    const a05 = (t5 * 16819 + a2 + a4) >> 11;
-    const a03 = (t6 * 25172 + a2 + a3) >> 11;
-    const a01 = (t7 * 12299 + a1 + a4) >> 11;
-    if (1 <= lastRow) b += rowBytes;
-    p = b + c0;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y0 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P10 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c1;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y1 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P11 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c2;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y2 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P12 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c3;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y3 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P13 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c4;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y4 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P14 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c5;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y5 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P15 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c6;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y6 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P16 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c7;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y7 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P17 = R * fromR + G * fromG + B * fromB + round;
-    t0 = y0 + y7;
-    t7 = y0 - y7;
-    t1 = y1 + y6;
-    t6 = y1 - y6;
-    t2 = y2 + y5;
-    t5 = y2 - y5;
-    t3 = y3 + y4;
-    t4 = y3 - y4;
-    t10 = t0 + t3;
-    t13 = t0 - t3;
-    t11 = t1 + t2;
-    t12 = t1 - t2;
-    const a10 = t10 + t11;
-    const a14 = t10 - t11;
-    z1 = (t12 + t13) * 4433 + 1024;
-    const a12 = (z1 + t13 * 6270) >> 11;
-    const a16 = (z1 - t12 * 15137) >> 11;
-    s47 = t4 + t7;
-    s56 = t5 + t6;
-    z5 = (s47 + s56) * 9633 + 1024;
-    a1 = s47 * -7373;
-    a2 = s56 * -20995;
-    a3 = (t4 + t6) * -16069 + z5;
-    a4 = (t5 + t7) * -3196 + z5;
-    const a17 = (t4 * 2446 + a1 + a3) >> 11;
-    const a15 = (t5 * 16819 + a2 + a4) >> 11;
-    const a13 = (t6 * 25172 + a2 + a3) >> 11;
-    const a11 = (t7 * 12299 + a1 + a4) >> 11;
-    if (2 <= lastRow) b += rowBytes;
-    p = b + c0;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y0 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P20 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c1;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y1 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P21 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c2;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y2 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P22 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c3;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y3 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P23 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c4;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y4 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P24 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c5;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y5 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P25 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c6;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y6 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P26 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c7;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y7 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P27 = R * fromR + G * fromG + B * fromB + round;
-    t0 = y0 + y7;
-    t7 = y0 - y7;
-    t1 = y1 + y6;
-    t6 = y1 - y6;
-    t2 = y2 + y5;
-    t5 = y2 - y5;
-    t3 = y3 + y4;
-    t4 = y3 - y4;
-    t10 = t0 + t3;
-    t13 = t0 - t3;
-    t11 = t1 + t2;
-    t12 = t1 - t2;
-    const a20 = t10 + t11;
-    const a24 = t10 - t11;
-    z1 = (t12 + t13) * 4433 + 1024;
-    const a22 = (z1 + t13 * 6270) >> 11;
-    const a26 = (z1 - t12 * 15137) >> 11;
-    s47 = t4 + t7;
-    s56 = t5 + t6;
-    z5 = (s47 + s56) * 9633 + 1024;
-    a1 = s47 * -7373;
-    a2 = s56 * -20995;
-    a3 = (t4 + t6) * -16069 + z5;
-    a4 = (t5 + t7) * -3196 + z5;
-    const a27 = (t4 * 2446 + a1 + a3) >> 11;
-    const a25 = (t5 * 16819 + a2 + a4) >> 11;
-    const a23 = (t6 * 25172 + a2 + a3) >> 11;
-    const a21 = (t7 * 12299 + a1 + a4) >> 11;
-    if (3 <= lastRow) b += rowBytes;
-    p = b + c0;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y0 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P30 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c1;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y1 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P31 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c2;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y2 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P32 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c3;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y3 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P33 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c4;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y4 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P34 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c5;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y5 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P35 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c6;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y6 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P36 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c7;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y7 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P37 = R * fromR + G * fromG + B * fromB + round;
-    t0 = y0 + y7;
-    t7 = y0 - y7;
-    t1 = y1 + y6;
-    t6 = y1 - y6;
-    t2 = y2 + y5;
-    t5 = y2 - y5;
-    t3 = y3 + y4;
-    t4 = y3 - y4;
-    t10 = t0 + t3;
-    t13 = t0 - t3;
-    t11 = t1 + t2;
-    t12 = t1 - t2;
-    const a30 = t10 + t11;
-    const a34 = t10 - t11;
-    z1 = (t12 + t13) * 4433 + 1024;
-    const a32 = (z1 + t13 * 6270) >> 11;
-    const a36 = (z1 - t12 * 15137) >> 11;
-    s47 = t4 + t7;
-    s56 = t5 + t6;
-    z5 = (s47 + s56) * 9633 + 1024;
-    a1 = s47 * -7373;
-    a2 = s56 * -20995;
-    a3 = (t4 + t6) * -16069 + z5;
-    a4 = (t5 + t7) * -3196 + z5;
-    const a37 = (t4 * 2446 + a1 + a3) >> 11;
-    const a35 = (t5 * 16819 + a2 + a4) >> 11;
-    const a33 = (t6 * 25172 + a2 + a3) >> 11;
-    const a31 = (t7 * 12299 + a1 + a4) >> 11;
-    if (4 <= lastRow) b += rowBytes;
-    p = b + c0;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y0 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P40 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c1;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y1 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P41 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c2;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y2 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P42 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c3;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y3 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P43 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c4;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y4 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P44 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c5;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y5 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P45 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c6;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y6 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P46 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c7;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y7 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P47 = R * fromR + G * fromG + B * fromB + round;
-    t0 = y0 + y7;
-    t7 = y0 - y7;
-    t1 = y1 + y6;
-    t6 = y1 - y6;
-    t2 = y2 + y5;
-    t5 = y2 - y5;
-    t3 = y3 + y4;
-    t4 = y3 - y4;
-    t10 = t0 + t3;
-    t13 = t0 - t3;
-    t11 = t1 + t2;
-    t12 = t1 - t2;
-    const a40 = t10 + t11;
-    const a44 = t10 - t11;
-    z1 = (t12 + t13) * 4433 + 1024;
-    const a42 = (z1 + t13 * 6270) >> 11;
-    const a46 = (z1 - t12 * 15137) >> 11;
-    s47 = t4 + t7;
-    s56 = t5 + t6;
-    z5 = (s47 + s56) * 9633 + 1024;
-    a1 = s47 * -7373;
-    a2 = s56 * -20995;
-    a3 = (t4 + t6) * -16069 + z5;
-    a4 = (t5 + t7) * -3196 + z5;
-    const a47 = (t4 * 2446 + a1 + a3) >> 11;
-    const a45 = (t5 * 16819 + a2 + a4) >> 11;
-    const a43 = (t6 * 25172 + a2 + a3) >> 11;
-    const a41 = (t7 * 12299 + a1 + a4) >> 11;
-    if (5 <= lastRow) b += rowBytes;
-    p = b + c0;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y0 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P50 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c1;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y1 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P51 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c2;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y2 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P52 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c3;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y3 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P53 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c4;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y4 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P54 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c5;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y5 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P55 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c6;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y6 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P56 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c7;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y7 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P57 = R * fromR + G * fromG + B * fromB + round;
-    t0 = y0 + y7;
-    t7 = y0 - y7;
-    t1 = y1 + y6;
-    t6 = y1 - y6;
-    t2 = y2 + y5;
-    t5 = y2 - y5;
-    t3 = y3 + y4;
-    t4 = y3 - y4;
-    t10 = t0 + t3;
-    t13 = t0 - t3;
-    t11 = t1 + t2;
-    t12 = t1 - t2;
-    const a50 = t10 + t11;
-    const a54 = t10 - t11;
-    z1 = (t12 + t13) * 4433 + 1024;
-    const a52 = (z1 + t13 * 6270) >> 11;
-    const a56 = (z1 - t12 * 15137) >> 11;
-    s47 = t4 + t7;
-    s56 = t5 + t6;
-    z5 = (s47 + s56) * 9633 + 1024;
-    a1 = s47 * -7373;
-    a2 = s56 * -20995;
-    a3 = (t4 + t6) * -16069 + z5;
-    a4 = (t5 + t7) * -3196 + z5;
-    const a57 = (t4 * 2446 + a1 + a3) >> 11;
-    const a55 = (t5 * 16819 + a2 + a4) >> 11;
-    const a53 = (t6 * 25172 + a2 + a3) >> 11;
-    const a51 = (t7 * 12299 + a1 + a4) >> 11;
-    if (6 <= lastRow) b += rowBytes;
-    p = b + c0;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y0 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P60 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c1;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y1 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P61 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c2;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y2 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P62 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c3;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y3 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P63 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c4;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y4 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P64 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c5;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y5 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P65 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c6;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y6 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P66 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c7;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y7 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P67 = R * fromR + G * fromG + B * fromB + round;
-    t0 = y0 + y7;
-    t7 = y0 - y7;
-    t1 = y1 + y6;
-    t6 = y1 - y6;
-    t2 = y2 + y5;
-    t5 = y2 - y5;
-    t3 = y3 + y4;
-    t4 = y3 - y4;
-    t10 = t0 + t3;
-    t13 = t0 - t3;
-    t11 = t1 + t2;
-    t12 = t1 - t2;
-    const a60 = t10 + t11;
-    const a64 = t10 - t11;
-    z1 = (t12 + t13) * 4433 + 1024;
-    const a62 = (z1 + t13 * 6270) >> 11;
-    const a66 = (z1 - t12 * 15137) >> 11;
-    s47 = t4 + t7;
-    s56 = t5 + t6;
-    z5 = (s47 + s56) * 9633 + 1024;
-    a1 = s47 * -7373;
-    a2 = s56 * -20995;
-    a3 = (t4 + t6) * -16069 + z5;
-    a4 = (t5 + t7) * -3196 + z5;
-    const a67 = (t4 * 2446 + a1 + a3) >> 11;
-    const a65 = (t5 * 16819 + a2 + a4) >> 11;
-    const a63 = (t6 * 25172 + a2 + a3) >> 11;
-    const a61 = (t7 * 12299 + a1 + a4) >> 11;
-    if (7 <= lastRow) b += rowBytes;
-    p = b + c0;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y0 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P70 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c1;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y1 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P71 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c2;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y2 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P72 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c3;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y3 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P73 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c4;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y4 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P74 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c5;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y5 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P75 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c6;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y6 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P76 = R * fromR + G * fromG + B * fromB + round;
-    p = b + c7;
-    R = data[p];
-    G = dataG[p];
-    B = dataB[p];
-    y7 = (19595 * R + 38470 * G + 7471 * B + 32768) >> 16;
-    const P77 = R * fromR + G * fromG + B * fromB + round;
-    t0 = y0 + y7;
-    t7 = y0 - y7;
-    t1 = y1 + y6;
-    t6 = y1 - y6;
-    t2 = y2 + y5;
-    t5 = y2 - y5;
-    t3 = y3 + y4;
-    t4 = y3 - y4;
-    t10 = t0 + t3;
-    t13 = t0 - t3;
-    t11 = t1 + t2;
-    t12 = t1 - t2;
-    const a70 = t10 + t11;
-    const a74 = t10 - t11;
-    z1 = (t12 + t13) * 4433 + 1024;
-    const a72 = (z1 + t13 * 6270) >> 11;
-    const a76 = (z1 - t12 * 15137) >> 11;
-    s47 = t4 + t7;
-    s56 = t5 + t6;
-    z5 = (s47 + s56) * 9633 + 1024;
-    a1 = s47 * -7373;
-    a2 = s56 * -20995;
-    a3 = (t4 + t6) * -16069 + z5;
-    a4 = (t5 + t7) * -3196 + z5;
-    const a77 = (t4 * 2446 + a1 + a3) >> 11;
-    const a75 = (t5 * 16819 + a2 + a4) >> 11;
-    const a73 = (t6 * 25172 + a2 + a3) >> 11;
-    const a71 = (t7 * 12299 + a1 + a4) >> 11;
-    transformChroma(
-      P00,
-      P01,
-      P02,
-      P03,
-      P04,
-      P05,
-      P06,
-      P07,
-      P10,
-      P11,
-      P12,
-      P13,
-      P14,
-      P15,
-      P16,
-      P17,
-      P20,
-      P21,
-      P22,
-      P23,
-      P24,
-      P25,
-      P26,
-      P27,
-      P30,
-      P31,
-      P32,
-      P33,
-      P34,
-      P35,
-      P36,
-      P37,
-      P40,
-      P41,
-      P42,
-      P43,
-      P44,
-      P45,
-      P46,
-      P47,
-      P50,
-      P51,
-      P52,
-      P53,
-      P54,
-      P55,
-      P56,
-      P57,
-      P60,
-      P61,
-      P62,
-      P63,
-      P64,
-      P65,
-      P66,
-      P67,
-      P70,
-      P71,
-      P72,
-      P73,
-      P74,
-      P75,
-      P76,
-      P77,
-      zzs[1],
-      zzs[2],
-      out,
-    );
-    lo = 0;
-    hi = 0;
-    {
-      t0 = a00 + a70;
-      t7 = a00 - a70;
-      t1 = a10 + a60;
-      t6 = a10 - a60;
-      t2 = a20 + a50;
-      t5 = a20 - a50;
-      t3 = a30 + a40;
-      t4 = a30 - a40;
-      t10 = t0 + t3;
-      t13 = t0 - t3;
-      t11 = t1 + t2;
-      t12 = t1 - t2;
-      dc = t10 + t11 - 8192;
-      z = t10 - t11;
-      if (z * z >= TY32) {
-        r = z;
-        d = lumaDiv[32];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][10] = v;
-          lo |= 0x400000;
-        }
-      }
-      z1 = (t12 + t13) * 4433;
-      z = z1 + t13 * 6270;
-      if (z * z >= TY16) {
-        r = (z + 4096) >> 13;
-        d = lumaDiv[16];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][3] = v;
-          lo |= 0x20000000;
-        }
-      }
-      z = z1 - t12 * 15137;
-      if (z * z >= TY48) {
-        r = (z + 4096) >> 13;
-        d = lumaDiv[48];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][21] = v;
-          lo |= 0x800;
-        }
-      }
-      s47 = t4 + t7;
-      s56 = t5 + t6;
-      z5 = (s47 + s56) * 9633;
-      a1 = s47 * -7373;
-      a2 = s56 * -20995;
-      a3 = (t4 + t6) * -16069 + z5;
-      a4 = (t5 + t7) * -3196 + z5;
-      z = t7 * 12299 + a1 + a4;
-      if (z * z >= TY8) {
-        r = (z + 4096) >> 13;
-        d = lumaDiv[8];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][2] = v;
-          lo |= 0x40000000;
-        }
-      }
-      z = t6 * 25172 + a2 + a3;
-      if (z * z >= TY24) {
-        r = (z + 4096) >> 13;
-        d = lumaDiv[24];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][9] = v;
-          lo |= 0x800000;
-        }
-      }
-      z = t5 * 16819 + a2 + a4;
-      if (z * z >= TY40) {
-        r = (z + 4096) >> 13;
-        d = lumaDiv[40];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][20] = v;
-          lo |= 0x1000;
-        }
-      }
-      z = t4 * 2446 + a1 + a3;
-      if (z * z >= TY56) {
-        r = (z + 4096) >> 13;
-        d = lumaDiv[56];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][35] = v;
-          hi |= 0x10000000;
-        }
-      }
-    }
-    {
-      t0 = a01 + a71;
-      t7 = a01 - a71;
-      t1 = a11 + a61;
-      t6 = a11 - a61;
-      t2 = a21 + a51;
-      t5 = a21 - a51;
-      t3 = a31 + a41;
-      t4 = a31 - a41;
-      t10 = t0 + t3;
-      t13 = t0 - t3;
-      t11 = t1 + t2;
-      t12 = t1 - t2;
-      z = t10 + t11;
-      if (z * z >= TY1) {
-        r = (z + 2) >> 2;
-        d = lumaDiv[1];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][1] = v;
-          lo |= 0x80000000;
-        }
-      }
-      z = t10 - t11;
-      if (z * z >= TY33) {
-        r = (z + 2) >> 2;
-        d = lumaDiv[33];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][19] = v;
-          lo |= 0x2000;
-        }
-      }
-      z1 = (t12 + t13) * 4433;
-      z = z1 + t13 * 6270;
-      if (z * z >= TY17) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[17];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][8] = v;
-          lo |= 0x1000000;
-        }
-      }
-      z = z1 - t12 * 15137;
-      if (z * z >= TY49) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[49];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][34] = v;
-          hi |= 0x20000000;
-        }
-      }
-      s47 = t4 + t7;
-      s56 = t5 + t6;
-      z5 = (s47 + s56) * 9633;
-      a1 = s47 * -7373;
-      a2 = s56 * -20995;
-      a3 = (t4 + t6) * -16069 + z5;
-      a4 = (t5 + t7) * -3196 + z5;
-      z = t7 * 12299 + a1 + a4;
-      if (z * z >= TY9) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[9];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][4] = v;
-          lo |= 0x10000000;
-        }
-      }
-      z = t6 * 25172 + a2 + a3;
-      if (z * z >= TY25) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[25];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][11] = v;
-          lo |= 0x200000;
-        }
-      }
-      z = t5 * 16819 + a2 + a4;
-      if (z * z >= TY41) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[41];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][22] = v;
-          lo |= 0x400;
-        }
-      }
-      z = t4 * 2446 + a1 + a3;
-      if (z * z >= TY57) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[57];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][36] = v;
-          hi |= 0x8000000;
-        }
-      }
-    }
-    {
-      t0 = a02 + a72;
-      t7 = a02 - a72;
-      t1 = a12 + a62;
-      t6 = a12 - a62;
-      t2 = a22 + a52;
-      t5 = a22 - a52;
-      t3 = a32 + a42;
-      t4 = a32 - a42;
-      t10 = t0 + t3;
-      t13 = t0 - t3;
-      t11 = t1 + t2;
-      t12 = t1 - t2;
-      z = t10 + t11;
-      if (z * z >= TY2) {
-        r = (z + 2) >> 2;
-        d = lumaDiv[2];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][5] = v;
-          lo |= 0x8000000;
-        }
-      }
-      z = t10 - t11;
-      if (z * z >= TY34) {
-        r = (z + 2) >> 2;
-        d = lumaDiv[34];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][23] = v;
-          lo |= 0x200;
-        }
-      }
-      z1 = (t12 + t13) * 4433;
-      z = z1 + t13 * 6270;
-      if (z * z >= TY18) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[18];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][12] = v;
-          lo |= 0x100000;
-        }
-      }
-      z = z1 - t12 * 15137;
-      if (z * z >= TY50) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[50];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][37] = v;
-          hi |= 0x4000000;
-        }
-      }
-      s47 = t4 + t7;
-      s56 = t5 + t6;
-      z5 = (s47 + s56) * 9633;
-      a1 = s47 * -7373;
-      a2 = s56 * -20995;
-      a3 = (t4 + t6) * -16069 + z5;
-      a4 = (t5 + t7) * -3196 + z5;
-      z = t7 * 12299 + a1 + a4;
-      if (z * z >= TY10) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[10];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][7] = v;
-          lo |= 0x2000000;
-        }
-      }
-      z = t6 * 25172 + a2 + a3;
-      if (z * z >= TY26) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[26];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][18] = v;
-          lo |= 0x4000;
-        }
-      }
-      z = t5 * 16819 + a2 + a4;
-      if (z * z >= TY42) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[42];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][33] = v;
-          hi |= 0x40000000;
-        }
-      }
-      z = t4 * 2446 + a1 + a3;
-      if (z * z >= TY58) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[58];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][48] = v;
-          hi |= 0x8000;
-        }
-      }
-    }
-    {
-      t0 = a03 + a73;
-      t7 = a03 - a73;
-      t1 = a13 + a63;
-      t6 = a13 - a63;
-      t2 = a23 + a53;
-      t5 = a23 - a53;
-      t3 = a33 + a43;
-      t4 = a33 - a43;
-      t10 = t0 + t3;
-      t13 = t0 - t3;
-      t11 = t1 + t2;
-      t12 = t1 - t2;
-      z = t10 + t11;
-      if (z * z >= TY3) {
-        r = (z + 2) >> 2;
-        d = lumaDiv[3];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][6] = v;
-          lo |= 0x4000000;
-        }
-      }
-      z = t10 - t11;
-      if (z * z >= TY35) {
-        r = (z + 2) >> 2;
-        d = lumaDiv[35];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][32] = v;
-          hi |= 0x80000000;
-        }
-      }
-      z1 = (t12 + t13) * 4433;
-      z = z1 + t13 * 6270;
-      if (z * z >= TY19) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[19];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][17] = v;
-          lo |= 0x8000;
-        }
-      }
-      z = z1 - t12 * 15137;
-      if (z * z >= TY51) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[51];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][47] = v;
-          hi |= 0x10000;
-        }
-      }
-      s47 = t4 + t7;
-      s56 = t5 + t6;
-      z5 = (s47 + s56) * 9633;
-      a1 = s47 * -7373;
-      a2 = s56 * -20995;
-      a3 = (t4 + t6) * -16069 + z5;
-      a4 = (t5 + t7) * -3196 + z5;
-      z = t7 * 12299 + a1 + a4;
-      if (z * z >= TY11) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[11];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][13] = v;
-          lo |= 0x80000;
-        }
-      }
-      z = t6 * 25172 + a2 + a3;
-      if (z * z >= TY27) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[27];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][24] = v;
-          lo |= 0x100;
-        }
-      }
-      z = t5 * 16819 + a2 + a4;
-      if (z * z >= TY43) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[43];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][38] = v;
-          hi |= 0x2000000;
-        }
-      }
-      z = t4 * 2446 + a1 + a3;
-      if (z * z >= TY59) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[59];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][49] = v;
-          hi |= 0x4000;
-        }
-      }
-    }
-    {
-      t0 = a04 + a74;
-      t7 = a04 - a74;
-      t1 = a14 + a64;
-      t6 = a14 - a64;
-      t2 = a24 + a54;
-      t5 = a24 - a54;
-      t3 = a34 + a44;
-      t4 = a34 - a44;
-      t10 = t0 + t3;
-      t13 = t0 - t3;
-      t11 = t1 + t2;
-      t12 = t1 - t2;
-      z = t10 + t11;
-      if (z * z >= TY4) {
-        r = z;
-        d = lumaDiv[4];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][14] = v;
-          lo |= 0x40000;
-        }
-      }
-      z = t10 - t11;
-      if (z * z >= TY36) {
-        r = z;
-        d = lumaDiv[36];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][39] = v;
-          hi |= 0x1000000;
-        }
-      }
-      z1 = (t12 + t13) * 4433;
-      z = z1 + t13 * 6270;
-      if (z * z >= TY20) {
-        r = (z + 4096) >> 13;
-        d = lumaDiv[20];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][25] = v;
-          lo |= 0x80;
-        }
-      }
-      z = z1 - t12 * 15137;
-      if (z * z >= TY52) {
-        r = (z + 4096) >> 13;
-        d = lumaDiv[52];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][50] = v;
-          hi |= 0x2000;
-        }
-      }
-      s47 = t4 + t7;
-      s56 = t5 + t6;
-      z5 = (s47 + s56) * 9633;
-      a1 = s47 * -7373;
-      a2 = s56 * -20995;
-      a3 = (t4 + t6) * -16069 + z5;
-      a4 = (t5 + t7) * -3196 + z5;
-      z = t7 * 12299 + a1 + a4;
-      if (z * z >= TY12) {
-        r = (z + 4096) >> 13;
-        d = lumaDiv[12];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][16] = v;
-          lo |= 0x10000;
-        }
-      }
-      z = t6 * 25172 + a2 + a3;
-      if (z * z >= TY28) {
-        r = (z + 4096) >> 13;
-        d = lumaDiv[28];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][31] = v;
-          lo |= 0x2;
-        }
-      }
-      z = t5 * 16819 + a2 + a4;
-      if (z * z >= TY44) {
-        r = (z + 4096) >> 13;
-        d = lumaDiv[44];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][46] = v;
-          hi |= 0x20000;
-        }
-      }
-      z = t4 * 2446 + a1 + a3;
-      if (z * z >= TY60) {
-        r = (z + 4096) >> 13;
-        d = lumaDiv[60];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][57] = v;
-          hi |= 0x40;
-        }
-      }
-    }
-    {
-      t0 = a05 + a75;
-      t7 = a05 - a75;
-      t1 = a15 + a65;
-      t6 = a15 - a65;
-      t2 = a25 + a55;
-      t5 = a25 - a55;
-      t3 = a35 + a45;
-      t4 = a35 - a45;
-      t10 = t0 + t3;
-      t13 = t0 - t3;
-      t11 = t1 + t2;
-      t12 = t1 - t2;
-      z = t10 + t11;
-      if (z * z >= TY5) {
-        r = (z + 2) >> 2;
-        d = lumaDiv[5];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][15] = v;
-          lo |= 0x20000;
-        }
-      }
-      z = t10 - t11;
-      if (z * z >= TY37) {
-        r = (z + 2) >> 2;
-        d = lumaDiv[37];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][45] = v;
-          hi |= 0x40000;
-        }
-      }
-      z1 = (t12 + t13) * 4433;
-      z = z1 + t13 * 6270;
-      if (z * z >= TY21) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[21];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][30] = v;
-          lo |= 0x4;
-        }
-      }
-      z = z1 - t12 * 15137;
-      if (z * z >= TY53) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[53];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][56] = v;
-          hi |= 0x80;
-        }
-      }
-      s47 = t4 + t7;
-      s56 = t5 + t6;
-      z5 = (s47 + s56) * 9633;
-      a1 = s47 * -7373;
-      a2 = s56 * -20995;
-      a3 = (t4 + t6) * -16069 + z5;
-      a4 = (t5 + t7) * -3196 + z5;
-      z = t7 * 12299 + a1 + a4;
-      if (z * z >= TY13) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[13];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][26] = v;
-          lo |= 0x40;
-        }
-      }
-      z = t6 * 25172 + a2 + a3;
-      if (z * z >= TY29) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[29];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][40] = v;
-          hi |= 0x800000;
-        }
-      }
-      z = t5 * 16819 + a2 + a4;
-      if (z * z >= TY45) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[45];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][51] = v;
-          hi |= 0x1000;
-        }
-      }
-      z = t4 * 2446 + a1 + a3;
-      if (z * z >= TY61) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[61];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][58] = v;
-          hi |= 0x20;
-        }
-      }
-    }
-    {
-      t0 = a06 + a76;
-      t7 = a06 - a76;
-      t1 = a16 + a66;
-      t6 = a16 - a66;
-      t2 = a26 + a56;
-      t5 = a26 - a56;
-      t3 = a36 + a46;
-      t4 = a36 - a46;
-      t10 = t0 + t3;
-      t13 = t0 - t3;
-      t11 = t1 + t2;
-      t12 = t1 - t2;
-      z = t10 + t11;
-      if (z * z >= TY6) {
-        r = (z + 2) >> 2;
-        d = lumaDiv[6];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][27] = v;
-          lo |= 0x20;
-        }
-      }
-      z = t10 - t11;
-      if (z * z >= TY38) {
-        r = (z + 2) >> 2;
-        d = lumaDiv[38];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][52] = v;
-          hi |= 0x800;
-        }
-      }
-      z1 = (t12 + t13) * 4433;
-      z = z1 + t13 * 6270;
-      if (z * z >= TY22) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[22];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][41] = v;
-          hi |= 0x400000;
-        }
-      }
-      z = z1 - t12 * 15137;
-      if (z * z >= TY54) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[54];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][59] = v;
-          hi |= 0x10;
-        }
-      }
-      s47 = t4 + t7;
-      s56 = t5 + t6;
-      z5 = (s47 + s56) * 9633;
-      a1 = s47 * -7373;
-      a2 = s56 * -20995;
-      a3 = (t4 + t6) * -16069 + z5;
-      a4 = (t5 + t7) * -3196 + z5;
-      z = t7 * 12299 + a1 + a4;
-      if (z * z >= TY14) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[14];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][29] = v;
-          lo |= 0x8;
-        }
-      }
-      z = t6 * 25172 + a2 + a3;
-      if (z * z >= TY30) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[30];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][44] = v;
-          hi |= 0x80000;
-        }
-      }
-      z = t5 * 16819 + a2 + a4;
-      if (z * z >= TY46) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[46];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][55] = v;
-          hi |= 0x100;
-        }
-      }
-      z = t4 * 2446 + a1 + a3;
-      if (z * z >= TY62) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[62];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][62] = v;
-          hi |= 0x2;
-        }
-      }
-    }
-    {
-      t0 = a07 + a77;
-      t7 = a07 - a77;
-      t1 = a17 + a67;
-      t6 = a17 - a67;
-      t2 = a27 + a57;
-      t5 = a27 - a57;
-      t3 = a37 + a47;
-      t4 = a37 - a47;
-      t10 = t0 + t3;
-      t13 = t0 - t3;
-      t11 = t1 + t2;
-      t12 = t1 - t2;
-      z = t10 + t11;
-      if (z * z >= TY7) {
-        r = (z + 2) >> 2;
-        d = lumaDiv[7];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][28] = v;
-          lo |= 0x10;
-        }
-      }
-      z = t10 - t11;
-      if (z * z >= TY39) {
-        r = (z + 2) >> 2;
-        d = lumaDiv[39];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][54] = v;
-          hi |= 0x200;
-        }
-      }
-      z1 = (t12 + t13) * 4433;
-      z = z1 + t13 * 6270;
-      if (z * z >= TY23) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[23];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][43] = v;
-          hi |= 0x100000;
-        }
-      }
-      z = z1 - t12 * 15137;
-      if (z * z >= TY55) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[55];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][61] = v;
-          hi |= 0x4;
-        }
-      }
-      s47 = t4 + t7;
-      s56 = t5 + t6;
-      z5 = (s47 + s56) * 9633;
-      a1 = s47 * -7373;
-      a2 = s56 * -20995;
-      a3 = (t4 + t6) * -16069 + z5;
-      a4 = (t5 + t7) * -3196 + z5;
-      z = t7 * 12299 + a1 + a4;
-      if (z * z >= TY15) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[15];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][42] = v;
-          hi |= 0x200000;
-        }
-      }
-      z = t6 * 25172 + a2 + a3;
-      if (z * z >= TY31) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[31];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][53] = v;
-          hi |= 0x400;
-        }
-      }
-      z = t5 * 16819 + a2 + a4;
-      if (z * z >= TY47) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[47];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][60] = v;
-          hi |= 0x8;
-        }
-      }
-      z = t4 * 2446 + a1 + a3;
-      if (z * z >= TY63) {
-        r = (z + 16384) >> 15;
-        d = lumaDiv[63];
-        v = ((r < 0 ? r - (d >> 1) : r + (d >> 1)) / d) | 0;
-        if (v !== 0) {
-          zzs[0][63] = v;
-          hi |= 0x1;
-        }
-      }
-    }
-    out[0] = lo;
-    out[1] = hi;
-    out[2] = ((dc < 0 ? dc - (DY >> 1) : dc + (DY >> 1)) / DY) | 0;
   };
 }
 
