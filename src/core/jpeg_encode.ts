@@ -147,13 +147,10 @@ export function scaledTable(basic: readonly number[], quality: number): Int32Arr
 /**
  * Colour conversion, libjpeg's integer forward DCT and quantisation of the 8x8
  * block at (bx, by) for all three components, reading the RGB pixels directly
- * (edges repeat the last column and row as libjpeg pads). Leaves the quantised AC
- * coefficients in zig-zag order in `zzs[c]` (only the non-zero ones are written;
- * the writer clears them again), bit masks of the non-zero AC indices in
- * `out[3c]` (1..31) and `out[3c + 1]` (32..63), and the quantised DC in
- * `out[3c + 2]`. Written out in full, without
- * component planes or a second pass over the block: on the phone's interpreter
- * every array access counts.
+ * (edges repeat the last column and row as libjpeg pads), through a row workspace.
+ * Leaves the quantised AC coefficients in zig-zag order in `zzs[c]` (only the
+ * non-zero ones are written), bit masks of the non-zero AC indices in `out[3c]`
+ * (1..31) and `out[3c + 1]` (32..63), and the quantised DC in `out[3c + 2]`.
  */
 function transformBlock(
   data: Uint8Array,
@@ -1043,11 +1040,10 @@ type BlockTransform = (
 /**
  * The transform of one MCU for the given tables: colour conversion, libjpeg's integer
  * forward DCT and quantisation, unrolled with every value in a local (the phone's
- * interpreter pays for each array access). Leaves the
- * quantised AC coefficients in zigzag order in `zzs[c]` (only the non-zero ones are
- * written; the writer clears them again), and in `out[3c]`, `out[3c + 1]` bit masks of
- * the non-zero zigzag indices 1..31 and 32..63, the highest bit first, and in
- * `out[3c + 2]` the quantised DC. Luma goes through its column pass before the chroma
+ * interpreter pays for each array access). Leaves the quantised AC coefficients in
+ * zigzag order in `zzs[c]` (only the non-zero ones are written), in `out[3c]` and
+ * `out[3c + 1]` bit masks of the non-zero zigzag indices 1..31 and 32..63, the highest
+ * bit first, and in `out[3c + 2]` the quantised DC. Luma goes through its column pass before the chroma
  * rows are transformed, so that fewer than 256 values are live at a time: the
  * interpreter's arithmetic takes 8-bit register operands.
  */
@@ -1058,6 +1054,8 @@ function blockTransform(lumaQ: Int32Array, chromaQ: Int32Array): BlockTransform 
   const chromaDiv = chroma.div;
   const DY = lumaDiv[0];
   const DC = chromaDiv[0];
+  // Zero thresholds per coefficient (TY, TC) and column (SC) as captured constants:
+  // the interpreter reads these faster than typed-array elements.
   const TY1 = luma.thr[1];
   const TY2 = luma.thr[2];
   const TY3 = luma.thr[3];
