@@ -147,8 +147,10 @@ const HERMES = path.resolve(
   ]) {
     for (const name of ['scene', 'noise']) cases.push({ name, width, height, quality: 70 });
   }
-  for (const quality of [1, 25, 90, 100])
+  for (const quality of [1, 25, 90, 100]) {
     cases.push({ name: 'scene', width: 120, height: 90, quality });
+    cases.push({ name: 'checks', width: 40, height: 24, quality });
+  }
   cases.push({ name: 'noise', width: 20, height: 20, quality: 70, meta: true });
 
   const exif = [0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 0];
