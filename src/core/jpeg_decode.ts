@@ -15,6 +15,7 @@ import {
   ZIGZAG_WEIGHT,
   COLS_UPTO,
   SUM_ROUND,
+  ZIGZAG_EVEN_ODD,
   type IdctScratch,
 } from './jpeg_idct';
 import { planResize, type ResizePlan } from './resize_plan';
@@ -60,6 +61,11 @@ interface Component {
   colPos: Int32Array;
   rowStart: Int32Array;
   rowLocal: Int32Array;
+  /**
+   * Per block row of 2 or 3 selected rows with a mirrored pair y, 7 - y among
+   * them: the `idctFromSums` kinds | 1 << 8; 0 otherwise.
+   */
+  rowPairs: Int32Array;
   /** Offset of the compact row in `store`. */
   rowOff: Int32Array;
   /** Sample column / row -> compact column / row offset, -1 when not selected. */
@@ -290,6 +296,9 @@ function readFrame(
     for (let b = 0; b < bw; b++) {
       for (let i = cols.start[b]; i < cols.start[b + 1]; i++) cols.pos[i] = b * 8 + cols.local[i];
     }
+    const rowPairs = new Int32Array(bh);
+    for (let b = 0; b < bh; b++)
+      rowPairs[b] = mirroredPair(rows.local, rows.start[b], rows.start[b + 1]);
     const rowOff = new Int32Array(rows.pos.length);
     for (let i = 0; i < rowOff.length; i++) rowOff[i] = rows.pos[i] * cw;
     const rowMap = rows.map;
@@ -317,6 +326,7 @@ function readFrame(
       colPos: cols.pos,
       rowStart: rows.start,
       rowLocal: rows.local,
+      rowPairs,
       rowOff,
       colMap: cols.map,
       rowMap,
@@ -324,6 +334,18 @@ function readFrame(
       cw,
     };
   });
+}
+
+/** `rowPairs` of the block row whose selected rows are `local[rs..re)`, ascending. */
+function mirroredPair(local: Int32Array, rs: number, re: number): number {
+  if (re - rs < 2 || re - rs > 3) return 0;
+  for (let i = rs; i < re; i++) {
+    for (let j = i + 1; j < re; j++) {
+      if (local[i] + local[j] === 7)
+        return (1 << (2 * (i - rs))) | (2 << (2 * (j - rs))) | (1 << 8);
+    }
+  }
+  return 0;
 }
 
 interface SampleSelection {
@@ -744,6 +766,61 @@ function acSums3(
   return bp;
 }
 
+function acPair(
+  win: Int32Array,
+  bp: number,
+  t: HuffmanTable,
+  rp: Float64Array,
+  eo: Float64Array,
+): number {
+  const lut = t.acLut;
+  const zzEO = ZIGZAG_EVEN_ODD;
+  let k = 1;
+  while (k < 64) {
+    let f = lut[(win[bp >>> 4] << (bp & 15)) >>> 21];
+    if (f === 0) f = acSlow(t, win, bp);
+    bp += f & 31;
+    k += (f >> 5) & 255;
+    const val = f >> 13;
+    if (val !== 0) {
+      eo[zzEO[k]] += val * rp[k];
+      k++;
+    }
+  }
+  blockEnd[0] = k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k;
+  return bp;
+}
+
+/** As `acPair`, with one more row summed into `s0` like `acSums1`. */
+function acSumsPair(
+  win: Int32Array,
+  bp: number,
+  t: HuffmanTable,
+  r0: Float64Array,
+  s0: Float64Array,
+  rp: Float64Array,
+  eo: Float64Array,
+): number {
+  const lut = t.acLut;
+  const zzEO = ZIGZAG_EVEN_ODD;
+  let k = 1;
+  while (k < 64) {
+    let f = lut[(win[bp >>> 4] << (bp & 15)) >>> 21];
+    if (f === 0) f = acSlow(t, win, bp);
+    bp += f & 31;
+    k += (f >> 5) & 255;
+    const val = f >> 13;
+    if (val !== 0) {
+      const i = zzEO[k];
+      s0[i & 7] += val * r0[k];
+      eo[i] += val * rp[k];
+      k++;
+    }
+  }
+  blockEnd[0] = k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k;
+  return bp;
+}
+
 /** Baseline and extended sequential scans: every block is complete when read. */
 function decodeSequentialScan(d: Decoder, comps: Component[], start: number): number {
   const ncomp = comps.length;
@@ -776,11 +853,14 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
   const ri = d.restartInterval;
   const blk = d.blk;
   const scratch = d.scratch;
-  // First-pass sums of up to 3 selected rows, built while decoding.
-  const sums = new Float64Array(24).fill(SUM_ROUND);
+  // First-pass sums of up to 3 selected rows, built while decoding, then the
+  // even and odd sums of a mirrored pair.
+  const sums = new Float64Array(40).fill(SUM_ROUND);
   const sum0 = sums.subarray(0, 8);
   const sum1 = sums.subarray(8, 16);
   const sum2 = sums.subarray(16, 24);
+  const sumRows = [sum0, sum1, sum2];
+  const eo = sums.subarray(24, 40);
   const scan = unstuff(d.data, start);
   const win = scan.win;
   // The reading position, in bits from the start of the scan's data.
@@ -835,6 +915,7 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
       // decoding for up to 3 selected rows, or kept whole for the full transform.
       const acT = c.ac as HuffmanTable;
       const nr = cs < ce ? re - rs : 0;
+      let pairs = 0;
       if (nr === 0) {
         bp = acSkip(win, bp, acT);
       } else if (nr > 3) {
@@ -845,18 +926,32 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
         const rl = c.rowLocal;
         const rw = c.rowWeights as Float64Array[];
         const r0 = rw[rl[rs]];
-        // Every row weight of the DC coefficient is the same.
         const dc = c.pred * r0[0] + SUM_ROUND;
-        sums[0] = dc;
-        if (nr === 1) {
-          bp = acSums1(win, bp, acT, r0, sum0);
-        } else if (nr === 2) {
-          sums[8] = dc;
-          bp = acSums2(win, bp, acT, r0, rw[rl[rs + 1]], sum0, sum1);
+        pairs = c.rowPairs[by];
+        if (pairs !== 0) {
+          // The pair's first row is of kind 1, the row outside it of kind 0.
+          const first = (pairs & 3) === 1 ? 0 : (pairs & 12) === 4 ? 1 : 2;
+          const rp = rw[rl[rs + first]];
+          eo[0] = dc;
+          if (nr === 2) {
+            bp = acPair(win, bp, acT, rp, eo);
+          } else {
+            const single = (pairs & 3) === 0 ? 0 : (pairs & 12) === 0 ? 1 : 2;
+            sums[single * 8] = dc;
+            bp = acSumsPair(win, bp, acT, rw[rl[rs + single]], sumRows[single], rp, eo);
+          }
         } else {
-          sums[8] = dc;
-          sums[16] = dc;
-          bp = acSums3(win, bp, acT, r0, rw[rl[rs + 1]], rw[rl[rs + 2]], sum0, sum1, sum2);
+          sums[0] = dc;
+          if (nr === 1) {
+            bp = acSums1(win, bp, acT, r0, sum0);
+          } else if (nr === 2) {
+            sums[8] = dc;
+            bp = acSums2(win, bp, acT, r0, rw[rl[rs + 1]], sum0, sum1);
+          } else {
+            sums[8] = dc;
+            sums[16] = dc;
+            bp = acSums3(win, bp, acT, r0, rw[rl[rs + 1]], rw[rl[rs + 2]], sum0, sum1, sum2);
+          }
         }
       }
       // One past the last coefficient read.
@@ -881,6 +976,7 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
       } else if (nr > 0) {
         idctFromSums(
           sums,
+          pairs & 255,
           COLS_UPTO[end - 1],
           c.rowOff,
           rs,

@@ -116,6 +116,16 @@ const FLAT_ROUND = 16 + (128 << 5);
 /** Added to each first-pass sum before its descale by 11 bits. */
 export const SUM_ROUND = 1024;
 
+/**
+ * Rows y and 7 - y of the first pass weigh the even coefficient rows alike and
+ * the odd ones with opposite signs, so such a pair of selected rows is summed
+ * once: by column, the even coefficient rows into one sum and the odd ones into
+ * another, row y being their sum and row 7 - y their difference. This is where
+ * each zig-zag index (padded to 80) goes: its column, plus 8 when its row is odd.
+ */
+export const ZIGZAG_EVEN_ODD = new Int32Array(80).fill(16);
+for (let k = 0; k < 64; k++) ZIGZAG_EVEN_ODD[k] = (ZIGZAG[k] & 7) + 8 * ((ZIGZAG[k] >> 3) & 1);
+
 /** Scratch space of one decoder. */
 export interface IdctScratch {
   ws: Float64Array;
@@ -389,11 +399,15 @@ export function idctBlock(
  * Second pass for blocks whose first pass was summed while decoding: `sums`
  * holds, for the block's selected rows in order, the 8 undescaled column sums
  * (`ZIGZAG_WEIGHT` times the dequantised coefficients) plus SUM_ROUND; only the
- * first `ncols` columns can differ from SUM_ROUND. Writes the selected samples
- * like `idctBlock` (same integers) and sets the sums back to SUM_ROUND.
+ * first `ncols` columns can differ from SUM_ROUND. A mirrored pair of rows (see
+ * ZIGZAG_EVEN_ODD) is summed at 24..31 (even) and 32..39 (odd) instead, both
+ * starting from SUM_ROUND; `kinds` has 2 bits per row: 0 for its own sums, 1 for
+ * the first row of the pair, 2 for the second. Writes the selected samples like
+ * `idctBlock` (same integers) and sets the sums back to SUM_ROUND.
  */
 export function idctFromSums(
   sums: Float64Array,
+  kinds: number,
   ncols: number,
   rowOff: Int32Array,
   rs: number,
@@ -407,30 +421,95 @@ export function idctFromSums(
 ): void {
   const M = MATRIX;
   const direct = ce - cs <= 1;
-  for (let j = rs, b = 0; j < re; j++, b += 8) {
+  // The second row of a mirrored pair, kept from the first.
+  let m0 = 0;
+  let m1 = 0;
+  let m2 = 0;
+  let m3 = 0;
+  let m4 = 0;
+  let m5 = 0;
+  let m6 = 0;
+  let m7 = 0;
+  for (let j = rs, b = 0, kb = 0; j < re; j++, b += 8, kb += 2) {
     const o = rowOff[j];
-    const w0 = sums[b] >> 11;
-    if (ncols === 1) {
-      const v = (w0 + FLAT_ROUND) >> 5;
-      for (let m = cs; m < ce; m++) dst[o + colPos[m]] = v;
-      continue;
-    }
-    const w1 = sums[b + 1] >> 11;
+    const kind = (kinds >> kb) & 3;
+    let w0 = 0;
+    let w1 = 0;
     let w2 = 0;
     let w3 = 0;
     let w4 = 0;
     let w5 = 0;
     let w6 = 0;
     let w7 = 0;
-    if (ncols > 2) {
-      w2 = sums[b + 2] >> 11;
-      w3 = sums[b + 3] >> 11;
-      if (ncols > 4) {
-        w4 = sums[b + 4] >> 11;
-        w5 = sums[b + 5] >> 11;
-        w6 = sums[b + 6] >> 11;
-        w7 = sums[b + 7] >> 11;
+    if (kind === 0) {
+      w0 = sums[b] >> 11;
+      if (ncols > 1) {
+        w1 = sums[b + 1] >> 11;
+        if (ncols > 2) {
+          w2 = sums[b + 2] >> 11;
+          w3 = sums[b + 3] >> 11;
+          if (ncols > 4) {
+            w4 = sums[b + 4] >> 11;
+            w5 = sums[b + 5] >> 11;
+            w6 = sums[b + 6] >> 11;
+            w7 = sums[b + 7] >> 11;
+          }
+        }
       }
+    } else if (kind === 1) {
+      // The first of a mirrored pair: its sums are even + odd, the second's even - odd.
+      let e = sums[24];
+      let d = sums[32];
+      w0 = (e + d - SUM_ROUND) >> 11;
+      m0 = (e - d + SUM_ROUND) >> 11;
+      if (ncols > 1) {
+        e = sums[25];
+        d = sums[33];
+        w1 = (e + d - SUM_ROUND) >> 11;
+        m1 = (e - d + SUM_ROUND) >> 11;
+        if (ncols > 2) {
+          e = sums[26];
+          d = sums[34];
+          w2 = (e + d - SUM_ROUND) >> 11;
+          m2 = (e - d + SUM_ROUND) >> 11;
+          e = sums[27];
+          d = sums[35];
+          w3 = (e + d - SUM_ROUND) >> 11;
+          m3 = (e - d + SUM_ROUND) >> 11;
+          if (ncols > 4) {
+            e = sums[28];
+            d = sums[36];
+            w4 = (e + d - SUM_ROUND) >> 11;
+            m4 = (e - d + SUM_ROUND) >> 11;
+            e = sums[29];
+            d = sums[37];
+            w5 = (e + d - SUM_ROUND) >> 11;
+            m5 = (e - d + SUM_ROUND) >> 11;
+            e = sums[30];
+            d = sums[38];
+            w6 = (e + d - SUM_ROUND) >> 11;
+            m6 = (e - d + SUM_ROUND) >> 11;
+            e = sums[31];
+            d = sums[39];
+            w7 = (e + d - SUM_ROUND) >> 11;
+            m7 = (e - d + SUM_ROUND) >> 11;
+          }
+        }
+      }
+    } else {
+      w0 = m0;
+      w1 = m1;
+      w2 = m2;
+      w3 = m3;
+      w4 = m4;
+      w5 = m5;
+      w6 = m6;
+      w7 = m7;
+    }
+    if (ncols === 1) {
+      const v = (w0 + FLAT_ROUND) >> 5;
+      for (let m = cs; m < ce; m++) dst[o + colPos[m]] = v;
+      continue;
     }
     if (direct) {
       for (let m = cs; m < ce; m++) {
@@ -521,5 +600,5 @@ export function idctFromSums(
       dst[d + 4] = (t13 - o0) >> 18;
     }
   }
-  sums.fill(SUM_ROUND, 0, (re - rs) * 8);
+  sums.fill(SUM_ROUND, 0, kinds !== 0 ? 40 : (re - rs) * 8);
 }

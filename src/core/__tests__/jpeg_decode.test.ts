@@ -84,6 +84,9 @@ describe('reduced decode equals full decode and resize', () => {
     [640, 480],
     [723, 541],
     [1283, 722],
+    // Selected rows that come in mirrored pairs (y, 7 - y) within a block.
+    [1280, 720],
+    [1440, 810],
     [90, 1201],
   ];
   it.each(sizes)('sharp 4:2:0 and 4:4:4, %i x %i', async (w, h) => {
