@@ -1337,12 +1337,13 @@ function assemble(d: Decoder, plan: ResizePlan): RgbImage {
         for (let x = 0; x < w; x++) {
           const l = s0[r0 + ax0[x]];
           const i = r1 + ax1[x];
-          const cb = s1[i] - 128;
-          const cr = s2[i] - 128;
-          // The table entries of libjpeg, computed in place.
-          out[o] = l + ((91881 * cr + 32768) >> 16);
-          out[o + 1] = l + ((32768 - 22554 * cb - 46802 * cr) >> 16);
-          out[o + 2] = l + ((116130 * cb + 32768) >> 16);
+          const cb = s1[i];
+          const cr = s2[i];
+          // The table entries of libjpeg, computed in place, with the chroma
+          // offset of 128 folded into the constants.
+          out[o] = l + ((91881 * cr - 11728000) >> 16);
+          out[o + 1] = l + ((8910336 - 22554 * cb - 46802 * cr) >> 16);
+          out[o + 2] = l + ((116130 * cb - 14831872) >> 16);
           o += 3;
         }
       } else if (ycc) {
