@@ -66,12 +66,10 @@ interface Component {
    * them: the `idctFromSums` kinds | 1 << 8; 0 otherwise.
    */
   rowPairs: Int32Array;
-  /** Offset of the compact row in `store`. */
-  rowOff: Int32Array;
   /** Sample column / row -> compact column / row offset, -1 when not selected. */
   colMap: Int32Array;
   rowMap: Int32Array;
-  /** Selected samples only, `cw` per compact row. */
+  /** Selected samples only, `cw` per compact row (selected row j at j * cw). */
   store: Uint8ClampedArray;
   cw: number;
 }
@@ -299,8 +297,6 @@ function readFrame(
     const rowPairs = new Int32Array(bh);
     for (let b = 0; b < bh; b++)
       rowPairs[b] = mirroredPair(rows.local, rows.start[b], rows.start[b + 1]);
-    const rowOff = new Int32Array(rows.pos.length);
-    for (let i = 0; i < rowOff.length; i++) rowOff[i] = rows.pos[i] * cw;
     const rowMap = rows.map;
     for (let i = 0; i < rowMap.length; i++) if (rowMap[i] >= 0) rowMap[i] *= cw;
     return {
@@ -327,7 +323,6 @@ function readFrame(
       rowStart: rows.start,
       rowLocal: rows.local,
       rowPairs,
-      rowOff,
       colMap: cols.map,
       rowMap,
       store: new Uint8ClampedArray(cw * rows.count),
@@ -962,7 +957,7 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
           blk,
           end - 1,
           c.rowLocal,
-          c.rowOff,
+          c.cw,
           rs,
           re,
           c.colLocal,
@@ -978,7 +973,7 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
           sums,
           pairs & 255,
           COLS_UPTO[end - 1],
-          c.rowOff,
+          c.cw,
           rs,
           re,
           c.colLocal,
@@ -1249,7 +1244,7 @@ function reconstructStored(d: Decoder, c: Component): void {
         blk,
         last,
         c.rowLocal,
-        c.rowOff,
+        c.cw,
         rs,
         re,
         c.colLocal,

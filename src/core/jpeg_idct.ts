@@ -139,7 +139,7 @@ export function idctScratch(): IdctScratch {
  * libjpeg's islow inverse DCT of one block, evaluated only at selected samples.
  * `blk` holds the dequantised coefficients in natural order, zero beyond zig-zag
  * index `last`; it is cleared on return. Rows `rowLocal[rs..re)` of the block are
- * written at `rowOff[...]`; of columns `colLocal[cs..ce)` at `colPos[...]`, or
+ * written at row offsets `j * stride`; of columns `colLocal[cs..ce)` at `colPos[...]`, or
  * all 8 from `colBase` when more than 1 is selected (rows of `dst` are full width).
  * Both passes are exact integer arithmetic up to their descale, so evaluating a
  * pass through the butterfly, a butterfly with its zero inputs left out, or its
@@ -150,7 +150,7 @@ export function idctBlock(
   blk: Float64Array,
   last: number,
   rowLocal: Int32Array,
-  rowOff: Int32Array,
+  stride: number,
   rs: number,
   re: number,
   colLocal: Int32Array,
@@ -167,7 +167,7 @@ export function idctBlock(
     const v = (blk[0] * 4 + FLAT_ROUND) >> 5;
     blk[0] = 0;
     for (let j = rs; j < re; j++) {
-      const o = rowOff[j];
+      const o = j * stride;
       for (let m = cs; m < ce; m++) dst[o + colPos[m]] = v;
     }
     return;
@@ -288,7 +288,7 @@ export function idctBlock(
   const direct2 = ce - cs <= 1;
   for (let j = rs; j < re; j++) {
     const b = rowLocal[j] * 8;
-    const o = rowOff[j];
+    const o = j * stride;
     // Columns past `ncols` were not computed; they are zero.
     const w0 = ws[b];
     const w1 = ncols > 1 ? ws[b + 1] : 0;
@@ -409,7 +409,7 @@ export function idctFromSums(
   sums: Float64Array,
   kinds: number,
   ncols: number,
-  rowOff: Int32Array,
+  stride: number,
   rs: number,
   re: number,
   colLocal: Int32Array,
@@ -431,7 +431,7 @@ export function idctFromSums(
   let m6 = 0;
   let m7 = 0;
   for (let j = rs, b = 0, kb = 0; j < re; j++, b += 8, kb += 2) {
-    const o = rowOff[j];
+    const o = j * stride;
     const kind = (kinds >> kb) & 3;
     let w0 = 0;
     let w1 = 0;
