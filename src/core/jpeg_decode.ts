@@ -609,9 +609,9 @@ function slowSymbol(t: HuffmanTable, peek: number): number {
 
 // The coding loops below are small functions of their own: the phone's
 // interpreter copies every live variable of a loop nest on each turn, so each
-// loop carries little more than the bit position `bp`, which it returns. The
-// index one past the block's last coefficient is left in `blockEnd[0]`.
-const blockEnd = new Int32Array(1);
+// loop carries little more than the bit position `bp`. Each returns the new
+// position and the index one past the block's last coefficient (at most 79) as
+// `bp * 128 + end`: cheaper on the interpreter than any typed-array exchange.
 
 /** The 32 bits of the scan data from bit `bp` on. */
 function peek32(win: Int32Array, bp: number): number {
@@ -639,8 +639,7 @@ function acSkip(win: Int32Array, bp: number, t: HuffmanTable): number {
     k += (f >> 5) & 255;
     if (f >> 13 !== 0) k++;
   }
-  blockEnd[0] = k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k;
-  return bp;
+  return bp * 128 + (k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k);
 }
 
 /** AC coefficients dequantised into `blk` (natural order) for the full transform. */
@@ -665,8 +664,7 @@ function acBlock(
       k++;
     }
   }
-  blockEnd[0] = k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k;
-  return bp;
+  return bp * 128 + (k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k);
 }
 
 /**
@@ -694,8 +692,7 @@ function acSums1(
       k++;
     }
   }
-  blockEnd[0] = k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k;
-  return bp;
+  return bp * 128 + (k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k);
 }
 
 /** As `acSums1`, for two selected rows. */
@@ -724,8 +721,7 @@ function acSums2(
       k++;
     }
   }
-  blockEnd[0] = k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k;
-  return bp;
+  return bp * 128 + (k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k);
 }
 
 /** As `acSums1`, for three selected rows. */
@@ -757,8 +753,7 @@ function acSums3(
       k++;
     }
   }
-  blockEnd[0] = k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k;
-  return bp;
+  return bp * 128 + (k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k);
 }
 
 function acPair(
@@ -782,8 +777,7 @@ function acPair(
       k++;
     }
   }
-  blockEnd[0] = k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k;
-  return bp;
+  return bp * 128 + (k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k);
 }
 
 /** As `acPair`, with one more row summed into `s0` like `acSums1`. */
@@ -812,8 +806,7 @@ function acSumsPair(
       k++;
     }
   }
-  blockEnd[0] = k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k;
-  return bp;
+  return bp * 128 + (k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k);
 }
 
 /** Baseline and extended sequential scans: every block is complete when read. */
@@ -911,12 +904,13 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
       const acT = c.ac as HuffmanTable;
       const nr = cs < ce ? re - rs : 0;
       let pairs = 0;
+      let at = 0;
       if (nr === 0) {
-        bp = acSkip(win, bp, acT);
+        at = acSkip(win, bp, acT);
       } else if (nr > 3) {
         const q = c.quant as Uint16Array;
         blk[0] = c.pred * q[0];
-        bp = acBlock(win, bp, acT, q, blk);
+        at = acBlock(win, bp, acT, q, blk);
       } else {
         const rl = c.rowLocal;
         const rw = c.rowWeights as Float64Array[];
@@ -929,28 +923,29 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
           const rp = rw[rl[rs + first]];
           eo[0] = dc;
           if (nr === 2) {
-            bp = acPair(win, bp, acT, rp, eo);
+            at = acPair(win, bp, acT, rp, eo);
           } else {
             const single = (pairs & 3) === 0 ? 0 : (pairs & 12) === 0 ? 1 : 2;
             sums[single * 8] = dc;
-            bp = acSumsPair(win, bp, acT, rw[rl[rs + single]], sumRows[single], rp, eo);
+            at = acSumsPair(win, bp, acT, rw[rl[rs + single]], sumRows[single], rp, eo);
           }
         } else {
           sums[0] = dc;
           if (nr === 1) {
-            bp = acSums1(win, bp, acT, r0, sum0);
+            at = acSums1(win, bp, acT, r0, sum0);
           } else if (nr === 2) {
             sums[8] = dc;
-            bp = acSums2(win, bp, acT, r0, rw[rl[rs + 1]], sum0, sum1);
+            at = acSums2(win, bp, acT, r0, rw[rl[rs + 1]], sum0, sum1);
           } else {
             sums[8] = dc;
             sums[16] = dc;
-            bp = acSums3(win, bp, acT, r0, rw[rl[rs + 1]], rw[rl[rs + 2]], sum0, sum1, sum2);
+            at = acSums3(win, bp, acT, r0, rw[rl[rs + 1]], rw[rl[rs + 2]], sum0, sum1, sum2);
           }
         }
       }
       // One past the last coefficient read.
-      const end = blockEnd[0];
+      const end = at & 127;
+      bp = (at - end) / 128;
       if (end > 64) fail('bad AC coefficient');
       if (nr > 3) {
         idctBlock(
