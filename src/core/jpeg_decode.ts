@@ -50,6 +50,16 @@ interface Component {
   quant: Uint16Array | null;
   /** `quant` folded into the first-pass weights of each block row, by zig-zag index (80, padded). */
   rowWeights: Float64Array[] | null;
+  /**
+   * How each block row's blocks are reconstructed (ROW_* below) and the weights
+   * its coding loop takes, latched with `quant`; `rowSlot` is the sums slot of
+   * the row outside a mirrored pair.
+   */
+  rowMode: Int32Array;
+  rowA: Float64Array[];
+  rowB: Float64Array[];
+  rowC: Float64Array[];
+  rowSlot: Int32Array;
   dc: HuffmanTable | null;
   ac: HuffmanTable | null;
   /** Progressive only: every block's coefficients in zig-zag order. */
@@ -314,6 +324,11 @@ function readFrame(
       seen: false,
       quant: null,
       rowWeights: null,
+      rowMode: new Int32Array(bh),
+      rowA: [],
+      rowB: [],
+      rowC: [],
+      rowSlot: new Int32Array(bh),
       dc: null,
       ac: null,
       coefs: progressive ? new Int16Array(bw * bh * 64) : null,
@@ -329,6 +344,58 @@ function readFrame(
       cw,
     };
   });
+}
+
+// Reconstruction of a block row's blocks.
+const ROW_SKIP = 0; // no selected row: coefficients read and dropped
+const ROW_SUMS1 = 1; // first pass summed while reading, for 1 to 3 rows
+const ROW_SUMS2 = 2;
+const ROW_SUMS3 = 3;
+const ROW_FULL = 4; // kept whole for the full transform
+const ROW_PAIR = 5; // a mirrored pair of rows
+const ROW_SUMS_PAIR = 6; // a mirrored pair and one more row
+
+function planRows(c: Component): void {
+  const rw = c.rowWeights as Float64Array[];
+  const rl = c.rowLocal;
+  const none = rw[0];
+  for (let by = 0; by < c.bh; by++) {
+    const rs = c.rowStart[by];
+    const nr = c.rowStart[by + 1] - rs;
+    const pairs = c.rowPairs[by];
+    let mode =
+      nr === 0
+        ? ROW_SKIP
+        : nr > 3
+          ? ROW_FULL
+          : nr === 1
+            ? ROW_SUMS1
+            : nr === 2
+              ? ROW_SUMS2
+              : ROW_SUMS3;
+    let a = nr > 0 ? rw[rl[rs]] : none;
+    let b = nr > 1 ? rw[rl[rs + 1]] : none;
+    const cc = nr > 2 ? rw[rl[rs + 2]] : none;
+    if (pairs !== 0) {
+      // The pair's first row is of kind 1, the row outside it of kind 0.
+      const first = (pairs & 3) === 1 ? 0 : (pairs & 12) === 4 ? 1 : 2;
+      const rp = rw[rl[rs + first]];
+      if (nr === 2) {
+        mode = ROW_PAIR;
+        a = rp;
+      } else {
+        const single = (pairs & 3) === 0 ? 0 : (pairs & 12) === 0 ? 1 : 2;
+        mode = ROW_SUMS_PAIR;
+        a = rw[rl[rs + single]];
+        b = rp;
+        c.rowSlot[by] = single;
+      }
+    }
+    c.rowMode[by] = mode;
+    c.rowA.push(a);
+    c.rowB.push(b);
+    c.rowC.push(cc);
+  }
 }
 
 /** `rowPairs` of the block row whose selected rows are `local[rs..re)`, ascending. */
@@ -452,6 +519,7 @@ function readScan(d: Decoder, seg: number, segEnd: number): number {
         rows.push(w);
       }
       c.rowWeights = rows;
+      planRows(c);
     }
     c.seen = true;
   }
@@ -812,31 +880,9 @@ function acSumsPair(
 /** Baseline and extended sequential scans: every block is complete when read. */
 function decodeSequentialScan(d: Decoder, comps: Component[], start: number): number {
   const ncomp = comps.length;
-  const slotComp: Component[] = [];
-  const slotDx: number[] = [];
-  const slotDy: number[] = [];
-  let mcusX: number;
-  let mcusY: number;
-  if (ncomp === 1) {
-    mcusX = comps[0].nbw;
-    mcusY = comps[0].nbh;
-    slotComp.push(comps[0]);
-    slotDx.push(0);
-    slotDy.push(0);
-  } else {
-    mcusX = d.mcusX;
-    mcusY = d.mcusY;
-    for (const c of comps) {
-      for (let i = 0; i < c.v; i++) {
-        for (let j = 0; j < c.h; j++) {
-          slotComp.push(c);
-          slotDx.push(j);
-          slotDy.push(i);
-        }
-      }
-    }
-  }
-  const slots = slotComp.length;
+  const single = ncomp === 1;
+  const mcusX = single ? comps[0].nbw : d.mcusX;
+  const mcusY = single ? comps[0].nbh : d.mcusY;
   const total = mcusX * mcusY;
   const ri = d.restartInterval;
   const blk = d.blk;
@@ -873,111 +919,111 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
       }
       toRestart--;
     }
-    for (let s = 0; s < slots; s++) {
-      const c = slotComp[s];
-      const bx = ncomp === 1 ? mx : mx * c.h + slotDx[s];
-      const by = ncomp === 1 ? my : my * c.v + slotDy[s];
-      const cs = c.colStart[bx];
-      const ce = c.colStart[bx + 1];
-      const rs = c.rowStart[by];
-      const re = c.rowStart[by + 1];
-
-      // DC difference.
+    for (let ci = 0; ci < ncomp; ci++) {
+      const c = comps[ci];
+      // A scan of one component is not interleaved: one block per unit.
+      const h = single ? 1 : c.h;
+      const v = single ? 1 : c.v;
       const dcT = c.dc as HuffmanTable;
-      const wi = bp >>> 4;
-      const ws = bp & 15;
-      const peek = (win[wi] << ws) | ((win[wi + 1] & 0xffff) >>> (16 - ws));
-      let e = dcT.fast[peek >>> 21];
-      if (e === 0) e = slowSymbol(dcT, peek);
-      const len = e >> 8;
-      const size = e & 255;
-      if (size !== 0) {
-        if (size > 11) fail('bad DC coefficient');
-        let diff = (peek << len) >>> (32 - size);
-        if (diff < 1 << (size - 1)) diff -= (1 << size) - 1;
-        c.pred += diff;
-      }
-      bp += len + size;
-
-      // How the block is reconstructed: not at all, first pass summed while
-      // decoding for up to 3 selected rows, or kept whole for the full transform.
       const acT = c.ac as HuffmanTable;
-      const nr = cs < ce ? re - rs : 0;
-      let pairs = 0;
-      let at = 0;
-      if (nr === 0) {
-        at = acSkip(win, bp, acT);
-      } else if (nr > 3) {
-        const q = c.quant as Uint16Array;
-        blk[0] = c.pred * q[0];
-        at = acBlock(win, bp, acT, q, blk);
-      } else {
-        const rl = c.rowLocal;
-        const rw = c.rowWeights as Float64Array[];
-        const r0 = rw[rl[rs]];
-        const dc = c.pred * r0[0] + SUM_ROUND;
-        pairs = c.rowPairs[by];
-        if (pairs !== 0) {
-          // The pair's first row is of kind 1, the row outside it of kind 0.
-          const first = (pairs & 3) === 1 ? 0 : (pairs & 12) === 4 ? 1 : 2;
-          const rp = rw[rl[rs + first]];
-          eo[0] = dc;
-          if (nr === 2) {
-            at = acPair(win, bp, acT, rp, eo);
-          } else {
-            const single = (pairs & 3) === 0 ? 0 : (pairs & 12) === 0 ? 1 : 2;
-            sums[single * 8] = dc;
-            at = acSumsPair(win, bp, acT, rw[rl[rs + single]], sumRows[single], rp, eo);
+      for (let iy = 0; iy < v; iy++) {
+        const by = my * v + iy;
+        const rs = c.rowStart[by];
+        const re = c.rowStart[by + 1];
+        const mode = c.rowMode[by];
+        for (let ix = 0; ix < h; ix++) {
+          const bx = mx * h + ix;
+          const cs = c.colStart[bx];
+          const ce = c.colStart[bx + 1];
+
+          // DC difference.
+          const wi = bp >>> 4;
+          const ws = bp & 15;
+          const peek = (win[wi] << ws) | ((win[wi + 1] & 0xffff) >>> (16 - ws));
+          let e = dcT.fast[peek >>> 21];
+          if (e === 0) e = slowSymbol(dcT, peek);
+          const len = e >> 8;
+          const size = e & 255;
+          if (size !== 0) {
+            if (size > 11) fail('bad DC coefficient');
+            let diff = (peek << len) >>> (32 - size);
+            if (diff < 1 << (size - 1)) diff -= (1 << size) - 1;
+            c.pred += diff;
           }
-        } else {
-          sums[0] = dc;
-          if (nr === 1) {
-            at = acSums1(win, bp, acT, r0, sum0);
-          } else if (nr === 2) {
-            sums[8] = dc;
-            at = acSums2(win, bp, acT, r0, rw[rl[rs + 1]], sum0, sum1);
+          bp += len + size;
+
+          // A block column without selected samples is read and dropped.
+          const m = cs < ce ? mode : ROW_SKIP;
+          let at = 0;
+          if (m === ROW_SKIP) {
+            at = acSkip(win, bp, acT);
+          } else if (m === ROW_FULL) {
+            const q = c.quant as Uint16Array;
+            blk[0] = c.pred * q[0];
+            at = acBlock(win, bp, acT, q, blk);
           } else {
-            sums[8] = dc;
-            sums[16] = dc;
-            at = acSums3(win, bp, acT, r0, rw[rl[rs + 1]], rw[rl[rs + 2]], sum0, sum1, sum2);
+            // Every row weight of the DC coefficient is the same.
+            const dc = c.pred * c.rowA[by][0] + SUM_ROUND;
+            if (m === ROW_SUMS3) {
+              sums[0] = dc;
+              sums[8] = dc;
+              sums[16] = dc;
+              at = acSums3(win, bp, acT, c.rowA[by], c.rowB[by], c.rowC[by], sum0, sum1, sum2);
+            } else if (m === ROW_SUMS_PAIR) {
+              const slot = c.rowSlot[by];
+              sums[slot * 8] = dc;
+              eo[0] = dc;
+              at = acSumsPair(win, bp, acT, c.rowA[by], sumRows[slot], c.rowB[by], eo);
+            } else if (m === ROW_SUMS2) {
+              sums[0] = dc;
+              sums[8] = dc;
+              at = acSums2(win, bp, acT, c.rowA[by], c.rowB[by], sum0, sum1);
+            } else if (m === ROW_PAIR) {
+              eo[0] = dc;
+              at = acPair(win, bp, acT, c.rowA[by], eo);
+            } else {
+              // ROW_SUMS1
+              sums[0] = dc;
+              at = acSums1(win, bp, acT, c.rowA[by], sum0);
+            }
+          }
+          // One past the last coefficient read.
+          const end = at & 127;
+          bp = (at - end) / 128;
+          if (end > 64) fail('bad AC coefficient');
+          if (m === ROW_FULL) {
+            idctBlock(
+              blk,
+              end - 1,
+              c.rowLocal,
+              c.cw,
+              rs,
+              re,
+              c.colLocal,
+              c.colPos,
+              cs,
+              ce,
+              bx * 8,
+              scratch,
+              c.store,
+            );
+          } else if (m !== ROW_SKIP) {
+            idctFromSums(
+              sums,
+              c.rowPairs[by] & 255,
+              COLS_UPTO[end - 1],
+              c.cw,
+              rs,
+              re,
+              c.colLocal,
+              c.colPos,
+              cs,
+              ce,
+              bx * 8,
+              c.store,
+            );
           }
         }
-      }
-      // One past the last coefficient read.
-      const end = at & 127;
-      bp = (at - end) / 128;
-      if (end > 64) fail('bad AC coefficient');
-      if (nr > 3) {
-        idctBlock(
-          blk,
-          end - 1,
-          c.rowLocal,
-          c.cw,
-          rs,
-          re,
-          c.colLocal,
-          c.colPos,
-          cs,
-          ce,
-          bx * 8,
-          scratch,
-          c.store,
-        );
-      } else if (nr > 0) {
-        idctFromSums(
-          sums,
-          pairs & 255,
-          COLS_UPTO[end - 1],
-          c.cw,
-          rs,
-          re,
-          c.colLocal,
-          c.colPos,
-          cs,
-          ce,
-          bx * 8,
-          c.store,
-        );
       }
     }
     if (bp > limit) fail('data is truncated');
