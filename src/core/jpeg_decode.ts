@@ -69,6 +69,8 @@ interface Component {
   colStart: Int32Array;
   colLocal: Int32Array;
   colPos: Int32Array;
+  /** Per block column, bit i set when its column i is selected. */
+  colMask: Int32Array;
   rowStart: Int32Array;
   rowLocal: Int32Array;
   /**
@@ -304,6 +306,10 @@ function readFrame(
     for (let b = 0; b < bw; b++) {
       for (let i = cols.start[b]; i < cols.start[b + 1]; i++) cols.pos[i] = b * 8 + cols.local[i];
     }
+    const colMask = new Int32Array(bw);
+    for (let b = 0; b < bw; b++) {
+      for (let i = cols.start[b]; i < cols.start[b + 1]; i++) colMask[b] |= 1 << cols.local[i];
+    }
     const rowPairs = new Int32Array(bh);
     for (let b = 0; b < bh; b++)
       rowPairs[b] = mirroredPair(rows.local, rows.start[b], rows.start[b + 1]);
@@ -335,6 +341,7 @@ function readFrame(
       colStart: cols.start,
       colLocal: cols.local,
       colPos: cols.pos,
+      colMask,
       rowStart: rows.start,
       rowLocal: rows.local,
       rowPairs,
@@ -1020,6 +1027,7 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
               cs,
               ce,
               bx * 8,
+              c.colMask[bx],
               c.store,
             );
           }

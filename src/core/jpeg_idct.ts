@@ -139,8 +139,9 @@ export function idctScratch(): IdctScratch {
  * libjpeg's islow inverse DCT of one block, evaluated only at selected samples.
  * `blk` holds the dequantised coefficients in natural order, zero beyond zig-zag
  * index `last`; it is cleared on return. Rows `rowLocal[rs..re)` of the block are
- * written at row offsets `j * stride`; of columns `colLocal[cs..ce)` at `colPos[...]`, or
- * all 8 from `colBase` when more than 1 is selected (rows of `dst` are full width).
+ * written at row offsets `j * stride`; of columns `colLocal[cs..ce)` at
+ * `colPos[...]`, or all 8 from `colBase` when more than 1 is selected (rows of
+ * `dst` are full width).
  * Both passes are exact integer arithmetic up to their descale, so evaluating a
  * pass through the butterfly, a butterfly with its zero inputs left out, or its
  * matrix gives the same integers: a partial decode gives exactly the samples of a
@@ -403,7 +404,10 @@ export function idctBlock(
  * ZIGZAG_EVEN_ODD) is summed at 24..31 (even) and 32..39 (odd) instead, both
  * starting from SUM_ROUND; `kinds` has 2 bits per row: 0 for its own sums, 1 for
  * the first row of the pair, 2 for the second. Writes the selected samples like
- * `idctBlock` (same integers) and sets the sums back to SUM_ROUND.
+ * `idctBlock` (same integers), from `colBase` on only column i with bit i of
+ * `colMask` set (the interpreter writes typed arrays slowly, and at most 3 rows
+ * of a block leave most of its columns unread too), and sets the sums back to
+ * SUM_ROUND.
  */
 export function idctFromSums(
   sums: Float64Array,
@@ -417,6 +421,7 @@ export function idctFromSums(
   cs: number,
   ce: number,
   colBase: number,
+  colMask: number,
   dst: Uint8ClampedArray,
 ): void {
   const M = MATRIX;
@@ -530,14 +535,14 @@ export function idctFromSums(
       const o1 = y4;
       const o2 = z5;
       const o3 = w1 * F1501 + (y1 + y4);
-      dst[d + 0] = (e + o3) >> 18;
-      dst[d + 7] = (e - o3) >> 18;
-      dst[d + 1] = (e + o2) >> 18;
-      dst[d + 6] = (e - o2) >> 18;
-      dst[d + 2] = (e + o1) >> 18;
-      dst[d + 5] = (e - o1) >> 18;
-      dst[d + 3] = (e + o0) >> 18;
-      dst[d + 4] = (e - o0) >> 18;
+      if ((colMask & 1) !== 0) dst[d + 0] = (e + o3) >> 18;
+      if ((colMask & 128) !== 0) dst[d + 7] = (e - o3) >> 18;
+      if ((colMask & 2) !== 0) dst[d + 1] = (e + o2) >> 18;
+      if ((colMask & 64) !== 0) dst[d + 6] = (e - o2) >> 18;
+      if ((colMask & 4) !== 0) dst[d + 2] = (e + o1) >> 18;
+      if ((colMask & 32) !== 0) dst[d + 5] = (e - o1) >> 18;
+      if ((colMask & 8) !== 0) dst[d + 3] = (e + o0) >> 18;
+      if ((colMask & 16) !== 0) dst[d + 4] = (e - o0) >> 18;
     } else if (ncols <= 4) {
       const z1 = w2 * F0541;
       const t3 = z1 + w2 * F0765;
@@ -555,14 +560,14 @@ export function idctFromSums(
       const o1 = y2 + y4;
       const o2 = w3 * F3072 + (y2 + y3);
       const o3 = w1 * F1501 + (y1 + y4);
-      dst[d + 0] = (t10 + o3) >> 18;
-      dst[d + 7] = (t10 - o3) >> 18;
-      dst[d + 1] = (t11 + o2) >> 18;
-      dst[d + 6] = (t11 - o2) >> 18;
-      dst[d + 2] = (t12 + o1) >> 18;
-      dst[d + 5] = (t12 - o1) >> 18;
-      dst[d + 3] = (t13 + o0) >> 18;
-      dst[d + 4] = (t13 - o0) >> 18;
+      if ((colMask & 1) !== 0) dst[d + 0] = (t10 + o3) >> 18;
+      if ((colMask & 128) !== 0) dst[d + 7] = (t10 - o3) >> 18;
+      if ((colMask & 2) !== 0) dst[d + 1] = (t11 + o2) >> 18;
+      if ((colMask & 64) !== 0) dst[d + 6] = (t11 - o2) >> 18;
+      if ((colMask & 4) !== 0) dst[d + 2] = (t12 + o1) >> 18;
+      if ((colMask & 32) !== 0) dst[d + 5] = (t12 - o1) >> 18;
+      if ((colMask & 8) !== 0) dst[d + 3] = (t13 + o0) >> 18;
+      if ((colMask & 16) !== 0) dst[d + 4] = (t13 - o0) >> 18;
     } else {
       let z1 = (w2 + w6) * F0541;
       const t2 = z1 - w6 * F1847;
@@ -590,14 +595,14 @@ export function idctFromSums(
       o1 += z2 + z4;
       o2 += z2 + z3;
       o3 += z1 + z4;
-      dst[d + 0] = (t10 + o3) >> 18;
-      dst[d + 7] = (t10 - o3) >> 18;
-      dst[d + 1] = (t11 + o2) >> 18;
-      dst[d + 6] = (t11 - o2) >> 18;
-      dst[d + 2] = (t12 + o1) >> 18;
-      dst[d + 5] = (t12 - o1) >> 18;
-      dst[d + 3] = (t13 + o0) >> 18;
-      dst[d + 4] = (t13 - o0) >> 18;
+      if ((colMask & 1) !== 0) dst[d + 0] = (t10 + o3) >> 18;
+      if ((colMask & 128) !== 0) dst[d + 7] = (t10 - o3) >> 18;
+      if ((colMask & 2) !== 0) dst[d + 1] = (t11 + o2) >> 18;
+      if ((colMask & 64) !== 0) dst[d + 6] = (t11 - o2) >> 18;
+      if ((colMask & 4) !== 0) dst[d + 2] = (t12 + o1) >> 18;
+      if ((colMask & 32) !== 0) dst[d + 5] = (t12 - o1) >> 18;
+      if ((colMask & 8) !== 0) dst[d + 3] = (t13 + o0) >> 18;
+      if ((colMask & 16) !== 0) dst[d + 4] = (t13 - o0) >> 18;
     }
   }
   sums.fill(SUM_ROUND, 0, kinds !== 0 ? 40 : (re - rs) * 8);
