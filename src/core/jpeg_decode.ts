@@ -60,6 +60,8 @@ interface Component {
   rowB: Float64Array[];
   rowC: Float64Array[];
   rowSlot: Int32Array;
+  /** First-pass weight of the DC coefficient, the same for every row. */
+  dcWeight: number;
   dc: HuffmanTable | null;
   ac: HuffmanTable | null;
   /** Progressive only: every block's coefficients in zig-zag order. */
@@ -335,6 +337,7 @@ function readFrame(
       rowB: [],
       rowC: [],
       rowSlot: new Int32Array(bh),
+      dcWeight: 0,
       dc: null,
       ac: null,
       coefs: progressive ? new Int16Array(bw * bh * 64) : null,
@@ -526,6 +529,7 @@ function readScan(d: Decoder, seg: number, segEnd: number): number {
         rows.push(w);
       }
       c.rowWeights = rows;
+      c.dcWeight = rows[0][0];
       planRows(c);
     }
     c.seen = true;
@@ -962,6 +966,7 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
           // A block column without selected samples is read and dropped.
           const m = cs < ce ? mode : ROW_SKIP;
           let at = 0;
+          let dcw = 0;
           if (m === ROW_SKIP) {
             at = acSkip(win, bp, acT);
           } else if (m === ROW_FULL) {
@@ -969,28 +974,19 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
             blk[0] = c.pred * q[0];
             at = acBlock(win, bp, acT, q, blk);
           } else {
-            // Every row weight of the DC coefficient is the same.
-            const dc = c.pred * c.rowA[by][0] + SUM_ROUND;
+            // The DC coefficient weighs alike on every row: the second pass adds it.
+            dcw = c.pred * c.dcWeight;
             if (m === ROW_SUMS3) {
-              sums[0] = dc;
-              sums[8] = dc;
-              sums[16] = dc;
               at = acSums3(win, bp, acT, c.rowA[by], c.rowB[by], c.rowC[by], sum0, sum1, sum2);
             } else if (m === ROW_SUMS_PAIR) {
               const slot = c.rowSlot[by];
-              sums[slot * 8] = dc;
-              eo[0] = dc;
               at = acSumsPair(win, bp, acT, c.rowA[by], sumRows[slot], c.rowB[by], eo);
             } else if (m === ROW_SUMS2) {
-              sums[0] = dc;
-              sums[8] = dc;
               at = acSums2(win, bp, acT, c.rowA[by], c.rowB[by], sum0, sum1);
             } else if (m === ROW_PAIR) {
-              eo[0] = dc;
               at = acPair(win, bp, acT, c.rowA[by], eo);
             } else {
               // ROW_SUMS1
-              sums[0] = dc;
               at = acSums1(win, bp, acT, c.rowA[by], sum0);
             }
           }
@@ -1017,6 +1013,7 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
           } else if (m !== ROW_SKIP) {
             idctFromSums(
               sums,
+              dcw,
               c.rowPairs[by] & 255,
               COLS_UPTO[end - 1],
               c.cw,

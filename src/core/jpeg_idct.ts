@@ -399,8 +399,9 @@ export function idctBlock(
 /**
  * Second pass for blocks whose first pass was summed while decoding: `sums`
  * holds, for the block's selected rows in order, the 8 undescaled column sums
- * (`ZIGZAG_WEIGHT` times the dequantised coefficients) plus SUM_ROUND; only the
- * first `ncols` columns can differ from SUM_ROUND. A mirrored pair of rows (see
+ * of the AC coefficients (`ZIGZAG_WEIGHT` times the dequantised coefficients)
+ * plus SUM_ROUND; only the first `ncols` columns can differ from SUM_ROUND. The
+ * DC coefficient's term `dcw` is the same for every row and is added here. A mirrored pair of rows (see
  * ZIGZAG_EVEN_ODD) is summed at 24..31 (even) and 32..39 (odd) instead, both
  * starting from SUM_ROUND; `kinds` has 2 bits per row: 0 for its own sums, 1 for
  * the first row of the pair, 2 for the second. Writes the selected samples like
@@ -411,6 +412,7 @@ export function idctBlock(
  */
 export function idctFromSums(
   sums: Float64Array,
+  dcw: number,
   kinds: number,
   ncols: number,
   stride: number,
@@ -447,7 +449,7 @@ export function idctFromSums(
     let w6 = 0;
     let w7 = 0;
     if (kind === 0) {
-      w0 = sums[b] >> 11;
+      w0 = (sums[b] + dcw) >> 11;
       if (ncols > 1) {
         w1 = sums[b + 1] >> 11;
         if (ncols > 2) {
@@ -463,7 +465,7 @@ export function idctFromSums(
       }
     } else if (kind === 1) {
       // The first of a mirrored pair: its sums are even + odd, the second's even - odd.
-      let e = sums[24];
+      let e = sums[24] + dcw;
       let d = sums[32];
       w0 = (e + d - SUM_ROUND) >> 11;
       m0 = (e - d + SUM_ROUND) >> 11;
