@@ -475,6 +475,20 @@ function readQuantTables(d: Decoder, seg: number, segEnd: number): void {
   }
 }
 
+// Photos of one camera carry the same tables; building one costs more than a look-up.
+const tableCache = new Map<string, HuffmanTable>();
+
+function cachedHuffmanTable(spec: Uint8Array): HuffmanTable {
+  const key = String.fromCharCode.apply(null, spec as unknown as number[]);
+  let t = tableCache.get(key);
+  if (t === undefined) {
+    t = buildHuffmanTable(spec.subarray(0, 16), spec.subarray(16));
+    if (tableCache.size >= 16) tableCache.clear();
+    tableCache.set(key, t);
+  }
+  return t;
+}
+
 function readHuffmanTables(d: Decoder, seg: number, segEnd: number): void {
   const data = d.data;
   let p = seg;
@@ -486,7 +500,7 @@ function readHuffmanTables(d: Decoder, seg: number, segEnd: number): void {
     let total = 0;
     for (let i = 0; i < 16; i++) total += counts[i];
     if (p + 17 + total > segEnd) fail('bad Huffman table');
-    const table = buildHuffmanTable(counts, data.subarray(p + 17, p + 17 + total));
+    const table = cachedHuffmanTable(data.subarray(p + 1, p + 17 + total));
     if (tc === 0) d.dcTables[th] = table;
     else d.acTables[th] = table;
     p += 17 + total;
