@@ -126,10 +126,6 @@ const DC_CHROMA = huffTable(DC_CHROMA_BITS, DC_VALUES);
 const AC_LUMA = huffTable(AC_LUMA_BITS, AC_LUMA_VALUES);
 const AC_CHROMA = huffTable(AC_CHROMA_BITS, AC_CHROMA_VALUES);
 
-// RGB -> YCbCr with libjpeg's jccolor.c fixed-point constants (16 fraction bits),
-// written out as literals: the phone's interpreter pays for every variable lookup.
-// Cb and Cr round with 0.5 - epsilon (32767) as libjpeg does.
-
 /** libjpeg's quality scaling of a basic table, forced to baseline range. */
 export function scaledTable(basic: readonly number[], quality: number): Int32Array {
   const q = Math.min(100, Math.max(1, Math.floor(quality)));
