@@ -126,7 +126,7 @@ export function decodeJpegResized(bytes: Uint8Array, orientation: number): RgbIm
 }
 
 /** Decodes the pixels a plan reads, the plan being chosen once the size is known. */
-export function decodeJpeg(
+function decodeJpeg(
   bytes: Uint8Array,
   makePlan: (width: number, height: number) => ResizePlan,
 ): RgbImage {
@@ -961,7 +961,7 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
           const cs = c.colStart[bx];
           const ce = c.colStart[bx + 1];
 
-          // DC difference.
+          // DC difference; `peek32` written out, as a call per block costs.
           const wi = bp >>> 4;
           const ws = bp & 15;
           const peek = (win[wi] << ws) | ((win[wi + 1] & 0xffff) >>> (16 - ws));
