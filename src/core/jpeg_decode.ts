@@ -10,6 +10,8 @@ import {
   idctBlock,
   idctFromSums,
   idctScratch,
+  idctSmall,
+  SMALL_BLOCK,
   ZIGZAG,
   ZIGZAG_COL,
   ZIGZAG_WEIGHT,
@@ -1008,7 +1010,9 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
           const end = at & 127;
           bp = (at - end) / 128;
           if (end > 64) fail('bad AC coefficient');
-          if (m === ROW_FULL) {
+          if (m === ROW_FULL && SMALL_BLOCK[end - 1] === 1 && re - rs > 2 && ce - cs > 1) {
+            idctSmall(blk, c.rowLocal, c.cw, rs, re, bx * 8, c.store);
+          } else if (m === ROW_FULL) {
             idctBlock(
               blk,
               end - 1,
@@ -1029,14 +1033,10 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
               sums,
               dcw,
               c.rowPairs[by] & 255,
-              COLS_UPTO[end - 1],
+              COLS_UPTO[end - 1] > 4,
               c.cw,
               rs,
               re,
-              c.colLocal,
-              c.colPos,
-              cs,
-              ce,
               bx * 8,
               c.colMask[bx],
               c.store,
