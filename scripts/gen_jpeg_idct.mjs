@@ -12,7 +12,8 @@ import { runGenerator } from './generated_region.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 // The 4-input butterfly of libjpeg's islow transform over x(0..3) (inputs 4..7 are
-// zero), with `round` added to the even part; out(i, value) takes output i.
+// zero), with `round` added to the even part; out(i, value) takes output i, in
+// order 0..7.
 function butterfly4(x, round, out) {
   return [
     `const z1 = ${x(2)} * F0541;`,
@@ -32,13 +33,13 @@ function butterfly4(x, round, out) {
     `const o2 = ${x(3)} * F3072 + (y2 + y3);`,
     `const o3 = ${x(1)} * F1501 + (y1 + y4);`,
     out(0, 't10 + o3'),
-    out(7, 't10 - o3'),
     out(1, 't11 + o2'),
-    out(6, 't11 - o2'),
     out(2, 't12 + o1'),
-    out(5, 't12 - o1'),
     out(3, 't13 + o0'),
     out(4, 't13 - o0'),
+    out(5, 't12 - o1'),
+    out(6, 't11 - o2'),
+    out(7, 't10 - o3'),
   ];
 }
 
@@ -47,7 +48,7 @@ function generate() {
     '/**',
     ' * `idctBlock` for a block whose coefficients all lie in rows 0..3 and columns',
     ' * 0..3 (SMALL_BLOCK), when more than 2 rows and more than 1 column are selected:',
-    ' * the same integers, all 8 columns written from `colBase`. Clears `blk`.',
+    ' * the same integers in the same places. Clears `blk`.',
     ' */',
     'export function idctSmall(',
     '  blk: Float64Array,',
@@ -55,7 +56,8 @@ function generate() {
     '  stride: number,',
     '  rs: number,',
     '  re: number,',
-    '  colBase: number,',
+    '  cs: number,',
+    '  colMask: number,',
     '  dst: Uint8ClampedArray,',
     '): void {',
   ];
@@ -92,11 +94,12 @@ function generate() {
   }
   lines.push(
     '}',
-    'const d = j * stride + colBase;',
+    'let p = j * stride + cs;',
     ...butterfly4(
       (u) => `w${u}`,
       'ROUND2',
-      (i, value) => `dst[d + ${i}] = (${value}) >> 18;`,
+      (i, value) =>
+        `if ((colMask & ${1 << i}) !== 0) dst[p${i < 7 ? '++' : ''}] = (${value}) >> 18;`,
     ),
     '}',
     '}',

@@ -69,10 +69,9 @@ interface Component {
   /** Progressive only: every block's coefficients in zig-zag order. */
   coefs: Int16Array | null;
   // For block column bx, the selected sample columns inside it are
-  // colLocal[colStart[bx] .. colStart[bx + 1]), stored at compact column colPos[...].
+  // colLocal[colStart[bx] .. colStart[bx + 1]), stored at those compact columns.
   colStart: Int32Array;
   colLocal: Int32Array;
-  colPos: Int32Array;
   /** Per block column, bit i set when its column i is selected. */
   colMask: Int32Array;
   rowStart: Int32Array;
@@ -85,7 +84,7 @@ interface Component {
   /** Sample column / row -> compact column / row offset, -1 when not selected. */
   colMap: Int32Array;
   rowMap: Int32Array;
-  /** Selected samples only, `cw` per compact row (selected row j at j * cw). */
+  /** Selected samples only, `cw` per compact row (selected row j at j * cw), in order. */
   store: Uint8ClampedArray;
   cw: number;
 }
@@ -301,15 +300,8 @@ function readFrame(
     const bh = d.mcusY * r.v;
     const cols = selectSamples(needX, hmax / r.h, bw);
     const rows = selectSamples(needY, vmax / r.v, bh);
-    // Rows are compact; columns keep their places, so a block's row is written at once.
-    const cw = bw * 8;
-    for (let i = 0; i < cols.pos.length; i++) cols.pos[i] = cols.pos[i] === -1 ? -1 : 0;
-    for (let s = 0; s < cols.map.length; s++) {
-      if (cols.map[s] >= 0) cols.map[s] = s;
-    }
-    for (let b = 0; b < bw; b++) {
-      for (let i = cols.start[b]; i < cols.start[b + 1]; i++) cols.pos[i] = b * 8 + cols.local[i];
-    }
+    // Rows and columns are compact, so that an output row reads its samples in steps.
+    const cw = cols.count;
     const colMask = new Int32Array(bw);
     for (let b = 0; b < bw; b++) {
       for (let i = cols.start[b]; i < cols.start[b + 1]; i++) colMask[b] |= 1 << cols.local[i];
@@ -345,7 +337,6 @@ function readFrame(
       coefs: progressive ? new Int16Array(bw * bh * 64) : null,
       colStart: cols.start,
       colLocal: cols.local,
-      colPos: cols.pos,
       colMask,
       rowStart: rows.start,
       rowLocal: rows.local,
@@ -424,10 +415,10 @@ function mirroredPair(local: Int32Array, rs: number, re: number): number {
 
 interface SampleSelection {
   count: number;
+  /** Sample -> its index among the selected ones (their order), or -1. */
   map: Int32Array;
   start: Int32Array;
   local: Int32Array;
-  pos: Int32Array;
 }
 
 /** The samples of one axis that the needed pixels read, grouped by block. */
@@ -441,21 +432,15 @@ function selectSamples(need: Uint8Array, factor: number, blocks: number): Sample
   }
   const start = new Int32Array(blocks + 1);
   const local = new Int32Array(count);
-  const pos = new Int32Array(count);
   let k = 0;
   for (let b = 0; b < blocks; b++) {
     start[b] = k;
     for (let i = 0; i < 8; i++) {
-      const p = map[b * 8 + i];
-      if (p >= 0) {
-        local[k] = i;
-        pos[k] = p;
-        k++;
-      }
+      if (map[b * 8 + i] >= 0) local[k++] = i;
     }
   }
   start[blocks] = k;
-  return { count, map, start, local, pos };
+  return { count, map, start, local };
 }
 
 function readQuantTables(d: Decoder, seg: number, segEnd: number): void {
@@ -1011,7 +996,7 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
           bp = (at - end) / 128;
           if (end > 64) fail('bad AC coefficient');
           if (m === ROW_FULL && SMALL_BLOCK[end - 1] === 1 && re - rs > 2 && ce - cs > 1) {
-            idctSmall(blk, c.rowLocal, c.cw, rs, re, bx * 8, c.store);
+            idctSmall(blk, c.rowLocal, c.cw, rs, re, cs, c.colMask[bx], c.store);
           } else if (m === ROW_FULL) {
             idctBlock(
               blk,
@@ -1021,10 +1006,9 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
               rs,
               re,
               c.colLocal,
-              c.colPos,
               cs,
               ce,
-              bx * 8,
+              c.colMask[bx],
               scratch,
               c.store,
             );
@@ -1037,7 +1021,7 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
               c.cw,
               rs,
               re,
-              bx * 8,
+              cs,
               c.colMask[bx],
               c.store,
             );
@@ -1308,10 +1292,9 @@ function reconstructStored(d: Decoder, c: Component): void {
         rs,
         re,
         c.colLocal,
-        c.colPos,
         cs,
         ce,
-        bx * 8,
+        c.colMask[bx],
         d.scratch,
         c.store,
       );
@@ -1357,6 +1340,13 @@ function outputOffsets(d: Decoder, c: Component, plan: ResizePlan): [Int32Array,
   return [ox, oy];
 }
 
+/** The step of offsets that advance evenly (`ox[x] = ox[0] + x * step`), else null. */
+function evenStep(ox: Int32Array): number | null {
+  const step = ox.length > 1 ? ox[1] - ox[0] : 0;
+  for (let x = 2; x < ox.length; x++) if (ox[x] - ox[x - 1] !== step) return null;
+  return step;
+}
+
 function assemble(d: Decoder, plan: ResizePlan): RgbImage {
   const w = plan.outWidth;
   const h = plan.outHeight;
@@ -1383,11 +1373,28 @@ function assemble(d: Decoder, plan: ResizePlan): RgbImage {
     const s2 = c2.store;
     const ycc = usesYCbCr(d);
     const sameChroma = c1.h === c2.h && c1.v === c2.v;
+    const step0 = evenStep(ax0);
+    const step1 = evenStep(ax1);
     for (let y = 0; y < h; y++) {
       const r0 = ay0[y];
       const r1 = ay1[y];
       const r2 = ay2[y];
-      if (ycc && sameChroma) {
+      if (ycc && sameChroma && step0 !== null && step1 !== null) {
+        // Both advance evenly along the row: no offset table to read per pixel.
+        let i0 = r0 + ax0[0];
+        let i1 = r1 + ax1[0];
+        for (let x = 0; x < w; x++) {
+          const l = s0[i0];
+          const cb = s1[i1];
+          const cr = s2[i1];
+          out[o] = l + ((91881 * cr - 11728000) >> 16);
+          out[o + 1] = l + ((8910336 - 22554 * cb - 46802 * cr) >> 16);
+          out[o + 2] = l + ((116130 * cb - 14831872) >> 16);
+          i0 += step0;
+          i1 += step1;
+          o += 3;
+        }
+      } else if (ycc && sameChroma) {
         // Cb and Cr share their sampling, so one offset serves both.
         for (let x = 0; x < w; x++) {
           const l = s0[r0 + ax0[x]];

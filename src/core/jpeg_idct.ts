@@ -142,9 +142,8 @@ export function idctScratch(): IdctScratch {
  * libjpeg's islow inverse DCT of one block, evaluated only at selected samples.
  * `blk` holds the dequantised coefficients in natural order, zero beyond zig-zag
  * index `last`; it is cleared on return. Rows `rowLocal[rs..re)` of the block are
- * written at row offsets `j * stride`; of columns `colLocal[cs..ce)` at
- * `colPos[...]`, or all 8 from `colBase` when more than 1 is selected (rows of
- * `dst` are full width).
+ * written at row offsets `j * stride`, columns `colLocal[cs..ce)` (also the bits
+ * of `colMask`) at `cs..ce`: `dst` holds the selected samples only.
  * Both passes are exact integer arithmetic up to their descale, so evaluating a
  * pass through the butterfly, a butterfly with its zero inputs left out, or its
  * matrix gives the same integers: a partial decode gives exactly the samples of a
@@ -158,10 +157,9 @@ export function idctBlock(
   rs: number,
   re: number,
   colLocal: Int32Array,
-  colPos: Int32Array,
   cs: number,
   ce: number,
-  colBase: number,
+  colMask: number,
   scratch: IdctScratch,
   dst: Uint8ClampedArray,
 ): void {
@@ -172,7 +170,7 @@ export function idctBlock(
     blk[0] = 0;
     for (let j = rs; j < re; j++) {
       const o = j * stride;
-      for (let m = cs; m < ce; m++) dst[o + colPos[m]] = v;
+      for (let m = cs; m < ce; m++) dst[o + m] = v;
     }
     return;
   }
@@ -305,7 +303,7 @@ export function idctBlock(
     if (ncols === 1) {
       // Flat row.
       const v = (w0 + FLAT_ROUND) >> 5;
-      for (let m = cs; m < ce; m++) dst[o + colPos[m]] = v;
+      for (let m = cs; m < ce; m++) dst[o + m] = v;
       continue;
     }
     if (direct2) {
@@ -313,89 +311,47 @@ export function idctBlock(
         const c = colLocal[m] * 8;
         let s = M[c] * w0 + M[c + 1] * w1 + M[c + 2] * w2 + M[c + 3] * w3;
         if (ncols > 4) s += M[c + 4] * w4 + M[c + 5] * w5 + M[c + 6] * w6 + M[c + 7] * w7;
-        dst[o + colPos[m]] = (s + ROUND2) >> 18;
+        dst[o + m] = (s + ROUND2) >> 18;
       }
       continue;
     }
-    const d = o + colBase;
-    if (ncols <= 2) {
-      const e = w0 * 8192 + ROUND2;
-      const z5 = w1 * F1175;
-      const y1 = -w1 * F0899;
-      const y4 = -w1 * F0390 + z5;
-      const o0 = y1 + z5;
-      const o1 = y4;
-      const o2 = z5;
-      const o3 = w1 * F1501 + (y1 + y4);
-      dst[d + 0] = (e + o3) >> 18;
-      dst[d + 7] = (e - o3) >> 18;
-      dst[d + 1] = (e + o2) >> 18;
-      dst[d + 6] = (e - o2) >> 18;
-      dst[d + 2] = (e + o1) >> 18;
-      dst[d + 5] = (e - o1) >> 18;
-      dst[d + 3] = (e + o0) >> 18;
-      dst[d + 4] = (e - o0) >> 18;
-    } else if (ncols <= 4) {
-      const z1 = w2 * F0541;
-      const t3 = z1 + w2 * F0765;
-      const t0 = w0 * 8192 + ROUND2;
-      const t10 = t0 + t3;
-      const t13 = t0 - t3;
-      const t11 = t0 + z1;
-      const t12 = t0 - z1;
-      const z5 = (w3 + w1) * F1175;
-      const y1 = -w1 * F0899;
-      const y2 = -w3 * F2562;
-      const y3 = -w3 * F1961 + z5;
-      const y4 = -w1 * F0390 + z5;
-      const o0 = y1 + y3;
-      const o1 = y2 + y4;
-      const o2 = w3 * F3072 + (y2 + y3);
-      const o3 = w1 * F1501 + (y1 + y4);
-      dst[d + 0] = (t10 + o3) >> 18;
-      dst[d + 7] = (t10 - o3) >> 18;
-      dst[d + 1] = (t11 + o2) >> 18;
-      dst[d + 6] = (t11 - o2) >> 18;
-      dst[d + 2] = (t12 + o1) >> 18;
-      dst[d + 5] = (t12 - o1) >> 18;
-      dst[d + 3] = (t13 + o0) >> 18;
-      dst[d + 4] = (t13 - o0) >> 18;
-    } else {
-      let z1 = (w2 + w6) * F0541;
-      const t2 = z1 - w6 * F1847;
-      const t3 = z1 + w2 * F0765;
-      const t0 = (w0 + w4) * 8192 + ROUND2;
-      const t1 = (w0 - w4) * 8192 + ROUND2;
-      const t10 = t0 + t3;
-      const t13 = t0 - t3;
-      const t11 = t1 + t2;
-      const t12 = t1 - t2;
-      z1 = w7 + w1;
-      let z2 = w5 + w3;
-      let z3 = w7 + w3;
-      let z4 = w5 + w1;
-      const z5 = (z3 + z4) * F1175;
-      let o0 = w7 * F0298;
-      let o1 = w5 * F2053;
-      let o2 = w3 * F3072;
-      let o3 = w1 * F1501;
-      z1 = -z1 * F0899;
-      z2 = -z2 * F2562;
-      z3 = -z3 * F1961 + z5;
-      z4 = -z4 * F0390 + z5;
-      o0 += z1 + z3;
-      o1 += z2 + z4;
-      o2 += z2 + z3;
-      o3 += z1 + z4;
-      dst[d + 0] = (t10 + o3) >> 18;
-      dst[d + 7] = (t10 - o3) >> 18;
-      dst[d + 1] = (t11 + o2) >> 18;
-      dst[d + 6] = (t11 - o2) >> 18;
-      dst[d + 2] = (t12 + o1) >> 18;
-      dst[d + 5] = (t12 - o1) >> 18;
-      dst[d + 3] = (t13 + o0) >> 18;
-      dst[d + 4] = (t13 - o0) >> 18;
-    }
+    // Zeros through the full butterfly give what its shortened forms give.
+    let z1 = (w2 + w6) * F0541;
+    const t2 = z1 - w6 * F1847;
+    const t3 = z1 + w2 * F0765;
+    const t0 = (w0 + w4) * 8192 + ROUND2;
+    const t1 = (w0 - w4) * 8192 + ROUND2;
+    const t10 = t0 + t3;
+    const t13 = t0 - t3;
+    const t11 = t1 + t2;
+    const t12 = t1 - t2;
+    z1 = w7 + w1;
+    let z2 = w5 + w3;
+    let z3 = w7 + w3;
+    let z4 = w5 + w1;
+    const z5 = (z3 + z4) * F1175;
+    let o0 = w7 * F0298;
+    let o1 = w5 * F2053;
+    let o2 = w3 * F3072;
+    let o3 = w1 * F1501;
+    z1 = -z1 * F0899;
+    z2 = -z2 * F2562;
+    z3 = -z3 * F1961 + z5;
+    z4 = -z4 * F0390 + z5;
+    o0 += z1 + z3;
+    o1 += z2 + z4;
+    o2 += z2 + z3;
+    o3 += z1 + z4;
+    // The selected columns, in order, one after the other.
+    let p = o + cs;
+    if ((colMask & 1) !== 0) dst[p++] = (t10 + o3) >> 18;
+    if ((colMask & 2) !== 0) dst[p++] = (t11 + o2) >> 18;
+    if ((colMask & 4) !== 0) dst[p++] = (t12 + o1) >> 18;
+    if ((colMask & 8) !== 0) dst[p++] = (t13 + o0) >> 18;
+    if ((colMask & 16) !== 0) dst[p++] = (t13 - o0) >> 18;
+    if ((colMask & 32) !== 0) dst[p++] = (t12 - o1) >> 18;
+    if ((colMask & 64) !== 0) dst[p++] = (t11 - o2) >> 18;
+    if ((colMask & 128) !== 0) dst[p] = (t10 - o3) >> 18;
   }
 }
 
@@ -403,7 +359,7 @@ export function idctBlock(
 /**
  * `idctBlock` for a block whose coefficients all lie in rows 0..3 and columns
  * 0..3 (SMALL_BLOCK), when more than 2 rows and more than 1 column are selected:
- * the same integers, all 8 columns written from `colBase`. Clears `blk`.
+ * the same integers in the same places. Clears `blk`.
  */
 export function idctSmall(
   blk: Float64Array,
@@ -411,7 +367,8 @@ export function idctSmall(
   stride: number,
   rs: number,
   re: number,
-  colBase: number,
+  cs: number,
+  colMask: number,
   dst: Uint8ClampedArray,
 ): void {
   const x00 = blk[0];
@@ -480,13 +437,13 @@ export function idctSmall(
     const o2 = x30 * F3072 + (y2 + y3);
     const o3 = x10 * F1501 + (y1 + y4);
     a00 = (t10 + o3) >> 11;
-    a70 = (t10 - o3) >> 11;
     a10 = (t11 + o2) >> 11;
-    a60 = (t11 - o2) >> 11;
     a20 = (t12 + o1) >> 11;
-    a50 = (t12 - o1) >> 11;
     a30 = (t13 + o0) >> 11;
     a40 = (t13 - o0) >> 11;
+    a50 = (t12 - o1) >> 11;
+    a60 = (t11 - o2) >> 11;
+    a70 = (t10 - o3) >> 11;
   }
   {
     const z1 = x21 * F0541;
@@ -506,13 +463,13 @@ export function idctSmall(
     const o2 = x31 * F3072 + (y2 + y3);
     const o3 = x11 * F1501 + (y1 + y4);
     a01 = (t10 + o3) >> 11;
-    a71 = (t10 - o3) >> 11;
     a11 = (t11 + o2) >> 11;
-    a61 = (t11 - o2) >> 11;
     a21 = (t12 + o1) >> 11;
-    a51 = (t12 - o1) >> 11;
     a31 = (t13 + o0) >> 11;
     a41 = (t13 - o0) >> 11;
+    a51 = (t12 - o1) >> 11;
+    a61 = (t11 - o2) >> 11;
+    a71 = (t10 - o3) >> 11;
   }
   {
     const z1 = x22 * F0541;
@@ -532,13 +489,13 @@ export function idctSmall(
     const o2 = x32 * F3072 + (y2 + y3);
     const o3 = x12 * F1501 + (y1 + y4);
     a02 = (t10 + o3) >> 11;
-    a72 = (t10 - o3) >> 11;
     a12 = (t11 + o2) >> 11;
-    a62 = (t11 - o2) >> 11;
     a22 = (t12 + o1) >> 11;
-    a52 = (t12 - o1) >> 11;
     a32 = (t13 + o0) >> 11;
     a42 = (t13 - o0) >> 11;
+    a52 = (t12 - o1) >> 11;
+    a62 = (t11 - o2) >> 11;
+    a72 = (t10 - o3) >> 11;
   }
   {
     const z1 = x23 * F0541;
@@ -558,13 +515,13 @@ export function idctSmall(
     const o2 = x33 * F3072 + (y2 + y3);
     const o3 = x13 * F1501 + (y1 + y4);
     a03 = (t10 + o3) >> 11;
-    a73 = (t10 - o3) >> 11;
     a13 = (t11 + o2) >> 11;
-    a63 = (t11 - o2) >> 11;
     a23 = (t12 + o1) >> 11;
-    a53 = (t12 - o1) >> 11;
     a33 = (t13 + o0) >> 11;
     a43 = (t13 - o0) >> 11;
+    a53 = (t12 - o1) >> 11;
+    a63 = (t11 - o2) >> 11;
+    a73 = (t10 - o3) >> 11;
   }
   blk.fill(0, 0, 32);
   for (let j = rs; j < re; j++) {
@@ -622,7 +579,7 @@ export function idctSmall(
         w3 = a73;
         break;
     }
-    const d = j * stride + colBase;
+    let p = j * stride + cs;
     const z1 = w2 * F0541;
     const t3 = z1 + w2 * F0765;
     const t0 = w0 * 8192 + ROUND2;
@@ -639,14 +596,14 @@ export function idctSmall(
     const o1 = y2 + y4;
     const o2 = w3 * F3072 + (y2 + y3);
     const o3 = w1 * F1501 + (y1 + y4);
-    dst[d + 0] = (t10 + o3) >> 18;
-    dst[d + 7] = (t10 - o3) >> 18;
-    dst[d + 1] = (t11 + o2) >> 18;
-    dst[d + 6] = (t11 - o2) >> 18;
-    dst[d + 2] = (t12 + o1) >> 18;
-    dst[d + 5] = (t12 - o1) >> 18;
-    dst[d + 3] = (t13 + o0) >> 18;
-    dst[d + 4] = (t13 - o0) >> 18;
+    if ((colMask & 1) !== 0) dst[p++] = (t10 + o3) >> 18;
+    if ((colMask & 2) !== 0) dst[p++] = (t11 + o2) >> 18;
+    if ((colMask & 4) !== 0) dst[p++] = (t12 + o1) >> 18;
+    if ((colMask & 8) !== 0) dst[p++] = (t13 + o0) >> 18;
+    if ((colMask & 16) !== 0) dst[p++] = (t13 - o0) >> 18;
+    if ((colMask & 32) !== 0) dst[p++] = (t12 - o1) >> 18;
+    if ((colMask & 64) !== 0) dst[p++] = (t11 - o2) >> 18;
+    if ((colMask & 128) !== 0) dst[p] = (t10 - o3) >> 18;
   }
 }
 // </generated>
@@ -660,8 +617,8 @@ export function idctSmall(
  * here. A mirrored pair of rows (see ZIGZAG_EVEN_ODD) is summed at 24..31 (even)
  * and 32..39 (odd) instead, both starting from SUM_ROUND; `kinds` has 2 bits per
  * row: 0 for its own sums, 1 for the first row of the pair, 2 for the second.
- * Writes the selected rows like `idctBlock` (same integers), from `colBase` on
- * only column i with bit i of `colMask` set, and sets the sums back to SUM_ROUND.
+ * Writes the selected samples like `idctBlock` (same integers), the columns of
+ * `colMask` from `cs` on, and sets the sums back to SUM_ROUND.
  * Every row takes the full butterfly: columns left at SUM_ROUND descale to zero,
  * and zeros through the butterfly give exactly what its shortened forms give,
  * while each branch left out saves the interpreter copying its variables.
@@ -674,7 +631,7 @@ export function idctFromSums(
   stride: number,
   rs: number,
   re: number,
-  colBase: number,
+  cs: number,
   colMask: number,
   dst: Uint8ClampedArray,
 ): void {
@@ -758,7 +715,6 @@ export function idctFromSums(
         m7 = (e - o + R) >> 11;
       }
     }
-    const d = j * stride + colBase;
     let z1 = (w2 + w6) * F0541;
     const t2 = z1 - w6 * F1847;
     const t3 = z1 + w2 * F0765;
@@ -785,14 +741,15 @@ export function idctFromSums(
     o1 += z2 + z4;
     o2 += z2 + z3;
     o3 += z1 + z4;
-    if ((colMask & 1) !== 0) dst[d + 0] = (t10 + o3) >> 18;
-    if ((colMask & 128) !== 0) dst[d + 7] = (t10 - o3) >> 18;
-    if ((colMask & 2) !== 0) dst[d + 1] = (t11 + o2) >> 18;
-    if ((colMask & 64) !== 0) dst[d + 6] = (t11 - o2) >> 18;
-    if ((colMask & 4) !== 0) dst[d + 2] = (t12 + o1) >> 18;
-    if ((colMask & 32) !== 0) dst[d + 5] = (t12 - o1) >> 18;
-    if ((colMask & 8) !== 0) dst[d + 3] = (t13 + o0) >> 18;
-    if ((colMask & 16) !== 0) dst[d + 4] = (t13 - o0) >> 18;
+    let p = j * stride + cs;
+    if ((colMask & 1) !== 0) dst[p++] = (t10 + o3) >> 18;
+    if ((colMask & 2) !== 0) dst[p++] = (t11 + o2) >> 18;
+    if ((colMask & 4) !== 0) dst[p++] = (t12 + o1) >> 18;
+    if ((colMask & 8) !== 0) dst[p++] = (t13 + o0) >> 18;
+    if ((colMask & 16) !== 0) dst[p++] = (t13 - o0) >> 18;
+    if ((colMask & 32) !== 0) dst[p++] = (t12 - o1) >> 18;
+    if ((colMask & 64) !== 0) dst[p++] = (t11 - o2) >> 18;
+    if ((colMask & 128) !== 0) dst[p] = (t10 - o3) >> 18;
   }
   sums.fill(SUM_ROUND, 0, kinds !== 0 ? 40 : (re - rs) * 8);
 }
