@@ -4,18 +4,33 @@
 // values in locals, which the phone's interpreter reads far faster than a typed
 // array, so it is written out in full; nobody should edit it by hand.
 //   node scripts/gen_jpeg_idct.mjs [--check] [--file PATH]  (see generated_region.mjs)
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { runGenerator } from './generated_region.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const idctPath = join(root, 'src', 'core', 'jpeg_idct.ts');
+
+// The transform's constants as literals, taken from the module's own definitions:
+// the interpreter loads a literal into a register once per call, a module constant
+// on every use.
+const CONSTANTS = new Map();
+for (const m of readFileSync(idctPath, 'utf8').matchAll(/^const (F\d{4}|ROUND2) = (.+);$/gm)) {
+  CONSTANTS.set(m[1], String(Function(`return ${m[2]};`)()));
+}
+const literal = (name) => {
+  const value = CONSTANTS.get(name);
+  if (value === undefined) throw new Error(`jpeg_idct.ts defines no ${name}`);
+  return value;
+};
 
 // The 4-input butterfly of libjpeg's islow transform over x(0..3) (inputs 4..7 are
 // zero), with `round` added to the even part; out(i, value) takes output i, in
 // order 0..7.
 function butterfly4(x, round, out) {
-  return [
+  const lines = [
     `const z1 = ${x(2)} * F0541;`,
     `const t3 = z1 + ${x(2)} * F0765;`,
     `const t0 = ${x(0)} * 8192 + ${round};`,
@@ -41,6 +56,7 @@ function butterfly4(x, round, out) {
     out(6, 't11 - o2'),
     out(7, 't10 - o3'),
   ];
+  return lines.map((line) => line.replace(/\b(F\d{4}|ROUND2)\b/g, literal));
 }
 
 function generate() {
@@ -99,7 +115,7 @@ function generate() {
       (u) => `w${u}`,
       'ROUND2',
       (i, value) =>
-        `if ((colMask & ${1 << i}) !== 0) dst[p${i < 7 ? '++' : ''}] = (${value}) >> 18;`,
+        `if ((colMask & ${1 << i}) !== 0) { dst[p] = (${value}) >> 18;${i < 7 ? ' p += 1;' : ''} }`,
     ),
     '}',
     '}',

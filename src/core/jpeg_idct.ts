@@ -344,13 +344,34 @@ export function idctBlock(
     o3 += z1 + z4;
     // The selected columns, in order, one after the other.
     let p = o + cs;
-    if ((colMask & 1) !== 0) dst[p++] = (t10 + o3) >> 18;
-    if ((colMask & 2) !== 0) dst[p++] = (t11 + o2) >> 18;
-    if ((colMask & 4) !== 0) dst[p++] = (t12 + o1) >> 18;
-    if ((colMask & 8) !== 0) dst[p++] = (t13 + o0) >> 18;
-    if ((colMask & 16) !== 0) dst[p++] = (t13 - o0) >> 18;
-    if ((colMask & 32) !== 0) dst[p++] = (t12 - o1) >> 18;
-    if ((colMask & 64) !== 0) dst[p++] = (t11 - o2) >> 18;
+    if ((colMask & 1) !== 0) {
+      dst[p] = (t10 + o3) >> 18;
+      p += 1;
+    }
+    if ((colMask & 2) !== 0) {
+      dst[p] = (t11 + o2) >> 18;
+      p += 1;
+    }
+    if ((colMask & 4) !== 0) {
+      dst[p] = (t12 + o1) >> 18;
+      p += 1;
+    }
+    if ((colMask & 8) !== 0) {
+      dst[p] = (t13 + o0) >> 18;
+      p += 1;
+    }
+    if ((colMask & 16) !== 0) {
+      dst[p] = (t13 - o0) >> 18;
+      p += 1;
+    }
+    if ((colMask & 32) !== 0) {
+      dst[p] = (t12 - o1) >> 18;
+      p += 1;
+    }
+    if ((colMask & 64) !== 0) {
+      dst[p] = (t11 - o2) >> 18;
+      p += 1;
+    }
     if ((colMask & 128) !== 0) dst[p] = (t10 - o3) >> 18;
   }
 }
@@ -420,22 +441,22 @@ export function idctSmall(
     a63: number,
     a73: number;
   {
-    const z1 = x20 * F0541;
-    const t3 = z1 + x20 * F0765;
+    const z1 = x20 * 4433;
+    const t3 = z1 + x20 * 6270;
     const t0 = x00 * 8192 + 1024;
     const t10 = t0 + t3;
     const t13 = t0 - t3;
     const t11 = t0 + z1;
     const t12 = t0 - z1;
-    const z5 = (x30 + x10) * F1175;
-    const y1 = -x10 * F0899;
-    const y2 = -x30 * F2562;
-    const y3 = -x30 * F1961 + z5;
-    const y4 = -x10 * F0390 + z5;
+    const z5 = (x30 + x10) * 9633;
+    const y1 = -x10 * 7373;
+    const y2 = -x30 * 20995;
+    const y3 = -x30 * 16069 + z5;
+    const y4 = -x10 * 3196 + z5;
     const o0 = y1 + y3;
     const o1 = y2 + y4;
-    const o2 = x30 * F3072 + (y2 + y3);
-    const o3 = x10 * F1501 + (y1 + y4);
+    const o2 = x30 * 25172 + (y2 + y3);
+    const o3 = x10 * 12299 + (y1 + y4);
     a00 = (t10 + o3) >> 11;
     a10 = (t11 + o2) >> 11;
     a20 = (t12 + o1) >> 11;
@@ -446,22 +467,22 @@ export function idctSmall(
     a70 = (t10 - o3) >> 11;
   }
   {
-    const z1 = x21 * F0541;
-    const t3 = z1 + x21 * F0765;
+    const z1 = x21 * 4433;
+    const t3 = z1 + x21 * 6270;
     const t0 = x01 * 8192 + 1024;
     const t10 = t0 + t3;
     const t13 = t0 - t3;
     const t11 = t0 + z1;
     const t12 = t0 - z1;
-    const z5 = (x31 + x11) * F1175;
-    const y1 = -x11 * F0899;
-    const y2 = -x31 * F2562;
-    const y3 = -x31 * F1961 + z5;
-    const y4 = -x11 * F0390 + z5;
+    const z5 = (x31 + x11) * 9633;
+    const y1 = -x11 * 7373;
+    const y2 = -x31 * 20995;
+    const y3 = -x31 * 16069 + z5;
+    const y4 = -x11 * 3196 + z5;
     const o0 = y1 + y3;
     const o1 = y2 + y4;
-    const o2 = x31 * F3072 + (y2 + y3);
-    const o3 = x11 * F1501 + (y1 + y4);
+    const o2 = x31 * 25172 + (y2 + y3);
+    const o3 = x11 * 12299 + (y1 + y4);
     a01 = (t10 + o3) >> 11;
     a11 = (t11 + o2) >> 11;
     a21 = (t12 + o1) >> 11;
@@ -472,22 +493,22 @@ export function idctSmall(
     a71 = (t10 - o3) >> 11;
   }
   {
-    const z1 = x22 * F0541;
-    const t3 = z1 + x22 * F0765;
+    const z1 = x22 * 4433;
+    const t3 = z1 + x22 * 6270;
     const t0 = x02 * 8192 + 1024;
     const t10 = t0 + t3;
     const t13 = t0 - t3;
     const t11 = t0 + z1;
     const t12 = t0 - z1;
-    const z5 = (x32 + x12) * F1175;
-    const y1 = -x12 * F0899;
-    const y2 = -x32 * F2562;
-    const y3 = -x32 * F1961 + z5;
-    const y4 = -x12 * F0390 + z5;
+    const z5 = (x32 + x12) * 9633;
+    const y1 = -x12 * 7373;
+    const y2 = -x32 * 20995;
+    const y3 = -x32 * 16069 + z5;
+    const y4 = -x12 * 3196 + z5;
     const o0 = y1 + y3;
     const o1 = y2 + y4;
-    const o2 = x32 * F3072 + (y2 + y3);
-    const o3 = x12 * F1501 + (y1 + y4);
+    const o2 = x32 * 25172 + (y2 + y3);
+    const o3 = x12 * 12299 + (y1 + y4);
     a02 = (t10 + o3) >> 11;
     a12 = (t11 + o2) >> 11;
     a22 = (t12 + o1) >> 11;
@@ -498,22 +519,22 @@ export function idctSmall(
     a72 = (t10 - o3) >> 11;
   }
   {
-    const z1 = x23 * F0541;
-    const t3 = z1 + x23 * F0765;
+    const z1 = x23 * 4433;
+    const t3 = z1 + x23 * 6270;
     const t0 = x03 * 8192 + 1024;
     const t10 = t0 + t3;
     const t13 = t0 - t3;
     const t11 = t0 + z1;
     const t12 = t0 - z1;
-    const z5 = (x33 + x13) * F1175;
-    const y1 = -x13 * F0899;
-    const y2 = -x33 * F2562;
-    const y3 = -x33 * F1961 + z5;
-    const y4 = -x13 * F0390 + z5;
+    const z5 = (x33 + x13) * 9633;
+    const y1 = -x13 * 7373;
+    const y2 = -x33 * 20995;
+    const y3 = -x33 * 16069 + z5;
+    const y4 = -x13 * 3196 + z5;
     const o0 = y1 + y3;
     const o1 = y2 + y4;
-    const o2 = x33 * F3072 + (y2 + y3);
-    const o3 = x13 * F1501 + (y1 + y4);
+    const o2 = x33 * 25172 + (y2 + y3);
+    const o3 = x13 * 12299 + (y1 + y4);
     a03 = (t10 + o3) >> 11;
     a13 = (t11 + o2) >> 11;
     a23 = (t12 + o1) >> 11;
@@ -580,30 +601,53 @@ export function idctSmall(
         break;
     }
     let p = j * stride + cs;
-    const z1 = w2 * F0541;
-    const t3 = z1 + w2 * F0765;
-    const t0 = w0 * 8192 + ROUND2;
+    const z1 = w2 * 4433;
+    const t3 = z1 + w2 * 6270;
+    const t0 = w0 * 8192 + 33685504;
     const t10 = t0 + t3;
     const t13 = t0 - t3;
     const t11 = t0 + z1;
     const t12 = t0 - z1;
-    const z5 = (w3 + w1) * F1175;
-    const y1 = -w1 * F0899;
-    const y2 = -w3 * F2562;
-    const y3 = -w3 * F1961 + z5;
-    const y4 = -w1 * F0390 + z5;
+    const z5 = (w3 + w1) * 9633;
+    const y1 = -w1 * 7373;
+    const y2 = -w3 * 20995;
+    const y3 = -w3 * 16069 + z5;
+    const y4 = -w1 * 3196 + z5;
     const o0 = y1 + y3;
     const o1 = y2 + y4;
-    const o2 = w3 * F3072 + (y2 + y3);
-    const o3 = w1 * F1501 + (y1 + y4);
-    if ((colMask & 1) !== 0) dst[p++] = (t10 + o3) >> 18;
-    if ((colMask & 2) !== 0) dst[p++] = (t11 + o2) >> 18;
-    if ((colMask & 4) !== 0) dst[p++] = (t12 + o1) >> 18;
-    if ((colMask & 8) !== 0) dst[p++] = (t13 + o0) >> 18;
-    if ((colMask & 16) !== 0) dst[p++] = (t13 - o0) >> 18;
-    if ((colMask & 32) !== 0) dst[p++] = (t12 - o1) >> 18;
-    if ((colMask & 64) !== 0) dst[p++] = (t11 - o2) >> 18;
-    if ((colMask & 128) !== 0) dst[p] = (t10 - o3) >> 18;
+    const o2 = w3 * 25172 + (y2 + y3);
+    const o3 = w1 * 12299 + (y1 + y4);
+    if ((colMask & 1) !== 0) {
+      dst[p] = (t10 + o3) >> 18;
+      p += 1;
+    }
+    if ((colMask & 2) !== 0) {
+      dst[p] = (t11 + o2) >> 18;
+      p += 1;
+    }
+    if ((colMask & 4) !== 0) {
+      dst[p] = (t12 + o1) >> 18;
+      p += 1;
+    }
+    if ((colMask & 8) !== 0) {
+      dst[p] = (t13 + o0) >> 18;
+      p += 1;
+    }
+    if ((colMask & 16) !== 0) {
+      dst[p] = (t13 - o0) >> 18;
+      p += 1;
+    }
+    if ((colMask & 32) !== 0) {
+      dst[p] = (t12 - o1) >> 18;
+      p += 1;
+    }
+    if ((colMask & 64) !== 0) {
+      dst[p] = (t11 - o2) >> 18;
+      p += 1;
+    }
+    if ((colMask & 128) !== 0) {
+      dst[p] = (t10 - o3) >> 18;
+    }
   }
 }
 // </generated>
@@ -635,6 +679,20 @@ export function idctFromSums(
   colMask: number,
   dst: Uint8ClampedArray,
 ): void {
+  // Locals: the interpreter loads a module constant on every use.
+  const k0298 = F0298;
+  const k0390 = F0390;
+  const k0541 = F0541;
+  const k0765 = F0765;
+  const k0899 = F0899;
+  const k1175 = F1175;
+  const k1501 = F1501;
+  const k1847 = F1847;
+  const k1961 = F1961;
+  const k2053 = F2053;
+  const k2562 = F2562;
+  const k3072 = F3072;
+  const round2 = ROUND2;
   const R = SUM_ROUND;
   // The second row of a mirrored pair, kept from the first.
   let m0 = 0;
@@ -715,11 +773,11 @@ export function idctFromSums(
         m7 = (e - o + R) >> 11;
       }
     }
-    let z1 = (w2 + w6) * F0541;
-    const t2 = z1 - w6 * F1847;
-    const t3 = z1 + w2 * F0765;
-    const t0 = (w0 + w4) * 8192 + ROUND2;
-    const t1 = (w0 - w4) * 8192 + ROUND2;
+    let z1 = (w2 + w6) * k0541;
+    const t2 = z1 - w6 * k1847;
+    const t3 = z1 + w2 * k0765;
+    const t0 = (w0 + w4) * 8192 + round2;
+    const t1 = (w0 - w4) * 8192 + round2;
     const t10 = t0 + t3;
     const t13 = t0 - t3;
     const t11 = t1 + t2;
@@ -728,27 +786,48 @@ export function idctFromSums(
     let z2 = w5 + w3;
     let z3 = w7 + w3;
     let z4 = w5 + w1;
-    const z5 = (z3 + z4) * F1175;
-    let o0 = w7 * F0298;
-    let o1 = w5 * F2053;
-    let o2 = w3 * F3072;
-    let o3 = w1 * F1501;
-    z1 = -z1 * F0899;
-    z2 = -z2 * F2562;
-    z3 = -z3 * F1961 + z5;
-    z4 = -z4 * F0390 + z5;
+    const z5 = (z3 + z4) * k1175;
+    let o0 = w7 * k0298;
+    let o1 = w5 * k2053;
+    let o2 = w3 * k3072;
+    let o3 = w1 * k1501;
+    z1 = -z1 * k0899;
+    z2 = -z2 * k2562;
+    z3 = -z3 * k1961 + z5;
+    z4 = -z4 * k0390 + z5;
     o0 += z1 + z3;
     o1 += z2 + z4;
     o2 += z2 + z3;
     o3 += z1 + z4;
     let p = j * stride + cs;
-    if ((colMask & 1) !== 0) dst[p++] = (t10 + o3) >> 18;
-    if ((colMask & 2) !== 0) dst[p++] = (t11 + o2) >> 18;
-    if ((colMask & 4) !== 0) dst[p++] = (t12 + o1) >> 18;
-    if ((colMask & 8) !== 0) dst[p++] = (t13 + o0) >> 18;
-    if ((colMask & 16) !== 0) dst[p++] = (t13 - o0) >> 18;
-    if ((colMask & 32) !== 0) dst[p++] = (t12 - o1) >> 18;
-    if ((colMask & 64) !== 0) dst[p++] = (t11 - o2) >> 18;
+    if ((colMask & 1) !== 0) {
+      dst[p] = (t10 + o3) >> 18;
+      p += 1;
+    }
+    if ((colMask & 2) !== 0) {
+      dst[p] = (t11 + o2) >> 18;
+      p += 1;
+    }
+    if ((colMask & 4) !== 0) {
+      dst[p] = (t12 + o1) >> 18;
+      p += 1;
+    }
+    if ((colMask & 8) !== 0) {
+      dst[p] = (t13 + o0) >> 18;
+      p += 1;
+    }
+    if ((colMask & 16) !== 0) {
+      dst[p] = (t13 - o0) >> 18;
+      p += 1;
+    }
+    if ((colMask & 32) !== 0) {
+      dst[p] = (t12 - o1) >> 18;
+      p += 1;
+    }
+    if ((colMask & 64) !== 0) {
+      dst[p] = (t11 - o2) >> 18;
+      p += 1;
+    }
     if ((colMask & 128) !== 0) dst[p] = (t10 - o3) >> 18;
   }
   sums.fill(SUM_ROUND, 0, kinds !== 0 ? 40 : (re - rs) * 8);
