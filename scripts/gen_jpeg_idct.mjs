@@ -1,8 +1,8 @@
-// Writes idctSmall(), the JPEG decoder's inverse transform of blocks whose
-// coefficients all lie in the top-left 4x4 corner (most chroma blocks of a photo),
-// between the marker comments in src/core/jpeg_idct.ts. Its first pass keeps all 32
-// values in locals, which the phone's interpreter reads far faster than a typed
-// array, so it is written out in full; nobody should edit it by hand.
+// Writes idctSmall() and idctLocal(), the JPEG decoder's inverse transforms of blocks
+// with 3 or more selected rows (idctSmall for coefficients within the top-left 4x4
+// corner), between the marker comments in src/core/jpeg_idct.ts. Their first pass
+// keeps all 64 values in locals, which the phone's interpreter reads far faster than
+// a typed array, so they are written out in full; nobody should edit them by hand.
 //   node scripts/gen_jpeg_idct.mjs [--check] [--file PATH]  (see generated_region.mjs)
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -26,27 +26,59 @@ const literal = (name) => {
   return value;
 };
 
-// The 4-input butterfly of libjpeg's islow transform over x(0..3) (inputs 4..7 are
-// zero), with `round` added to the even part; out(i, value) takes output i, in
-// order 0..7.
-function butterfly4(x, round, out) {
-  const lines = [
-    `const z1 = ${x(2)} * F0541;`,
-    `const t3 = z1 + ${x(2)} * F0765;`,
-    `const t0 = ${x(0)} * 8192 + ${round};`,
-    'const t10 = t0 + t3;',
-    'const t13 = t0 - t3;',
-    'const t11 = t0 + z1;',
-    'const t12 = t0 - z1;',
-    `const z5 = (${x(3)} + ${x(1)}) * F1175;`,
-    `const y1 = -${x(1)} * F0899;`,
-    `const y2 = -${x(3)} * F2562;`,
-    `const y3 = -${x(3)} * F1961 + z5;`,
-    `const y4 = -${x(1)} * F0390 + z5;`,
-    'const o0 = y1 + y3;',
-    'const o1 = y2 + y4;',
-    `const o2 = ${x(3)} * F3072 + (y2 + y3);`,
-    `const o3 = ${x(1)} * F1501 + (y1 + y4);`,
+// libjpeg's islow butterfly over x(0..n-1), the inputs from n on being zero (n is 4
+// or 8), with `round` added to the even part; out(i, value) takes output i, in order
+// 0..7. Temporaries are declared by the caller (TEMPS).
+function butterfly(n, x, round, out) {
+  const lines =
+    n === 4
+      ? [
+          `z1 = ${x(2)} * F0541;`,
+          `t3 = z1 + ${x(2)} * F0765;`,
+          `t0 = ${x(0)} * 8192 + ${round};`,
+          't10 = t0 + t3;',
+          't13 = t0 - t3;',
+          't11 = t0 + z1;',
+          't12 = t0 - z1;',
+          `z5 = (${x(3)} + ${x(1)}) * F1175;`,
+          `z1 = -${x(1)} * F0899;`,
+          `z2 = -${x(3)} * F2562;`,
+          `z3 = -${x(3)} * F1961 + z5;`,
+          `z4 = -${x(1)} * F0390 + z5;`,
+          'o0 = z1 + z3;',
+          'o1 = z2 + z4;',
+          `o2 = ${x(3)} * F3072 + (z2 + z3);`,
+          `o3 = ${x(1)} * F1501 + (z1 + z4);`,
+        ]
+      : [
+          `z1 = (${x(2)} + ${x(6)}) * F0541;`,
+          `t2 = z1 - ${x(6)} * F1847;`,
+          `t3 = z1 + ${x(2)} * F0765;`,
+          `t0 = (${x(0)} + ${x(4)}) * 8192 + ${round};`,
+          `t1 = (${x(0)} - ${x(4)}) * 8192 + ${round};`,
+          't10 = t0 + t3;',
+          't13 = t0 - t3;',
+          't11 = t1 + t2;',
+          't12 = t1 - t2;',
+          `z1 = ${x(7)} + ${x(1)};`,
+          `z2 = ${x(5)} + ${x(3)};`,
+          `z3 = ${x(7)} + ${x(3)};`,
+          `z4 = ${x(5)} + ${x(1)};`,
+          'z5 = (z3 + z4) * F1175;',
+          `o0 = ${x(7)} * F0298;`,
+          `o1 = ${x(5)} * F2053;`,
+          `o2 = ${x(3)} * F3072;`,
+          `o3 = ${x(1)} * F1501;`,
+          'z1 = -z1 * F0899;',
+          'z2 = -z2 * F2562;',
+          'z3 = -z3 * F1961 + z5;',
+          'z4 = -z4 * F0390 + z5;',
+          'o0 += z1 + z3;',
+          'o1 += z2 + z4;',
+          'o2 += z2 + z3;',
+          'o3 += z1 + z4;',
+        ];
+  lines.push(
     out(0, 't10 + o3'),
     out(1, 't11 + o2'),
     out(2, 't12 + o1'),
@@ -55,63 +87,65 @@ function butterfly4(x, round, out) {
     out(5, 't12 - o1'),
     out(6, 't11 - o2'),
     out(7, 't10 - o3'),
-  ];
+  );
   return lines.map((line) => line.replace(/\b(F\d{4}|ROUND2)\b/g, literal));
 }
 
-function generate() {
+const TEMPS = 'z1 z2 z3 z4 z5 t0 t1 t2 t3 t10 t11 t12 t13 o0 o1 o2 o3'.split(' ');
+const EIGHT = [0, 1, 2, 3, 4, 5, 6, 7];
+const zeroed = (names) => `let ${names.map((name) => `${name} = 0`).join(', ')};`;
+
+/**
+ * The transform of a block whose coefficients lie in rows and columns 0..n-1: the
+ * first pass column by column into the locals a<row><column>, the second for each
+ * selected row, picked by a switch.
+ */
+function transform(name, n, doc) {
+  const cols = EIGHT.slice(0, n);
   const lines = [
     '/**',
-    ' * `idctBlock` for a block whose coefficients all lie in rows 0..3 and columns',
-    ' * 0..3 (SMALL_BLOCK), when more than 2 rows and more than 1 column are selected:',
-    ' * the same integers in the same places. Clears `blk`.',
+    ...doc.map((line) => ` * ${line}`),
     ' */',
-    'export function idctSmall(',
-    '  blk: Float64Array,',
-    '  rowLocal: Int32Array,',
-    '  stride: number,',
-    '  rs: number,',
-    '  re: number,',
-    '  cs: number,',
-    '  colMask: number,',
-    '  dst: Uint8ClampedArray,',
+    `export function ${name}(`,
+    'blk: Float64Array,',
+    'rowLocal: Int32Array,',
+    'stride: number,',
+    'rs: number,',
+    're: number,',
+    'cs: number,',
+    'colMask: number,',
+    'dst: Uint8ClampedArray,',
     '): void {',
+    zeroed(TEMPS),
+    zeroed(cols.map((u) => `x${u}`)),
+    ...cols.map((v) => zeroed(EIGHT.map((y) => `a${y}${v}`))),
   ];
-  const four = [0, 1, 2, 3];
-  for (const v of four) {
-    for (const u of four) lines.push(`const x${u}${v} = blk[${u * 8 + v}];`);
-  }
-  // First pass, column by column: a<row><column>.
-  for (const v of four) {
-    lines.push(`let ${[0, 1, 2, 3, 4, 5, 6, 7].map((y) => `a${y}${v}: number`).join(', ')};`);
-  }
-  for (const v of four) {
+  for (const v of cols) {
     lines.push(
-      '{',
-      ...butterfly4(
-        (u) => `x${u}${v}`,
+      ...cols.map((u) => `x${u} = blk[${u * 8 + v}];`),
+      ...butterfly(
+        n,
+        (u) => `x${u}`,
         1024,
         (y, value) => `a${y}${v} = (${value}) >> 11;`,
       ),
-      '}',
     );
   }
   lines.push(
-    'blk.fill(0, 0, 32);',
+    n === 8 ? 'blk.fill(0);' : `blk.fill(0, 0, ${8 * n});`,
     'for (let j = rs; j < re; j++) {',
-    'let w0 = 0;',
-    'let w1 = 0;',
-    'let w2 = 0;',
-    'let w3 = 0;',
+    zeroed(cols.map((v) => `w${v}`)),
     'switch (rowLocal[j]) {',
   );
-  for (let y = 0; y < 8; y++) {
-    lines.push(`case ${y}:`, ...four.map((v) => `w${v} = a${y}${v};`), 'break;');
+  for (const y of EIGHT) {
+    lines.push(`case ${y}:`, ...cols.map((v) => `w${v} = a${y}${v};`), 'break;');
   }
   lines.push(
     '}',
+    // The selected columns, in order, one after the other.
     'let p = j * stride + cs;',
-    ...butterfly4(
+    ...butterfly(
+      n,
       (u) => `w${u}`,
       'ROUND2',
       (i, value) =>
@@ -120,7 +154,25 @@ function generate() {
     '}',
     '}',
   );
-  return lines.join('\n') + '\n';
+  return lines;
+}
+
+function generate() {
+  const common = [
+    'when more than 2 rows and more than 1 column are selected: the same integers in',
+    'the same places, with all 64 first-pass values in locals. Clears `blk`.',
+  ];
+  return (
+    [
+      ...transform('idctSmall', 4, [
+        '`idctBlock` for a block whose coefficients all lie in rows and columns 0..3',
+        '(SMALL_BLOCK),',
+        ...common,
+      ]),
+      '',
+      ...transform('idctLocal', 8, ['`idctBlock` for a block with AC coefficients,', ...common]),
+    ].join('\n') + '\n'
+  );
 }
 
 await runGenerator({

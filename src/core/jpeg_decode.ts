@@ -10,6 +10,7 @@ import {
   idctBlock,
   idctFromSums,
   idctScratch,
+  idctLocal,
   idctSmall,
   SMALL_BLOCK,
   ZIGZAG,
@@ -54,14 +55,11 @@ interface Component {
   rowWeights: Float64Array[] | null;
   /**
    * How each block row's blocks are reconstructed (ROW_* below) and the weights
-   * its coding loop takes, latched with `quant`; `rowSlot` is the sums slot of
-   * the row outside a mirrored pair.
+   * its coding loop takes, latched with `quant`.
    */
   rowMode: Int32Array;
   rowA: Float64Array[];
   rowB: Float64Array[];
-  rowC: Float64Array[];
-  rowSlot: Int32Array;
   /** First-pass weight of the DC coefficient, the same for every row. */
   dcWeight: number;
   dc: HuffmanTable | null;
@@ -77,8 +75,8 @@ interface Component {
   rowStart: Int32Array;
   rowLocal: Int32Array;
   /**
-   * Per block row of 2 or 3 selected rows with a mirrored pair y, 7 - y among
-   * them: the `idctFromSums` kinds | 1 << 8; 0 otherwise.
+   * Per block row whose 2 selected rows are a mirrored pair y, 7 - y: their
+   * `idctFromSums` kinds; 0 otherwise.
    */
   rowPairs: Int32Array;
   /** Sample column / row -> compact column / row offset, -1 when not selected. */
@@ -329,8 +327,6 @@ function readFrame(
       rowMode: new Int32Array(bh),
       rowA: [],
       rowB: [],
-      rowC: [],
-      rowSlot: new Int32Array(bh),
       dcWeight: 0,
       dc: null,
       ac: null,
@@ -349,14 +345,14 @@ function readFrame(
   });
 }
 
-// Reconstruction of a block row's blocks.
+// Reconstruction of a block row's blocks. Up to 2 selected rows are summed while
+// the coefficients are read; more rows pay for a whole transform with its first
+// pass in locals, which costs less than summing each coefficient into 3 or more.
 const ROW_SKIP = 0; // no selected row: coefficients read and dropped
-const ROW_SUMS1 = 1; // first pass summed while reading, for 1 to 3 rows
+const ROW_SUMS1 = 1; // first pass summed while reading, for 1 or 2 rows
 const ROW_SUMS2 = 2;
-const ROW_SUMS3 = 3;
+const ROW_PAIR = 3; // a mirrored pair of rows
 const ROW_FULL = 4; // kept whole for the full transform
-const ROW_PAIR = 5; // a mirrored pair of rows
-const ROW_SUMS_PAIR = 6; // a mirrored pair and one more row
 
 function planRows(c: Component): void {
   const rw = c.rowWeights as Float64Array[];
@@ -365,52 +361,18 @@ function planRows(c: Component): void {
   for (let by = 0; by < c.bh; by++) {
     const rs = c.rowStart[by];
     const nr = c.rowStart[by + 1] - rs;
-    const pairs = c.rowPairs[by];
-    let mode =
-      nr === 0
-        ? ROW_SKIP
-        : nr > 3
-          ? ROW_FULL
-          : nr === 1
-            ? ROW_SUMS1
-            : nr === 2
-              ? ROW_SUMS2
-              : ROW_SUMS3;
-    let a = nr > 0 ? rw[rl[rs]] : none;
-    let b = nr > 1 ? rw[rl[rs + 1]] : none;
-    const cc = nr > 2 ? rw[rl[rs + 2]] : none;
-    if (pairs !== 0) {
-      // The pair's first row is of kind 1, the row outside it of kind 0.
-      const first = (pairs & 3) === 1 ? 0 : (pairs & 12) === 4 ? 1 : 2;
-      const rp = rw[rl[rs + first]];
-      if (nr === 2) {
-        mode = ROW_PAIR;
-        a = rp;
-      } else {
-        const single = (pairs & 3) === 0 ? 0 : (pairs & 12) === 0 ? 1 : 2;
-        mode = ROW_SUMS_PAIR;
-        a = rw[rl[rs + single]];
-        b = rp;
-        c.rowSlot[by] = single;
-      }
-    }
+    let mode = nr === 0 ? ROW_SKIP : nr > 2 ? ROW_FULL : nr === 1 ? ROW_SUMS1 : ROW_SUMS2;
+    // A pair sums with the weights of its first row.
+    if (c.rowPairs[by] !== 0) mode = ROW_PAIR;
     c.rowMode[by] = mode;
-    c.rowA.push(a);
-    c.rowB.push(b);
-    c.rowC.push(cc);
+    c.rowA.push(nr === 1 || nr === 2 ? rw[rl[rs]] : none);
+    c.rowB.push(nr === 2 ? rw[rl[rs + 1]] : none);
   }
 }
 
 /** `rowPairs` of the block row whose selected rows are `local[rs..re)`, ascending. */
 function mirroredPair(local: Int32Array, rs: number, re: number): number {
-  if (re - rs < 2 || re - rs > 3) return 0;
-  for (let i = rs; i < re; i++) {
-    for (let j = i + 1; j < re; j++) {
-      if (local[i] + local[j] === 7)
-        return (1 << (2 * (i - rs))) | (2 << (2 * (j - rs))) | (1 << 8);
-    }
-  }
-  return 0;
+  return re - rs === 2 && local[rs] + local[rs + 1] === 7 ? 1 | (2 << 2) : 0;
 }
 
 interface SampleSelection {
@@ -804,38 +766,6 @@ function acSums2(
   return bp * 128 + (k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k);
 }
 
-/** As `acSums1`, for three selected rows. */
-function acSums3(
-  win: Int32Array,
-  bp: number,
-  t: HuffmanTable,
-  r0: Float64Array,
-  r1: Float64Array,
-  r2: Float64Array,
-  s0: Float64Array,
-  s1: Float64Array,
-  s2: Float64Array,
-): number {
-  const lut = t.acLut;
-  const zzCol = ZIGZAG_COL_PADDED;
-  let k = 1;
-  while (k < 64) {
-    let f = lut[(win[bp >>> 4] << (bp & 15)) >>> 21];
-    if (f === 0) f = acSlow(t, win, bp);
-    bp += f & 31;
-    k += (f >> 5) & 255;
-    const val = f >> 13;
-    if (val !== 0) {
-      const v = zzCol[k];
-      s0[v] += val * r0[k];
-      s1[v] += val * r1[k];
-      s2[v] += val * r2[k];
-      k++;
-    }
-  }
-  return bp * 128 + (k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k);
-}
-
 function acPair(
   win: Int32Array,
   bp: number,
@@ -860,35 +790,6 @@ function acPair(
   return bp * 128 + (k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k);
 }
 
-/** As `acPair`, with one more row summed into `s0` like `acSums1`. */
-function acSumsPair(
-  win: Int32Array,
-  bp: number,
-  t: HuffmanTable,
-  r0: Float64Array,
-  s0: Float64Array,
-  rp: Float64Array,
-  eo: Float64Array,
-): number {
-  const lut = t.acLut;
-  const zzEO = ZIGZAG_EVEN_ODD;
-  let k = 1;
-  while (k < 64) {
-    let f = lut[(win[bp >>> 4] << (bp & 15)) >>> 21];
-    if (f === 0) f = acSlow(t, win, bp);
-    bp += f & 31;
-    k += (f >> 5) & 255;
-    const val = f >> 13;
-    if (val !== 0) {
-      const i = zzEO[k];
-      s0[i & 7] += val * r0[k];
-      eo[i] += val * rp[k];
-      k++;
-    }
-  }
-  return bp * 128 + (k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k);
-}
-
 /** Baseline and extended sequential scans: every block is complete when read. */
 function decodeSequentialScan(d: Decoder, comps: Component[], start: number): number {
   const ncomp = comps.length;
@@ -899,14 +800,12 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
   const ri = d.restartInterval;
   const blk = d.blk;
   const scratch = d.scratch;
-  // First-pass sums of up to 3 selected rows, built while decoding, then the
-  // even and odd sums of a mirrored pair.
-  const sums = new Float64Array(40).fill(SUM_ROUND);
+  // First-pass sums of up to 2 selected rows, built while decoding, or the even
+  // and odd sums of a mirrored pair.
+  const sums = new Float64Array(32).fill(SUM_ROUND);
   const sum0 = sums.subarray(0, 8);
   const sum1 = sums.subarray(8, 16);
-  const sum2 = sums.subarray(16, 24);
-  const sumRows = [sum0, sum1, sum2];
-  const eo = sums.subarray(24, 40);
+  const eo = sums.subarray(16, 32);
   const scan = unstuff(d.data, start);
   const win = scan.win;
   // The reading position, in bits from the start of the scan's data.
@@ -977,12 +876,7 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
           } else {
             // The DC coefficient weighs alike on every row: the second pass adds it.
             dcw = c.pred * c.dcWeight;
-            if (m === ROW_SUMS3) {
-              at = acSums3(win, bp, acT, c.rowA[by], c.rowB[by], c.rowC[by], sum0, sum1, sum2);
-            } else if (m === ROW_SUMS_PAIR) {
-              const slot = c.rowSlot[by];
-              at = acSumsPair(win, bp, acT, c.rowA[by], sumRows[slot], c.rowB[by], eo);
-            } else if (m === ROW_SUMS2) {
+            if (m === ROW_SUMS2) {
               at = acSums2(win, bp, acT, c.rowA[by], c.rowB[by], sum0, sum1);
             } else if (m === ROW_PAIR) {
               at = acPair(win, bp, acT, c.rowA[by], eo);
@@ -995,8 +889,13 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
           const end = at & 127;
           bp = (at - end) / 128;
           if (end > 64) fail('bad AC coefficient');
-          if (m === ROW_FULL && SMALL_BLOCK[end - 1] === 1 && re - rs > 2 && ce - cs > 1) {
-            idctSmall(blk, c.rowLocal, c.cw, rs, re, cs, c.colMask[bx], c.store);
+          if (m === ROW_FULL && end > 1 && re - rs > 2 && ce - cs > 1) {
+            // As idctBlock would choose, without its call.
+            if (SMALL_BLOCK[end - 1] === 1) {
+              idctSmall(blk, c.rowLocal, c.cw, rs, re, cs, c.colMask[bx], c.store);
+            } else {
+              idctLocal(blk, c.rowLocal, c.cw, rs, re, cs, c.colMask[bx], c.store);
+            }
           } else if (m === ROW_FULL) {
             idctBlock(
               blk,
@@ -1016,7 +915,7 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
             idctFromSums(
               sums,
               dcw,
-              c.rowPairs[by] & 255,
+              c.rowPairs[by],
               COLS_UPTO[end - 1] > 4,
               c.cw,
               rs,
