@@ -28,7 +28,7 @@ const literal = (name) => {
 
 // libjpeg's islow butterfly over x(0..n-1), the inputs from n on being zero (n is 4
 // or 8), with `round` added to the even part; out(i, value) takes output i, in order
-// 0..7. Temporaries are declared by the caller (TEMPS).
+// 0..7. Temporaries are declared by the caller (temps).
 function butterfly(n, x, round, out) {
   const lines =
     n === 4
@@ -92,6 +92,8 @@ function butterfly(n, x, round, out) {
 }
 
 const TEMPS = 'z1 z2 z3 z4 z5 t0 t1 t2 t3 t10 t11 t12 t13 o0 o1 o2 o3'.split(' ');
+// The 4-input butterfly has no t1 and t2.
+const temps = (n) => (n === 4 ? TEMPS.filter((t) => t !== 't1' && t !== 't2') : TEMPS);
 const EIGHT = [0, 1, 2, 3, 4, 5, 6, 7];
 const zeroed = (names) => `let ${names.map((name) => `${name} = 0`).join(', ')};`;
 
@@ -116,7 +118,7 @@ function transform(name, n, doc) {
     'colMask: number,',
     'dst: Uint8ClampedArray,',
     '): void {',
-    zeroed(TEMPS),
+    zeroed(temps(n)),
     zeroed(cols.map((u) => `x${u}`)),
     ...cols.map((v) => zeroed(EIGHT.map((y) => `a${y}${v}`))),
   ];

@@ -404,8 +404,6 @@ export function idctSmall(
     z4 = 0,
     z5 = 0,
     t0 = 0,
-    t1 = 0,
-    t2 = 0,
     t3 = 0,
     t10 = 0,
     t11 = 0,
