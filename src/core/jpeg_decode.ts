@@ -51,6 +51,11 @@ interface Component {
   seen: boolean;
   /** Quantisation table in zig-zag order, latched at the component's first scan. */
   quant: Uint16Array | null;
+  /**
+   * Per zig-zag index (80, padded): `quant << 7 | natural index`, so that one
+   * look-up places and dequantises a coefficient.
+   */
+  placeQuant: Int32Array;
   /** `quant` folded into the first-pass weights of each block row, by zig-zag index (80, padded). */
   rowWeights: Float64Array[] | null;
   /**
@@ -323,6 +328,7 @@ function readFrame(
       pred: 0,
       seen: false,
       quant: null,
+      placeQuant: new Int32Array(80).fill(64),
       rowWeights: null,
       rowMode: new Int32Array(bh),
       rowA: [],
@@ -493,6 +499,7 @@ function readScan(d: Decoder, seg: number, segEnd: number): number {
       }
       c.rowWeights = rows;
       c.dcWeight = rows[0][0];
+      for (let k = 0; k < 64; k++) c.placeQuant[k] = (c.quant[k] << 7) | ZIGZAG[k];
       planRows(c);
     }
     c.seen = true;
@@ -549,10 +556,8 @@ function refillSlow(data: Uint8Array): void {
 }
 
 // A bad run can push the index to 79 before the block's end is checked; the
-// padding keeps such writes on typed-array indices (out of range, or in sums
-// that are set afresh), never on new properties.
-const ZIGZAG_PADDED = new Int32Array(80).fill(64);
-ZIGZAG_PADDED.set(ZIGZAG);
+// padding (here and in `placeQuant`) keeps such writes on typed-array indices
+// (out of range, or in sums that are set afresh), never on new properties.
 const ZIGZAG_COL_PADDED = new Int32Array(80).fill(8);
 ZIGZAG_COL_PADDED.set(ZIGZAG_COL);
 
@@ -684,16 +689,18 @@ function acSkip(win: Int32Array, bp: number, t: HuffmanTable): number {
   return bp * 128 + (k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k);
 }
 
-/** AC coefficients dequantised into `blk` (natural order) for the full transform. */
+/**
+ * AC coefficients dequantised into `blk` (natural order) for the full transform;
+ * `pq` is the component's `placeQuant`.
+ */
 function acBlock(
   win: Int32Array,
   bp: number,
   t: HuffmanTable,
-  q: Uint16Array,
+  pq: Int32Array,
   blk: Float64Array,
 ): number {
   const lut = t.acLut;
-  const zigzag = ZIGZAG_PADDED;
   let k = 1;
   while (k < 64) {
     let f = lut[(win[bp >>> 4] << (bp & 15)) >>> 21];
@@ -702,7 +709,8 @@ function acBlock(
     k += (f >> 5) & 255;
     const val = f >> 13;
     if (val !== 0) {
-      blk[zigzag[k]] = val * q[k];
+      const e = pq[k];
+      blk[e & 127] = val * (e >> 7);
       k++;
     }
   }
@@ -870,9 +878,8 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
           if (m === ROW_SKIP) {
             at = acSkip(win, bp, acT);
           } else if (m === ROW_FULL) {
-            const q = c.quant as Uint16Array;
-            blk[0] = c.pred * q[0];
-            at = acBlock(win, bp, acT, q, blk);
+            blk[0] = c.pred * (c.quant as Uint16Array)[0];
+            at = acBlock(win, bp, acT, c.placeQuant, blk);
           } else {
             // The DC coefficient weighs alike on every row: the second pass adds it.
             dcw = c.pred * c.dcWeight;
