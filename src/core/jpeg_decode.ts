@@ -1281,6 +1281,9 @@ function assemble(d: Decoder, plan: ResizePlan): RgbImage {
     const sameChroma = c1.h === c2.h && c1.v === c2.v;
     const step0 = evenStep(ax0);
     const step1 = evenStep(ax1);
+    // The interpreter writes a word for the price of a byte; rows start on a word
+    // when the width is a multiple of 4.
+    const words = LITTLE_ENDIAN && w % 4 === 0 ? new Int32Array(out.buffer) : null;
     for (let y = 0; y < h; y++) {
       const r0 = ay0[y];
       const r1 = ay1[y];
@@ -1289,7 +1292,63 @@ function assemble(d: Decoder, plan: ResizePlan): RgbImage {
         // Both advance evenly along the row: no offset table to read per pixel.
         let i0 = r0 + ax0[0];
         let i1 = r1 + ax1[0];
-        for (let x = 0; x < w; x++) {
+        let x = 0;
+        if (words !== null) {
+          // Four pixels go out as three words when none of them needs clamping.
+          for (let q = o >> 2; x + 4 <= w; x += 4, q += 3, o += 12) {
+            const l0 = s0[i0];
+            const b0 = s1[i1];
+            const e0 = s2[i1];
+            i0 += step0;
+            i1 += step1;
+            const l1 = s0[i0];
+            const b1 = s1[i1];
+            const e1 = s2[i1];
+            i0 += step0;
+            i1 += step1;
+            const l2 = s0[i0];
+            const b2 = s1[i1];
+            const e2 = s2[i1];
+            i0 += step0;
+            i1 += step1;
+            const l3 = s0[i0];
+            const b3 = s1[i1];
+            const e3 = s2[i1];
+            i0 += step0;
+            i1 += step1;
+            const R0 = l0 + ((91881 * e0 - 11728000) >> 16);
+            const G0 = l0 + ((8910336 - 22554 * b0 - 46802 * e0) >> 16);
+            const B0 = l0 + ((116130 * b0 - 14831872) >> 16);
+            const R1 = l1 + ((91881 * e1 - 11728000) >> 16);
+            const G1 = l1 + ((8910336 - 22554 * b1 - 46802 * e1) >> 16);
+            const B1 = l1 + ((116130 * b1 - 14831872) >> 16);
+            const R2 = l2 + ((91881 * e2 - 11728000) >> 16);
+            const G2 = l2 + ((8910336 - 22554 * b2 - 46802 * e2) >> 16);
+            const B2 = l2 + ((116130 * b2 - 14831872) >> 16);
+            const R3 = l3 + ((91881 * e3 - 11728000) >> 16);
+            const G3 = l3 + ((8910336 - 22554 * b3 - 46802 * e3) >> 16);
+            const B3 = l3 + ((116130 * b3 - 14831872) >> 16);
+            if (((R0 | G0 | B0 | R1 | G1 | B1 | R2 | G2 | B2 | R3 | G3 | B3) & ~255) === 0) {
+              words[q] = R0 | (G0 << 8) | (B0 << 16) | (R1 << 24);
+              words[q + 1] = G1 | (B1 << 8) | (R2 << 16) | (G2 << 24);
+              words[q + 2] = B2 | (R3 << 8) | (G3 << 16) | (B3 << 24);
+            } else {
+              out[o] = R0;
+              out[o + 1] = G0;
+              out[o + 2] = B0;
+              out[o + 3] = R1;
+              out[o + 4] = G1;
+              out[o + 5] = B1;
+              out[o + 6] = R2;
+              out[o + 7] = G2;
+              out[o + 8] = B2;
+              out[o + 9] = R3;
+              out[o + 10] = G3;
+              out[o + 11] = B3;
+            }
+          }
+        }
+        for (; x < w; x++) {
           const l = s0[i0];
           const cb = s1[i1];
           const cr = s2[i1];
