@@ -4,22 +4,17 @@
 // keeps all 64 values in locals, which the phone's interpreter reads far faster than
 // a typed array, so they are written out in full; nobody should edit them by hand.
 //   node scripts/gen_jpeg_idct.mjs [--check] [--file PATH]  (see generated_region.mjs)
-import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { runGenerator } from './generated_region.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const idctPath = join(root, 'src', 'core', 'jpeg_idct.ts');
 
-// The transform's constants as literals, taken from the module's own definitions:
+// The transform's constants as literals, taken from the target's own definitions:
 // the interpreter loads a literal into a register once per call, a module constant
 // on every use.
 const CONSTANTS = new Map();
-for (const m of readFileSync(idctPath, 'utf8').matchAll(/^const (F\d{4}|ROUND2) = (.+);$/gm)) {
-  CONSTANTS.set(m[1], String(Function(`return ${m[2]};`)()));
-}
 const literal = (name) => {
   const value = CONSTANTS.get(name);
   if (value === undefined) throw new Error(`jpeg_idct.ts defines no ${name}`);
@@ -159,7 +154,12 @@ function transform(name, n, doc) {
   return lines;
 }
 
-function generate() {
+function generate(source) {
+  CONSTANTS.clear();
+  // Integer arithmetic only (ROUND2 is a sum of shifts), so the text is safe to evaluate.
+  for (const m of source.matchAll(/^const (F\d{4}|ROUND2) = ([\d\s+\-*<>()]+);$/gm)) {
+    CONSTANTS.set(m[1], String(Function(`return ${m[2]};`)()));
+  }
   const common = [
     'when more than 2 rows and more than 1 column are selected: the same integers in',
     'the same places, with all 64 first-pass values in locals. Clears `blk`.',

@@ -14,7 +14,8 @@ export function beginMarker(script) {
 
 /**
  * Runs a generator from the command line: `script` its file name under scripts/,
- * `defaultTarget` the file it writes, `generate` returns the region's code.
+ * `defaultTarget` the file it writes, `generate(source)` returns the region's code
+ * for the target's text.
  *   node scripts/<script>                -> rewrites the marked region
  *   node scripts/<script> --check        -> exits 1 if the region is stale
  *   --file PATH                          -> another copy of the target file
@@ -47,7 +48,7 @@ export async function runGenerator({ script, defaultTarget, generate }) {
   // Prettier lays the code out as the file's own formatting check would, so the region
   // is left exactly as `prettier --check` wants it. Config comes from the repo's copy.
   const options = { ...(await resolveConfig(defaultTarget)), filepath: defaultTarget };
-  const code = await format(generate(), options);
+  const code = await format(generate(source), options);
   const updated = source.slice(0, regionStart) + code + source.slice(end);
 
   if (args.check) {

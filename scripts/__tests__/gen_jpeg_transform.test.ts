@@ -8,10 +8,11 @@ const script = path.join(root, 'scripts', 'gen_jpeg_transform.mjs');
 const encoder = path.join(root, 'src', 'core', 'jpeg_encode.ts');
 const committed = readFileSync(encoder, 'utf8');
 
-function run(...args: string[]) {
-  const result = spawnSync(process.execPath, [script, ...args], { cwd: root, encoding: 'utf8' });
+function runScript(path: string, ...args: string[]) {
+  const result = spawnSync(process.execPath, [path, ...args], { cwd: root, encoding: 'utf8' });
   return { status: result.status, stderr: result.stderr };
 }
+const run = (...args: string[]) => runScript(script, ...args);
 
 let dir: string;
 beforeAll(() => {
@@ -62,5 +63,29 @@ describe('generated Hermes transform in the JPEG encoder', () => {
     const { status, stderr } = run('--check', '--file', file);
     expect(status).toBe(1);
     expect(stderr).toContain('needs one');
+  });
+});
+
+describe('generated inverse transforms in the JPEG decoder', () => {
+  it('are what their script produces', () => {
+    const { status, stderr } = runScript(
+      path.join(root, 'scripts', 'gen_jpeg_idct.mjs'),
+      '--check',
+    );
+    expect(stderr).toBe('');
+    expect(status).toBe(0);
+  });
+
+  it('go stale when a constant of the module changes', () => {
+    const idct = readFileSync(path.join(root, 'src', 'core', 'jpeg_idct.ts'), 'utf8');
+    const file = copyWith(idct.replace('const F0541 = 4433;', 'const F0541 = 4434;'));
+    const { status, stderr } = runScript(
+      path.join(root, 'scripts', 'gen_jpeg_idct.mjs'),
+      '--check',
+      '--file',
+      file,
+    );
+    expect(status).toBe(1);
+    expect(stderr).toContain('differs from the script');
   });
 });
