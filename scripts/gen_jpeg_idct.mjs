@@ -90,6 +90,16 @@ const TEMPS = 'z1 z2 z3 z4 z5 t0 t1 t2 t3 t10 t11 t12 t13 o0 o1 o2 o3'.split(' '
 // The 4-input butterfly has no t1 and t2.
 const temps = (n) => (n === 4 ? TEMPS.filter((t) => t !== 't1' && t !== 't2') : TEMPS);
 const EIGHT = [0, 1, 2, 3, 4, 5, 6, 7];
+// The parameters every second pass ends with: where and which samples it writes.
+const OUTPUT_PARAMS = [
+  'stride: number,',
+  'rs: number,',
+  're: number,',
+  'cs: number,',
+  'colMask: number,',
+  'dst: Uint8ClampedArray,',
+  '): void {',
+];
 const zeroed = (names) => `let ${names.map((name) => `${name} = 0`).join(', ')};`;
 
 /**
@@ -106,13 +116,7 @@ function transform(name, n, doc) {
     `export function ${name}(`,
     'blk: Float64Array,',
     'rowLocal: Int32Array,',
-    'stride: number,',
-    'rs: number,',
-    're: number,',
-    'cs: number,',
-    'colMask: number,',
-    'dst: Uint8ClampedArray,',
-    '): void {',
+    ...OUTPUT_PARAMS,
     zeroed(temps(n)),
     zeroed(cols.map((u) => `x${u}`)),
     ...cols.map((v) => zeroed(EIGHT.map((y) => `a${y}${v}`))),
@@ -137,9 +141,13 @@ function transform(name, n, doc) {
   for (const y of EIGHT) {
     lines.push(`case ${y}:`, ...cols.map((v) => `w${v} = a${y}${v};`), 'break;');
   }
-  lines.push(
-    '}',
-    // The selected columns, in order, one after the other.
+  lines.push('}', ...secondPass(n), '}', '}');
+  return lines;
+}
+
+/** The second pass of row j from w0..w(n-1), the selected columns written in order. */
+function secondPass(n) {
+  return [
     'let p = j * stride + cs;',
     ...butterfly(
       n,
@@ -148,7 +156,71 @@ function transform(name, n, doc) {
       (i, value) =>
         `if ((colMask & ${1 << i}) !== 0) { dst[p] = (${value}) >> 18;${i < 7 ? ' p += 1;' : ''} }`,
     ),
+  ];
+}
+
+/** The second pass from first-pass sums built while decoding (see the doc comment). */
+function fromSums() {
+  const lines = [
+    '/**',
+    ' * Second pass for blocks whose first pass was summed while decoding: `sums`',
+    " * holds, for the block's selected rows in order, the 8 undescaled column sums",
+    ' * of the AC coefficients (`ZIGZAG_WEIGHT` times the dequantised coefficients)',
+    ' * plus SUM_ROUND; only the first 4 columns can differ from SUM_ROUND unless',
+    " * `wide`. The DC coefficient's term `dcw` is the same for every row and is added",
+    ' * here. A mirrored pair of rows (see ZIGZAG_EVEN_ODD) is summed at 16..23 (even)',
+    ' * and 24..31 (odd) instead, both starting from SUM_ROUND; `kinds` has 2 bits per',
+    ' * row: 0 for its own sums, 1 for the first row of the pair, 2 for the second.',
+    ' * Writes the selected samples like `idctBlock` (same integers), the columns of',
+    ' * `colMask` from `cs` on, and sets the sums back to SUM_ROUND.',
+    ' * Every row takes the full butterfly: columns left at SUM_ROUND descale to zero,',
+    ' * and zeros through the butterfly give exactly what its shortened forms give,',
+    ' * while each branch left out saves the interpreter copying its variables.',
+    ' */',
+    'export function idctFromSums(',
+    'sums: Float64Array,',
+    'dcw: number,',
+    'kinds: number,',
+    'wide: boolean,',
+    ...OUTPUT_PARAMS,
+    'const R = SUM_ROUND;',
+    zeroed(TEMPS),
+    '// The second row of a mirrored pair, kept from the first.',
+    zeroed(EIGHT.map((i) => `m${i}`)),
+    'for (let j = rs, b = 0, kb = 0; j < re; j++, b += 8, kb += 2) {',
+    'const kind = (kinds >> kb) & 3;',
+    ...EIGHT.map((i) => `let w${i} = m${i};`),
+    'if (kind === 0) {',
+    'w0 = (sums[b] + dcw) >> 11;',
+  ];
+  const own = (i) => `w${i} = sums[b + ${i}] >> 11;`;
+  // Even and odd sums of column i into the pair's first row (w) and second (m).
+  const pair = (i) => [
+    `e = sums[${16 + i}]${i === 0 ? ' + dcw' : ''};`,
+    `o = sums[${24 + i}];`,
+    `w${i} = (e + o - R) >> 11;`,
+    `m${i} = (e - o + R) >> 11;`,
+  ];
+  const high = [4, 5, 6, 7];
+  lines.push(
+    ...[1, 2, 3].map(own),
+    ...high.map((i) => `w${i} = 0;`),
+    'if (wide) {',
+    ...high.map(own),
     '}',
+    '} else if (kind === 1) {',
+    "// The first of a mirrored pair: its sums are even + odd, the second's even - odd.",
+    'let e = 0;',
+    'let o = 0;',
+    ...[0, 1, 2, 3].flatMap(pair),
+    ...high.flatMap((i) => [`w${i} = 0;`, `m${i} = 0;`]),
+    'if (wide) {',
+    ...high.flatMap(pair),
+    '}',
+    '}',
+    ...secondPass(8),
+    '}',
+    'sums.fill(SUM_ROUND, 0, kinds !== 0 ? 32 : (re - rs) * 8);',
     '}',
   );
   return lines;
@@ -168,11 +240,14 @@ function generate(source) {
     [
       ...transform('idctSmall', 4, [
         '`idctBlock` for a block whose coefficients all lie in rows and columns 0..3',
-        '(SMALL_BLOCK),',
-        ...common,
+        '(SMALL_BLOCK), when more than 2 rows and more than 1 column are selected: the',
+        'same integers in the same places, with all 32 first-pass values in locals.',
+        'Clears `blk`.',
       ]),
       '',
       ...transform('idctLocal', 8, ['`idctBlock` for a block with AC coefficients,', ...common]),
+      '',
+      ...fromSums(),
     ].join('\n') + '\n'
   );
 }
