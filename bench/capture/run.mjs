@@ -16,11 +16,14 @@ const esbuild = require('esbuild');
 const babel = require('@babel/core');
 const hermes = join(root, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
 
+// These machines switch between a fast and a slow state (about 1.4x apart) every few
+// seconds; the two target sizes take more alternating repetitions, so that their
+// medians depend less on where the switches fall.
 const SIZES = [
   // name, width, height, Node reps, Hermes reps, Hermes warm-up
   ['640x480', 640, 480, 9, 7, 1],
-  ['1280x720', 1280, 720, 9, 9, 1],
-  ['1920x1080', 1920, 1080, 7, 7, 0],
+  ['1280x720', 1280, 720, 9, 15, 1],
+  ['1920x1080', 1920, 1080, 7, 11, 0],
   ['4000x3000', 4000, 3000, 5, 3, 0],
 ];
 
