@@ -232,10 +232,6 @@ function generate(source) {
   for (const m of source.matchAll(/^const (F\d{4}|ROUND2) = ([\d\s+\-*<>()]+);$/gm)) {
     CONSTANTS.set(m[1], String(Function(`return ${m[2]};`)()));
   }
-  const common = [
-    'when more than 2 rows and more than 1 column are selected: the same integers in',
-    'the same places, with all 64 first-pass values in locals. Clears `blk`.',
-  ];
   return (
     [
       ...transform('idctSmall', 4, [
@@ -245,7 +241,11 @@ function generate(source) {
         'Clears `blk`.',
       ]),
       '',
-      ...transform('idctLocal', 8, ['`idctBlock` for a block with AC coefficients,', ...common]),
+      ...transform('idctLocal', 8, [
+        '`idctBlock` for a block with AC coefficients, when more than 2 rows and more',
+        'than 1 column are selected: the same integers in the same places, with all 64',
+        'first-pass values in locals. Clears `blk`.',
+      ]),
       '',
       ...fromSums(),
     ].join('\n') + '\n'

@@ -147,7 +147,8 @@ export function idctScratch(): IdctScratch {
  * Both passes are exact integer arithmetic up to their descale, so evaluating a
  * pass through the butterfly, a butterfly with its zero inputs left out, or its
  * matrix gives the same integers: a partial decode gives exactly the samples of a
- * full one (and libjpeg's).
+ * full one (and libjpeg's). Blocks with AC coefficients and more than 2 rows and 1
+ * column selected go to `idctSmall` or `idctLocal`.
  */
 export function idctBlock(
   blk: Float64Array,
@@ -609,9 +610,9 @@ export function idctSmall(
 }
 
 /**
- * `idctBlock` for a block with AC coefficients,
- * when more than 2 rows and more than 1 column are selected: the same integers in
- * the same places, with all 64 first-pass values in locals. Clears `blk`.
+ * `idctBlock` for a block with AC coefficients, when more than 2 rows and more
+ * than 1 column are selected: the same integers in the same places, with all 64
+ * first-pass values in locals. Clears `blk`.
  */
 export function idctLocal(
   blk: Float64Array,
