@@ -1,8 +1,10 @@
-// Writes idctSmall() and idctLocal(), the JPEG decoder's inverse transforms of blocks
-// with 3 or more selected rows (idctSmall for coefficients within the top-left 4x4
-// corner), between the marker comments in src/core/jpeg_idct.ts. Their first pass
-// keeps all 64 values in locals, which the phone's interpreter reads far faster than
-// a typed array, so they are written out in full; nobody should edit them by hand.
+// Writes the JPEG decoder's unrolled inverse transforms between the marker comments in
+// src/core/jpeg_idct.ts: idctSmall() and idctLocal() for blocks with 3 or more selected
+// rows (idctSmall when the coefficients lie within the top-left 4x4 corner), which keep
+// their whole first pass in locals, and idctFromSums(), the second pass of rows summed
+// while decoding. The phone's interpreter reads locals and literals far faster than
+// typed arrays and module constants, so they are written out in full; nobody should
+// edit them by hand.
 //   node scripts/gen_jpeg_idct.mjs [--check] [--file PATH]  (see generated_region.mjs)
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
