@@ -140,10 +140,74 @@ export function scaledTable(basic: readonly number[], quality: number): Int32Arr
 // jfdctint.c: CONST_BITS 13, PASS1_BITS 2, so the row pass descales by 11 bits and
 // the column pass by 15; the constants are FIX(0.298631336) = 2446 and so on.
 
+// Zigzag index of each natural-order position.
+const ZIGZAG_OF = new Uint8Array(64);
+for (let z = 0; z < 64; z++) ZIGZAG_OF[NATURAL_ORDER[z]] = z;
+
+/** jfdctint.c's row pass over w[o..o+8), in place (outputs scaled up by PASS1_BITS). */
+function forwardRow(w: Int32Array, o: number): void {
+  const t0 = w[o] + w[o + 7];
+  const t7 = w[o] - w[o + 7];
+  const t1 = w[o + 1] + w[o + 6];
+  const t6 = w[o + 1] - w[o + 6];
+  const t2 = w[o + 2] + w[o + 5];
+  const t5 = w[o + 2] - w[o + 5];
+  const t3 = w[o + 3] + w[o + 4];
+  const t4 = w[o + 3] - w[o + 4];
+  const t10 = t0 + t3;
+  const t13 = t0 - t3;
+  const t11 = t1 + t2;
+  const t12 = t1 - t2;
+  w[o] = (t10 + t11) << 2;
+  w[o + 4] = (t10 - t11) << 2;
+  const z1 = (t12 + t13) * 4433;
+  w[o + 2] = (z1 + t13 * 6270 + 1024) >> 11;
+  w[o + 6] = (z1 - t12 * 15137 + 1024) >> 11;
+  const z5 = (t4 + t6 + t5 + t7) * 9633;
+  const a1 = (t4 + t7) * -7373;
+  const a2 = (t5 + t6) * -20995;
+  const a3 = (t4 + t6) * -16069 + z5;
+  const a4 = (t5 + t7) * -3196 + z5;
+  w[o + 7] = (t4 * 2446 + a1 + a3 + 1024) >> 11;
+  w[o + 5] = (t5 * 16819 + a2 + a4 + 1024) >> 11;
+  w[o + 3] = (t6 * 25172 + a2 + a3 + 1024) >> 11;
+  w[o + 1] = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+}
+
+/** jfdctint.c's column pass over column v of w, in place (outputs 8 times too large). */
+function forwardColumn(w: Int32Array, v: number): void {
+  const t0 = w[v] + w[56 + v];
+  const t7 = w[v] - w[56 + v];
+  const t1 = w[8 + v] + w[48 + v];
+  const t6 = w[8 + v] - w[48 + v];
+  const t2 = w[16 + v] + w[40 + v];
+  const t5 = w[16 + v] - w[40 + v];
+  const t3 = w[24 + v] + w[32 + v];
+  const t4 = w[24 + v] - w[32 + v];
+  const t10 = t0 + t3;
+  const t13 = t0 - t3;
+  const t11 = t1 + t2;
+  const t12 = t1 - t2;
+  w[v] = (t10 + t11 + 2) >> 2;
+  w[32 + v] = (t10 - t11 + 2) >> 2;
+  const z1 = (t12 + t13) * 4433;
+  w[16 + v] = (z1 + t13 * 6270 + 16384) >> 15;
+  w[48 + v] = (z1 - t12 * 15137 + 16384) >> 15;
+  const z5 = (t4 + t6 + t5 + t7) * 9633;
+  const a1 = (t4 + t7) * -7373;
+  const a2 = (t5 + t6) * -20995;
+  const a3 = (t4 + t6) * -16069 + z5;
+  const a4 = (t5 + t7) * -3196 + z5;
+  w[56 + v] = (t4 * 2446 + a1 + a3 + 16384) >> 15;
+  w[40 + v] = (t5 * 16819 + a2 + a4 + 16384) >> 15;
+  w[24 + v] = (t6 * 25172 + a2 + a3 + 16384) >> 15;
+  w[8 + v] = (t7 * 12299 + a1 + a4 + 16384) >> 15;
+}
+
 /**
  * Colour conversion, libjpeg's integer forward DCT and quantisation of the 8x8
  * block at (bx, by) for all three components, reading the RGB pixels directly
- * (edges repeat the last column and row as libjpeg pads), through a row workspace.
+ * (edges repeat the last column and row as libjpeg pads), in the workspaces `ws`.
  * Leaves the quantised AC coefficients in zig-zag order in `zzs[c]` (only the
  * non-zero ones are written), bit masks of the non-zero AC indices in `out[3c]`
  * (1..31) and `out[3c + 1]` (32..63), and the quantised DC in `out[3c + 2]`.
@@ -159,815 +223,45 @@ function transformBlock(
   zzs: Int32Array[],
   out: Int32Array,
 ): void {
-  const w0 = ws[0];
-  const w1 = ws[1];
-  const w2 = ws[2];
-  const full = bx + 8 <= width;
+  const wy = ws[0];
+  const wu = ws[1];
+  const wv = ws[2];
   for (let r = 0; r < 8; r++) {
-    const row = by + r < height ? by + r : height - 1;
-    const rowStart = row * width * 3;
-    let p0: number,
-      p1: number,
-      p2: number,
-      p3: number,
-      p4: number,
-      p5: number,
-      p6: number,
-      p7: number;
-    if (full) {
-      p0 = rowStart + (bx + 0) * 3;
-      p1 = rowStart + (bx + 1) * 3;
-      p2 = rowStart + (bx + 2) * 3;
-      p3 = rowStart + (bx + 3) * 3;
-      p4 = rowStart + (bx + 4) * 3;
-      p5 = rowStart + (bx + 5) * 3;
-      p6 = rowStart + (bx + 6) * 3;
-      p7 = rowStart + (bx + 7) * 3;
-    } else {
-      p0 = rowStart + (bx + 0 < width ? bx + 0 : width - 1) * 3;
-      p1 = rowStart + (bx + 1 < width ? bx + 1 : width - 1) * 3;
-      p2 = rowStart + (bx + 2 < width ? bx + 2 : width - 1) * 3;
-      p3 = rowStart + (bx + 3 < width ? bx + 3 : width - 1) * 3;
-      p4 = rowStart + (bx + 4 < width ? bx + 4 : width - 1) * 3;
-      p5 = rowStart + (bx + 5 < width ? bx + 5 : width - 1) * 3;
-      p6 = rowStart + (bx + 6 < width ? bx + 6 : width - 1) * 3;
-      p7 = rowStart + (bx + 7 < width ? bx + 7 : width - 1) * 3;
-    }
-    const R0 = data[p0];
-    const G0 = data[p0 + 1];
-    const B0 = data[p0 + 2];
-    const R1 = data[p1];
-    const G1 = data[p1 + 1];
-    const B1 = data[p1 + 2];
-    const R2 = data[p2];
-    const G2 = data[p2 + 1];
-    const B2 = data[p2 + 2];
-    const R3 = data[p3];
-    const G3 = data[p3 + 1];
-    const B3 = data[p3 + 2];
-    const R4 = data[p4];
-    const G4 = data[p4 + 1];
-    const B4 = data[p4 + 2];
-    const R5 = data[p5];
-    const G5 = data[p5 + 1];
-    const B5 = data[p5 + 2];
-    const R6 = data[p6];
-    const G6 = data[p6 + 1];
-    const B6 = data[p6 + 2];
-    const R7 = data[p7];
-    const G7 = data[p7 + 1];
-    const B7 = data[p7 + 2];
-    const y0 = ((19595 * R0 + 38470 * G0 + 7471 * B0 + 32768) >> 16) - 128;
-    const u0 = (32768 * B0 - 11059 * R0 - 21709 * G0 + 32767) >> 16;
-    const c0 = (32768 * R0 - 27439 * G0 - 5329 * B0 + 32767) >> 16;
-    const y1 = ((19595 * R1 + 38470 * G1 + 7471 * B1 + 32768) >> 16) - 128;
-    const u1 = (32768 * B1 - 11059 * R1 - 21709 * G1 + 32767) >> 16;
-    const c1 = (32768 * R1 - 27439 * G1 - 5329 * B1 + 32767) >> 16;
-    const y2 = ((19595 * R2 + 38470 * G2 + 7471 * B2 + 32768) >> 16) - 128;
-    const u2 = (32768 * B2 - 11059 * R2 - 21709 * G2 + 32767) >> 16;
-    const c2 = (32768 * R2 - 27439 * G2 - 5329 * B2 + 32767) >> 16;
-    const y3 = ((19595 * R3 + 38470 * G3 + 7471 * B3 + 32768) >> 16) - 128;
-    const u3 = (32768 * B3 - 11059 * R3 - 21709 * G3 + 32767) >> 16;
-    const c3 = (32768 * R3 - 27439 * G3 - 5329 * B3 + 32767) >> 16;
-    const y4 = ((19595 * R4 + 38470 * G4 + 7471 * B4 + 32768) >> 16) - 128;
-    const u4 = (32768 * B4 - 11059 * R4 - 21709 * G4 + 32767) >> 16;
-    const c4 = (32768 * R4 - 27439 * G4 - 5329 * B4 + 32767) >> 16;
-    const y5 = ((19595 * R5 + 38470 * G5 + 7471 * B5 + 32768) >> 16) - 128;
-    const u5 = (32768 * B5 - 11059 * R5 - 21709 * G5 + 32767) >> 16;
-    const c5 = (32768 * R5 - 27439 * G5 - 5329 * B5 + 32767) >> 16;
-    const y6 = ((19595 * R6 + 38470 * G6 + 7471 * B6 + 32768) >> 16) - 128;
-    const u6 = (32768 * B6 - 11059 * R6 - 21709 * G6 + 32767) >> 16;
-    const c6 = (32768 * R6 - 27439 * G6 - 5329 * B6 + 32767) >> 16;
-    const y7 = ((19595 * R7 + 38470 * G7 + 7471 * B7 + 32768) >> 16) - 128;
-    const u7 = (32768 * B7 - 11059 * R7 - 21709 * G7 + 32767) >> 16;
-    const c7 = (32768 * R7 - 27439 * G7 - 5329 * B7 + 32767) >> 16;
-    const o = r * 8;
-    {
-      let t0 = y0 + y7;
-      let t7 = y0 - y7;
-      let t1 = y1 + y6;
-      let t6 = y1 - y6;
-      let t2 = y2 + y5;
-      let t5 = y2 - y5;
-      let t3 = y3 + y4;
-      let t4 = y3 - y4;
-      let t10 = t0 + t3;
-      let t13 = t0 - t3;
-      let t11 = t1 + t2;
-      let t12 = t1 - t2;
-      w0[o + 0] = (t10 + t11) << 2;
-      w0[o + 4] = (t10 - t11) << 2;
-      let z1 = (t12 + t13) * 4433;
-      w0[o + 2] = (z1 + t13 * 6270 + 1024) >> 11;
-      w0[o + 6] = (z1 - t12 * 15137 + 1024) >> 11;
-      let z5 = (t4 + t6 + t5 + t7) * 9633;
-      let a1 = (t4 + t7) * -7373;
-      let a2 = (t5 + t6) * -20995;
-      let a3 = (t4 + t6) * -16069 + z5;
-      let a4 = (t5 + t7) * -3196 + z5;
-      w0[o + 7] = (t4 * 2446 + a1 + a3 + 1024) >> 11;
-      w0[o + 5] = (t5 * 16819 + a2 + a4 + 1024) >> 11;
-      w0[o + 3] = (t6 * 25172 + a2 + a3 + 1024) >> 11;
-      w0[o + 1] = (t7 * 12299 + a1 + a4 + 1024) >> 11;
-    }
-    {
-      let t0 = u0 + u7;
-      let t7 = u0 - u7;
-      let t1 = u1 + u6;
-      let t6 = u1 - u6;
-      let t2 = u2 + u5;
-      let t5 = u2 - u5;
-      let t3 = u3 + u4;
-      let t4 = u3 - u4;
-      let t10 = t0 + t3;
-      let t13 = t0 - t3;
-      let t11 = t1 + t2;
-      let t12 = t1 - t2;
-      w1[o + 0] = (t10 + t11) << 2;
-      w1[o + 4] = (t10 - t11) << 2;
-      let z1 = (t12 + t13) * 4433;
-      w1[o + 2] = (z1 + t13 * 6270 + 1024) >> 11;
-      w1[o + 6] = (z1 - t12 * 15137 + 1024) >> 11;
-      let z5 = (t4 + t6 + t5 + t7) * 9633;
-      let a1 = (t4 + t7) * -7373;
-      let a2 = (t5 + t6) * -20995;
-      let a3 = (t4 + t6) * -16069 + z5;
-      let a4 = (t5 + t7) * -3196 + z5;
-      w1[o + 7] = (t4 * 2446 + a1 + a3 + 1024) >> 11;
-      w1[o + 5] = (t5 * 16819 + a2 + a4 + 1024) >> 11;
-      w1[o + 3] = (t6 * 25172 + a2 + a3 + 1024) >> 11;
-      w1[o + 1] = (t7 * 12299 + a1 + a4 + 1024) >> 11;
-    }
-    {
-      let t0 = c0 + c7;
-      let t7 = c0 - c7;
-      let t1 = c1 + c6;
-      let t6 = c1 - c6;
-      let t2 = c2 + c5;
-      let t5 = c2 - c5;
-      let t3 = c3 + c4;
-      let t4 = c3 - c4;
-      let t10 = t0 + t3;
-      let t13 = t0 - t3;
-      let t11 = t1 + t2;
-      let t12 = t1 - t2;
-      w2[o + 0] = (t10 + t11) << 2;
-      w2[o + 4] = (t10 - t11) << 2;
-      let z1 = (t12 + t13) * 4433;
-      w2[o + 2] = (z1 + t13 * 6270 + 1024) >> 11;
-      w2[o + 6] = (z1 - t12 * 15137 + 1024) >> 11;
-      let z5 = (t4 + t6 + t5 + t7) * 9633;
-      let a1 = (t4 + t7) * -7373;
-      let a2 = (t5 + t6) * -20995;
-      let a3 = (t4 + t6) * -16069 + z5;
-      let a4 = (t5 + t7) * -3196 + z5;
-      w2[o + 7] = (t4 * 2446 + a1 + a3 + 1024) >> 11;
-      w2[o + 5] = (t5 * 16819 + a2 + a4 + 1024) >> 11;
-      w2[o + 3] = (t6 * 25172 + a2 + a3 + 1024) >> 11;
-      w2[o + 1] = (t7 * 12299 + a1 + a4 + 1024) >> 11;
+    const rowStart = (by + r < height ? by + r : height - 1) * width * 3;
+    for (let x = 0; x < 8; x++) {
+      const p = rowStart + (bx + x < width ? bx + x : width - 1) * 3;
+      const R = data[p];
+      const G = data[p + 1];
+      const B = data[p + 2];
+      const n = r * 8 + x;
+      wy[n] = ((19595 * R + 38470 * G + 7471 * B + 32768) >> 16) - 128;
+      wu[n] = (32768 * B - 11059 * R - 21709 * G + 32767) >> 16;
+      wv[n] = (32768 * R - 27439 * G - 5329 * B + 32767) >> 16;
     }
   }
   for (let ci = 0; ci < 3; ci++) {
     const w = ws[ci];
     const div = divisors[ci];
     const zz = zzs[ci];
+    for (let o = 0; o < 64; o += 8) forwardRow(w, o);
+    for (let v = 0; v < 8; v++) forwardColumn(w, v);
     // Non-zero AC coefficients as bit masks, the highest bit first: k 1..31 in
     // lo (bit 32 - k), k 32..63 in hi (bit 63 - k).
     let lo = 0;
     let hi = 0;
-    let t = 0;
-    let q = 0;
-    // Divisors are even, so a coefficient rounds to zero exactly when |r| < q / 2.
-    let h = 0;
-    let t0 = 0;
-    let t1 = 0;
-    let t2 = 0;
-    let t3 = 0;
-    let t4 = 0;
-    let t5 = 0;
-    let t6 = 0;
-    let t7 = 0;
-    let t10 = 0;
-    let t11 = 0;
-    let t12 = 0;
-    let t13 = 0;
-    let z1 = 0;
-    let z5 = 0;
-    let a1 = 0;
-    let a2 = 0;
-    let a3 = 0;
-    let a4 = 0;
-    let r0 = 0;
-    let r1 = 0;
-    let r2 = 0;
-    let r3 = 0;
-    let r4 = 0;
-    let r5 = 0;
-    let r6 = 0;
-    let r7 = 0;
-    {
-      t0 = w[0] + w[56];
-      t7 = w[0] - w[56];
-      t1 = w[8] + w[48];
-      t6 = w[8] - w[48];
-      t2 = w[16] + w[40];
-      t5 = w[16] - w[40];
-      t3 = w[24] + w[32];
-      t4 = w[24] - w[32];
-      t10 = t0 + t3;
-      t13 = t0 - t3;
-      t11 = t1 + t2;
-      t12 = t1 - t2;
-      r0 = (t10 + t11 + 2) >> 2;
-      r4 = (t10 - t11 + 2) >> 2;
-      z1 = (t12 + t13) * 4433;
-      r2 = (z1 + t13 * 6270 + 16384) >> 15;
-      r6 = (z1 - t12 * 15137 + 16384) >> 15;
-      z5 = (t4 + t6 + t5 + t7) * 9633;
-      a1 = (t4 + t7) * -7373;
-      a2 = (t5 + t6) * -20995;
-      a3 = (t4 + t6) * -16069 + z5;
-      a4 = (t5 + t7) * -3196 + z5;
-      r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
-      r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
-      r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
-      r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
-      t = r0;
-      q = div[8];
-      h = q >> 1;
-      if (r1 >= h || r1 <= -h) {
-        zz[2] = r1 < 0 ? -((h - r1) / q) | 0 : ((r1 + h) / q) | 0;
-        lo |= 0x40000000;
-      }
-      q = div[16];
-      h = q >> 1;
-      if (r2 >= h || r2 <= -h) {
-        zz[3] = r2 < 0 ? -((h - r2) / q) | 0 : ((r2 + h) / q) | 0;
-        lo |= 0x20000000;
-      }
-      q = div[24];
-      h = q >> 1;
-      if (r3 >= h || r3 <= -h) {
-        zz[9] = r3 < 0 ? -((h - r3) / q) | 0 : ((r3 + h) / q) | 0;
-        lo |= 0x800000;
-      }
-      q = div[32];
-      h = q >> 1;
-      if (r4 >= h || r4 <= -h) {
-        zz[10] = r4 < 0 ? -((h - r4) / q) | 0 : ((r4 + h) / q) | 0;
-        lo |= 0x400000;
-      }
-      q = div[40];
-      h = q >> 1;
-      if (r5 >= h || r5 <= -h) {
-        zz[20] = r5 < 0 ? -((h - r5) / q) | 0 : ((r5 + h) / q) | 0;
-        lo |= 0x1000;
-      }
-      q = div[48];
-      h = q >> 1;
-      if (r6 >= h || r6 <= -h) {
-        zz[21] = r6 < 0 ? -((h - r6) / q) | 0 : ((r6 + h) / q) | 0;
-        lo |= 0x800;
-      }
-      q = div[56];
-      h = q >> 1;
-      if (r7 >= h || r7 <= -h) {
-        zz[35] = r7 < 0 ? -((h - r7) / q) | 0 : ((r7 + h) / q) | 0;
-        hi |= 0x10000000;
+    for (let n = 1; n < 64; n++) {
+      const r = w[n];
+      const q = div[n];
+      // Divisors are even, so a coefficient rounds to zero exactly when |r| < q / 2.
+      const h = q >> 1;
+      if (r >= h || r <= -h) {
+        const z = ZIGZAG_OF[n];
+        zz[z] = r < 0 ? -((h - r) / q) | 0 : ((r + h) / q) | 0;
+        if (z < 32) lo |= 0x80000000 >>> (z - 1);
+        else hi |= 0x80000000 >>> (z - 32);
       }
     }
-    {
-      t0 = w[1] + w[57];
-      t7 = w[1] - w[57];
-      t1 = w[9] + w[49];
-      t6 = w[9] - w[49];
-      t2 = w[17] + w[41];
-      t5 = w[17] - w[41];
-      t3 = w[25] + w[33];
-      t4 = w[25] - w[33];
-      t10 = t0 + t3;
-      t13 = t0 - t3;
-      t11 = t1 + t2;
-      t12 = t1 - t2;
-      r0 = (t10 + t11 + 2) >> 2;
-      r4 = (t10 - t11 + 2) >> 2;
-      z1 = (t12 + t13) * 4433;
-      r2 = (z1 + t13 * 6270 + 16384) >> 15;
-      r6 = (z1 - t12 * 15137 + 16384) >> 15;
-      z5 = (t4 + t6 + t5 + t7) * 9633;
-      a1 = (t4 + t7) * -7373;
-      a2 = (t5 + t6) * -20995;
-      a3 = (t4 + t6) * -16069 + z5;
-      a4 = (t5 + t7) * -3196 + z5;
-      r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
-      r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
-      r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
-      r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
-      q = div[1];
-      h = q >> 1;
-      if (r0 >= h || r0 <= -h) {
-        zz[1] = r0 < 0 ? -((h - r0) / q) | 0 : ((r0 + h) / q) | 0;
-        lo |= 0x80000000;
-      }
-      q = div[9];
-      h = q >> 1;
-      if (r1 >= h || r1 <= -h) {
-        zz[4] = r1 < 0 ? -((h - r1) / q) | 0 : ((r1 + h) / q) | 0;
-        lo |= 0x10000000;
-      }
-      q = div[17];
-      h = q >> 1;
-      if (r2 >= h || r2 <= -h) {
-        zz[8] = r2 < 0 ? -((h - r2) / q) | 0 : ((r2 + h) / q) | 0;
-        lo |= 0x1000000;
-      }
-      q = div[25];
-      h = q >> 1;
-      if (r3 >= h || r3 <= -h) {
-        zz[11] = r3 < 0 ? -((h - r3) / q) | 0 : ((r3 + h) / q) | 0;
-        lo |= 0x200000;
-      }
-      q = div[33];
-      h = q >> 1;
-      if (r4 >= h || r4 <= -h) {
-        zz[19] = r4 < 0 ? -((h - r4) / q) | 0 : ((r4 + h) / q) | 0;
-        lo |= 0x2000;
-      }
-      q = div[41];
-      h = q >> 1;
-      if (r5 >= h || r5 <= -h) {
-        zz[22] = r5 < 0 ? -((h - r5) / q) | 0 : ((r5 + h) / q) | 0;
-        lo |= 0x400;
-      }
-      q = div[49];
-      h = q >> 1;
-      if (r6 >= h || r6 <= -h) {
-        zz[34] = r6 < 0 ? -((h - r6) / q) | 0 : ((r6 + h) / q) | 0;
-        hi |= 0x20000000;
-      }
-      q = div[57];
-      h = q >> 1;
-      if (r7 >= h || r7 <= -h) {
-        zz[36] = r7 < 0 ? -((h - r7) / q) | 0 : ((r7 + h) / q) | 0;
-        hi |= 0x8000000;
-      }
-    }
-    {
-      t0 = w[2] + w[58];
-      t7 = w[2] - w[58];
-      t1 = w[10] + w[50];
-      t6 = w[10] - w[50];
-      t2 = w[18] + w[42];
-      t5 = w[18] - w[42];
-      t3 = w[26] + w[34];
-      t4 = w[26] - w[34];
-      t10 = t0 + t3;
-      t13 = t0 - t3;
-      t11 = t1 + t2;
-      t12 = t1 - t2;
-      r0 = (t10 + t11 + 2) >> 2;
-      r4 = (t10 - t11 + 2) >> 2;
-      z1 = (t12 + t13) * 4433;
-      r2 = (z1 + t13 * 6270 + 16384) >> 15;
-      r6 = (z1 - t12 * 15137 + 16384) >> 15;
-      z5 = (t4 + t6 + t5 + t7) * 9633;
-      a1 = (t4 + t7) * -7373;
-      a2 = (t5 + t6) * -20995;
-      a3 = (t4 + t6) * -16069 + z5;
-      a4 = (t5 + t7) * -3196 + z5;
-      r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
-      r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
-      r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
-      r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
-      q = div[2];
-      h = q >> 1;
-      if (r0 >= h || r0 <= -h) {
-        zz[5] = r0 < 0 ? -((h - r0) / q) | 0 : ((r0 + h) / q) | 0;
-        lo |= 0x8000000;
-      }
-      q = div[10];
-      h = q >> 1;
-      if (r1 >= h || r1 <= -h) {
-        zz[7] = r1 < 0 ? -((h - r1) / q) | 0 : ((r1 + h) / q) | 0;
-        lo |= 0x2000000;
-      }
-      q = div[18];
-      h = q >> 1;
-      if (r2 >= h || r2 <= -h) {
-        zz[12] = r2 < 0 ? -((h - r2) / q) | 0 : ((r2 + h) / q) | 0;
-        lo |= 0x100000;
-      }
-      q = div[26];
-      h = q >> 1;
-      if (r3 >= h || r3 <= -h) {
-        zz[18] = r3 < 0 ? -((h - r3) / q) | 0 : ((r3 + h) / q) | 0;
-        lo |= 0x4000;
-      }
-      q = div[34];
-      h = q >> 1;
-      if (r4 >= h || r4 <= -h) {
-        zz[23] = r4 < 0 ? -((h - r4) / q) | 0 : ((r4 + h) / q) | 0;
-        lo |= 0x200;
-      }
-      q = div[42];
-      h = q >> 1;
-      if (r5 >= h || r5 <= -h) {
-        zz[33] = r5 < 0 ? -((h - r5) / q) | 0 : ((r5 + h) / q) | 0;
-        hi |= 0x40000000;
-      }
-      q = div[50];
-      h = q >> 1;
-      if (r6 >= h || r6 <= -h) {
-        zz[37] = r6 < 0 ? -((h - r6) / q) | 0 : ((r6 + h) / q) | 0;
-        hi |= 0x4000000;
-      }
-      q = div[58];
-      h = q >> 1;
-      if (r7 >= h || r7 <= -h) {
-        zz[48] = r7 < 0 ? -((h - r7) / q) | 0 : ((r7 + h) / q) | 0;
-        hi |= 0x8000;
-      }
-    }
-    {
-      t0 = w[3] + w[59];
-      t7 = w[3] - w[59];
-      t1 = w[11] + w[51];
-      t6 = w[11] - w[51];
-      t2 = w[19] + w[43];
-      t5 = w[19] - w[43];
-      t3 = w[27] + w[35];
-      t4 = w[27] - w[35];
-      t10 = t0 + t3;
-      t13 = t0 - t3;
-      t11 = t1 + t2;
-      t12 = t1 - t2;
-      r0 = (t10 + t11 + 2) >> 2;
-      r4 = (t10 - t11 + 2) >> 2;
-      z1 = (t12 + t13) * 4433;
-      r2 = (z1 + t13 * 6270 + 16384) >> 15;
-      r6 = (z1 - t12 * 15137 + 16384) >> 15;
-      z5 = (t4 + t6 + t5 + t7) * 9633;
-      a1 = (t4 + t7) * -7373;
-      a2 = (t5 + t6) * -20995;
-      a3 = (t4 + t6) * -16069 + z5;
-      a4 = (t5 + t7) * -3196 + z5;
-      r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
-      r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
-      r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
-      r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
-      q = div[3];
-      h = q >> 1;
-      if (r0 >= h || r0 <= -h) {
-        zz[6] = r0 < 0 ? -((h - r0) / q) | 0 : ((r0 + h) / q) | 0;
-        lo |= 0x4000000;
-      }
-      q = div[11];
-      h = q >> 1;
-      if (r1 >= h || r1 <= -h) {
-        zz[13] = r1 < 0 ? -((h - r1) / q) | 0 : ((r1 + h) / q) | 0;
-        lo |= 0x80000;
-      }
-      q = div[19];
-      h = q >> 1;
-      if (r2 >= h || r2 <= -h) {
-        zz[17] = r2 < 0 ? -((h - r2) / q) | 0 : ((r2 + h) / q) | 0;
-        lo |= 0x8000;
-      }
-      q = div[27];
-      h = q >> 1;
-      if (r3 >= h || r3 <= -h) {
-        zz[24] = r3 < 0 ? -((h - r3) / q) | 0 : ((r3 + h) / q) | 0;
-        lo |= 0x100;
-      }
-      q = div[35];
-      h = q >> 1;
-      if (r4 >= h || r4 <= -h) {
-        zz[32] = r4 < 0 ? -((h - r4) / q) | 0 : ((r4 + h) / q) | 0;
-        hi |= 0x80000000;
-      }
-      q = div[43];
-      h = q >> 1;
-      if (r5 >= h || r5 <= -h) {
-        zz[38] = r5 < 0 ? -((h - r5) / q) | 0 : ((r5 + h) / q) | 0;
-        hi |= 0x2000000;
-      }
-      q = div[51];
-      h = q >> 1;
-      if (r6 >= h || r6 <= -h) {
-        zz[47] = r6 < 0 ? -((h - r6) / q) | 0 : ((r6 + h) / q) | 0;
-        hi |= 0x10000;
-      }
-      q = div[59];
-      h = q >> 1;
-      if (r7 >= h || r7 <= -h) {
-        zz[49] = r7 < 0 ? -((h - r7) / q) | 0 : ((r7 + h) / q) | 0;
-        hi |= 0x4000;
-      }
-    }
-    {
-      t0 = w[4] + w[60];
-      t7 = w[4] - w[60];
-      t1 = w[12] + w[52];
-      t6 = w[12] - w[52];
-      t2 = w[20] + w[44];
-      t5 = w[20] - w[44];
-      t3 = w[28] + w[36];
-      t4 = w[28] - w[36];
-      t10 = t0 + t3;
-      t13 = t0 - t3;
-      t11 = t1 + t2;
-      t12 = t1 - t2;
-      r0 = (t10 + t11 + 2) >> 2;
-      r4 = (t10 - t11 + 2) >> 2;
-      z1 = (t12 + t13) * 4433;
-      r2 = (z1 + t13 * 6270 + 16384) >> 15;
-      r6 = (z1 - t12 * 15137 + 16384) >> 15;
-      z5 = (t4 + t6 + t5 + t7) * 9633;
-      a1 = (t4 + t7) * -7373;
-      a2 = (t5 + t6) * -20995;
-      a3 = (t4 + t6) * -16069 + z5;
-      a4 = (t5 + t7) * -3196 + z5;
-      r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
-      r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
-      r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
-      r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
-      q = div[4];
-      h = q >> 1;
-      if (r0 >= h || r0 <= -h) {
-        zz[14] = r0 < 0 ? -((h - r0) / q) | 0 : ((r0 + h) / q) | 0;
-        lo |= 0x40000;
-      }
-      q = div[12];
-      h = q >> 1;
-      if (r1 >= h || r1 <= -h) {
-        zz[16] = r1 < 0 ? -((h - r1) / q) | 0 : ((r1 + h) / q) | 0;
-        lo |= 0x10000;
-      }
-      q = div[20];
-      h = q >> 1;
-      if (r2 >= h || r2 <= -h) {
-        zz[25] = r2 < 0 ? -((h - r2) / q) | 0 : ((r2 + h) / q) | 0;
-        lo |= 0x80;
-      }
-      q = div[28];
-      h = q >> 1;
-      if (r3 >= h || r3 <= -h) {
-        zz[31] = r3 < 0 ? -((h - r3) / q) | 0 : ((r3 + h) / q) | 0;
-        lo |= 0x2;
-      }
-      q = div[36];
-      h = q >> 1;
-      if (r4 >= h || r4 <= -h) {
-        zz[39] = r4 < 0 ? -((h - r4) / q) | 0 : ((r4 + h) / q) | 0;
-        hi |= 0x1000000;
-      }
-      q = div[44];
-      h = q >> 1;
-      if (r5 >= h || r5 <= -h) {
-        zz[46] = r5 < 0 ? -((h - r5) / q) | 0 : ((r5 + h) / q) | 0;
-        hi |= 0x20000;
-      }
-      q = div[52];
-      h = q >> 1;
-      if (r6 >= h || r6 <= -h) {
-        zz[50] = r6 < 0 ? -((h - r6) / q) | 0 : ((r6 + h) / q) | 0;
-        hi |= 0x2000;
-      }
-      q = div[60];
-      h = q >> 1;
-      if (r7 >= h || r7 <= -h) {
-        zz[57] = r7 < 0 ? -((h - r7) / q) | 0 : ((r7 + h) / q) | 0;
-        hi |= 0x40;
-      }
-    }
-    {
-      t0 = w[5] + w[61];
-      t7 = w[5] - w[61];
-      t1 = w[13] + w[53];
-      t6 = w[13] - w[53];
-      t2 = w[21] + w[45];
-      t5 = w[21] - w[45];
-      t3 = w[29] + w[37];
-      t4 = w[29] - w[37];
-      t10 = t0 + t3;
-      t13 = t0 - t3;
-      t11 = t1 + t2;
-      t12 = t1 - t2;
-      r0 = (t10 + t11 + 2) >> 2;
-      r4 = (t10 - t11 + 2) >> 2;
-      z1 = (t12 + t13) * 4433;
-      r2 = (z1 + t13 * 6270 + 16384) >> 15;
-      r6 = (z1 - t12 * 15137 + 16384) >> 15;
-      z5 = (t4 + t6 + t5 + t7) * 9633;
-      a1 = (t4 + t7) * -7373;
-      a2 = (t5 + t6) * -20995;
-      a3 = (t4 + t6) * -16069 + z5;
-      a4 = (t5 + t7) * -3196 + z5;
-      r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
-      r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
-      r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
-      r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
-      q = div[5];
-      h = q >> 1;
-      if (r0 >= h || r0 <= -h) {
-        zz[15] = r0 < 0 ? -((h - r0) / q) | 0 : ((r0 + h) / q) | 0;
-        lo |= 0x20000;
-      }
-      q = div[13];
-      h = q >> 1;
-      if (r1 >= h || r1 <= -h) {
-        zz[26] = r1 < 0 ? -((h - r1) / q) | 0 : ((r1 + h) / q) | 0;
-        lo |= 0x40;
-      }
-      q = div[21];
-      h = q >> 1;
-      if (r2 >= h || r2 <= -h) {
-        zz[30] = r2 < 0 ? -((h - r2) / q) | 0 : ((r2 + h) / q) | 0;
-        lo |= 0x4;
-      }
-      q = div[29];
-      h = q >> 1;
-      if (r3 >= h || r3 <= -h) {
-        zz[40] = r3 < 0 ? -((h - r3) / q) | 0 : ((r3 + h) / q) | 0;
-        hi |= 0x800000;
-      }
-      q = div[37];
-      h = q >> 1;
-      if (r4 >= h || r4 <= -h) {
-        zz[45] = r4 < 0 ? -((h - r4) / q) | 0 : ((r4 + h) / q) | 0;
-        hi |= 0x40000;
-      }
-      q = div[45];
-      h = q >> 1;
-      if (r5 >= h || r5 <= -h) {
-        zz[51] = r5 < 0 ? -((h - r5) / q) | 0 : ((r5 + h) / q) | 0;
-        hi |= 0x1000;
-      }
-      q = div[53];
-      h = q >> 1;
-      if (r6 >= h || r6 <= -h) {
-        zz[56] = r6 < 0 ? -((h - r6) / q) | 0 : ((r6 + h) / q) | 0;
-        hi |= 0x80;
-      }
-      q = div[61];
-      h = q >> 1;
-      if (r7 >= h || r7 <= -h) {
-        zz[58] = r7 < 0 ? -((h - r7) / q) | 0 : ((r7 + h) / q) | 0;
-        hi |= 0x20;
-      }
-    }
-    {
-      t0 = w[6] + w[62];
-      t7 = w[6] - w[62];
-      t1 = w[14] + w[54];
-      t6 = w[14] - w[54];
-      t2 = w[22] + w[46];
-      t5 = w[22] - w[46];
-      t3 = w[30] + w[38];
-      t4 = w[30] - w[38];
-      t10 = t0 + t3;
-      t13 = t0 - t3;
-      t11 = t1 + t2;
-      t12 = t1 - t2;
-      r0 = (t10 + t11 + 2) >> 2;
-      r4 = (t10 - t11 + 2) >> 2;
-      z1 = (t12 + t13) * 4433;
-      r2 = (z1 + t13 * 6270 + 16384) >> 15;
-      r6 = (z1 - t12 * 15137 + 16384) >> 15;
-      z5 = (t4 + t6 + t5 + t7) * 9633;
-      a1 = (t4 + t7) * -7373;
-      a2 = (t5 + t6) * -20995;
-      a3 = (t4 + t6) * -16069 + z5;
-      a4 = (t5 + t7) * -3196 + z5;
-      r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
-      r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
-      r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
-      r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
-      q = div[6];
-      h = q >> 1;
-      if (r0 >= h || r0 <= -h) {
-        zz[27] = r0 < 0 ? -((h - r0) / q) | 0 : ((r0 + h) / q) | 0;
-        lo |= 0x20;
-      }
-      q = div[14];
-      h = q >> 1;
-      if (r1 >= h || r1 <= -h) {
-        zz[29] = r1 < 0 ? -((h - r1) / q) | 0 : ((r1 + h) / q) | 0;
-        lo |= 0x8;
-      }
-      q = div[22];
-      h = q >> 1;
-      if (r2 >= h || r2 <= -h) {
-        zz[41] = r2 < 0 ? -((h - r2) / q) | 0 : ((r2 + h) / q) | 0;
-        hi |= 0x400000;
-      }
-      q = div[30];
-      h = q >> 1;
-      if (r3 >= h || r3 <= -h) {
-        zz[44] = r3 < 0 ? -((h - r3) / q) | 0 : ((r3 + h) / q) | 0;
-        hi |= 0x80000;
-      }
-      q = div[38];
-      h = q >> 1;
-      if (r4 >= h || r4 <= -h) {
-        zz[52] = r4 < 0 ? -((h - r4) / q) | 0 : ((r4 + h) / q) | 0;
-        hi |= 0x800;
-      }
-      q = div[46];
-      h = q >> 1;
-      if (r5 >= h || r5 <= -h) {
-        zz[55] = r5 < 0 ? -((h - r5) / q) | 0 : ((r5 + h) / q) | 0;
-        hi |= 0x100;
-      }
-      q = div[54];
-      h = q >> 1;
-      if (r6 >= h || r6 <= -h) {
-        zz[59] = r6 < 0 ? -((h - r6) / q) | 0 : ((r6 + h) / q) | 0;
-        hi |= 0x10;
-      }
-      q = div[62];
-      h = q >> 1;
-      if (r7 >= h || r7 <= -h) {
-        zz[62] = r7 < 0 ? -((h - r7) / q) | 0 : ((r7 + h) / q) | 0;
-        hi |= 0x2;
-      }
-    }
-    {
-      t0 = w[7] + w[63];
-      t7 = w[7] - w[63];
-      t1 = w[15] + w[55];
-      t6 = w[15] - w[55];
-      t2 = w[23] + w[47];
-      t5 = w[23] - w[47];
-      t3 = w[31] + w[39];
-      t4 = w[31] - w[39];
-      t10 = t0 + t3;
-      t13 = t0 - t3;
-      t11 = t1 + t2;
-      t12 = t1 - t2;
-      r0 = (t10 + t11 + 2) >> 2;
-      r4 = (t10 - t11 + 2) >> 2;
-      z1 = (t12 + t13) * 4433;
-      r2 = (z1 + t13 * 6270 + 16384) >> 15;
-      r6 = (z1 - t12 * 15137 + 16384) >> 15;
-      z5 = (t4 + t6 + t5 + t7) * 9633;
-      a1 = (t4 + t7) * -7373;
-      a2 = (t5 + t6) * -20995;
-      a3 = (t4 + t6) * -16069 + z5;
-      a4 = (t5 + t7) * -3196 + z5;
-      r7 = (t4 * 2446 + a1 + a3 + 16384) >> 15;
-      r5 = (t5 * 16819 + a2 + a4 + 16384) >> 15;
-      r3 = (t6 * 25172 + a2 + a3 + 16384) >> 15;
-      r1 = (t7 * 12299 + a1 + a4 + 16384) >> 15;
-      q = div[7];
-      h = q >> 1;
-      if (r0 >= h || r0 <= -h) {
-        zz[28] = r0 < 0 ? -((h - r0) / q) | 0 : ((r0 + h) / q) | 0;
-        lo |= 0x10;
-      }
-      q = div[15];
-      h = q >> 1;
-      if (r1 >= h || r1 <= -h) {
-        zz[42] = r1 < 0 ? -((h - r1) / q) | 0 : ((r1 + h) / q) | 0;
-        hi |= 0x200000;
-      }
-      q = div[23];
-      h = q >> 1;
-      if (r2 >= h || r2 <= -h) {
-        zz[43] = r2 < 0 ? -((h - r2) / q) | 0 : ((r2 + h) / q) | 0;
-        hi |= 0x100000;
-      }
-      q = div[31];
-      h = q >> 1;
-      if (r3 >= h || r3 <= -h) {
-        zz[53] = r3 < 0 ? -((h - r3) / q) | 0 : ((r3 + h) / q) | 0;
-        hi |= 0x400;
-      }
-      q = div[39];
-      h = q >> 1;
-      if (r4 >= h || r4 <= -h) {
-        zz[54] = r4 < 0 ? -((h - r4) / q) | 0 : ((r4 + h) / q) | 0;
-        hi |= 0x200;
-      }
-      q = div[47];
-      h = q >> 1;
-      if (r5 >= h || r5 <= -h) {
-        zz[60] = r5 < 0 ? -((h - r5) / q) | 0 : ((r5 + h) / q) | 0;
-        hi |= 0x8;
-      }
-      q = div[55];
-      h = q >> 1;
-      if (r6 >= h || r6 <= -h) {
-        zz[61] = r6 < 0 ? -((h - r6) / q) | 0 : ((r6 + h) / q) | 0;
-        hi |= 0x4;
-      }
-      q = div[63];
-      h = q >> 1;
-      if (r7 >= h || r7 <= -h) {
-        zz[63] = r7 < 0 ? -((h - r7) / q) | 0 : ((r7 + h) / q) | 0;
-        hi |= 0x1;
-      }
-    }
+    const t = w[0];
     const q0 = div[0];
     out[ci * 3] = lo;
     out[ci * 3 + 1] = hi;
@@ -5043,8 +4337,8 @@ function blockTransform(lumaQ: Int32Array, chromaQ: Int32Array): BlockTransform 
 
 // Hermes, the phone's engine, interprets its bytecode: array accesses and calls
 // dominate there, and the unrolled transform that keeps every value in a local takes
-// about half the time. V8 compiles the row-workspace transform better. Both give
-// the same bytes.
+// about half the time. V8 runs the workspace loops of `transformBlock` well and does
+// not optimise a function that large. Both give the same bytes.
 const UNROLLED = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 
 function workspaceTransform(lumaQ: Int32Array, chromaQ: Int32Array): BlockTransform {
