@@ -719,7 +719,9 @@ function acBlock(
 
 /**
  * AC coefficients summed into the first pass of one selected row:
- * `s0[column] += coefficient * r0[k]`, r0 being the row's weights.
+ * `s0[at[k]] += coefficient * r0[k]`, r0 being the row's weights and `at` the
+ * column of each zig-zag index (ZIGZAG_COL_PADDED), or for a mirrored pair its
+ * even or odd sum (ZIGZAG_EVEN_ODD).
  */
 function acSums1(
   win: Int32Array,
@@ -727,9 +729,9 @@ function acSums1(
   t: HuffmanTable,
   r0: Float64Array,
   s0: Float64Array,
+  at: Int32Array,
 ): number {
   const lut = t.acLut;
-  const zzCol = ZIGZAG_COL_PADDED;
   let k = 1;
   while (k < 64) {
     let f = lut[(win[bp >>> 4] << (bp & 15)) >>> 21];
@@ -738,7 +740,7 @@ function acSums1(
     k += (f >> 5) & 255;
     const val = f >> 13;
     if (val !== 0) {
-      s0[zzCol[k]] += val * r0[k];
+      s0[at[k]] += val * r0[k];
       k++;
     }
   }
@@ -768,30 +770,6 @@ function acSums2(
       const v = zzCol[k];
       s0[v] += val * r0[k];
       s1[v] += val * r1[k];
-      k++;
-    }
-  }
-  return bp * 128 + (k >= AC_END_OF_BLOCK ? k - AC_END_OF_BLOCK : k);
-}
-
-function acPair(
-  win: Int32Array,
-  bp: number,
-  t: HuffmanTable,
-  rp: Float64Array,
-  eo: Float64Array,
-): number {
-  const lut = t.acLut;
-  const zzEO = ZIGZAG_EVEN_ODD;
-  let k = 1;
-  while (k < 64) {
-    let f = lut[(win[bp >>> 4] << (bp & 15)) >>> 21];
-    if (f === 0) f = acSlow(t, win, bp);
-    bp += f & 31;
-    k += (f >> 5) & 255;
-    const val = f >> 13;
-    if (val !== 0) {
-      eo[zzEO[k]] += val * rp[k];
       k++;
     }
   }
@@ -886,10 +864,10 @@ function decodeSequentialScan(d: Decoder, comps: Component[], start: number): nu
             if (m === ROW_SUMS2) {
               at = acSums2(win, bp, acT, c.rowA[by], c.rowB[by], sum0, sum1);
             } else if (m === ROW_PAIR) {
-              at = acPair(win, bp, acT, c.rowA[by], eo);
+              at = acSums1(win, bp, acT, c.rowA[by], eo, ZIGZAG_EVEN_ODD);
             } else {
               // ROW_SUMS1
-              at = acSums1(win, bp, acT, c.rowA[by], sum0);
+              at = acSums1(win, bp, acT, c.rowA[by], sum0, ZIGZAG_COL_PADDED);
             }
           }
           // One past the last coefficient read.
