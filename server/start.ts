@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 
 import { webBuildIsCurrent } from '../scripts/web_build_state.mjs';
 import { startServer } from './app';
-import { DEMO_EMPLOYEES } from './demo';
+import { DEMO_ADMIN, DEMO_EMPLOYEES } from './demo';
 import { REPO_ROOT, loadSettings } from './settings';
 import { countEmployees } from './store/employees';
 
@@ -49,6 +49,13 @@ async function main(): Promise<void> {
       const right = person.atur ? ', boleh atur lokasi' : '';
       process.stdout.write(`  NIP ${person.nip} · ${person.nama} (${person.jabatan}${right})\n`);
     }
+    process.stdout.write(
+      server.demoAdminCreated
+        ? `Konsol kantor: ${server.url}/admin · pengguna ${DEMO_ADMIN}, kata sandi ${settings.demoAdminPassword} (DEMO_ADMIN_PASSWORD)\n`
+        : `Konsol kantor: ${server.url}/admin · pengguna ${DEMO_ADMIN} (kata sandi yang sudah ada)\n`,
+    );
+  } else {
+    process.stdout.write(`Konsol kantor: ${server.url}/admin\n`);
   }
   const stop = () => {
     server.close().then(() => process.exit(0));
