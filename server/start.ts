@@ -6,6 +6,7 @@ import { webBuildIsCurrent } from '../scripts/web_build_state.mjs';
 import { startServer } from './app';
 import { DEMO_ADMIN, DEMO_EMPLOYEES } from './demo';
 import { REPO_ROOT, loadSettings } from './settings';
+import { listAdmins } from './store/admins';
 import { countEmployees } from './store/employees';
 
 const DEFAULT_WEB_DIR = join(REPO_ROOT, 'dist', 'web');
@@ -56,6 +57,11 @@ async function main(): Promise<void> {
     );
   } else {
     process.stdout.write(`Konsol kantor: ${server.url}/admin\n`);
+    if (listAdmins(server.db).length === 0) {
+      process.stdout.write(
+        'Belum ada admin konsol. Tambahkan: npm run admin -- add-admin --username U (kata sandi lewat stdin)\n',
+      );
+    }
   }
   const stop = () => {
     server.close().then(() => process.exit(0));

@@ -6,13 +6,24 @@ import { CONSOLE_PATH } from '../session';
 
 const PAGE_SIZE = 100;
 
-function pretty(json: string | null): string {
-  if (json === null) return '–';
-  const value = JSON.parse(json) as Record<string, unknown>;
-  return Object.entries(value)
-    .map(([k, v]) => `${k}: ${String(v)}`)
+type Fields = Record<string, unknown>;
+
+/** The fields that changed; all of them when the object was made or removed. */
+function changed(before: Fields | null, after: Fields | null): string[] {
+  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  return [...keys].filter((k) => !before || !after || before[k] !== after[k]);
+}
+
+function lines(value: Fields | null, keys: string[]): string {
+  if (value === null) return '–';
+  return keys
+    .filter((k) => k in value)
+    .map((k) => `${k}: ${String(value[k])}`)
     .join('\n');
 }
+
+const parse = (json: string | null): Fields | null =>
+  json === null ? null : (JSON.parse(json) as Fields);
 
 export const logPage: Handler = ({ deps, query }) => {
   const q = (query.get('q') ?? '').trim().slice(0, 100);
@@ -42,17 +53,19 @@ export const logPage: Handler = ({ deps, query }) => {
         </tr>
       </thead>
       <tbody>
-        ${rows.slice(0, PAGE_SIZE).map(
-          (r) =>
-            html`<tr>
-              <td>${dateTime(r.at, deps.settings.officeTz)}</td>
-              <td>${r.actor}</td>
-              <td>${r.action}</td>
-              <td>${r.object}</td>
-              <td><pre>${pretty(r.before_json)}</pre></td>
-              <td><pre>${pretty(r.after_json)}</pre></td>
-            </tr>`,
-        )}
+        ${rows.slice(0, PAGE_SIZE).map((r) => {
+          const before = parse(r.before_json);
+          const after = parse(r.after_json);
+          const keys = changed(before, after);
+          return html`<tr>
+            <td>${dateTime(r.at, deps.settings.officeTz)}</td>
+            <td>${r.actor}</td>
+            <td>${r.action}</td>
+            <td>${r.object}</td>
+            <td><pre>${lines(before, keys)}</pre></td>
+            <td><pre>${lines(after, keys)}</pre></td>
+          </tr>`;
+        })}
       </tbody>
     </table>
     ${rows.length === 0 ? html`<p class="muted">Belum ada perubahan yang tercatat.</p>` : ''}
