@@ -1,3 +1,4 @@
+import { NIP_RULE, PIN_RULE } from './employee_input';
 import { isMonth } from './office_time';
 import { hashPin } from './secrets';
 import { loadSettings } from './settings';
@@ -98,7 +99,7 @@ async function readPin(options: Options, stdin?: AsyncIterable<Buffer | string>)
   let pin = value(options, 'pin');
   if (pin === undefined) pin = await readStdinLine(stdin);
   pin = pin.trim();
-  if (!/^\d{4,12}$/.test(pin)) throw new Error('PIN harus 4 sampai 12 angka');
+  if (!PIN_RULE.test(pin)) throw new Error('PIN harus 4 sampai 12 angka');
   return pin;
 }
 
@@ -127,7 +128,7 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
   switch (command) {
     case 'add-employee': {
       const nip = required(options, 'nip');
-      if (!/^[A-Za-z0-9.-]{1,32}$/.test(nip))
+      if (!NIP_RULE.test(nip))
         throw new Error('NIP hanya huruf, angka, titik dan tanda hubung (maks. 32)');
       const nama = required(options, 'nama');
       const pinHash = await hashPin(await readPin(options, context.stdin), scryptCost);

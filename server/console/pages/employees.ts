@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 
+import { NIP_RULE, PIN_RULE } from '../../employee_input';
 import { hashPin } from '../../secrets';
 import {
   addEmployee,
@@ -22,8 +23,6 @@ import { actionButton, csrfField } from '../layout';
 import { type Handler, type PageContext, field, idOf, page, redirect } from '../page';
 import { CONSOLE_PATH, type Signed } from '../session';
 
-export const NIP_RULE = /^[A-Za-z0-9.-]{1,32}$/;
-export const PIN_RULE = /^\d{4,12}$/;
 const MAX_TEXT = 100;
 const BASE = `${CONSOLE_PATH}/karyawan`;
 
