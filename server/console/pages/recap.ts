@@ -1,11 +1,10 @@
-import { Workbook } from 'exceljs';
-
 import { isMonth, monthLabel, officeMoment } from '../../office_time';
 import { listEmployees } from '../../store/employees';
 import { type RecapLine, monthRecap } from '../../store/recap';
 import { html } from '../html';
 import { type Handler, type PageContext, idOf, page } from '../page';
 import { CONSOLE_PATH } from '../session';
+import { writeXlsx } from '../xlsx';
 
 const BASE = `${CONSOLE_PATH}/rekap`;
 const HEADER = ['NIP', 'Nama', 'Tanggal', 'Status', 'Jam masuk', 'Jam keluar'];
@@ -137,15 +136,16 @@ export const recapXlsx: Handler = async (ctx) => {
   const c = choice(ctx);
   if (c.error) return recapPage(ctx);
   const lines = recap(ctx, c);
-  const book = new Workbook();
-  const summary = book.addWorksheet('Ringkasan');
-  summary.addRow(['NIP', 'Nama', 'Hadir', 'Terlambat', 'Alpha']);
-  for (const l of lines) summary.addRow([l.nip, l.nama, l.hadir, l.terlambat, l.alpha]);
-  const days = book.addWorksheet('Per hari');
-  days.addRow(HEADER);
-  for (const row of dayRows(lines)) days.addRow(row);
-  for (const sheet of [summary, days]) sheet.getRow(1).font = { bold: true };
-  const data = Buffer.from(await book.xlsx.writeBuffer());
+  const data = await writeXlsx([
+    {
+      name: 'Ringkasan',
+      rows: [
+        ['NIP', 'Nama', 'Hadir', 'Terlambat', 'Alpha'],
+        ...lines.map((l) => [l.nip, l.nama, l.hadir, l.terlambat, l.alpha]),
+      ],
+    },
+    { name: 'Per hari', rows: [HEADER, ...dayRows(lines)] },
+  ]);
   return {
     kind: 'download',
     type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
