@@ -69,7 +69,14 @@ function sendOutcome(deps: ConsoleDeps, res: ServerResponse, signed: Signed, out
       sendHtml(
         res,
         out.status ?? 200,
-        consolePage(signed, deps.settings.displayName, out.title, out.nav, out.body),
+        consolePage(
+          signed,
+          deps.settings.displayName,
+          out.title,
+          out.nav,
+          out.body,
+          out.refreshSeconds,
+        ),
       );
       return;
     case 'redirect':

@@ -32,12 +32,13 @@ export function actionButton(
   </form>`;
 }
 
-function shell(title: string, header: Child, content: Child): Html {
+function shell(title: string, header: Child, content: Child, refreshSeconds?: number): Html {
   return html`<!doctype html>
     <html lang="id">
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
+        ${refreshSeconds ? html`<meta http-equiv="refresh" content="${refreshSeconds}" />` : ''}
         <title>${title} · Konsol Presensi</title>
         <link rel="stylesheet" href="${CONSOLE_PATH}/style.css" />
       </head>
@@ -54,6 +55,7 @@ export function consolePage(
   title: string,
   nav: NavKey,
   body: Html,
+  refreshSeconds?: number,
 ): Html {
   const header = html`<header>
     <strong>${displayName}</strong>
@@ -77,6 +79,7 @@ export function consolePage(
     html`${flash}
       <h1>${title}</h1>
       ${body}`,
+    refreshSeconds,
   );
 }
 

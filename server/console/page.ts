@@ -15,7 +15,15 @@ export interface PageContext {
 }
 
 export type Outcome =
-  | { kind: 'page'; status?: number; title: string; nav: NavKey; body: Html }
+  | {
+      kind: 'page';
+      status?: number;
+      title: string;
+      nav: NavKey;
+      body: Html;
+      /** Reloads the page by itself every so many seconds (no script needed). */
+      refreshSeconds?: number;
+    }
   | { kind: 'redirect'; to: string; flash?: string }
   | { kind: 'download'; type: string; filename: string; data: Buffer }
   | { kind: 'image'; data: Buffer }

@@ -139,7 +139,8 @@ export const todayPage: Handler = ({ deps }) => {
             </tbody>
           </table>`
     }`;
-  return page('Hari ini', 'hari-ini', body);
+  // The board follows the morning by itself.
+  return { ...page('Hari ini', 'hari-ini', body), refreshSeconds: 60 };
 };
 
 export const photoFile: Handler = ({ deps, params }) => {
