@@ -1,5 +1,5 @@
 // Writes the JPEG decoder's unrolled inverse transforms between the marker comments in
-// src/core/jpeg_idct.ts: idctSmall() and idctLocal() for blocks with 3 or more selected
+// src/photo/jpeg_idct.ts: idctSmall() and idctLocal() for blocks with 3 or more selected
 // rows (idctSmall when the coefficients lie within the top-left 4x4 corner), which keep
 // their whole first pass in locals, and idctFromSums(), the second pass of rows summed
 // while decoding. The phone's interpreter reads locals and literals far faster than
@@ -256,6 +256,6 @@ function generate(source) {
 
 await runGenerator({
   script: 'gen_jpeg_idct.mjs',
-  defaultTarget: join(root, 'src', 'core', 'jpeg_idct.ts'),
+  defaultTarget: join(root, 'src', 'photo', 'jpeg_idct.ts'),
   generate,
 });

@@ -1,5 +1,5 @@
 // Writes blockTransform(), the JPEG encoder's transform for Hermes, between the marker
-// comments in src/core/jpeg_encode.ts. Hermes interprets its bytecode, so the transform
+// comments in src/photo/jpeg_encode.ts. Hermes interprets its bytecode, so the transform
 // is written out in full with every value in a local; nobody should edit those 4000
 // lines by hand.
 //   node scripts/gen_jpeg_transform.mjs                -> rewrites the marked region
@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { runGenerator } from './generated_region.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const encoderPath = join(root, 'src', 'core', 'jpeg_encode.ts');
+const encoderPath = join(root, 'src', 'photo', 'jpeg_encode.ts');
 
 // Columns that first test their whole norm against componentTables' `ss` bound. That
 // only pays where whole columns often quantise to zero, as chroma's AC columns do.

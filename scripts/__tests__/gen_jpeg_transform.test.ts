@@ -5,7 +5,7 @@ import path from 'node:path';
 
 const root = path.join(__dirname, '..', '..');
 const script = path.join(root, 'scripts', 'gen_jpeg_transform.mjs');
-const encoder = path.join(root, 'src', 'core', 'jpeg_encode.ts');
+const encoder = path.join(root, 'src', 'photo', 'jpeg_encode.ts');
 const committed = readFileSync(encoder, 'utf8');
 
 function runScript(path: string, ...args: string[]) {
@@ -77,7 +77,7 @@ describe('generated inverse transforms in the JPEG decoder', () => {
   });
 
   it('go stale when a constant of the module changes', () => {
-    const idct = readFileSync(path.join(root, 'src', 'core', 'jpeg_idct.ts'), 'utf8');
+    const idct = readFileSync(path.join(root, 'src', 'photo', 'jpeg_idct.ts'), 'utf8');
     const file = copyWith(idct.replace('const F0541 = 4433;', 'const F0541 = 4434;'));
     const { status, stderr } = runScript(
       path.join(root, 'scripts', 'gen_jpeg_idct.mjs'),
