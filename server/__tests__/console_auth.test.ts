@@ -199,3 +199,18 @@ describe('console pages without a session', () => {
     expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM change_log').get()).toEqual({ n: 0 });
   });
 });
+
+describe('demo console account', () => {
+  it('is made by a demo start with the password setting and never by a plain start', async () => {
+    await t.close();
+    t = await startTestServer({ demo: true, demoAdminPassword: 'sandi-demo-1' });
+    expect(t.server.demoAdminCreated).toBe(true);
+    const client = new ConsoleClient(t);
+    expect((await client.signIn('admin', 'sandi-demo-1')).status).toBe(303);
+
+    await t.close();
+    t = await startTestServer();
+    expect(t.server.demoAdminCreated).toBe(false);
+    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM admins').get()).toEqual({ n: 0 });
+  });
+});
