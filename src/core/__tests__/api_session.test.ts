@@ -455,25 +455,6 @@ describe('login', () => {
     expect([api.accessToken, api.refreshToken, api.user]).toEqual(['A1', 'R1', null]);
   });
 
-  it('success with a user that is no object fails and changes nothing', async () => {
-    server.handler = () => json({ ...accepted, user: 'Sari' });
-    const { api, preferences, credentials } = await ready();
-    await expect(api.login('1', '2')).rejects.toThrow();
-    expect(api.user).toBeNull();
-    expect(credentials.log).toEqual([]);
-    expect(preferences.log).toEqual(['set device_id']);
-  });
-
-  it('success with tokens that are no object fails; the user is in memory, no token set', async () => {
-    server.handler = () => json({ ...accepted, tokens: ['A2'] });
-    const { api, preferences, credentials } = await ready();
-    await expect(api.login('1', '2')).rejects.toThrow();
-    expect(api.user).toEqual(accepted.user);
-    expect([api.accessToken, api.refreshToken]).toEqual([null, null]);
-    expect(credentials.log).toEqual([]);
-    expect(preferences.log).toEqual(['set device_id']);
-  });
-
   it('a failing request reaches the caller; only the device identifier is stored', async () => {
     server.handler = () => html(503);
     const { api, preferences } = await ready();

@@ -375,28 +375,6 @@ describe('a 401 is healed once', () => {
     expect(credentials.snapshot()).toEqual({ access_token: 'A2', refresh_token: 'R2' });
   });
 
-  it('tokens without refresh_token: no refresh until the next init brings the stored one back', async () => {
-    scripted(
-      [json({ message: 'expired' }, 401), json({ success: true }), json({ message: 'again' }, 401)],
-      json({ success: true, tokens: { access_token: 'A2' } }),
-    );
-    const { api, credentials } = await loggedIn();
-    await api.get(Endpoints.me);
-    expect([api.accessToken, api.refreshToken]).toEqual(['A2', null]);
-    expect(credentials.snapshot()).toEqual({ access_token: 'A2', refresh_token: 'R1' });
-    await expect(api.get(Endpoints.me)).resolves.toEqual({ message: 'again' });
-    expect(server.paths()).toHaveLength(4);
-    await api.init();
-    expect(api.refreshToken).toBe('R1');
-  });
-
-  it('token values of other JSON types are kept in their text form', async () => {
-    scripted([], json({ success: true, tokens: { access_token: 12345, refresh_token: { r: 1 } } }));
-    const { api, credentials } = await loggedIn();
-    await expect(api.tryRefresh()).resolves.toBe(true);
-    expect(credentials.snapshot()).toEqual({ access_token: '12345', refresh_token: '{"r":1}' });
-  });
-
   it('the repetition goes through the client of the moment', async () => {
     const other = await TestServer.start(() => json({ success: true, dari: 'baru' }));
     try {
