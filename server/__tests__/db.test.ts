@@ -25,6 +25,7 @@ describe('database', () => {
     const db = openDatabase(dataDir);
     db.prepare("INSERT INTO login_attempts (nip, failures) VALUES ('1001', 2)").run();
     db.exec('ALTER TABLE login_attempts DROP COLUMN last_attempt_at');
+    db.exec('DROP TABLE retired_refresh_tokens');
     db.pragma('user_version = 1');
     db.close();
 

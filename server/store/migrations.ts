@@ -86,6 +86,14 @@ export const MIGRATIONS: string[] = [
   );
   `,
   `ALTER TABLE login_attempts ADD COLUMN last_attempt_at INTEGER NOT NULL DEFAULT 0;`,
+  // Refresh tokens a session has rotated away: presenting one again ends that session.
+  `
+  CREATE TABLE retired_refresh_tokens (
+    refresh_hash TEXT PRIMARY KEY,
+    session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE
+  );
+  CREATE INDEX retired_refresh_tokens_session ON retired_refresh_tokens(session_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
