@@ -136,6 +136,7 @@ export class ApiClient {
   private readonly _uuid: UuidSource;
   private readonly _fetch: FetchFn;
   private readonly _connectTimeoutMs: number;
+  private _refreshing: Promise<boolean> | null = null;
 
   constructor(services: ApiServices = {}) {
     this._preferences = services.preferences ?? defaultPreferences;
@@ -306,7 +307,10 @@ export class ApiClient {
     if (!isJsonObject(response.data)) return localFailure();
     const envelope = copyObject(response.data);
     if (response.status === 401 && this.refreshToken !== null && envelope.success !== true) {
-      if (await this.tryRefresh()) {
+      // Sent with a token another request has renewed meanwhile: the new one may do.
+      const sentWith = response.request.headers?.Authorization;
+      const renewed = sentWith !== undefined && sentWith !== this._auth.headers.Authorization;
+      if (renewed || (await this.tryRefresh())) {
         // Only once: the answer to the repetition is not examined for 401 again.
         const again = await this._client().request({
           ...response.request,
@@ -318,7 +322,20 @@ export class ApiClient {
     return envelope;
   }
 
-  async tryRefresh(): Promise<boolean> {
+  /**
+   * One refresh at a time: requests that meet a 401 together wait for the same one. The server
+   * takes a rotated refresh token presented again for a stolen one and ends the session.
+   */
+  tryRefresh(): Promise<boolean> {
+    if (this._refreshing === null) {
+      this._refreshing = this._refresh().finally(() => {
+        this._refreshing = null;
+      });
+    }
+    return this._refreshing;
+  }
+
+  private async _refresh(): Promise<boolean> {
     const refreshToken = this.refreshToken;
     if (refreshToken === null || refreshToken === '') return false;
     try {

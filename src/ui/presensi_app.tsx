@@ -22,7 +22,7 @@ export function PresensiApp({ createAppState = () => new AppState() }: PresensiA
   const [state] = useState(() => {
     const created = createAppState();
     // Not awaited: the gate shows its spinner until the first boot notifies. A failing
-    // boot leaves the spinner; there is nothing better to show without a session.
+    // boot notifies too, and the gate offers a new attempt.
     created.boot().catch(() => undefined);
     return created;
   });

@@ -13,6 +13,7 @@ import type { AppState } from '../core/app_state';
 import { useAppState } from './app_context';
 import { guardedScreen } from './error_boundary';
 import type { RootStackParamList } from './navigation';
+import { LoadFailedBody } from './sub_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -46,6 +47,19 @@ export function RootGate() {
   const state = useAppState();
   const theme = useTheme();
   const page = rootPage(state);
+
+  if (page === 'starting' && state.startFailed) {
+    return (
+      <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
+        <LoadFailedBody
+          text="Data aplikasi di perangkat ini tidak dapat dibaca."
+          onRetry={() => {
+            state.boot().catch(() => undefined);
+          }}
+        />
+      </View>
+    );
+  }
 
   if (page === 'starting') {
     return (
