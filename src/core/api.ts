@@ -453,7 +453,12 @@ export class ApiClient {
     this.accessToken = null;
     this.refreshToken = null;
     this.user = null;
-    await this._credentials.remove(Keys.accessToken);
-    await this._credentials.remove(Keys.refreshToken);
+    try {
+      await this._credentials.remove(Keys.accessToken);
+      await this._credentials.remove(Keys.refreshToken);
+    } catch (error) {
+      // The server has ended the session already; the user is told the device kept a copy.
+      throw new StoreError({ cause: error });
+    }
   }
 }

@@ -1,4 +1,4 @@
-import { ApiClient, ServerRefusedError } from '../api';
+import { ApiClient, ServerRefusedError, StoreError } from '../api';
 import { HttpError } from '../http_client';
 import { makeClient, type ClientSetup } from './support/client';
 import { html, json, TestServer } from './support/test_server';
@@ -515,9 +515,11 @@ describe('logout', () => {
     expect(client.credentials.snapshot()).toEqual({});
   });
 
-  it('a failing credential store reaches the caller', async () => {
+  it('a failing credential store reaches the caller as the app\'s own store error', async () => {
     const { api, credentials } = await session();
     credentials.remove = () => Promise.reject(new Error('keystore'));
-    await expect(api.logout()).rejects.toThrow('keystore');
+    const failure = api.logout();
+    await expect(failure).rejects.toBeInstanceOf(StoreError);
+    await expect(failure).rejects.toHaveProperty('cause', new Error('keystore'));
   });
 });
