@@ -515,7 +515,7 @@ describe('logout', () => {
     expect(client.credentials.snapshot()).toEqual({});
   });
 
-  it('a failing credential store reaches the caller as the app\'s own store error', async () => {
+  it("a failing credential store reaches the caller as the app's own store error", async () => {
     const { api, credentials } = await session();
     credentials.remove = () => Promise.reject(new Error('keystore'));
     const failure = api.logout();
