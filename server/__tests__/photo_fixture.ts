@@ -1,4 +1,4 @@
-import { defaultImageCodec } from '../../src/core/image_codec';
+import { defaultImageCodec } from '../../src/photo';
 
 /** A real JPEG as the app uploads it: baseline, quality 70, a gradient with some texture. */
 export function samplePhoto(width = 48, height = 64): Buffer {
