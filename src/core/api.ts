@@ -194,10 +194,14 @@ export class ApiClient {
     this.serverUrl = null;
     this.accessToken = null;
     this.refreshToken = null;
-    await this._preferences.remove(Keys.serverUrl);
-    await this._credentials.remove(Keys.accessToken);
-    await this._credentials.remove(Keys.refreshToken);
     this._rebuild();
+    try {
+      await this._preferences.remove(Keys.serverUrl);
+      await this._credentials.remove(Keys.accessToken);
+      await this._credentials.remove(Keys.refreshToken);
+    } catch (error) {
+      throw new StoreError({ cause: error });
+    }
   }
 
   async deviceId(): Promise<string> {
