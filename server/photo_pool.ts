@@ -4,6 +4,8 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import { decodesWhole } from './photo_check';
+
 export interface PhotoDecoder {
   /** Whether the JPEG bytes decode to their end. */
   decodesWhole(bytes: Uint8Array): Promise<boolean>;
@@ -26,11 +28,23 @@ export class PhotoPool implements PhotoDecoder {
   private _next = 0;
   private _ids = 0;
 
-  constructor(readonly size = Math.max(1, Math.min(4, availableParallelism() - 1))) {
+  constructor(
+    readonly size = Math.max(1, Math.min(4, availableParallelism() - 1)),
+    private readonly _workerFile = WORKER_FILE,
+  ) {
     this._slots = Array.from({ length: size }, () => null);
   }
 
-  decodesWhole(bytes: Uint8Array): Promise<boolean> {
+  async decodesWhole(bytes: Uint8Array): Promise<boolean> {
+    try {
+      return await this._onWorker(bytes);
+    } catch {
+      // A worker that cannot start or died on the way: slower here, but the request is answered.
+      return decodesWhole(bytes);
+    }
+  }
+
+  private _onWorker(bytes: Uint8Array): Promise<boolean> {
     const index = this._next;
     this._next = (this._next + 1) % this._slots.length;
     const slot = this._slots[index] ?? this._start(index);
@@ -44,7 +58,9 @@ export class PhotoPool implements PhotoDecoder {
   /** Workers start on first use and never keep the process alive on their own. */
   private _start(index: number): Slot {
     // The server runs its TypeScript through tsx; so does each worker.
-    const worker = new Worker(WORKER_FILE, { execArgv: ['--require', require.resolve('tsx/cjs')] });
+    const worker = new Worker(this._workerFile, {
+      execArgv: ['--require', require.resolve('tsx/cjs')],
+    });
     worker.unref();
     const slot: Slot = { worker, pending: new Map() };
     worker.on('message', ({ id, whole }: { id: number; whole: boolean }) => {
