@@ -2,11 +2,11 @@
 // loopback (each sends its clock-in twice, as a phone retrying would). Prints throughput and
 // latency and fails when any clock-in is lost or recorded twice.
 //   npm run bench:load            (LOAD_EMPLOYEES=200, LOAD_TIMEOUT_SECONDS=120)
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { samplePhoto } from '../server/__tests__/photo_fixture';
 import { startServer } from '../server/app';
 import { hashPin } from '../server/secrets';
 import { loadSettings } from '../server/settings';
@@ -69,11 +69,8 @@ async function main(): Promise<void> {
       for (let i = 0; i < N; i++)
         insert.run(`L${i}`, `Pegawai ${i}`, pinHash, JSON.stringify(vector));
     })();
-    // A photo of about 24 KB, the size the app sends after its reduction to 480 pixels.
-    const photo = Buffer.concat([
-      Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-      randomBytes(18_000),
-    ]).toString('base64');
+    // A whole JPEG of the size the app sends after its reduction to 480 pixels.
+    const photo = samplePhoto(480, 640).toString('base64');
     const api = `${server.url}/api/presensi`;
     const post = async (path: string, body: object, token?: string) => {
       const response = await fetch(api + path, {

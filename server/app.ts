@@ -1,13 +1,21 @@
-import { createServer } from 'node:http';
+import { createServer, STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 import { API_PREFIX } from '../src/core/endpoints';
 import { OfficeConsole, CONSOLE_PATH } from './console';
 import { plainPage } from './console/layout';
 import { sendHtml } from './console/http';
 import { ensureDemoAdmin, seedDemo } from './demo';
+import { PhotoPool } from './photo_pool';
 import { EmployeeApi } from './protocol';
-import { handleApi, sendJson } from './protocol/http';
+import {
+  BAD_TARGET_MESSAGE,
+  handleApi,
+  isApiTarget,
+  rawJsonAnswer,
+  sendJson,
+} from './protocol/http';
 import { fail } from './protocol/router';
 import { type Settings, loadSettings, validateSettings } from './settings';
 import { serveStatic } from './static_files';
@@ -30,6 +38,33 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+type ClientError = Error & { code?: string; rawPacket?: Buffer };
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Header permintaan terlalu besar.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Permintaan tidak selesai tepat waktu. Coba lagi.'],
+};
+
+/**
+ * A request the HTTP parser refused before any handler saw it. Node's own answer has no body;
+ * one for the API gets the JSON envelope like every other refusal.
+ */
+function answerClientError(error: ClientError, socket: Duplex): void {
+  const inFlight = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (error.code === 'ECONNRESET' || !socket.writable || inFlight?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, BAD_TARGET_MESSAGE];
+  const requestLine = error.rawPacket?.toString('latin1').split('\r\n', 1)[0] ?? '';
+  const target = requestLine.split(' ')[1] ?? '';
+  socket.end(
+    isApiTarget(target)
+      ? rawJsonAnswer(fail(status, message))
+      : `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n\r\n`,
+  );
+}
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { demo = false, ...overrides } = options;
   const settings = validateSettings({ ...loadSettings(), ...overrides });
@@ -45,7 +80,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     db.close();
     throw error;
   }
-  const api = new EmployeeApi({ db, settings });
+  const photos = new PhotoPool();
+  const api = new EmployeeApi({ db, settings, photos });
   const office = new OfficeConsole({ db, settings });
 
   const server = createServer((req, res) => {
@@ -53,7 +89,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
     } catch {
-      res.writeHead(400).end();
+      if (isApiTarget(req.url ?? '')) sendJson(res, fail(400, BAD_TARGET_MESSAGE));
+      else res.writeHead(400).end();
       return;
     }
     const isApi = url.pathname === API_PREFIX || url.pathname.startsWith(API_PREFIX + '/');
@@ -78,6 +115,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       sendJson(res, fail(500, 'Terjadi kesalahan pada server. Coba lagi nanti.'));
     });
   });
+  server.on('clientError', (error: ClientError, socket: Duplex) =>
+    answerClientError(error, socket),
+  );
   server.headersTimeout = 20_000;
   server.requestTimeout = 120_000;
 
@@ -102,7 +142,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       closed ??= new Promise<void>((resolve) => {
         server.close(() => {
           db.close();
-          resolve();
+          photos.close().then(resolve, resolve);
         });
         server.closeAllConnections();
       });

@@ -1,7 +1,8 @@
 import type { JsonObject } from '../../src/core/json';
-import { decodeJpegBase64, faceDistance, isFaceVector } from '../face_match';
+import { faceDistance, isFaceVector } from '../face_match';
 import { nearestPlace } from '../geo';
 import { isLate, officeMoment } from '../office_time';
+import { inspectPhoto, PHOTO_MAX_HEIGHT, PHOTO_MAX_WIDTH } from '../photo_check';
 import { type AttendanceRow, dayRecord, recordClock } from '../store/attendance';
 import { setFace } from '../store/employees';
 import { activeLocations } from '../store/locations';
@@ -10,15 +11,28 @@ import type { ProtocolDeps } from './deps';
 import { finite } from './input';
 import { type Auth, type Reply, type Router, fail, field, ok } from './router';
 
+const BROKEN_PHOTO = 'Foto tidak valid: berkas JPEG rusak atau tidak lengkap. Ambil foto ulang.';
+
+/** The vector and the photo's bytes; the photo still has to decode whole (`photos`). */
 function faceInput(body: JsonObject): { vector: number[]; photo: Buffer } | Reply {
   const vector = field(body, 'embedding');
   if (!isFaceVector(vector)) {
     return fail(400, 'Data wajah tidak valid: harus berisi 121 angka. Ambil foto ulang.');
   }
-  const photo = decodeJpegBase64(field(body, 'foto_base64'));
-  if (!photo)
-    return fail(400, 'Foto tidak valid: harus berupa JPEG dalam Base64. Ambil foto ulang.');
-  return { vector, photo };
+  const photo = inspectPhoto(field(body, 'foto_base64'));
+  switch (photo.kind) {
+    case 'candidate':
+      return { vector, photo: photo.bytes };
+    case 'not_jpeg':
+      return fail(400, 'Foto tidak valid: harus berupa JPEG dalam Base64. Ambil foto ulang.');
+    case 'too_large':
+      return fail(
+        400,
+        `Foto terlalu besar (${photo.width}×${photo.height} piksel, batas ${PHOTO_MAX_WIDTH}×${PHOTO_MAX_HEIGHT}). Perbarui aplikasi lalu ambil foto ulang.`,
+      );
+    case 'broken':
+      return fail(400, BROKEN_PHOTO);
+  }
 }
 
 interface Refused {
@@ -46,16 +60,17 @@ function dayRefusal(jenis: 'masuk' | 'keluar', row: AttendanceRow | undefined): 
 }
 
 /** Clocking in and out, and registering the face. */
-export function registerClock(router: Router, { db, settings }: ProtocolDeps): void {
-  function wajah(auth: Auth, body: JsonObject): Reply {
+export function registerClock(router: Router, { db, settings, photos }: ProtocolDeps): void {
+  async function wajah(auth: Auth, body: JsonObject): Promise<Reply> {
     const input = faceInput(body);
     if ('status' in input) return input;
+    if (!(await photos.decodesWhole(input.photo))) return fail(400, BROKEN_PHOTO);
     const renewed = auth.employee.face_vector !== null;
     setFace(db, auth.employee.id, input.vector, input.photo, settings.now());
     return ok(renewed ? 'Wajah berhasil diperbarui.' : 'Wajah berhasil didaftarkan.');
   }
 
-  function clock(auth: Auth, body: JsonObject): Reply {
+  async function clock(auth: Auth, body: JsonObject): Promise<Reply> {
     const jenis = field(body, 'jenis');
     if (jenis !== 'masuk' && jenis !== 'keluar') {
       return fail(400, 'Jenis presensi harus "masuk" atau "keluar".');
@@ -155,6 +170,8 @@ export function registerClock(router: Router, { db, settings }: ProtocolDeps): v
       );
     }
 
+    // Decoded last, after every cheap refusal; the record's own transaction checks the day again.
+    if (!(await photos.decodesWhole(input.photo))) return fail(400, BROKEN_PHOTO);
     const status = isLate(moment.time, settings.workStart) ? 'Terlambat' : 'Hadir';
     const refusal = recordClock(
       db,

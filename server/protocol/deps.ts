@@ -1,3 +1,4 @@
+import type { PhotoDecoder } from '../photo_pool';
 import type { Settings } from '../settings';
 import type { Db } from '../store/db';
 
@@ -5,4 +6,6 @@ import type { Db } from '../store/db';
 export interface ProtocolDeps {
   db: Db;
   settings: Settings;
+  /** Decodes uploaded photos off the request thread. */
+  photos: PhotoDecoder;
 }

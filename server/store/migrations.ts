@@ -128,6 +128,14 @@ export const MIGRATIONS: string[] = [
     after_json TEXT
   );
   `,
+  // Refresh tokens a session has rotated away: presenting one again ends that session.
+  `
+  CREATE TABLE retired_refresh_tokens (
+    refresh_hash TEXT PRIMARY KEY,
+    session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE
+  );
+  CREATE INDEX retired_refresh_tokens_session ON retired_refresh_tokens(session_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -89,7 +89,11 @@ export function CaptureScreen() {
     if (status === 'denied' || status === 'deniedForever') {
       throw new RejectionError('Izin lokasi ditolak.');
     }
-    return location.getCurrentPosition();
+    try {
+      return await location.getCurrentPosition();
+    } catch {
+      throw new RejectionError('Lokasi tidak dapat dibaca. Pastikan GPS menyala, lalu coba lagi.');
+    }
   };
 
   const _send = async (face: FaceCapture): Promise<JsonObject | null> => {

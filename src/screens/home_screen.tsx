@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Divider, List, Text, useTheme } from 'react-native-paper';
 
+import { LOCAL_FAILURE_MESSAGE } from '../core/api';
 import type { CaptureMode } from '../core/capture_mode';
 import { Endpoints } from '../core/endpoints';
 import { copyObject, isJsonObject, textOrNone, type JsonObject } from '../core/json';
@@ -40,13 +41,16 @@ export function HomeScreen() {
       const me = await state.api.get(Endpoints.me);
       const today = await state.api.get(Endpoints.today);
       if (!shown()) return;
-      const accepted = me.success === true;
+      // An accepted answer without a user object is as unreadable as one that is no JSON.
+      const accepted = me.success === true && isJsonObject(me.user);
       const user = accepted ? copyObject(me.user) : null;
       setLoading(false);
       setFailure(null);
       setUser(user);
       setPresensi(isJsonObject(today.presensi) ? copyObject(today.presensi) : null);
-      setError(accepted ? null : textOrNone(me.message));
+      setError(
+        accepted ? null : me.success === true ? LOCAL_FAILURE_MESSAGE : textOrNone(me.message),
+      );
     } catch (error) {
       if (!shown()) return;
       setLoading(false);

@@ -16,10 +16,11 @@ import {
 import { Endpoints } from '../core/endpoints';
 import { isJsonObject, textForm, textOrNone, type Json, type JsonObject } from '../core/json';
 import { useAppStateRef } from '../ui/app_context';
+import { errorText } from '../ui/error_text';
 import { useNotice } from '../ui/notice';
 import { useServices } from '../ui/services_context';
 import { FAB_CLEARANCE, spacing } from '../ui/spacing';
-import { LoadingBody, SubScreen } from '../ui/sub_screen';
+import { LoadFailedBody, LoadingBody, SubScreen } from '../ui/sub_screen';
 import { useShown } from '../ui/use_shown';
 
 interface DialogValues {
@@ -81,6 +82,9 @@ export function LokasiScreen() {
   const fieldStyle = { backgroundColor: theme.colors.elevation.level3 };
   const [_loading, setLoading] = useState(true);
   const [_rows, setRows] = useState<Json[]>([]);
+  // A first load that threw: its text and a new attempt replace the spinner.
+  const [_failure, setFailure] = useState<string | null>(null);
+  const loaded = useRef(false);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const { show: showNotice, notice } = useNotice();
   const dialogAnswer = useRef<((values: DialogValues | null) => void) | null>(null);
@@ -91,11 +95,19 @@ export function LokasiScreen() {
     try {
       const answer = await state.api.get(Endpoints.lokasi);
       if (!shown()) return;
+      loaded.current = true;
       setLoading(false);
+      setFailure(null);
       setRows(Array.isArray(answer.data) ? answer.data : []);
-    } catch {
-      // Nothing to say: the spinner, or the list as it was, stays.
+    } catch (error) {
+      // A failed reload keeps the list as it was.
+      if (shown() && !loaded.current) setFailure(errorText(error));
     }
+  }
+
+  function retry(): void {
+    setFailure(null);
+    void _load();
   }
 
   function runDialog(row: JsonObject | undefined): Promise<DialogValues | null> {
@@ -194,7 +206,9 @@ export function LokasiScreen() {
 
   return (
     <SubScreen title="Lokasi absensi">
-      {_loading ? (
+      {_failure !== null ? (
+        <LoadFailedBody text={_failure} onRetry={retry} />
+      ) : _loading ? (
         <LoadingBody />
       ) : (
         <FlatList

@@ -1,12 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
 import { Endpoints } from '../core/endpoints';
 import { isJsonObject, textForm, textOrNone, type Json, type JsonObject } from '../core/json';
 import { useAppStateRef } from '../ui/app_context';
+import { errorText } from '../ui/error_text';
 import { formatMonth } from '../ui/format';
-import { LoadingBody, SubScreen } from '../ui/sub_screen';
+import { LoadFailedBody, LoadingBody, SubScreen } from '../ui/sub_screen';
 import { useShown } from '../ui/use_shown';
 
 const NO_RECORD: JsonObject = {};
@@ -21,25 +22,37 @@ export function RiwayatScreen() {
   const shown = useShown();
   const [_loading, setLoading] = useState(true);
   const [_rows, setRows] = useState<Json[]>([]);
+  // A load that threw: its text and a new attempt replace the spinner.
+  const [_failure, setFailure] = useState<string | null>(null);
+
+  const _load = useCallback(async (): Promise<void> => {
+    try {
+      const bulan = formatMonth(new Date());
+      const answer = await state.api.get(Endpoints.riwayat, { bulan });
+      if (!shown()) return;
+      setLoading(false);
+      setRows(Array.isArray(answer.data) ? answer.data : []);
+    } catch (error) {
+      if (shown()) setFailure(errorText(error));
+    }
+  }, [state, shown]);
 
   useEffect(() => {
-    async function _load(): Promise<void> {
-      try {
-        const bulan = formatMonth(new Date());
-        const answer = await state.api.get(Endpoints.riwayat, { bulan });
-        if (!shown()) return;
-        setLoading(false);
-        setRows(Array.isArray(answer.data) ? answer.data : []);
-      } catch {
-        // Not reported: the spinner stays until the screen is left.
-      }
-    }
+    // _load changes state only after its request, never synchronously.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void _load();
-  }, [state, shown]);
+  }, [_load]);
+
+  function retry(): void {
+    setFailure(null);
+    void _load();
+  }
 
   return (
     <SubScreen title="Riwayat bulan ini">
-      {_loading ? (
+      {_failure !== null ? (
+        <LoadFailedBody text={_failure} onRetry={retry} />
+      ) : _loading ? (
         <LoadingBody />
       ) : (
         <FlatList

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState } from '../core/app_state';
 import { AppStateProvider } from './app_context';
+import { ErrorBoundary } from './error_boundary';
 import { RootGate } from './root_gate';
 import { navigationTheme, paperTheme } from './theme';
 
@@ -21,7 +22,7 @@ export function PresensiApp({ createAppState = () => new AppState() }: PresensiA
   const [state] = useState(() => {
     const created = createAppState();
     // Not awaited: the gate shows its spinner until the first boot notifies. A failing
-    // boot leaves the spinner; there is nothing better to show without a session.
+    // boot notifies too, and the gate offers a new attempt.
     created.boot().catch(() => undefined);
     return created;
   });
@@ -29,11 +30,13 @@ export function PresensiApp({ createAppState = () => new AppState() }: PresensiA
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme}>
-        <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
-          <AppStateProvider state={state}>
-            <RootGate />
-          </AppStateProvider>
-        </NavigationContainer>
+        <ErrorBoundary>
+          <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+            <AppStateProvider state={state}>
+              <RootGate />
+            </AppStateProvider>
+          </NavigationContainer>
+        </ErrorBoundary>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -3,15 +3,18 @@ import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 
+import { ServerRefusedError } from '../../core/api';
 import { AppState } from '../../core/app_state';
 import type { CaptureMode } from '../../core/capture_mode';
 import { RejectionError, type FaceCapture } from '../../core/face_embed';
+import { HttpError } from '../../core/http_client';
 import type { JsonObject } from '../../core/json';
 import { CameraDouble } from '../../platform/camera_double';
 import type { CameraDescription } from '../../platform/camera_types';
 import { SERVICES_DISABLED } from '../../platform/location';
 import { LocationDouble } from '../../platform/location_double';
 import type { LocationPermission } from '../../platform/location_types';
+import { UNEXPECTED_ERROR_TEXT } from '../../ui/error_text';
 import { pushCapture, type StackNavigation } from '../../ui/navigation';
 import { CaptureScreen } from '../capture_screen';
 import { deferred, fakeApi, renderStack } from './harness';
@@ -264,13 +267,16 @@ describe('CaptureScreen clock events', () => {
     },
   );
 
-  it('shows the location service text when the service is switched off', async () => {
+  it('says so in its own words when the location service is switched off', async () => {
     const { location, post } = await openReady();
     location.error = new Error(SERVICES_DISABLED);
 
     await shoot();
 
-    expect(screen.getByText('The location service on the device is disabled.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Lokasi tidak dapat dibaca. Pastikan GPS menyala, lalu coba lagi.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(SERVICES_DISABLED)).toBeNull();
     expect(post).not.toHaveBeenCalled();
   });
 });
@@ -307,13 +313,18 @@ describe('CaptureScreen answers', () => {
   });
 
   it.each<[string, Error, string]>([
-    ['at the start', new Error('Exception: Server sibuk'), 'Server sibuk'],
+    ['at the start', new ServerRefusedError('Server sibuk'), 'Server sibuk'],
     [
       'in the middle',
-      new Error('Gagal: Exception: Exception: waktu habis'),
+      new HttpError('network', 'Gagal: Exception: Exception: waktu habis'),
       'Gagal: Exception: waktu habis',
     ],
-    ['absent', new Error('Network request failed'), 'Network request failed'],
+    [
+      'absent',
+      new HttpError('network', 'Koneksi ke server terputus.'),
+      'Koneksi ke server terputus.',
+    ],
+    ['in an engine text, not shown', new Error('Network request failed'), UNEXPECTED_ERROR_TEXT],
     [
       'in a rejection, kept',
       new RejectionError('Exception: Kedua mata harus terbuka.'),
@@ -331,7 +342,7 @@ describe('CaptureScreen answers', () => {
 
   it('shows a transport error the same way', async () => {
     const { post } = await openReady();
-    post.mockRejectedValueOnce(new Error('Exception: HTTP 502'));
+    post.mockRejectedValueOnce(new HttpError('status', 'Exception: HTTP 502', 502));
 
     await shoot();
 
