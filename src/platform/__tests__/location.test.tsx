@@ -43,23 +43,26 @@ describe('location permission', () => {
   it.each([
     ['precise', 'fine', 'whileInUse', 'whileInUse'],
     ['approximate only', 'coarse', 'denied', 'deniedForever'],
-  ])('%p location on Android reads %p, and %p after a request', async (_, accuracy, checked, requested) => {
-    // The shape expo-location answers on Android: status granted for either accuracy.
-    const answer = async () => ({
-      status: 'granted',
-      canAskAgain: true,
-      granted: true,
-      expires: 'never',
-      android: { accuracy },
-    });
-    const { service } = fakeExpo({
-      getForegroundPermissionsAsync: answer,
-      requestForegroundPermissionsAsync: answer,
-    });
+  ])(
+    '%p location on Android reads %p, and %p after a request',
+    async (_, accuracy, checked, requested) => {
+      // The shape expo-location answers on Android: status granted for either accuracy.
+      const answer = async () => ({
+        status: 'granted',
+        canAskAgain: true,
+        granted: true,
+        expires: 'never',
+        android: { accuracy },
+      });
+      const { service } = fakeExpo({
+        getForegroundPermissionsAsync: answer,
+        requestForegroundPermissionsAsync: answer,
+      });
 
-    await expect(service.checkPermission()).resolves.toBe(checked);
-    await expect(service.requestPermission()).resolves.toBe(requested);
-  });
+      await expect(service.checkPermission()).resolves.toBe(checked);
+      await expect(service.requestPermission()).resolves.toBe(requested);
+    },
+  );
 
   it('cannot tell where the browser has no permissions API, and fails on other errors', async () => {
     const unavailable = Object.assign(new Error('navigator.permissions API is not available'), {
