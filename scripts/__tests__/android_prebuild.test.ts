@@ -136,6 +136,15 @@ describe('Android manifest', () => {
 });
 
 describe('Android build script', () => {
+  it('applies the light colour scheme to the native parts', async () => {
+    // Read by expo-system-ui at start-up, which sets the night mode from it.
+    const strings = await readFile(
+      join(dir, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'),
+      'utf8',
+    );
+    expect(strings).toMatch(/name="expo_system_ui_user_interface_style"[^>]*>light</);
+  });
+
   it('takes the version from app.json', async () => {
     const app = JSON.parse(await readFile(join(root, 'app.json'), 'utf8')) as {
       expo: { version: string; android: { versionCode: number } };
