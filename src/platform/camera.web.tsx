@@ -135,6 +135,13 @@ class BrowserController implements CameraController {
     return url;
   }
 
+  async discard(picture: string): Promise<void> {
+    const index = this._urls.indexOf(picture);
+    if (index < 0) return;
+    this._urls.splice(index, 1);
+    this._media.revokeObjectURL(picture);
+  }
+
   async release(): Promise<void> {
     if (this._released) return;
     this._released = true;

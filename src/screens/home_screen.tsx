@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Divider, List, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LOCAL_FAILURE_MESSAGE } from '../core/api';
 import type { CaptureMode } from '../core/capture_mode';
@@ -22,6 +23,7 @@ export function HomeScreen() {
   const navigation = useNavigation<StackNavigation>();
   const theme = useTheme();
   const shown = useShown();
+  const insets = useSafeAreaInsets();
   const [_loading, setLoading] = useState(true);
   const [_user, setUser] = useState<JsonObject | null>(null);
   const [_presensi, setPresensi] = useState<JsonObject | null>(null);
@@ -98,7 +100,7 @@ export function HomeScreen() {
       );
     }
     return (
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView contentContainerStyle={{ paddingBottom: spacing.lg + insets.bottom }}>
         <View style={styles.block}>
           <Text variant="titleLarge">{textOrNone(_user?.nama) ?? ''}</Text>
           <Text>{`${textOrNone(_user?.nip) ?? ''} · ${textOrNone(_user?.jabatan) ?? ''}`}</Text>
@@ -175,7 +177,6 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  list: { paddingBottom: spacing.lg },
   block: { padding: spacing.lg, gap: spacing.md },
   card: { gap: spacing.xs },
 });

@@ -12,6 +12,7 @@ import {
   TextInput,
   useTheme,
 } from 'react-native-paper';
+import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Endpoints } from '../core/endpoints';
 import { isJsonObject, textForm, textOrNone, type Json, type JsonObject } from '../core/json';
@@ -21,7 +22,11 @@ import { useNotice } from '../ui/notice';
 import { useServices } from '../ui/services_context';
 import { FAB_CLEARANCE, spacing } from '../ui/spacing';
 import { LoadFailedBody, LoadingBody, SubScreen } from '../ui/sub_screen';
+import { useKeyboardInset } from '../ui/use_keyboard_inset';
 import { useShown } from '../ui/use_shown';
+
+// The vertical margin react-native-paper gives a dialog on Android.
+const DIALOG_MARGIN = 44;
 
 interface DialogValues {
   nama: string;
@@ -90,6 +95,21 @@ export function LokasiScreen() {
   const dialogAnswer = useRef<((values: DialogValues | null) => void) | null>(null);
   const sessions = useRef(0);
   const openSession = useRef(0);
+  const insets = useSafeAreaInsets();
+  const frame = useSafeAreaFrame();
+  const keyboard = useKeyboardInset();
+  // Edge to edge, the keyboard covers the window instead of shrinking it: the dialog sits
+  // above the keyboard and its fields scroll, so the field in use and "Simpan" stay in sight.
+  const dialogRoom =
+    keyboard > 0
+      ? {
+          marginBottom: DIALOG_MARGIN + keyboard,
+          maxHeight: Math.max(
+            0,
+            frame.height - insets.top - insets.bottom - keyboard - 2 * DIALOG_MARGIN,
+          ),
+        }
+      : null;
 
   async function _load(): Promise<void> {
     try {
@@ -214,19 +234,22 @@ export function LokasiScreen() {
         <FlatList
           data={_rows}
           keyExtractor={(_row, index) => String(index)}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={{ paddingBottom: FAB_CLEARANCE + insets.bottom }}
           renderItem={renderRow}
         />
       )}
       <FAB
         icon="plus"
         accessibilityLabel="Tambah lokasi"
-        style={styles.fab}
+        style={[
+          styles.fab,
+          { right: spacing.lg + insets.right, bottom: spacing.lg + insets.bottom },
+        ]}
         onPress={() => _edit()}
       />
       <Portal>
         {dialog !== null && (
-          <Dialog visible onDismiss={() => closeDialog(null)}>
+          <Dialog visible onDismiss={() => closeDialog(null)} style={dialogRoom}>
             <Dialog.Title>{dialog.editing ? 'Ubah lokasi' : 'Lokasi baru'}</Dialog.Title>
             <Dialog.ScrollArea style={styles.scrollArea}>
               <ScrollView contentContainerStyle={styles.form}>
@@ -293,8 +316,7 @@ export function LokasiScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { paddingBottom: FAB_CLEARANCE },
-  fab: { position: 'absolute', right: spacing.lg, bottom: spacing.lg },
+  fab: { position: 'absolute' },
   scrollArea: { paddingHorizontal: 0 },
   form: { paddingHorizontal: spacing.xl, paddingVertical: spacing.sm, gap: spacing.sm },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { Divider, List } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Endpoints } from '../core/endpoints';
 import { isJsonObject, textForm, textOrNone, type Json, type JsonObject } from '../core/json';
@@ -20,6 +21,7 @@ function Separator() {
 export function RiwayatScreen() {
   const state = useAppStateRef();
   const shown = useShown();
+  const insets = useSafeAreaInsets();
   const [_loading, setLoading] = useState(true);
   const [_rows, setRows] = useState<Json[]>([]);
   // A load that threw: its text and a new attempt replace the spinner.
@@ -59,6 +61,7 @@ export function RiwayatScreen() {
           data={_rows}
           keyExtractor={(_row, index) => String(index)}
           ItemSeparatorComponent={Separator}
+          contentContainerStyle={{ paddingBottom: insets.bottom }}
           renderItem={({ item }) => {
             // Anything but an object reads as a record without fields.
             const row = isJsonObject(item) ? item : NO_RECORD;

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Endpoints } from '../core/endpoints';
 import { isJsonObject, textForm, type Json, type JsonObject } from '../core/json';
@@ -25,6 +26,7 @@ function money(currency: MoneyFormatter, value: Json | undefined): string {
 export function SlipScreen() {
   const state = useAppStateRef();
   const shown = useShown();
+  const insets = useSafeAreaInsets();
   const [_loading, setLoading] = useState(true);
   const [_rows, setRows] = useState<Json[]>([]);
   const [_currency] = useState(createRupiahFormatter);
@@ -93,7 +95,7 @@ export function SlipScreen() {
       <FlatList
         data={_rows}
         keyExtractor={(_slip, index) => String(index)}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, { paddingBottom: spacing.md + insets.bottom }]}
         renderItem={renderSlip}
       />
     );

@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -29,6 +30,8 @@ export function PresensiApp({ createAppState = () => new AppState() }: PresensiA
 
   return (
     <SafeAreaProvider>
+      {/* Dark icons: the app bars and pages under the status bar are light. */}
+      <StatusBar style="dark" />
       <PaperProvider theme={paperTheme}>
         <ErrorBoundary>
           <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import { captureFace, type FaceCapture } from '../core/face_embed';
+import { openAppSettings } from '../platform/app_settings';
 import { camera } from '../platform/camera';
 import type { CameraService } from '../platform/camera_types';
 import { location } from '../platform/location';
@@ -12,12 +13,15 @@ export interface Services {
   camera: CameraService;
   /** Turns a photo file into a checked face record. */
   captureFace: (path: string) => Promise<FaceCapture>;
+  /** Opens the app's page of the system settings; null where there is none. */
+  openSettings: (() => Promise<void>) | null;
 }
 
 const defaultServices: Services = {
   location,
   camera,
   captureFace: (path) => captureFace(path),
+  openSettings: openAppSettings,
 };
 
 const ServicesContext = createContext<Services>(defaultServices);

@@ -165,6 +165,18 @@ describe('browser camera', () => {
     await expect(controller.takePicture()).rejects.toThrow('Camera released');
   });
 
+  it('revokes a discarded picture at once, and only once', async () => {
+    const { service, revoked } = browser([{ deviceId: 'a' }]);
+    const controller = await service.open({ id: 'a', lensDirection: 'front' }, OPTIONS);
+    const first = await controller.takePicture();
+    const second = await controller.takePicture();
+    await controller.discard(first);
+    await controller.discard(first);
+    expect(revoked).toEqual([first]);
+    await controller.release();
+    expect(revoked).toEqual([first, second]);
+  });
+
   it('stops the camera again when its video refuses to play', async () => {
     const { service, live } = browser([{ deviceId: 'a' }], { playFails: true });
     await expect(service.open({ id: 'a', lensDirection: 'external' }, OPTIONS)).rejects.toThrow(
