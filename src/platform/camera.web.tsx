@@ -77,7 +77,9 @@ class BrowserController implements CameraController {
     private readonly _stream: MediaStream,
     private readonly _video: HTMLVideoElement,
   ) {
-    const mirrored = description.lensDirection === 'front';
+    // A selfie view: the user's own side on the left. Desktop webcams tell no facing but face
+    // the user. The picture itself is drawn unmirrored.
+    const mirrored = description.lensDirection !== 'back';
     this.Preview = function CameraPreview({ style }) {
       const ref = useRef<HTMLVideoElement | null>(null);
       useEffect(() => {

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState } from '../core/app_state';
 import { AppStateProvider } from './app_context';
+import { linking } from './linking';
 import { RootGate } from './root_gate';
 import { navigationTheme, paperTheme } from './theme';
 
@@ -29,7 +30,11 @@ export function PresensiApp({ createAppState = () => new AppState() }: PresensiA
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme}>
-        <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+        <NavigationContainer
+          theme={navigationTheme}
+          documentTitle={documentTitle}
+          linking={linking}
+        >
           <AppStateProvider state={state}>
             <RootGate />
           </AppStateProvider>
