@@ -86,8 +86,29 @@ async function readPixels(path: string): Promise<AnalysedPixels> {
   }
 }
 
+/** The browser's and the library's own error texts stay out of sight: the user gets ours. */
+function saying<A extends unknown[], T>(
+  message: string,
+  step: (...args: A) => Promise<T>,
+): (...args: A) => Promise<T> {
+  return async (...args) => {
+    try {
+      return await step(...args);
+    } catch (error) {
+      throw new Error(message, { cause: error });
+    }
+  };
+}
+
 export const createFaceDetector = ((settings) =>
-  humanFaceDetector(settings, readPixels, loadWebHuman)) satisfies FaceDetectorFactory;
+  humanFaceDetector(
+    settings,
+    saying('Foto tidak bisa dibaca. Ambil foto lagi.', readPixels),
+    saying(
+      'Pengenal wajah tidak bisa dimuat. Periksa koneksi ke server, lalu coba lagi.',
+      loadWebHuman,
+    ),
+  )) satisfies FaceDetectorFactory;
 
 /** Starts loading the library and its models, so that the first photo does not wait for them. */
 export function warmUpFaceDetector(): Promise<void> {
