@@ -1,7 +1,7 @@
 import { createFaceDetector, warmUpFaceDetector } from '../platform/face_detector';
 import { readPhotoFile } from '../platform/file_reader';
 import type { ContourType, Face, FaceDetectorFactory, FaceDetectorSettings, Point } from './face';
-import { defaultImageCodec, type ImageCodec } from './image_codec';
+import { defaultImageCodec, type ImageCodec } from '../photo';
 import { RejectionError } from './rejection';
 
 export { RejectionError };
