@@ -247,11 +247,13 @@ export function serveStatic(
   }
   if (!coding) {
     res.writeHead(200, { ...headers, 'Content-Length': stat.size });
-    if (req.method === 'HEAD') {
+    if (req.method === 'HEAD' || stat.size === 0) {
       res.end();
       return;
     }
-    createReadStream(file)
+    // Exactly the announced bytes: a file rewritten meanwhile (a new build) must not spill more
+    // onto a kept-alive connection.
+    createReadStream(file, { start: 0, end: stat.size - 1 })
       .on('error', () => res.destroy())
       .pipe(res);
     return;
