@@ -10,7 +10,10 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 import { API_PREFIX } from '../src/core/endpoints';
-import { seedDemo } from './demo';
+import { OfficeConsole, CONSOLE_PATH } from './console';
+import { plainPage } from './console/layout';
+import { sendHtml } from './console/http';
+import { ensureDemoAdmin, seedDemo } from './demo';
 import { EmployeeApi } from './protocol';
 import { handleApi, sendJson } from './protocol/http';
 import { fail } from './protocol/router';
@@ -35,6 +38,8 @@ export interface RunningServer {
   db: Db;
   /** True when this start created the demo data. */
   demoCreated: boolean;
+  /** True when this start created the demo console account. */
+  demoAdminCreated: boolean;
   close(): Promise<void>;
 }
 
@@ -43,13 +48,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const settings = validateSettings({ ...loadSettings(), ...overrides });
   const db = openDatabase(settings.dataDir);
   let demoCreated = false;
+  let demoAdminCreated = false;
   try {
-    if (demo) demoCreated = await seedDemo(db, settings);
+    if (demo) {
+      demoCreated = await seedDemo(db, settings);
+      demoAdminCreated = await ensureDemoAdmin(db, settings);
+    }
   } catch (error) {
     db.close();
     throw error;
   }
   const api = new EmployeeApi({ db, settings });
+  const office = new OfficeConsole({ db, settings });
 
   const handle: RequestListener = (req, res) => {
     let url: URL;
@@ -60,6 +70,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       return;
     }
     const isApi = url.pathname === API_PREFIX || url.pathname.startsWith(API_PREFIX + '/');
+    const isConsole = url.pathname === CONSOLE_PATH || url.pathname.startsWith(CONSOLE_PATH + '/');
+    if (isConsole) {
+      office.handle(req, res, url).catch((error: unknown) => {
+        process.stderr.write(`presensi: ${req.method} ${url.pathname} failed: ${String(error)}\n`);
+        sendHtml(
+          res,
+          500,
+          plainPage('Terjadi kesalahan', 'Terjadi kesalahan pada server. Coba lagi nanti.'),
+        );
+      });
+      return;
+    }
     if (!isApi) {
       serveStatic(settings.webDir, req, res, url.pathname);
       return;
@@ -89,6 +111,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     settings,
     db,
     demoCreated,
+    demoAdminCreated,
     close() {
       closed ??= Promise.all(
         servers.map(

@@ -34,6 +34,12 @@ export interface Settings {
   httpsPort: number;
   /** With HTTPS on, plain HTTP only redirects to it. */
   httpRedirect: boolean;
+  /** The demo console account's password (`npm start` only). */
+  demoAdminPassword: string;
+  /** A console session ends after this long without a request... */
+  adminIdleSeconds: number;
+  /** ...and after this long in any case. */
+  adminMaxSeconds: number;
   /** Milliseconds since the epoch; replaced in tests. */
   now: () => number;
 }
@@ -93,6 +99,9 @@ export function loadSettings(env: Env = process.env): Settings {
     tlsKeyFile: path(env, 'TLS_KEY_FILE'),
     httpsPort: num(env, 'HTTPS_PORT', 8443, portNumber),
     httpRedirect: flag(env, 'HTTP_REDIRECT'),
+    demoAdminPassword: text(env, 'DEMO_ADMIN_PASSWORD', 'admin-demo'),
+    adminIdleSeconds: num(env, 'ADMIN_IDLE_SECONDS', 1800, positiveInt),
+    adminMaxSeconds: num(env, 'ADMIN_MAX_SECONDS', 43200, positiveInt),
     now: () => Date.now(),
   });
 }
@@ -115,6 +124,9 @@ export function validateSettings(settings: Settings): Settings {
   }
   if (!/^\d{4,12}$/.test(settings.demoPin)) {
     throw new Error('Setting DEMO_PIN must be 4 to 12 digits');
+  }
+  if (settings.demoAdminPassword.length < 8) {
+    throw new Error('Setting DEMO_ADMIN_PASSWORD must have at least 8 characters');
   }
   return settings;
 }
