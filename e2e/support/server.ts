@@ -17,6 +17,8 @@ export interface TestServerOptions {
   webDir?: string;
   port?: number;
   accessTokenTtlSeconds?: number;
+  /** Further settings, e.g. the certificate files. */
+  env?: Record<string, string>;
 }
 
 const START_TIMEOUT_MS = 30_000;
@@ -35,6 +37,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     DATA_DIR: dataDir,
     WEB_DIR: options.webDir ?? setting('E2E_WEB_DIR'),
   };
+  Object.assign(env, options.env);
   if (options.accessTokenTtlSeconds !== undefined) {
     env.ACCESS_TOKEN_TTL_SECONDS = String(options.accessTokenTtlSeconds);
   }

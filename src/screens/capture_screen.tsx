@@ -6,7 +6,8 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 
 import type { CaptureMode } from '../core/capture_mode';
 import { Endpoints } from '../core/endpoints';
-import { RejectionError, type FaceCapture } from '../core/face_embed';
+import type { FaceCapture } from '../core/face_embed';
+import { RejectionError } from '../core/rejection';
 import { textOrNone, type JsonObject } from '../core/json';
 import type { CameraController } from '../platform/camera_types';
 import type { Position } from '../platform/location_types';
@@ -64,6 +65,11 @@ export function CaptureScreen() {
   });
 
   const cameraService = services.camera;
+  const prepareCapture = services.prepareCapture;
+  useEffect(() => {
+    // The face models load while the camera warms up; a failure shows at the capture itself.
+    prepareCapture().catch(() => undefined);
+  }, [prepareCapture]);
   useEffect(() => {
     let active = true;
     let opened: CameraController | null = null;

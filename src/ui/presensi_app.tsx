@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppState } from '../core/app_state';
 import { AppStateProvider } from './app_context';
 import { ErrorBoundary } from './error_boundary';
+import { linking } from './linking';
 import { RootGate } from './root_gate';
 import { navigationTheme, paperTheme } from './theme';
 
@@ -34,7 +35,11 @@ export function PresensiApp({ createAppState = () => new AppState() }: PresensiA
       <StatusBar style="dark" />
       <PaperProvider theme={paperTheme}>
         <ErrorBoundary>
-          <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+          <NavigationContainer
+            theme={navigationTheme}
+            documentTitle={documentTitle}
+            linking={linking}
+          >
             <AppStateProvider state={state}>
               <RootGate />
             </AppStateProvider>

@@ -162,7 +162,7 @@ describe('browser camera', () => {
 
     expect(live()).toBe(0);
     expect(revoked).toEqual([first, second]);
-    await expect(controller.takePicture()).rejects.toThrow('Camera released');
+    await expect(controller.takePicture()).rejects.toThrow('Kamera sudah ditutup.');
   });
 
   it('revokes a discarded picture at once, and only once', async () => {

@@ -73,14 +73,15 @@ async function setup({
   const camera = new CameraDouble(cameras);
   const location = new LocationDouble();
   const captureFace = jest.fn(async (_path: string): Promise<FaceCapture> => FACE);
+  const prepareCapture = jest.fn(async () => undefined);
   const api = fakeApi();
   api.post.mockImplementation(async () => answer);
   renderStack({ Home: openerFor(mode), Capture: CaptureScreen }, 'Home', {
     state: new AppState(api),
-    services: { camera, location, captureFace, openSettings },
+    services: { camera, location, captureFace, openSettings, prepareCapture },
   });
   const open = () => press(screen.getByText('Buka'));
-  return { camera, location, captureFace, post: api.post, open, openSettings };
+  return { camera, location, captureFace, prepareCapture, post: api.post, open, openSettings };
 }
 
 async function openReady(options: Setup = {}) {
@@ -130,6 +131,17 @@ describe('CaptureScreen camera', () => {
     ]);
     expect(screen.getByLabelText(`Pratinjau kamera ${chosen}`)).toBeOnTheScreen();
     expect(screen.queryByLabelText('Membuka kamera')).toBeNull();
+  });
+
+  it('starts loading the face models while the camera opens; a failed start leaves the capture to retry', async () => {
+    const { prepareCapture, captureFace, open } = await setup({ mode: 'daftar' });
+    prepareCapture.mockRejectedValueOnce(new Error('offline'));
+    await open();
+    expect(prepareCapture).toHaveBeenCalledTimes(1);
+    expect(captureFace).not.toHaveBeenCalled();
+    await shoot();
+    expect(captureFace).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('offline')).toBeNull();
   });
 
   it.each(['masuk', 'keluar', 'daftar'] as const)('titles mode %s', async (mode) => {
