@@ -1,7 +1,6 @@
 // Attendance locations: only a permitted employee reaches them, and adds, edits and deletes one.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
 import {
   button,
@@ -18,33 +17,21 @@ import {
   apiCalls,
   lastBody,
   lastMessage,
-  launchBrowser,
   newPhone,
   OFFICE,
   screenshot,
   waitForCall,
 } from '../support/browser';
-import { startTestServer, type TestServer } from '../support/server';
+import { browserAndServer } from '../support/suite';
 
 describe('attendance locations', { timeout: 180_000 }, () => {
-  let server: TestServer;
-  let browser: Browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-    server = await startTestServer();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserAndServer();
 
   it('an employee without the right does not see "Atur lokasi"', async () => {
-    const { context, page } = await newPhone(browser, server.url);
+    const { context, page } = await newPhone(suite.browser, suite.server.url);
     try {
-      await page.goto(server.url);
-      await connect(page, server.url);
+      await page.goto(suite.server.url);
+      await connect(page, suite.server.url);
       await login(page, '1002');
       await homeLoaded(page);
       await shown(text(page, 'Slip gaji'));
@@ -55,12 +42,12 @@ describe('attendance locations', { timeout: 180_000 }, () => {
   });
 
   it('a permitted employee adds, edits and deletes a location', async () => {
-    const { context, page, requests } = await newPhone(browser, server.url, {
+    const { context, page, requests } = await newPhone(suite.browser, suite.server.url, {
       geolocation: OFFICE,
     });
     try {
-      await page.goto(server.url);
-      await connect(page, server.url);
+      await page.goto(suite.server.url);
+      await connect(page, suite.server.url);
       await login(page, '1001');
       await homeLoaded(page);
       await text(page, 'Atur lokasi').click();
