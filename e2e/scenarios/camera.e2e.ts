@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { button, connect, homeLoaded, login, shown, text } from '../support/app';
+import { button, shown, text, openHome } from '../support/app';
 import { apiCalls, newPhone } from '../support/browser';
 import { browserAndServer } from '../support/suite';
 
@@ -14,10 +14,7 @@ describe('a refused camera', { timeout: 120_000 }, () => {
       permissions: ['geolocation'],
     });
     try {
-      await page.goto(suite.server.url);
-      await connect(page, suite.server.url);
-      await login(page, '1003');
-      await homeLoaded(page);
+      await openHome(page, suite.server.url, '1003');
       await button(page, 'Daftarkan wajah').click();
       await shown(text(page, 'Kamera tidak bisa dibuka. Izinkan akses kamera.'));
       await shown(page.getByLabel('Membuka kamera').filter({ visible: true }));

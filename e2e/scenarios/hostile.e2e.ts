@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
-import { button, connect, gone, homeLoaded, login, shown, text } from '../support/app';
+import { button, connect, gone, login, shown, text, openHome } from '../support/app';
 import { newPhone } from '../support/browser';
 import { browserAndServer } from '../support/suite';
 
@@ -68,10 +68,7 @@ describe('answers a broken server may give', { timeout: 180_000 }, () => {
   it('a name nested thousands deep is shown shortened; a failed history offers "Coba lagi"', async () => {
     const { context, page } = await newPhone(suite.browser, suite.server.url);
     try {
-      await page.goto(suite.server.url);
-      await connect(page, suite.server.url);
-      await login(page, '1002');
-      await homeLoaded(page);
+      await openHome(page, suite.server.url, '1002');
 
       await page.route('**/api/presensi/me.php', (route) =>
         fulfilJson(route, `{"success":true,"user":{"nama":${nested(5000)},"nip":"1002"}}`),

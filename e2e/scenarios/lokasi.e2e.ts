@@ -2,17 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import {
-  button,
-  connect,
-  field,
-  hasValue,
-  homeLoaded,
-  login,
-  shown,
-  text,
-  gone,
-} from '../support/app';
+import { button, field, hasValue, shown, text, gone, openHome } from '../support/app';
 import {
   apiCalls,
   lastBody,
@@ -30,10 +20,7 @@ describe('attendance locations', { timeout: 180_000 }, () => {
   it('an employee without the right does not see "Atur lokasi"', async () => {
     const { context, page } = await newPhone(suite.browser, suite.server.url);
     try {
-      await page.goto(suite.server.url);
-      await connect(page, suite.server.url);
-      await login(page, '1002');
-      await homeLoaded(page);
+      await openHome(page, suite.server.url, '1002');
       await shown(text(page, 'Slip gaji'));
       assert.equal(await text(page, 'Atur lokasi').count(), 0);
     } finally {
@@ -46,10 +33,7 @@ describe('attendance locations', { timeout: 180_000 }, () => {
       geolocation: OFFICE,
     });
     try {
-      await page.goto(suite.server.url);
-      await connect(page, suite.server.url);
-      await login(page, '1001');
-      await homeLoaded(page);
+      await openHome(page, suite.server.url, '1001');
       await text(page, 'Atur lokasi').click();
       await shown(text(page, 'Lokasi absensi'));
       await shown(text(page, /^-6\.2, 106\.816666 · 100 m$/));

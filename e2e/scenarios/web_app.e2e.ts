@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { button, connect, homeLoaded, login, shown, text } from '../support/app';
+import { button, connect, homeLoaded, login, shown, text, openHome } from '../support/app';
 import { apiCalls, LAN_NAME, newPhone, screenshot } from '../support/browser';
 import { browserAndServer } from '../support/suite';
 
@@ -55,10 +55,7 @@ describe('the web app in the browser', { timeout: 180_000 }, () => {
       page = phone.page;
       close = () => phone.context.close();
       await page.goto('about:blank');
-      await page.goto(suite.server.url);
-      await connect(page, suite.server.url);
-      await login(page, '1002');
-      await homeLoaded(page);
+      await openHome(page, suite.server.url, '1002');
     });
 
     after(async () => {
