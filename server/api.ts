@@ -1,5 +1,6 @@
 import type { Json, JsonObject } from '../src/core/json';
 import type { Db } from './db';
+import type { FaceVerifier } from './face/verify';
 import { decodeJpegBase64, faceDistance, isFaceVector } from './face_match';
 import { haversineMeters } from './geo';
 import { isLate, isMonth, officeMoment } from './office_time';
@@ -65,6 +66,7 @@ export class Api {
   constructor(
     private readonly db: Db,
     private readonly settings: Settings,
+    private readonly faces: FaceVerifier,
   ) {
     this.dummyHash = hashPin('000000', settings.pinScryptCost);
     this.router
@@ -306,19 +308,28 @@ export class Api {
     return { vector, photo };
   }
 
-  private wajah(auth: Auth, body: JsonObject): Reply {
+  private async wajah(auth: Auth, body: JsonObject): Promise<Reply> {
     const input = this.faceInput(body);
     if ('status' in input) return input;
+    const enrolment = await this.faces.enrol(input.photo);
+    if ('refusal' in enrolment) return fail(400, enrolment.refusal);
     const renewed = auth.employee.face_vector !== null;
     this.db
       .prepare(
-        'UPDATE employees SET face_vector = ?, face_photo = ?, face_updated_at = ? WHERE id = ?',
+        `UPDATE employees SET face_vector = ?, face_photo = ?, face_descriptor = ?, face_reenrol = 0,
+         face_updated_at = ? WHERE id = ?`,
       )
-      .run(JSON.stringify(input.vector), input.photo, this.settings.now(), auth.employee.id);
+      .run(
+        JSON.stringify(input.vector),
+        input.photo,
+        enrolment.descriptor,
+        this.settings.now(),
+        auth.employee.id,
+      );
     return ok(renewed ? 'Wajah berhasil diperbarui.' : 'Wajah berhasil didaftarkan.');
   }
 
-  private clock(auth: Auth, body: JsonObject): Reply {
+  private async clock(auth: Auth, body: JsonObject): Promise<Reply> {
     const jenis = field(body, 'jenis');
     if (jenis !== 'masuk' && jenis !== 'keluar') {
       return fail(400, 'Jenis presensi harus "masuk" atau "keluar".');
@@ -377,6 +388,9 @@ export class Api {
         'Wajah tidak cocok dengan wajah terdaftar. Ambil foto ulang dengan wajah menghadap kamera.',
       );
     }
+    // The vector above is the cheap first gate; the photo's face decides who this is.
+    const identity = await this.faces.clock(employee, input.photo);
+    if ('refusal' in identity) return fail(400, identity.refusal);
 
     const status = isLate(moment.time, this.settings.workStart) ? 'Terlambat' : 'Hadir';
     // Checked again inside the write: nothing else may slip in between.
@@ -402,8 +416,8 @@ export class Api {
         }
         this.db
           .prepare(
-            `INSERT INTO clock_events (attendance_id, jenis, at, latitude, longitude, akurasi_meter, location_id, face_distance, foto)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO clock_events (attendance_id, jenis, at, latitude, longitude, akurasi_meter, location_id, face_distance, face_similarity, foto)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             attendanceId,
@@ -414,6 +428,7 @@ export class Api {
             accuracy,
             place.location.id,
             distance,
+            identity.similarity,
             input.photo,
           );
         return null;

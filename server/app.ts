@@ -6,6 +6,8 @@ import { isJsonObject, type JsonObject } from '../src/core/json';
 import { Api } from './api';
 import { type Db, openDatabase } from './db';
 import { seedDemo } from './demo';
+import { type FaceEngine, FacePool } from './face/pool';
+import { FaceVerifier } from './face/verify';
 import { type Reply, fail } from './router';
 import { type Settings, loadSettings, validateSettings } from './settings';
 import { serveStatic } from './static_files';
@@ -20,6 +22,8 @@ const CORS_HEADERS = {
 export interface StartOptions extends Partial<Settings> {
   /** Fill an empty database with the demo office. */
   demo?: boolean;
+  /** Analyses photos; a pool of FACE_WORKERS threads when absent. One given stays open at close. */
+  faceEngine?: FaceEngine;
 }
 
 export interface RunningServer {
@@ -152,17 +156,28 @@ async function handleApi(
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { demo = false, ...overrides } = options;
+  const { demo = false, faceEngine, ...overrides } = options;
   const settings = validateSettings({ ...loadSettings(), ...overrides });
   const db = openDatabase(settings.dataDir);
   let demoCreated = false;
+  let ownPool: FacePool | null = null;
   try {
     if (demo) demoCreated = await seedDemo(db, settings);
+    if (!faceEngine) {
+      ownPool = new FacePool({
+        workers: settings.faceWorkers,
+        spoofChecks: settings.faceSpoofCheck,
+      });
+      // Models missing or broken: better no start than refusing every photo later.
+      await ownPool.whenReady();
+    }
   } catch (error) {
+    await ownPool?.close();
     db.close();
     throw error;
   }
-  const api = new Api(db, settings);
+  const engine = faceEngine ?? ownPool!;
+  const api = new Api(db, settings, new FaceVerifier(db, engine, settings));
 
   const server = createServer((req, res) => {
     let url: URL;
@@ -205,7 +220,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       closed ??= new Promise<void>((resolve) => {
         server.close(() => {
           db.close();
-          resolve();
+          (ownPool ? ownPool.close() : Promise.resolve()).then(resolve, resolve);
         });
         server.closeAllConnections();
       });

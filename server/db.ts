@@ -92,6 +92,13 @@ const MIGRATIONS: string[] = [
   );
   `,
   `ALTER TABLE login_attempts ADD COLUMN last_attempt_at INTEGER NOT NULL DEFAULT 0;`,
+  // The recognition descriptor of the enrolment photo (1024 float32), a flag for enrolments
+  // that cannot give one, and the similarity each clock event was accepted with.
+  `
+  ALTER TABLE employees ADD COLUMN face_descriptor BLOB;
+  ALTER TABLE employees ADD COLUMN face_reenrol INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE clock_events ADD COLUMN face_similarity REAL;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

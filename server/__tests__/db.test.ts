@@ -24,7 +24,12 @@ describe('database', () => {
   it('brings an older database up to date and keeps its rows', () => {
     const db = openDatabase(dataDir);
     db.prepare("INSERT INTO login_attempts (nip, failures) VALUES ('1001', 2)").run();
-    db.exec('ALTER TABLE login_attempts DROP COLUMN last_attempt_at');
+    db.exec(`
+      ALTER TABLE login_attempts DROP COLUMN last_attempt_at;
+      ALTER TABLE employees DROP COLUMN face_descriptor;
+      ALTER TABLE employees DROP COLUMN face_reenrol;
+      ALTER TABLE clock_events DROP COLUMN face_similarity;
+    `);
     db.pragma('user_version = 1');
     db.close();
 

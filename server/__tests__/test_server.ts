@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Json, JsonObject } from '../../src/core/json';
 import { type RunningServer, type StartOptions, startServer } from '../app';
 import { hashPin } from '../secrets';
+import { ASTRONAUT, testFaceEngine } from './face_photos';
 
 export const OFFICE = { latitude: -6.2, longitude: 106.816666, radius: 100 };
 /** 08:30 in Jakarta on a Tuesday. */
@@ -36,10 +37,8 @@ export function faceVector(value = 0.5): number[] {
   return Array.from({ length: 121 }, (_, i) => (i >= 118 ? 0 : value));
 }
 
-/** Not a real picture, but it starts like one, which is all the server checks. */
-export const PHOTO = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9,
-]).toString('base64');
+/** A real portrait: the server looks for the face in it. */
+export const PHOTO = ASTRONAUT;
 
 export function clockBody(overrides: Record<string, Json> = {}): JsonObject {
   return {
@@ -64,6 +63,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     webDir: join(dataDir, 'no-web'),
     pinScryptCost: TEST_COST,
     now: () => clock.now,
+    faceEngine: testFaceEngine(),
     ...options,
   });
   const api = `${server.url}/api/presensi`;

@@ -1,0 +1,125 @@
+// The identity check on the photo: enrolment stores a descriptor of the face, every clock photo
+// is compared with it.
+import type { Db } from '../db';
+import type { Settings } from '../settings';
+import type { FaceEngine } from './pool';
+import {
+  FACE_MESSAGES,
+  type FaceChoice,
+  type SpoofSettings,
+  clockFace,
+  descriptorFromBlob,
+  descriptorSimilarity,
+  descriptorToBlob,
+  enrolmentFace,
+} from './recognition';
+
+export type Enrolment = { descriptor: Buffer } | { refusal: string };
+
+/**
+ * `similarity` null: the employee enrolled before descriptors existed and the stored enrolment
+ * photo gives none, so the vector alone decided; they are flagged to enrol again.
+ */
+export type ClockIdentity = { similarity: number | null } | { refusal: string };
+
+interface StoredFace {
+  face_descriptor: Buffer | null;
+  face_photo: Buffer | null;
+  face_updated_at: number | null;
+  face_reenrol: number;
+}
+
+function refusal(choice: FaceChoice): string | null {
+  return 'refusal' in choice ? FACE_MESSAGES[choice.refusal] : null;
+}
+
+export class FaceVerifier {
+  private readonly spoof: SpoofSettings;
+
+  constructor(
+    private readonly db: Db,
+    private readonly engine: FaceEngine,
+    private readonly settings: Settings,
+  ) {
+    this.spoof = {
+      enabled: settings.faceSpoofCheck,
+      minReal: settings.faceMinReal,
+      minLive: settings.faceMinLive,
+    };
+  }
+
+  /** The descriptor to store with a new enrolment photo, or why the photo cannot serve. */
+  async enrol(photo: Buffer): Promise<Enrolment> {
+    const choice = enrolmentFace(await this.engine.analyse(photo), this.spoof);
+    if ('refusal' in choice) return { refusal: FACE_MESSAGES[choice.refusal] };
+    return { descriptor: descriptorToBlob(choice.face.descriptor) };
+  }
+
+  /** Compares the clock photo's face with the employee's enrolled face. */
+  async clock(employee: { id: number; nip: string }, photo: Buffer): Promise<ClockIdentity> {
+    const analysis = this.engine.analyse(photo);
+    // Awaited below; a failure must not count as unhandled meanwhile.
+    analysis.catch(() => undefined);
+    const enrolled = await this.enrolledDescriptor(employee);
+    const choice = clockFace(await analysis, this.spoof);
+    const refused = refusal(choice);
+    if (refused || !('face' in choice)) return { refusal: refused ?? FACE_MESSAGES.noFace };
+    if (!enrolled) return { similarity: null };
+    const similarity = descriptorSimilarity(enrolled, choice.face.descriptor);
+    return similarity >= this.settings.faceMinSimilarity
+      ? { similarity }
+      : { refusal: FACE_MESSAGES.mismatch };
+  }
+
+  /**
+   * The enrolled descriptor. An enrolment from before descriptors gets one from its stored
+   * photo, taken then under the employee's own login: as good as a new enrolment, and better
+   * than trusting whoever clocks in next. When that photo shows no single face, the employee
+   * is flagged to enrol again and null is returned.
+   */
+  private async enrolledDescriptor(employee: {
+    id: number;
+    nip: string;
+  }): Promise<Float32Array | null> {
+    const stored = this.db
+      .prepare<[number], StoredFace>(
+        'SELECT face_descriptor, face_photo, face_updated_at, face_reenrol FROM employees WHERE id = ?',
+      )
+      .get(employee.id);
+    if (!stored) return null;
+    const known = descriptorFromBlob(stored.face_descriptor);
+    if (known) return known;
+    if (stored.face_reenrol === 1 || !stored.face_photo) {
+      this.flagReenrol(employee, stored);
+      return null;
+    }
+    const enrolment = await this.enrol(stored.face_photo);
+    if ('refusal' in enrolment) {
+      this.flagReenrol(employee, stored);
+      return null;
+    }
+    // Only onto the enrolment it was made from: a renewal meanwhile brought its own.
+    this.db
+      .prepare(
+        `UPDATE employees SET face_descriptor = ? WHERE id = ? AND face_descriptor IS NULL
+         AND face_updated_at IS ?`,
+      )
+      .run(enrolment.descriptor, employee.id, stored.face_updated_at);
+    return descriptorFromBlob(enrolment.descriptor);
+  }
+
+  private flagReenrol(employee: { id: number; nip: string }, stored: StoredFace): void {
+    if (stored.face_reenrol === 1) return;
+    const changed = this.db
+      .prepare(
+        `UPDATE employees SET face_reenrol = 1 WHERE id = ? AND face_descriptor IS NULL
+         AND face_reenrol = 0`,
+      )
+      .run(employee.id).changes;
+    if (changed === 1) {
+      process.stderr.write(
+        `presensi: pegawai NIP ${employee.nip} perlu mendaftar ulang wajah: foto pendaftaran lamanya tidak bisa dipakai untuk pengenalan wajah; sementara hanya vektor wajah yang diperiksa.\n`,
+      );
+    }
+  }
+}
