@@ -85,7 +85,7 @@ export function loadSettings(env: Env = process.env): Settings {
     refreshTokenTtlSeconds: num(env, 'REFRESH_TOKEN_TTL_SECONDS', 2592000, positiveInt),
     maxAccuracyMeters: num(env, 'MAX_ACCURACY_METERS', 100, positive),
     faceMaxDistance: num(env, 'FACE_MAX_DISTANCE', 0.5, positive),
-    faceMinSimilarity: num(env, 'FACE_MIN_SIMILARITY', 0.6, share),
+    faceMinSimilarity: num(env, 'FACE_MIN_SIMILARITY', 0.85, share),
     faceWorkers: num(env, 'FACE_WORKERS', defaultFaceWorkers(), (n) => positiveInt(n) && n <= 64),
     faceSpoofCheck: flag(env, 'FACE_SPOOF_CHECK', false),
     faceMinReal: num(env, 'FACE_MIN_REAL', 0.5, share),

@@ -33,7 +33,7 @@ function legacyEnrolment(foto: string): void {
 }
 
 beforeEach(async () => {
-  t = await startTestServer({ faceMinSimilarity: 0.6 });
+  t = await startTestServer();
   employeeId = await t.addEmployee('1001', '123456');
   t.addLocation(OFFICE.latitude, OFFICE.longitude, OFFICE.radius);
   token = (await t.login('1001', '123456')).access;
@@ -71,7 +71,7 @@ describe('clock photo against the enrolled face', () => {
   it('accepts the same person cropped closer and brighter, and records the similarity', async () => {
     expect((await clock(ASTRONAUT_LATER)).json).toMatchObject({ success: true });
     const [event] = events();
-    expect(event.face_similarity).toBeGreaterThanOrEqual(0.6);
+    expect(event.face_similarity).toBeGreaterThanOrEqual(t.server.settings.faceMinSimilarity);
   });
 
   it.each([
