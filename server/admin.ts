@@ -1,8 +1,19 @@
-import { type Db, openDatabase } from './db';
 import { isMonth } from './office_time';
-import { DEFAULT_RATES, generatePayroll } from './payroll';
 import { hashPin } from './secrets';
 import { loadSettings } from './settings';
+import { type Db, openDatabase } from './store/db';
+import {
+  employeeByNip,
+  freeDevice,
+  insertEmployee,
+  listEmployees,
+  salaryOf,
+  setLokasiRight,
+  setPinHash,
+  setSalary,
+} from './store/employees';
+import { insertLocation, listLocations } from './store/locations';
+import { DEFAULT_RATES, generatePayroll } from './store/payroll';
 
 const USAGE = `Pemakaian: npm run admin -- <perintah> [opsi]
 
@@ -78,9 +89,7 @@ async function readPin(options: Options): Promise<string> {
 }
 
 function employeeId(db: Db, nip: string): number {
-  const row = db
-    .prepare<[string], { id: number }>('SELECT id FROM employees WHERE nip = ?')
-    .get(nip);
+  const row = employeeByNip(db, nip);
   if (!row) throw new Error(`Pegawai dengan NIP ${nip} tidak ada`);
   return row.id;
 }
@@ -104,41 +113,21 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
         throw new Error('NIP hanya huruf, angka, titik dan tanda hubung (maks. 32)');
       const nama = required(options, 'nama');
       const pinHash = await hashPin(await readPin(options), scryptCost);
-      db.prepare(
-        `INSERT INTO employees (nip, nama, jabatan, pin_hash, boleh_atur_lokasi, gaji_pokok, tunjangan, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
+      insertEmployee(db, {
         nip,
         nama,
-        value(options, 'jabatan')?.trim() ?? '',
+        jabatan: value(options, 'jabatan')?.trim() ?? '',
         pinHash,
-        options['atur-lokasi'] === true ? 1 : 0,
-        amount(options, 'gaji-pokok', 0),
-        amount(options, 'tunjangan', 0),
-        now,
-      );
+        bolehAturLokasi: options['atur-lokasi'] === true,
+        gajiPokok: amount(options, 'gaji-pokok', 0),
+        tunjangan: amount(options, 'tunjangan', 0),
+        createdAt: now,
+      });
       print(`Pegawai ${nip} (${nama}) ditambahkan.`);
       return;
     }
     case 'list-employees': {
-      const rows = db
-        .prepare<
-          [],
-          {
-            nip: string;
-            nama: string;
-            jabatan: string;
-            boleh_atur_lokasi: number;
-            device_id: string | null;
-            wajah: number;
-            gaji_pokok: number;
-            tunjangan: number;
-          }
-        >(
-          `SELECT nip, nama, jabatan, boleh_atur_lokasi, device_id, face_vector IS NOT NULL AS wajah,
-                  gaji_pokok, tunjangan FROM employees ORDER BY nip`,
-        )
-        .all();
+      const rows = listEmployees(db);
       for (const r of rows) {
         print(
           [
@@ -147,7 +136,11 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
             r.jabatan,
             r.boleh_atur_lokasi ? 'atur lokasi' : '-',
             r.device_id ? 'perangkat terikat' : 'perangkat bebas',
-            r.wajah ? 'wajah terdaftar' : 'wajah belum',
+            r.perlu_daftar_ulang
+              ? 'wajah perlu didaftar ulang'
+              : r.wajah
+                ? 'wajah terdaftar'
+                : 'wajah belum',
             `gaji ${r.gaji_pokok} + ${r.tunjangan}`,
           ].join(' · '),
         );
@@ -158,44 +151,32 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
     case 'set-pin': {
       const id = employeeId(db, required(options, 'nip'));
       const pinHash = await hashPin(await readPin(options), scryptCost);
-      db.transaction(() => {
-        db.prepare('UPDATE employees SET pin_hash = ? WHERE id = ?').run(pinHash, id);
-        db.prepare('UPDATE sessions SET revoked = 1 WHERE employee_id = ?').run(id);
-      })();
+      setPinHash(db, id, pinHash);
       print('PIN diganti; sesi lama diakhiri.');
       return;
     }
     case 'set-salary': {
       const id = employeeId(db, required(options, 'nip'));
-      const current = db
-        .prepare<[number], { gaji_pokok: number; tunjangan: number }>(
-          'SELECT gaji_pokok, tunjangan FROM employees WHERE id = ?',
-        )
-        .get(id)!;
-      db.prepare('UPDATE employees SET gaji_pokok = ?, tunjangan = ? WHERE id = ?').run(
+      const current = salaryOf(db, id)!;
+      setSalary(
+        db,
+        id,
         amount(options, 'gaji-pokok', current.gaji_pokok),
         amount(options, 'tunjangan', current.tunjangan),
-        id,
       );
       print('Gaji diperbarui.');
       return;
     }
     case 'reset-device': {
       const id = employeeId(db, required(options, 'nip'));
-      db.transaction(() => {
-        db.prepare('UPDATE employees SET device_id = NULL WHERE id = ?').run(id);
-        db.prepare('UPDATE sessions SET revoked = 1 WHERE employee_id = ?').run(id);
-      })();
+      freeDevice(db, id);
       print('Ikatan perangkat dilepas; login berikutnya mengikat perangkat baru.');
       return;
     }
     case 'grant-lokasi':
     case 'revoke-lokasi': {
       const id = employeeId(db, required(options, 'nip'));
-      db.prepare('UPDATE employees SET boleh_atur_lokasi = ? WHERE id = ?').run(
-        command === 'grant-lokasi' ? 1 : 0,
-        id,
-      );
+      setLokasiRight(db, id, command === 'grant-lokasi');
       print(command === 'grant-lokasi' ? 'Hak atur lokasi diberikan.' : 'Hak atur lokasi dicabut.');
       return;
     }
@@ -205,34 +186,18 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
       if (!Number.isInteger(radius) || radius < 1 || radius > 100_000) {
         throw new Error('--radius harus bilangan bulat 1 sampai 100000');
       }
-      const id = db
-        .prepare(
-          'INSERT INTO locations (nama_lokasi, latitude, longitude, radius_meter, is_active) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(
-          nama,
-          decimal(options, 'lat', -90, 90),
-          decimal(options, 'lon', -180, 180),
-          radius,
-          options.nonaktif === true ? 0 : 1,
-        ).lastInsertRowid;
+      const id = insertLocation(db, {
+        nama_lokasi: nama,
+        latitude: decimal(options, 'lat', -90, 90),
+        longitude: decimal(options, 'lon', -180, 180),
+        radius_meter: radius,
+        is_active: options.nonaktif === true ? 0 : 1,
+      });
       print(`Lokasi ${id} (${nama}) ditambahkan.`);
       return;
     }
     case 'list-locations': {
-      const rows = db
-        .prepare<
-          [],
-          {
-            id: number;
-            nama_lokasi: string;
-            latitude: number;
-            longitude: number;
-            radius_meter: number;
-            is_active: number;
-          }
-        >('SELECT * FROM locations ORDER BY id')
-        .all();
+      const rows = listLocations(db);
       for (const r of rows) {
         print(
           `${r.id} · ${r.nama_lokasi} · ${r.latitude}, ${r.longitude} · ${r.radius_meter} m · ${r.is_active ? 'aktif' : 'nonaktif'}`,

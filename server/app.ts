@@ -1,23 +1,16 @@
-import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { API_PREFIX } from '../src/core/endpoints';
-import { isJsonObject, type JsonObject } from '../src/core/json';
-import { Api } from './api';
-import { type Db, openDatabase } from './db';
 import { seedDemo } from './demo';
 import { type FaceEngine, FacePool } from './face/pool';
 import { FaceVerifier } from './face/verify';
-import { type Reply, fail } from './router';
+import { EmployeeApi } from './protocol';
+import { handleApi, sendJson } from './protocol/http';
+import { fail } from './protocol/router';
 import { type Settings, loadSettings, validateSettings } from './settings';
 import { serveStatic } from './static_files';
-
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
-  'Access-Control-Max-Age': '600',
-};
+import { type Db, openDatabase } from './store/db';
 
 export interface StartOptions extends Partial<Settings> {
   /** Fill an empty database with the demo office. */
@@ -34,125 +27,6 @@ export interface RunningServer {
   /** True when this start created the demo data. */
   demoCreated: boolean;
   close(): Promise<void>;
-}
-
-type Body = { kind: 'ok'; text: string } | { kind: 'too_large' } | { kind: 'aborted' };
-
-/** Reads at most `limit` bytes; a larger body is drained (up to a hard cap) and refused. */
-function readBody(req: IncomingMessage, limit: number): Promise<Body> {
-  const hardCap = Math.max(limit * 8, 16 * 1024 * 1024);
-  return new Promise((resolve) => {
-    const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > hardCap) {
-      resolve({ kind: 'too_large' });
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= limit) chunks.push(chunk);
-      else if (size > hardCap) req.destroy();
-    });
-    req.on('end', () =>
-      resolve(
-        size > limit
-          ? { kind: 'too_large' }
-          : { kind: 'ok', text: Buffer.concat(chunks).toString('utf8') },
-      ),
-    );
-    req.on('error', () => resolve({ kind: 'aborted' }));
-    req.on('close', () => resolve({ kind: 'aborted' }));
-  });
-}
-
-function sendJson(res: ServerResponse, reply: Reply, extra: Record<string, string> = {}): void {
-  if (res.headersSent || res.destroyed) return;
-  const text = JSON.stringify(reply.body);
-  res.writeHead(reply.status, {
-    ...CORS_HEADERS,
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-    ...extra,
-  });
-  res.end(text);
-}
-
-function bearerToken(req: IncomingMessage): string | null {
-  const header = req.headers.authorization;
-  const match =
-    typeof header === 'string' ? /^Bearer\s+([A-Za-z0-9_-]{1,200})\s*$/i.exec(header) : null;
-  return match ? match[1] : null;
-}
-
-function tooLargeMessage(limit: number): string {
-  const size =
-    limit >= 1024 * 1024
-      ? `${(limit / (1024 * 1024)).toFixed(1)} MB`
-      : `${Math.round(limit / 1024)} KB`;
-  return `Data yang dikirim terlalu besar (maksimal ${size}). Kirim foto yang lebih kecil.`;
-}
-
-async function handleApi(
-  api: Api,
-  settings: Settings,
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-): Promise<void> {
-  if (req.method === 'OPTIONS') {
-    res.writeHead(204, CORS_HEADERS);
-    res.end();
-    return;
-  }
-  const route = api.router.match(req.method ?? '', url.pathname.slice(API_PREFIX.length));
-  let body: JsonObject = {};
-  if (req.method === 'POST') {
-    const read = await readBody(req, settings.bodyLimitBytes);
-    if (read.kind === 'aborted') return;
-    if (read.kind === 'too_large') {
-      sendJson(res, fail(413, tooLargeMessage(settings.bodyLimitBytes)), { Connection: 'close' });
-      return;
-    }
-    if (route && route !== 'method' && route.needsBody) {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(read.text);
-      } catch {
-        parsed = undefined;
-      }
-      if (!isJsonObject(parsed)) {
-        sendJson(res, fail(400, 'Isi permintaan harus berupa objek JSON.'));
-        return;
-      }
-      body = parsed;
-    }
-  }
-  if (route === null) {
-    sendJson(res, fail(404, 'Alamat API tidak dikenal.'));
-    return;
-  }
-  if (route === 'method') {
-    sendJson(res, fail(405, 'Metode tidak didukung untuk alamat ini.'));
-    return;
-  }
-  const context = { body, query: url.searchParams };
-  if (!route.bearer) {
-    sendJson(res, await route.handler(context));
-    return;
-  }
-  const token = bearerToken(req);
-  const auth = token ? api.authenticate(token) : null;
-  if (!auth) {
-    sendJson(res, fail(401, 'Sesi tidak valid atau sudah berakhir. Silakan login kembali.'), {
-      'WWW-Authenticate': 'Bearer',
-    });
-    return;
-  }
-  const reply = await route.handler({ ...context, auth });
-  sendJson(res, reply);
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
@@ -176,8 +50,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     db.close();
     throw error;
   }
-  const engine = faceEngine ?? ownPool!;
-  const api = new Api(db, settings, new FaceVerifier(db, engine, settings));
+  const faces = new FaceVerifier(db, faceEngine ?? ownPool!, settings);
+  const api = new EmployeeApi({ db, settings, faces });
 
   const server = createServer((req, res) => {
     let url: URL;

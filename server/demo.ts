@@ -1,8 +1,11 @@
-import type { Db } from './db';
 import { daysOfMonth, officeMoment, previousMonth, weekdayOf } from './office_time';
-import { generatePayroll } from './payroll';
 import { hashPin } from './secrets';
 import type { Settings } from './settings';
+import { insertDay } from './store/attendance';
+import type { Db } from './store/db';
+import { countEmployees, insertEmployee } from './store/employees';
+import { insertLocation } from './store/locations';
+import { generatePayroll } from './store/payroll';
 
 export const DEMO_EMPLOYEES = [
   {
@@ -54,8 +57,7 @@ const clock = (minutes: number, seconds: number) =>
  * nothing) when employees exist already.
  */
 export async function seedDemo(db: Db, settings: Settings): Promise<boolean> {
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM employees').get();
-  if (count && count.n > 0) return false;
+  if (countEmployees(db) > 0) return false;
   const now = settings.now();
   const pinHash = await hashPin(settings.demoPin, settings.pinScryptCost);
   const today = officeMoment(now, settings.officeTz).date;
@@ -68,35 +70,29 @@ export async function seedDemo(db: Db, settings: Settings): Promise<boolean> {
 
   const created = db
     .transaction(() => {
-      const again = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM employees').get();
-      if (again && again.n > 0) return false;
-      const insertEmployee = db.prepare(
-        `INSERT INTO employees (nip, nama, jabatan, pin_hash, boleh_atur_lokasi, gaji_pokok, tunjangan, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      const insertDay = db.prepare(
-        'INSERT INTO attendance (employee_id, tanggal, jam_masuk, jam_keluar, status) VALUES (?, ?, ?, ?, ?)',
-      );
+      if (countEmployees(db) > 0) return false;
       for (const location of DEMO_LOCATIONS) {
-        db.prepare(
-          'INSERT INTO locations (nama_lokasi, latitude, longitude, radius_meter, is_active) VALUES (?, ?, ?, ?, 1)',
-        ).run(location.nama, location.latitude, location.longitude, location.radius);
+        insertLocation(db, {
+          nama_lokasi: location.nama,
+          latitude: location.latitude,
+          longitude: location.longitude,
+          radius_meter: location.radius,
+          is_active: 1,
+        });
       }
       const [startH, startM] = settings.workStart.split(':').map(Number);
       const start = startH * 60 + startM;
       for (const person of DEMO_EMPLOYEES) {
-        const id = Number(
-          insertEmployee.run(
-            person.nip,
-            person.nama,
-            person.jabatan,
-            pinHash,
-            person.atur ? 1 : 0,
-            person.gaji,
-            person.tunjangan,
-            now,
-          ).lastInsertRowid,
-        );
+        const id = insertEmployee(db, {
+          nip: person.nip,
+          nama: person.nama,
+          jabatan: person.jabatan,
+          pinHash,
+          bolehAturLokasi: person.atur,
+          gajiPokok: person.gaji,
+          tunjangan: person.tunjangan,
+          createdAt: now,
+        });
         const next = random(Number(person.nip));
         for (const day of days) {
           const roll = next();
@@ -106,13 +102,12 @@ export async function seedDemo(db: Db, settings: Settings): Promise<boolean> {
             ? start + 1 + Math.floor(next() * 45)
             : start - 40 + Math.floor(next() * 40);
           const keluar = start + 9 * 60 + Math.floor(next() * 50);
-          insertDay.run(
-            id,
-            day,
-            clock(masuk, Math.floor(next() * 60)),
-            clock(keluar, Math.floor(next() * 60)),
-            late ? 'Terlambat' : 'Hadir',
-          );
+          insertDay(db, id, {
+            tanggal: day,
+            jam_masuk: clock(masuk, Math.floor(next() * 60)),
+            jam_keluar: clock(keluar, Math.floor(next() * 60)),
+            status: late ? 'Terlambat' : 'Hadir',
+          });
         }
       }
       return true;

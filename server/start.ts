@@ -6,6 +6,7 @@ import { webBuildIsCurrent } from '../scripts/web_build_state.mjs';
 import { startServer } from './app';
 import { DEMO_EMPLOYEES } from './demo';
 import { REPO_ROOT, loadSettings } from './settings';
+import { countEmployees } from './store/employees';
 
 const DEFAULT_WEB_DIR = join(REPO_ROOT, 'dist', 'web');
 /** Builds the web app into dist/web when it is missing or older than any of its sources. */
@@ -34,8 +35,7 @@ async function main(): Promise<void> {
       `Aplikasi web belum ada di ${settings.webDir} (npm run build:web); API tetap berjalan.\n`,
     );
   }
-  const employees = server.db.prepare('SELECT COUNT(*) AS n FROM employees').get() as { n: number };
-  if (employees.n === 0) {
+  if (countEmployees(server.db) === 0) {
     process.stdout.write(
       'Belum ada pegawai. Tambahkan: npm run admin -- add-employee --nip N --nama "..." --pin P\n',
     );

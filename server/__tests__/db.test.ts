@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { SCHEMA_VERSION, openDatabase } from '../db';
+import { SCHEMA_VERSION, openDatabase } from '../store/db';
 
 let dataDir: string;
 

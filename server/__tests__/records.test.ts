@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../src/core/json';
-import { generatePayroll } from '../payroll';
+import { generatePayroll } from '../store/payroll';
 import { type TestServer, startTestServer } from './test_server';
 
 let t: TestServer;

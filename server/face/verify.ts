@@ -1,7 +1,13 @@
 // The identity check on the photo: enrolment stores a descriptor of the face, every clock photo
 // is compared with it.
-import type { Db } from '../db';
 import type { Settings } from '../settings';
+import type { Db } from '../store/db';
+import {
+  type StoredFace,
+  addOldEnrolmentDescriptor,
+  flagReenrol,
+  storedFace,
+} from '../store/employees';
 import type { FaceEngine } from './pool';
 import {
   FACE_MESSAGES,
@@ -21,13 +27,6 @@ export type Enrolment = { descriptor: Buffer } | { refusal: string };
  * photo gives none, so the vector alone decided; they are flagged to enrol again.
  */
 export type ClockIdentity = { similarity: number | null } | { refusal: string };
-
-interface StoredFace {
-  face_descriptor: Buffer | null;
-  face_photo: Buffer | null;
-  face_updated_at: number | null;
-  face_reenrol: number;
-}
 
 function refusal(choice: FaceChoice): string | null {
   return 'refusal' in choice ? FACE_MESSAGES[choice.refusal] : null;
@@ -81,11 +80,7 @@ export class FaceVerifier {
     id: number;
     nip: string;
   }): Promise<Float32Array | null> {
-    const stored = this.db
-      .prepare<[number], StoredFace>(
-        'SELECT face_descriptor, face_photo, face_updated_at, face_reenrol FROM employees WHERE id = ?',
-      )
-      .get(employee.id);
+    const stored = storedFace(this.db, employee.id);
     if (!stored) return null;
     const known = descriptorFromBlob(stored.face_descriptor);
     if (known) return known;
@@ -98,25 +93,13 @@ export class FaceVerifier {
       this.flagReenrol(employee, stored);
       return null;
     }
-    // Only onto the enrolment it was made from: a renewal meanwhile brought its own.
-    this.db
-      .prepare(
-        `UPDATE employees SET face_descriptor = ? WHERE id = ? AND face_descriptor IS NULL
-         AND face_updated_at IS ?`,
-      )
-      .run(enrolment.descriptor, employee.id, stored.face_updated_at);
+    addOldEnrolmentDescriptor(this.db, employee.id, enrolment.descriptor, stored.face_updated_at);
     return descriptorFromBlob(enrolment.descriptor);
   }
 
   private flagReenrol(employee: { id: number; nip: string }, stored: StoredFace): void {
     if (stored.face_reenrol === 1) return;
-    const changed = this.db
-      .prepare(
-        `UPDATE employees SET face_reenrol = 1 WHERE id = ? AND face_descriptor IS NULL
-         AND face_reenrol = 0`,
-      )
-      .run(employee.id).changes;
-    if (changed === 1) {
+    if (flagReenrol(this.db, employee.id)) {
       process.stderr.write(
         `presensi: pegawai NIP ${employee.nip} perlu mendaftar ulang wajah: foto pendaftaran lamanya tidak bisa dipakai untuk pengenalan wajah; sementara hanya vektor wajah yang diperiksa.\n`,
       );

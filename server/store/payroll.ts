@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { daysOfMonth, isMonth, monthLabel, officeMoment, weekdayOf } from './office_time';
+import { daysOfMonth, isMonth, monthLabel, officeMoment, weekdayOf } from '../office_time';
 
 export interface PayrollRates {
   /** Deducted per late day. */
@@ -100,4 +100,35 @@ export function generatePayroll(
     }
   }).immediate();
   return lines;
+}
+
+export interface PayrollRun {
+  id: number;
+  bulan: string;
+  periode: string;
+  status: string;
+  jumlah_hadir: number;
+  jumlah_terlambat: number;
+  jumlah_alpha: number;
+  gaji_pokok: number;
+  total_tunjangan: number;
+  total_potongan: number;
+  gaji_bersih: number;
+}
+
+export interface Slip extends PayrollRun {
+  potongan: { nama: string; nominal: number }[];
+}
+
+/** The employee's slips with their deduction lines, newest month first. */
+export function slipsOf(db: Db, employeeId: number): Slip[] {
+  const runs = db
+    .prepare<[number], PayrollRun>(
+      'SELECT id, bulan, periode, status, jumlah_hadir, jumlah_terlambat, jumlah_alpha, gaji_pokok, total_tunjangan, total_potongan, gaji_bersih FROM payroll_runs WHERE employee_id = ? ORDER BY bulan DESC',
+    )
+    .all(employeeId);
+  const lines = db.prepare<[number], { nama: string; nominal: number }>(
+    'SELECT nama, nominal FROM payroll_deductions WHERE run_id = ? ORDER BY id',
+  );
+  return runs.map((run) => ({ ...run, potongan: lines.all(run.id) }));
 }

@@ -1,19 +1,11 @@
-import type { Json, JsonObject } from '../src/core/json';
+import type { Json, JsonObject } from '../../src/core/json';
+import type { Employee } from '../store/employees';
+
+export type { Employee };
 
 export interface Reply {
   status: number;
   body: JsonObject;
-}
-
-export interface Employee {
-  id: number;
-  nip: string;
-  nama: string;
-  jabatan: string;
-  pin_hash: string;
-  boleh_atur_lokasi: number;
-  device_id: string | null;
-  face_vector: string | null;
 }
 
 export interface Auth {

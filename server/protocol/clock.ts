@@ -1,0 +1,140 @@
+import type { JsonObject } from '../../src/core/json';
+import { decodeJpegBase64, faceDistance, isFaceVector } from '../face_match';
+import { nearestPlace } from '../geo';
+import { isLate, officeMoment } from '../office_time';
+import { type AttendanceRow, dayRecord, recordClock } from '../store/attendance';
+import { setFace } from '../store/employees';
+import { activeLocations } from '../store/locations';
+import type { ProtocolDeps } from './deps';
+import { finite } from './input';
+import { type Auth, type Reply, type Router, fail, field, ok } from './router';
+
+function faceInput(body: JsonObject): { vector: number[]; photo: Buffer } | Reply {
+  const vector = field(body, 'embedding');
+  if (!isFaceVector(vector)) {
+    return fail(400, 'Data wajah tidak valid: harus berisi 121 angka. Ambil foto ulang.');
+  }
+  const photo = decodeJpegBase64(field(body, 'foto_base64'));
+  if (!photo)
+    return fail(400, 'Foto tidak valid: harus berupa JPEG dalam Base64. Ambil foto ulang.');
+  return { vector, photo };
+}
+
+function dayRefusal(jenis: 'masuk' | 'keluar', row: AttendanceRow | undefined): Reply | null {
+  if (jenis === 'masuk' && row) {
+    return fail(409, `Anda sudah absen masuk hari ini pukul ${row.jam_masuk}.`);
+  }
+  if (jenis === 'keluar' && !row) return fail(409, 'Anda belum absen masuk hari ini.');
+  if (jenis === 'keluar' && row && row.jam_keluar !== null) {
+    return fail(409, `Anda sudah absen keluar hari ini pukul ${row.jam_keluar}.`);
+  }
+  return null;
+}
+
+/** Clocking in and out, and registering the face. */
+export function registerClock(router: Router, { db, settings, faces }: ProtocolDeps): void {
+  async function wajah(auth: Auth, body: JsonObject): Promise<Reply> {
+    const input = faceInput(body);
+    if ('status' in input) return input;
+    const enrolment = await faces.enrol(input.photo);
+    if ('refusal' in enrolment) return fail(400, enrolment.refusal);
+    const renewed = auth.employee.face_vector !== null;
+    setFace(
+      db,
+      auth.employee.id,
+      { vector: input.vector, photo: input.photo, descriptor: enrolment.descriptor },
+      settings.now(),
+    );
+    return ok(renewed ? 'Wajah berhasil diperbarui.' : 'Wajah berhasil didaftarkan.');
+  }
+
+  async function clock(auth: Auth, body: JsonObject): Promise<Reply> {
+    const jenis = field(body, 'jenis');
+    if (jenis !== 'masuk' && jenis !== 'keluar') {
+      return fail(400, 'Jenis presensi harus "masuk" atau "keluar".');
+    }
+    const latitude = finite(field(body, 'latitude'));
+    const longitude = finite(field(body, 'longitude'));
+    if (
+      latitude === null ||
+      longitude === null ||
+      Math.abs(latitude) > 90 ||
+      Math.abs(longitude) > 180
+    ) {
+      return fail(400, 'Koordinat lokasi tidak valid. Aktifkan GPS lalu coba lagi.');
+    }
+    const accuracy = finite(field(body, 'akurasi_meter'));
+    if (accuracy === null || accuracy < 0) {
+      return fail(400, 'Akurasi lokasi tidak valid. Aktifkan GPS lalu coba lagi.');
+    }
+    const mocked = field(body, 'lokasi_palsu');
+    if (typeof mocked !== 'boolean')
+      return fail(400, 'Data lokasi tidak lengkap. Perbarui aplikasi.');
+    const input = faceInput(body);
+    if ('status' in input) return input;
+
+    const employee = auth.employee;
+    if (employee.face_vector === null) {
+      return fail(400, 'Wajah belum terdaftar. Daftarkan wajah terlebih dahulu.');
+    }
+    const now = settings.now();
+    const moment = officeMoment(now, settings.officeTz);
+    const stateRefusal = dayRefusal(jenis, dayRecord(db, employee.id, moment.date));
+    if (stateRefusal) return stateRefusal;
+
+    if (mocked) {
+      return fail(400, 'Lokasi palsu terdeteksi. Matikan aplikasi lokasi palsu lalu coba lagi.');
+    }
+    if (accuracy > settings.maxAccuracyMeters) {
+      return fail(
+        400,
+        `Akurasi GPS terlalu rendah (${Math.round(accuracy)} m, batas ${settings.maxAccuracyMeters} m). Coba di tempat terbuka.`,
+      );
+    }
+    const place = nearestPlace(activeLocations(db), latitude, longitude);
+    if (!place) return fail(400, 'Belum ada lokasi presensi aktif. Hubungi admin.');
+    if (place.distance > place.location.radius_meter) {
+      return fail(
+        400,
+        `Anda di luar area presensi: ${Math.round(place.distance)} m dari ${place.location.nama_lokasi} (radius ${place.location.radius_meter} m).`,
+      );
+    }
+    const distance = faceDistance(JSON.parse(employee.face_vector) as number[], input.vector);
+    if (!(distance <= settings.faceMaxDistance)) {
+      return fail(
+        400,
+        'Wajah tidak cocok dengan wajah terdaftar. Ambil foto ulang dengan wajah menghadap kamera.',
+      );
+    }
+    // The vector above is the cheap first gate; the photo's face decides who this is.
+    const identity = await faces.clock(employee, input.photo);
+    if ('refusal' in identity) return fail(400, identity.refusal);
+
+    const status = isLate(moment.time, settings.workStart) ? 'Terlambat' : 'Hadir';
+    const refusal = recordClock(
+      db,
+      employee.id,
+      { tanggal: moment.date, jam: moment.time, status },
+      {
+        jenis,
+        at: now,
+        latitude,
+        longitude,
+        akurasiMeter: accuracy,
+        locationId: place.location.id,
+        faceDistance: distance,
+        faceSimilarity: identity.similarity,
+        foto: input.photo,
+      },
+      (row) => dayRefusal(jenis, row),
+    );
+    if (refusal) return refusal;
+    return jenis === 'masuk'
+      ? ok(`Absen masuk berhasil pukul ${moment.time} (${status}).`, { jam: moment.time, status })
+      : ok(`Absen keluar berhasil pukul ${moment.time}.`, { jam: moment.time });
+  }
+
+  router
+    .add('POST', '/clock.php', (c) => clock(c.auth, c.body))
+    .add('POST', '/wajah.php', (c) => wajah(c.auth, c.body));
+}

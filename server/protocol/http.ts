@@ -1,0 +1,108 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { API_PREFIX } from '../../src/core/endpoints';
+import { isJsonObject, type JsonObject } from '../../src/core/json';
+import { readBody } from '../http_body';
+import type { Settings } from '../settings';
+import type { EmployeeApi } from './index';
+import { type Reply, fail } from './router';
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+  'Access-Control-Max-Age': '600',
+};
+
+export function sendJson(
+  res: ServerResponse,
+  reply: Reply,
+  extra: Record<string, string> = {},
+): void {
+  if (res.headersSent || res.destroyed) return;
+  const text = JSON.stringify(reply.body);
+  res.writeHead(reply.status, {
+    ...CORS_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...extra,
+  });
+  res.end(text);
+}
+
+function bearerToken(req: IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  const match =
+    typeof header === 'string' ? /^Bearer\s+([A-Za-z0-9_-]{1,200})\s*$/i.exec(header) : null;
+  return match ? match[1] : null;
+}
+
+function tooLargeMessage(limit: number): string {
+  const size =
+    limit >= 1024 * 1024
+      ? `${(limit / (1024 * 1024)).toFixed(1)} MB`
+      : `${Math.round(limit / 1024)} KB`;
+  return `Data yang dikirim terlalu besar (maksimal ${size}). Kirim foto yang lebih kecil.`;
+}
+
+export async function handleApi(
+  api: EmployeeApi,
+  settings: Settings,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, CORS_HEADERS);
+    res.end();
+    return;
+  }
+  const route = api.router.match(req.method ?? '', url.pathname.slice(API_PREFIX.length));
+  let body: JsonObject = {};
+  if (req.method === 'POST') {
+    const read = await readBody(req, settings.bodyLimitBytes);
+    if (read.kind === 'aborted') return;
+    if (read.kind === 'too_large') {
+      sendJson(res, fail(413, tooLargeMessage(settings.bodyLimitBytes)), { Connection: 'close' });
+      return;
+    }
+    if (route && route !== 'method' && route.needsBody) {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(read.text);
+      } catch {
+        parsed = undefined;
+      }
+      if (!isJsonObject(parsed)) {
+        sendJson(res, fail(400, 'Isi permintaan harus berupa objek JSON.'));
+        return;
+      }
+      body = parsed;
+    }
+  }
+  if (route === null) {
+    sendJson(res, fail(404, 'Alamat API tidak dikenal.'));
+    return;
+  }
+  if (route === 'method') {
+    sendJson(res, fail(405, 'Metode tidak didukung untuk alamat ini.'));
+    return;
+  }
+  const context = { body, query: url.searchParams };
+  if (!route.bearer) {
+    sendJson(res, await route.handler(context));
+    return;
+  }
+  const token = bearerToken(req);
+  const auth = token ? api.authenticate(token) : null;
+  if (!auth) {
+    sendJson(res, fail(401, 'Sesi tidak valid atau sudah berakhir. Silakan login kembali.'), {
+      'WWW-Authenticate': 'Bearer',
+    });
+    return;
+  }
+  const reply = await route.handler({ ...context, auth });
+  sendJson(res, reply);
+}

@@ -1,0 +1,47 @@
+import type { JsonObject } from '../../src/core/json';
+import { parseLocation, parseLocationId } from '../location_input';
+import { deleteLocation, insertLocation, listLocations, updateLocation } from '../store/locations';
+import type { ProtocolDeps } from './deps';
+import { type Auth, type Reply, type Router, fail, field, ok } from './router';
+
+/** The attendance locations: everyone reads them, permitted employees change them. */
+export function registerLokasi(router: Router, { db }: ProtocolDeps): void {
+  function simpan(body: JsonObject): Reply {
+    const id = parseLocationId(field(body, 'id'));
+    if (id === null) return fail(400, 'ID lokasi tidak valid.');
+    const location = parseLocation({
+      nama_lokasi: field(body, 'nama_lokasi'),
+      latitude: field(body, 'latitude'),
+      longitude: field(body, 'longitude'),
+      radius_meter: field(body, 'radius_meter'),
+      is_active: field(body, 'is_active'),
+    });
+    if ('error' in location) return fail(400, location.error);
+    if (id === 0) return ok('Lokasi ditambahkan.', { id: insertLocation(db, location) });
+    return updateLocation(db, id, location)
+      ? ok('Lokasi diperbarui.', { id })
+      : fail(404, 'Lokasi tidak ditemukan.');
+  }
+
+  function hapus(body: JsonObject): Reply {
+    const id = parseLocationId(field(body, 'id'));
+    if (id === null || id === 0) return fail(400, 'ID lokasi tidak valid.');
+    return deleteLocation(db, id) ? ok('Lokasi dihapus.') : fail(404, 'Lokasi tidak ditemukan.');
+  }
+
+  function post(auth: Auth, body: JsonObject): Reply {
+    if (auth.employee.boleh_atur_lokasi !== 1) {
+      return fail(403, 'Anda tidak berhak mengatur lokasi presensi.');
+    }
+    const aksi = field(body, 'aksi');
+    if (aksi === 'simpan') return simpan(body);
+    if (aksi === 'hapus') return hapus(body);
+    return fail(400, 'Aksi tidak dikenal. Gunakan "simpan" atau "hapus".');
+  }
+
+  router
+    .add('GET', '/lokasi.php', () =>
+      ok('OK', { data: listLocations(db).map((row) => ({ ...row })) }),
+    )
+    .add('POST', '/lokasi.php', (c) => post(c.auth, c.body));
+}

@@ -1,0 +1,201 @@
+import type { Db } from './db';
+
+/** The columns the protocol reads on every authenticated request. */
+export interface Employee {
+  id: number;
+  nip: string;
+  nama: string;
+  jabatan: string;
+  pin_hash: string;
+  boleh_atur_lokasi: number;
+  device_id: string | null;
+  face_vector: string | null;
+}
+
+/** One line of the employee list, as the admin tools show it. */
+export interface EmployeeSummary {
+  id: number;
+  nip: string;
+  nama: string;
+  jabatan: string;
+  boleh_atur_lokasi: number;
+  device_id: string | null;
+  wajah: number;
+  /** 1: enrolled before descriptors and the stored photo gives none; the face should be enrolled again. */
+  perlu_daftar_ulang: number;
+  gaji_pokok: number;
+  tunjangan: number;
+}
+
+export interface NewEmployee {
+  nip: string;
+  nama: string;
+  jabatan: string;
+  pinHash: string;
+  bolehAturLokasi: boolean;
+  gajiPokok: number;
+  tunjangan: number;
+  createdAt: number;
+}
+
+const EMPLOYEE_COLUMNS =
+  'id, nip, nama, jabatan, pin_hash, boleh_atur_lokasi, device_id, face_vector';
+
+export function employeeById(db: Db, id: number): Employee | undefined {
+  return db
+    .prepare<[number], Employee>(`SELECT ${EMPLOYEE_COLUMNS} FROM employees WHERE id = ?`)
+    .get(id);
+}
+
+export function employeeByNip(db: Db, nip: string): Employee | undefined {
+  return db
+    .prepare<[string], Employee>(`SELECT ${EMPLOYEE_COLUMNS} FROM employees WHERE nip = ?`)
+    .get(nip);
+}
+
+export function countEmployees(db: Db): number {
+  return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM employees').get()?.n ?? 0;
+}
+
+export function insertEmployee(db: Db, employee: NewEmployee): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO employees (nip, nama, jabatan, pin_hash, boleh_atur_lokasi, gaji_pokok, tunjangan, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        employee.nip,
+        employee.nama,
+        employee.jabatan,
+        employee.pinHash,
+        employee.bolehAturLokasi ? 1 : 0,
+        employee.gajiPokok,
+        employee.tunjangan,
+        employee.createdAt,
+      ).lastInsertRowid,
+  );
+}
+
+export function listEmployees(db: Db): EmployeeSummary[] {
+  return db
+    .prepare<[], EmployeeSummary>(
+      `SELECT id, nip, nama, jabatan, boleh_atur_lokasi, device_id, face_vector IS NOT NULL AS wajah,
+              face_reenrol AS perlu_daftar_ulang, gaji_pokok, tunjangan FROM employees ORDER BY nip`,
+    )
+    .all();
+}
+
+export function salaryOf(
+  db: Db,
+  id: number,
+): { gaji_pokok: number; tunjangan: number } | undefined {
+  return db
+    .prepare<[number], { gaji_pokok: number; tunjangan: number }>(
+      'SELECT gaji_pokok, tunjangan FROM employees WHERE id = ?',
+    )
+    .get(id);
+}
+
+export function setSalary(db: Db, id: number, gajiPokok: number, tunjangan: number): void {
+  db.prepare('UPDATE employees SET gaji_pokok = ?, tunjangan = ? WHERE id = ?').run(
+    gajiPokok,
+    tunjangan,
+    id,
+  );
+}
+
+export function setLokasiRight(db: Db, id: number, allowed: boolean): void {
+  db.prepare('UPDATE employees SET boleh_atur_lokasi = ? WHERE id = ?').run(allowed ? 1 : 0, id);
+}
+
+/** A new PIN ends every session, so a leaked old PIN's sessions stop too. */
+export function setPinHash(db: Db, id: number, pinHash: string): void {
+  db.transaction(() => {
+    db.prepare('UPDATE employees SET pin_hash = ? WHERE id = ?').run(pinHash, id);
+    revokeEmployeeSessions(db, id);
+  })();
+}
+
+/** Frees the device binding and ends the sessions; the next login binds a new device. */
+export function freeDevice(db: Db, id: number): void {
+  db.transaction(() => {
+    db.prepare('UPDATE employees SET device_id = NULL WHERE id = ?').run(id);
+    revokeEmployeeSessions(db, id);
+  })();
+}
+
+/**
+ * Binds the device when the account has none yet and returns the row as it is then; a second
+ * device that raced the first finds the first binding.
+ */
+export function bindDevice(db: Db, id: number, deviceId: string): Employee | undefined {
+  return db.transaction(() => {
+    db.prepare('UPDATE employees SET device_id = ? WHERE id = ? AND device_id IS NULL').run(
+      deviceId,
+      id,
+    );
+    return employeeById(db, id);
+  })();
+}
+
+/** A new enrolment, with the descriptor of its photo; it clears any call to enrol again. */
+export function setFace(
+  db: Db,
+  id: number,
+  face: { vector: number[]; photo: Buffer; descriptor: Buffer },
+  at: number,
+): void {
+  db.prepare(
+    `UPDATE employees SET face_vector = ?, face_photo = ?, face_descriptor = ?, face_reenrol = 0,
+     face_updated_at = ? WHERE id = ?`,
+  ).run(JSON.stringify(face.vector), face.photo, face.descriptor, at, id);
+}
+
+/** The enrolled face as the identity check reads it. */
+export interface StoredFace {
+  face_descriptor: Buffer | null;
+  face_photo: Buffer | null;
+  face_updated_at: number | null;
+  face_reenrol: number;
+}
+
+export function storedFace(db: Db, id: number): StoredFace | undefined {
+  return db
+    .prepare<[number], StoredFace>(
+      'SELECT face_descriptor, face_photo, face_updated_at, face_reenrol FROM employees WHERE id = ?',
+    )
+    .get(id);
+}
+
+/**
+ * Adds the descriptor made from an older enrolment's stored photo, only onto the enrolment it
+ * was made from: a renewal meanwhile brought its own.
+ */
+export function addOldEnrolmentDescriptor(
+  db: Db,
+  id: number,
+  descriptor: Buffer,
+  enrolledAt: number | null,
+): void {
+  db.prepare(
+    `UPDATE employees SET face_descriptor = ? WHERE id = ? AND face_descriptor IS NULL
+     AND face_updated_at IS ?`,
+  ).run(descriptor, id, enrolledAt);
+}
+
+/** Flags an enrolment that gives no descriptor; true when this call set the flag. */
+export function flagReenrol(db: Db, id: number): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE employees SET face_reenrol = 1 WHERE id = ? AND face_descriptor IS NULL
+         AND face_reenrol = 0`,
+      )
+      .run(id).changes === 1
+  );
+}
+
+function revokeEmployeeSessions(db: Db, id: number): void {
+  db.prepare('UPDATE sessions SET revoked = 1 WHERE employee_id = ?').run(id);
+}

@@ -1,0 +1,79 @@
+import type { Db } from './db';
+
+export interface SessionRow {
+  id: number;
+  employee_id: number;
+  access_expires: number;
+  refresh_expires: number;
+}
+
+/** Hashes of the two tokens and their expiry times; the tokens themselves are never stored. */
+export interface TokenHashes {
+  accessHash: string;
+  accessExpires: number;
+  refreshHash: string;
+  refreshExpires: number;
+}
+
+export function sessionByAccess(db: Db, accessHash: string, now: number): SessionRow | undefined {
+  return db
+    .prepare<[string, number], SessionRow>(
+      'SELECT * FROM sessions WHERE access_hash = ? AND revoked = 0 AND access_expires > ?',
+    )
+    .get(accessHash, now);
+}
+
+/** Opens a session, dropping the employee's ended ones on the way. */
+export function createSession(db: Db, employeeId: number, tokens: TokenHashes, now: number): void {
+  db.transaction(() => {
+    db.prepare(
+      'DELETE FROM sessions WHERE employee_id = ? AND (revoked = 1 OR refresh_expires <= ?)',
+    ).run(employeeId, now);
+    db.prepare(
+      `INSERT INTO sessions (employee_id, access_hash, access_expires, refresh_hash, refresh_expires, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(
+      employeeId,
+      tokens.accessHash,
+      tokens.accessExpires,
+      tokens.refreshHash,
+      tokens.refreshExpires,
+      now,
+    );
+  })();
+}
+
+/**
+ * Rotation: the presented refresh token's hash is replaced, so it never works a second time.
+ * False when no live session holds that refresh token.
+ */
+export function rotateSession(
+  db: Db,
+  refreshHash: string,
+  tokens: TokenHashes,
+  now: number,
+): boolean {
+  return db.transaction(() => {
+    const session = db
+      .prepare<[string, number], SessionRow>(
+        'SELECT * FROM sessions WHERE refresh_hash = ? AND revoked = 0 AND refresh_expires > ?',
+      )
+      .get(refreshHash, now);
+    if (!session) return false;
+    db.prepare(
+      `UPDATE sessions SET access_hash = ?, access_expires = ?, refresh_hash = ?, refresh_expires = ?
+       WHERE id = ?`,
+    ).run(
+      tokens.accessHash,
+      tokens.accessExpires,
+      tokens.refreshHash,
+      tokens.refreshExpires,
+      session.id,
+    );
+    return true;
+  })();
+}
+
+export function revokeSession(db: Db, sessionId: number): void {
+  db.prepare('UPDATE sessions SET revoked = 1 WHERE id = ?').run(sessionId);
+}
