@@ -104,10 +104,12 @@ async function main(): Promise<void> {
   );
 
   // Descriptor: every photo through the pool at once, as a burst of uploads would.
+  const rssBefore = process.memoryUsage().rss;
   const pool = new FacePool({ workers, spoofChecks: false, maxQueued: Infinity });
   let loadMs = performance.now();
   await pool.whenReady();
   loadMs = performance.now() - loadMs;
+  const rssPerWorker = (process.memoryUsage().rss - rssBefore) / workers / 2 ** 20;
   const started = performance.now();
   const analyses: PhotoAnalysis[] = await Promise.all(shots.map((s) => pool.analyse(s.jpeg)));
   const wallMs = performance.now() - started;
@@ -216,7 +218,9 @@ async function main(): Promise<void> {
         descriptorPairs.sameMan.map((p) => p.score),
       )}\n` +
       `  ms per photo in a worker: median ${perPhoto[perPhoto.length >> 1]?.toFixed(0)} · ` +
-      `95% ${perPhoto[Math.floor(perPhoto.length * 0.95)]?.toFixed(0)}; models loaded in ${loadMs.toFixed(0)} ms\n` +
+      `95% ${perPhoto[Math.floor(perPhoto.length * 0.95)]?.toFixed(0)} ` +
+      `(${(perPhoto[perPhoto.length >> 1] / vectorMs[vectorMs.length >> 1]).toFixed(1)}x the vector's detector); ` +
+      `models loaded in ${loadMs.toFixed(0)} ms, about ${rssPerWorker.toFixed(0)} MB per worker\n` +
       `  burst of ${shots.length} photos: ${wallMs.toFixed(0)} ms, ` +
       `${((shots.length / wallMs) * 1000).toFixed(1)} photos/s with ${workers} workers\n`,
   );

@@ -1,3 +1,4 @@
+import { FacePool } from '../face/pool';
 import { FACE_MESSAGES } from '../face/recognition';
 import { ASTRONAUT, ASTRONAUT_LATER, NO_FACE, OTHER_MAN, TWO_FACES } from './face_photos';
 import { OFFICE, type TestServer, clockBody, faceVector, startTestServer } from './test_server';
@@ -116,5 +117,50 @@ describe('employees enrolled before descriptors', () => {
     // A new enrolment clears the flag and brings the identity check back.
     expect((await enrol(ASTRONAUT)).json.success).toBe(true);
     expect(stored()).toMatchObject({ face_reenrol: 0 });
+  });
+});
+
+describe('anti-spoofing, when turned on', () => {
+  it('refuses an enrolment photo that the models score below the limits', async () => {
+    const pool = new FacePool({ workers: 1, spoofChecks: true });
+    const strict = await startTestServer({
+      faceEngine: pool,
+      faceSpoofCheck: true,
+      faceMinReal: 0.99,
+      faceMinLive: 0.99,
+    });
+    try {
+      await strict.addEmployee('2002', '123456');
+      const { access } = await strict.login('2002', '123456');
+      const answer = await strict.call('POST', '/wajah.php', {
+        token: access,
+        body: { embedding: faceVector(), foto_base64: ASTRONAUT },
+      });
+      expect(answer.json).toEqual({ success: false, message: FACE_MESSAGES.spoof });
+    } finally {
+      await strict.close();
+      await pool.close();
+    }
+  });
+});
+
+describe('face pool', () => {
+  it('answers busy beyond its queue, and analyses bytes sent twice only once', async () => {
+    const pool = new FacePool({ workers: 1, spoofChecks: false, maxQueued: 1 });
+    try {
+      const photos = [ASTRONAUT, OTHER_MAN, NO_FACE].map((p) => Buffer.from(p, 'base64'));
+      const [first, second, third, again] = await Promise.all([
+        ...photos.map((p) => pool.analyse(p)),
+        pool.analyse(Buffer.from(photos[0])),
+      ]);
+      expect(first).toMatchObject({ kind: 'faces', faces: [expect.anything()] });
+      expect(second).toMatchObject({ kind: 'faces', faces: [expect.anything()] });
+      expect(third).toEqual({ kind: 'busy' });
+      expect(again).toBe(first);
+      // Once the queue has room again the same photo is taken.
+      expect(await pool.analyse(photos[2])).toMatchObject({ kind: 'faces', faces: [] });
+    } finally {
+      await pool.close();
+    }
   });
 });

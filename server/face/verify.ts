@@ -11,7 +11,7 @@ import {
 import type { FaceEngine } from './pool';
 import {
   FACE_MESSAGES,
-  type FaceChoice,
+  type FaceRefusal,
   type SpoofSettings,
   clockFace,
   descriptorFromBlob,
@@ -20,16 +20,22 @@ import {
   enrolmentFace,
 } from './recognition';
 
-export type Enrolment = { descriptor: Buffer } | { refusal: string };
+/** A refusal's message and status: 429 when the server is too busy to look, else 400. */
+export interface FaceRefused {
+  refusal: string;
+  status: number;
+}
+
+export type Enrolment = { descriptor: Buffer } | FaceRefused;
 
 /**
  * `similarity` null: the employee enrolled before descriptors existed and the stored enrolment
  * photo gives none, so the vector alone decided; they are flagged to enrol again.
  */
-export type ClockIdentity = { similarity: number | null } | { refusal: string };
+export type ClockIdentity = { similarity: number | null } | FaceRefused;
 
-function refusal(choice: FaceChoice): string | null {
-  return 'refusal' in choice ? FACE_MESSAGES[choice.refusal] : null;
+function refused(refusal: FaceRefusal): FaceRefused {
+  return { refusal: FACE_MESSAGES[refusal], status: refusal === 'busy' ? 429 : 400 };
 }
 
 export class FaceVerifier {
@@ -50,7 +56,7 @@ export class FaceVerifier {
   /** The descriptor to store with a new enrolment photo, or why the photo cannot serve. */
   async enrol(photo: Buffer): Promise<Enrolment> {
     const choice = enrolmentFace(await this.engine.analyse(photo), this.spoof);
-    if ('refusal' in choice) return { refusal: FACE_MESSAGES[choice.refusal] };
+    if ('refusal' in choice) return refused(choice.refusal);
     return { descriptor: descriptorToBlob(choice.face.descriptor) };
   }
 
@@ -61,13 +67,10 @@ export class FaceVerifier {
     analysis.catch(() => undefined);
     const enrolled = await this.enrolledDescriptor(employee);
     const choice = clockFace(await analysis, this.spoof);
-    const refused = refusal(choice);
-    if (refused || !('face' in choice)) return { refusal: refused ?? FACE_MESSAGES.noFace };
+    if ('refusal' in choice) return refused(choice.refusal);
     if (!enrolled) return { similarity: null };
     const similarity = descriptorSimilarity(enrolled, choice.face.descriptor);
-    return similarity >= this.settings.faceMinSimilarity
-      ? { similarity }
-      : { refusal: FACE_MESSAGES.mismatch };
+    return similarity >= this.settings.faceMinSimilarity ? { similarity } : refused('mismatch');
   }
 
   /**

@@ -37,7 +37,7 @@ export function registerClock(router: Router, { db, settings, faces }: ProtocolD
     const input = faceInput(body);
     if ('status' in input) return input;
     const enrolment = await faces.enrol(input.photo);
-    if ('refusal' in enrolment) return fail(400, enrolment.refusal);
+    if ('refusal' in enrolment) return fail(enrolment.status, enrolment.refusal);
     const renewed = auth.employee.face_vector !== null;
     setFace(
       db,
@@ -108,7 +108,7 @@ export function registerClock(router: Router, { db, settings, faces }: ProtocolD
     }
     // The vector above is the cheap first gate; the photo's face decides who this is.
     const identity = await faces.clock(employee, input.photo);
-    if ('refusal' in identity) return fail(400, identity.refusal);
+    if ('refusal' in identity) return fail(identity.status, identity.refusal);
 
     const status = isLate(moment.time, settings.workStart) ? 'Terlambat' : 'Hadir';
     const refusal = recordClock(
