@@ -1,6 +1,7 @@
 // Face photos for the benchmarks, built at run time from images that ship with installed
 // packages: the face grid of the recognition library's match screenshot (108 crops of many
-// people) and the astronaut portrait of Debian's python3-skimage.
+// people), the astronaut portrait of Debian's python3-skimage and the Grace Hopper portrait of
+// python-matplotlib-data, which python3-skimage pulls in.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -15,6 +16,7 @@ const GRID = join(
   'screenshot-facematch.jpg',
 );
 export const ASTRONAUT = '/usr/lib/python3/dist-packages/skimage/data/astronaut.png';
+const HOPPER = '/usr/share/matplotlib/mpl-data/sample_data/grace_hopper.jpg';
 
 // The grid below "Extracted Faces": six rows of eighteen cells, measured on the 1920x954 file.
 const GRID_ROWS = [283, 395, 508, 620, 732, 845];
@@ -80,11 +82,13 @@ export const CHANGES: Change[] = [
 
 export function hasSources(): string | null {
   if (!existsSync(GRID)) return `${GRID} is missing (npm ci)`;
-  if (!existsSync(ASTRONAUT)) return `${ASTRONAUT} is missing (install python3-skimage)`;
+  for (const file of [ASTRONAUT, HOPPER]) {
+    if (!existsSync(file)) return `${file} is missing (install python3-skimage)`;
+  }
   return null;
 }
 
-/** The grid's 108 faces and the astronaut, as lossless pictures. */
+/** The grid's 108 faces and the two portraits, as lossless pictures. */
 export async function loadSources(): Promise<Source[]> {
   const sources: Source[] = [];
   for (let row = 0; row < GRID_ROWS.length; row++) {
@@ -113,6 +117,11 @@ export async function loadSources(): Promise<Source[]> {
     .png()
     .toBuffer();
   sources.push({ name: 'astronaut', png: astronaut, person: 'astronaut' });
+  const hopper = await sharp(HOPPER)
+    .extract({ left: 110, top: 20, width: 300, height: 330 })
+    .png()
+    .toBuffer();
+  sources.push({ name: 'hopper', png: hopper, person: 'hopper' });
   return sources;
 }
 
