@@ -37,6 +37,7 @@ interface Shot {
 interface Pair {
   score: number | null;
   names?: string;
+  change?: number;
 }
 
 function rate(n: number, of: number): string {
@@ -163,7 +164,9 @@ async function main(): Promise<void> {
       if (!kind) continue;
       // An enrolment the server refuses makes no pairs; the phone refuses its own photos.
       const names = `${sources[ref.source].name} / ${sources[probe.source].name} (${CHANGES[probe.change].name})`;
-      if (ref.descriptor) descriptorPairs[kind].push({ score: dScore(ref, probe), names });
+      if (ref.descriptor) {
+        descriptorPairs[kind].push({ score: dScore(ref, probe), names, change: probe.change });
+      }
       if (ref.vector && probe.vector) vectorPairs[kind].push({ score: vScore(ref, probe) });
     }
   }
@@ -233,6 +236,18 @@ async function main(): Promise<void> {
     (score, t) => score >= t,
     descriptorPairs.sameMan,
   );
+  process.stdout.write(`\nDescriptor false rejects at ${settings.faceMinSimilarity} by change:\n`);
+  CHANGES.forEach((change, c) => {
+    const pairs = descriptorPairs.genuine.filter((p) => p.change === c);
+    const rejected = pairs.filter(
+      (p) => p.score === null || p.score < settings.faceMinSimilarity,
+    ).length;
+    const faceless = pairs.filter((p) => p.score === null).length;
+    process.stdout.write(
+      `  ${change.name.padEnd(26)} ${String(rejected).padStart(3)} of ${pairs.length}` +
+        ` (${faceless} without a face found)\n`,
+    );
+  });
   const closest = descriptorPairs.impostor
     .filter((p) => p.score !== null)
     .sort((a, b) => b.score! - a.score!)
