@@ -1,19 +1,20 @@
-// Writes the JPEG decoder's unrolled inverse transforms between the marker comments in
-// src/core/jpeg_idct.ts: idctSmall() and idctLocal() for blocks with 3 or more selected
-// rows (idctSmall when the coefficients lie within the top-left 4x4 corner), which keep
+// Writes src/photo/jpeg_idct.generated.ts, the JPEG decoder's unrolled inverse
+// transforms: idctSmall() and idctLocal() for blocks with 3 or more selected rows
+// (idctSmall when the coefficients lie within the top-left 4x4 corner), which keep
 // their whole first pass in locals, and idctFromSums(), the second pass of rows summed
 // while decoding. The phone's interpreter reads locals and literals far faster than
-// typed arrays and module constants, so they are written out in full; nobody should
-// edit them by hand.
-//   node scripts/gen_jpeg_idct.mjs [--check] [--file PATH]  (see generated_region.mjs)
+// typed arrays and module constants, so they are written out in full, their constants
+// taken from src/photo/jpeg_idct.ts; nobody should edit them by hand.
+//   node scripts/gen_jpeg_idct.mjs [--check] [--file PATH] [--source PATH]
+//   (see generated_file.mjs; --source: another copy of jpeg_idct.ts)
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { runGenerator } from './generated_region.mjs';
+import { runGenerator } from './generated_file.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-// The transform's constants as literals, taken from the target's own definitions:
+// The transform's constants as literals, taken from jpeg_idct.ts's definitions:
 // the interpreter loads a literal into a register once per call, a module constant
 // on every use.
 const CONSTANTS = new Map();
@@ -185,7 +186,7 @@ function fromSums() {
     'kinds: number,',
     'wide: boolean,',
     ...OUTPUT_PARAMS,
-    'const R = SUM_ROUND;',
+    `const R = ${literal('SUM_ROUND')};`,
     zeroed(TEMPS),
     '// The second row of a mirrored pair, kept from the first.',
     zeroed(EIGHT.map((i) => `m${i}`)),
@@ -222,7 +223,7 @@ function fromSums() {
     '}',
     ...secondPass(8),
     '}',
-    'sums.fill(SUM_ROUND, 0, kinds !== 0 ? 32 : (re - rs) * 8);',
+    `sums.fill(${literal('SUM_ROUND')}, 0, kinds !== 0 ? 32 : (re - rs) * 8);`,
     '}',
   );
   return lines;
@@ -231,7 +232,9 @@ function fromSums() {
 function generate(source) {
   CONSTANTS.clear();
   // Integer arithmetic only (ROUND2 is a sum of shifts), so the text is safe to evaluate.
-  for (const m of source.matchAll(/^const (F\d{4}|ROUND2) = ([\d\s+\-*<>()]+);$/gm)) {
+  for (const m of source.matchAll(
+    /^(?:export )?const (F\d{4}|ROUND2|SUM_ROUND) = ([\d\s+\-*<>()]+);$/gm,
+  )) {
     CONSTANTS.set(m[1], String(Function(`return ${m[2]};`)()));
   }
   return (
@@ -256,6 +259,7 @@ function generate(source) {
 
 await runGenerator({
   script: 'gen_jpeg_idct.mjs',
-  defaultTarget: join(root, 'src', 'core', 'jpeg_idct.ts'),
+  defaultTarget: join(root, 'src', 'photo', 'jpeg_idct.generated.ts'),
+  defaultSource: join(root, 'src', 'photo', 'jpeg_idct.ts'),
   generate,
 });

@@ -1,17 +1,15 @@
-// Writes blockTransform(), the JPEG encoder's transform for Hermes, between the marker
-// comments in src/core/jpeg_encode.ts. Hermes interprets its bytecode, so the transform
-// is written out in full with every value in a local; nobody should edit those 4000
-// lines by hand.
-//   node scripts/gen_jpeg_transform.mjs                -> rewrites the marked region
-//   node scripts/gen_jpeg_transform.mjs --check        -> exits 1 if the region is stale
-//   --file PATH                                        -> another copy of jpeg_encode.ts
+// Writes src/photo/jpeg_encode_hermes.generated.ts: blockTransform(), the JPEG
+// encoder's transform for Hermes, with the colour conversion constants it reads.
+// Hermes interprets its bytecode, so the transform is written out in full with every
+// value in a local; nobody should edit those 4000 lines by hand.
+//   node scripts/gen_jpeg_transform.mjs [--check] [--file PATH]  (see generated_file.mjs)
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { runGenerator } from './generated_region.mjs';
+import { runGenerator } from './generated_file.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const encoderPath = join(root, 'src', 'core', 'jpeg_encode.ts');
+const target = join(root, 'src', 'photo', 'jpeg_encode_hermes.generated.ts');
 
 // Columns that first test their whole norm against componentTables' `ss` bound. That
 // only pays where whole columns often quantise to zero, as chroma's AC columns do.
@@ -151,11 +149,27 @@ const zeroed = (names) => `let ${names.map((name) => `${name} = 0`).join(', ')};
 
 function generate() {
   emit(
+    "import type { ComponentTables } from './jpeg_encode';",
+    '',
+    "// RGB -> YCbCr with libjpeg's jccolor.c fixed-point constants (16 fraction bits).",
+    "// Samples keep libjpeg's offsets (Y without the -128 level shift, Cb and Cr with",
+    '// +128): a constant offset only moves the DC coefficient, which is corrected once',
+    '// per block. Cb (bits 0..23) and Cr (bits 24..47) are computed together in one exact',
+    '// double: both fields stay within 0..2^24 - 1. They round with 0.5 - epsilon (32767)',
+    '// as libjpeg does.',
+    'const CR_UNIT = 16777216;',
+    'const CB_CR_FROM_R = -11059 + 32768 * CR_UNIT;',
+    'const CB_CR_FROM_G = -21709 - 27439 * CR_UNIT;',
+    'const CB_CR_FROM_B = 32768 - 5329 * CR_UNIT;',
+    'const CB_CR_ROUND = 8421375 + 8421375 * CR_UNIT;',
+    "// Multiplying by 2^-40 is exact: Cr's field shifted down by its 16 fraction bits.",
+    'const CR_SCALE = 1 / 1099511627776;',
+    '',
     '// In the unrolled transform the rounding constants are folded into shared terms, and',
     "// the row pass keeps its outputs 0 and 4 a quarter of libjpeg's size (they need no",
     '// rounding there), which the column pass allows for in its shifts.',
     '',
-    'type BlockTransform = (',
+    'export type BlockTransform = (',
     'data: Uint8Array,',
     'dataG: Uint8Array,',
     'dataB: Uint8Array,',
@@ -177,9 +191,7 @@ function generate() {
  * rows are transformed, so that fewer than 256 values are live at a time: the
  * interpreter's arithmetic takes 8-bit register operands.
  */`,
-    'function blockTransform(lumaQ: Int32Array, chromaQ: Int32Array): BlockTransform {',
-    'const luma = componentTables(lumaQ);',
-    'const chroma = componentTables(chromaQ);',
+    'export function blockTransform(luma: ComponentTables, chroma: ComponentTables): BlockTransform {',
     'const lumaDiv = luma.div;',
     'const chromaDiv = chroma.div;',
     'const DY = lumaDiv[0];',
@@ -257,8 +269,4 @@ function generate() {
   return lines.join('\n') + '\n';
 }
 
-await runGenerator({
-  script: 'gen_jpeg_transform.mjs',
-  defaultTarget: encoderPath,
-  generate,
-});
+await runGenerator({ script: 'gen_jpeg_transform.mjs', defaultTarget: target, generate });

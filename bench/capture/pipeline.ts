@@ -3,9 +3,7 @@
 import type { decode as JpegJsDecode, encode as JpegJsEncode } from 'jpeg-js';
 
 import { _b64, UPLOAD_JPEG_QUALITY } from '../../src/core/face_embed';
-import { defaultImageCodec } from '../../src/core/image_codec';
-import { readJpegMeta } from '../../src/core/jpeg_meta';
-import { applyPlan, planResize } from '../../src/core/resize_plan';
+import { applyPlan, defaultImageCodec, planResize, readJpegMeta } from '../../src/photo';
 
 // The two halves of jpeg-js straight from their files: through its index, Hermes
 // 0.12 resolved both names of the bundle to the decoder.

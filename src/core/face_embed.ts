@@ -1,7 +1,7 @@
 import { createFaceDetector } from '../platform/face_detector';
 import { readPhotoFile } from '../platform/file_reader';
 import type { ContourType, Face, FaceDetectorFactory, FaceDetectorSettings, Point } from './face';
-import { defaultImageCodec, type ImageCodec } from './image_codec';
+import { defaultImageCodec, type ImageCodec } from '../photo';
 
 /** A photo that breaks a capture rule; its message is shown to the user unchanged. */
 export class RejectionError extends Error {

@@ -9,8 +9,7 @@ import {
   captureFace,
   embedFace,
 } from '../face_embed';
-import { defaultImageCodec, type ImageCodec } from '../image_codec';
-import { readJpegMeta } from '../jpeg_meta';
+import { defaultImageCodec, readJpegMeta, type ImageCodec } from '../../photo';
 
 const VECTOR_CONTOURS: ContourType[] = [
   'face',

@@ -8,10 +8,7 @@ import {
 } from './jpeg_huffman';
 import {
   idctBlock,
-  idctFromSums,
   idctScratch,
-  idctLocal,
-  idctSmall,
   SMALL_BLOCK,
   ZIGZAG,
   ZIGZAG_COL,
@@ -21,6 +18,7 @@ import {
   ZIGZAG_EVEN_ODD,
   type IdctScratch,
 } from './jpeg_idct';
+import { idctFromSums, idctLocal, idctSmall } from './jpeg_idct.generated';
 import { planResize, type ResizePlan } from './resize_plan';
 
 /** Larger photos are refused before anything is allocated. */

@@ -3,7 +3,7 @@ import { decode as decodeWithJpegJs } from 'jpeg-js';
 import sharp from 'sharp';
 import type { JpegOptions, Sharp } from 'sharp';
 
-import { defaultImageCodec } from '../image_codec';
+import { defaultImageCodec } from '..';
 import type { RgbImage } from '../image_types';
 import { decodeJpegFull } from '../jpeg_decode';
 import { exifOrientation, readJpegMeta } from '../jpeg_meta';

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import { defaultImageCodec } from '../image_codec';
+import { defaultImageCodec } from '..';
 import {
   MAX_ICC_CHUNK,
   exifOrientation,
