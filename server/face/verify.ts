@@ -66,6 +66,7 @@ export class FaceVerifier {
     // Awaited below; a failure must not count as unhandled meanwhile.
     analysis.catch(() => undefined);
     const enrolled = await this.enrolledDescriptor(employee);
+    if (enrolled === 'busy') return refused('busy');
     const choice = clockFace(await analysis, this.spoof);
     if ('refusal' in choice) return refused(choice.refusal);
     if (!enrolled) return { similarity: null };
@@ -77,12 +78,12 @@ export class FaceVerifier {
    * The enrolled descriptor. An enrolment from before descriptors gets one from its stored
    * photo, taken then under the employee's own login: as good as a new enrolment, and better
    * than trusting whoever clocks in next. When that photo shows no single face, the employee
-   * is flagged to enrol again and null is returned.
+   * is flagged to enrol again and null is returned; 'busy' when the pool had no room to look.
    */
   private async enrolledDescriptor(employee: {
     id: number;
     nip: string;
-  }): Promise<Float32Array | null> {
+  }): Promise<Float32Array | null | 'busy'> {
     const stored = storedFace(this.db, employee.id);
     if (!stored) return null;
     const known = descriptorFromBlob(stored.face_descriptor);
@@ -92,6 +93,7 @@ export class FaceVerifier {
       return null;
     }
     const enrolment = await this.enrol(stored.face_photo);
+    if ('refusal' in enrolment && enrolment.refusal === FACE_MESSAGES.busy) return 'busy';
     if ('refusal' in enrolment) {
       this.flagReenrol(employee, stored);
       return null;
