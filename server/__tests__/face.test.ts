@@ -1,5 +1,6 @@
 import { FacePool } from '../face/pool';
 import { FACE_MESSAGES } from '../face/recognition';
+import { listEmployees } from '../store/employees';
 import { ASTRONAUT, ASTRONAUT_LATER, NO_FACE, OTHER_MAN, TWO_FACES } from './face_photos';
 import { OFFICE, type TestServer, clockBody, faceVector, startTestServer } from './test_server';
 
@@ -113,6 +114,7 @@ describe('employees enrolled before descriptors', () => {
     expect(stored()).toEqual({ face_descriptor: null, face_reenrol: 1 });
     expect(events()).toEqual([{ face_similarity: null }]);
     expect(logged).toContain('NIP 1001 perlu mendaftar ulang wajah');
+    expect(listEmployees(t.server.db)).toMatchObject([{ nip: '1001', perlu_daftar_ulang: 1 }]);
 
     // A new enrolment clears the flag and brings the identity check back.
     expect((await enrol(ASTRONAUT)).json.success).toBe(true);
