@@ -128,6 +128,9 @@ export function testFaceEngine(): FacePool {
   shared ??= new FacePool({ workers: 1, spoofChecks: false });
   return shared;
 }
+// Real models answer in a few hundred milliseconds, far slower when every core is busy.
+jest.setTimeout(30_000);
+beforeAll(() => testFaceEngine().whenReady());
 afterAll(async () => {
   await shared?.close();
   shared = null;
