@@ -1,19 +1,24 @@
+import { NIP_RULE, PIN_RULE } from './employee_input';
 import { isMonth } from './office_time';
 import { hashPin } from './secrets';
 import { loadSettings } from './settings';
 import { type Db, openDatabase } from './store/db';
+import { adminByUsername, listAdmins } from './store/admins';
 import {
-  employeeByNip,
-  freeDevice,
-  insertEmployee,
-  listEmployees,
-  salaryOf,
-  setLokasiRight,
-  setPinHash,
-  setSalary,
-} from './store/employees';
-import { insertLocation, listLocations } from './store/locations';
-import { DEFAULT_RATES, generatePayroll } from './store/payroll';
+  type Actor,
+  addAdmin,
+  addEmployee,
+  addLocation,
+  changeLokasiRight,
+  changePin,
+  changeSalary,
+  makePayroll,
+  releaseDevice,
+  removeAdmin,
+} from './store/audited';
+import { employeeByNip, listEmployees, salaryOf } from './store/employees';
+import { listLocations } from './store/locations';
+import { DEFAULT_RATES } from './store/payroll';
 
 const USAGE = `Pemakaian: npm run admin -- <perintah> [opsi]
 
@@ -26,6 +31,9 @@ const USAGE = `Pemakaian: npm run admin -- <perintah> [opsi]
   add-location --nama "..." --lat L --lon L [--radius M] [--nonaktif]
   list-locations
   payroll --bulan yyyy-MM [--potongan-terlambat R] [--potongan-alpha R]
+  add-admin --username U               (kata sandi dibaca dari stdin)
+  list-admins
+  remove-admin --username U
 
 Database: DATA_DIR (bawaan: <repo>/data).`;
 
@@ -75,16 +83,23 @@ function decimal(options: Options, name: string, min: number, max: number): numb
   return n;
 }
 
-async function readPin(options: Options): Promise<string> {
+const USERNAME_RULE = /^[A-Za-z0-9._-]{1,64}$/;
+const MIN_PASSWORD = 8;
+
+/** The first line of stdin: secrets stay out of the shell history and the process list. */
+async function readStdinLine(
+  stdin: AsyncIterable<Buffer | string> = process.stdin,
+): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stdin) chunks.push(Buffer.from(chunk));
+  return Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0];
+}
+
+async function readPin(options: Options, stdin?: AsyncIterable<Buffer | string>): Promise<string> {
   let pin = value(options, 'pin');
-  if (pin === undefined) {
-    // From stdin, so the PIN stays out of the shell history and the process list.
-    const chunks: Buffer[] = [];
-    for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
-    pin = Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0];
-  }
+  if (pin === undefined) pin = await readStdinLine(stdin);
   pin = pin.trim();
-  if (!/^\d{4,12}$/.test(pin)) throw new Error('PIN harus 4 sampai 12 angka');
+  if (!PIN_RULE.test(pin)) throw new Error('PIN harus 4 sampai 12 angka');
   return pin;
 }
 
@@ -100,20 +115,24 @@ export interface AdminContext {
   officeTz: string;
   scryptCost: number;
   print?: (line: string) => void;
+  /** Where secrets are read from; process.stdin unless replaced in tests. */
+  stdin?: AsyncIterable<Buffer | string>;
 }
 
 export async function runAdmin(args: string[], context: AdminContext): Promise<void> {
   const { db, now, officeTz, scryptCost } = context;
   const print = context.print ?? ((line: string) => process.stdout.write(`${line}\n`));
   const { command, options } = parse(args);
+  // The change log names the command line as the one who changed things.
+  const by: Actor = { actor: 'cli', at: now };
   switch (command) {
     case 'add-employee': {
       const nip = required(options, 'nip');
-      if (!/^[A-Za-z0-9.-]{1,32}$/.test(nip))
+      if (!NIP_RULE.test(nip))
         throw new Error('NIP hanya huruf, angka, titik dan tanda hubung (maks. 32)');
       const nama = required(options, 'nama');
-      const pinHash = await hashPin(await readPin(options), scryptCost);
-      insertEmployee(db, {
+      const pinHash = await hashPin(await readPin(options, context.stdin), scryptCost);
+      addEmployee(db, by, {
         nip,
         nama,
         jabatan: value(options, 'jabatan')?.trim() ?? '',
@@ -150,16 +169,17 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
     }
     case 'set-pin': {
       const id = employeeId(db, required(options, 'nip'));
-      const pinHash = await hashPin(await readPin(options), scryptCost);
-      setPinHash(db, id, pinHash);
+      const pinHash = await hashPin(await readPin(options, context.stdin), scryptCost);
+      changePin(db, by, id, pinHash);
       print('PIN diganti; sesi lama diakhiri.');
       return;
     }
     case 'set-salary': {
       const id = employeeId(db, required(options, 'nip'));
       const current = salaryOf(db, id)!;
-      setSalary(
+      changeSalary(
         db,
+        by,
         id,
         amount(options, 'gaji-pokok', current.gaji_pokok),
         amount(options, 'tunjangan', current.tunjangan),
@@ -169,14 +189,14 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
     }
     case 'reset-device': {
       const id = employeeId(db, required(options, 'nip'));
-      freeDevice(db, id);
+      releaseDevice(db, by, id);
       print('Ikatan perangkat dilepas; login berikutnya mengikat perangkat baru.');
       return;
     }
     case 'grant-lokasi':
     case 'revoke-lokasi': {
       const id = employeeId(db, required(options, 'nip'));
-      setLokasiRight(db, id, command === 'grant-lokasi');
+      changeLokasiRight(db, by, id, command === 'grant-lokasi');
       print(command === 'grant-lokasi' ? 'Hak atur lokasi diberikan.' : 'Hak atur lokasi dicabut.');
       return;
     }
@@ -186,7 +206,7 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
       if (!Number.isInteger(radius) || radius < 1 || radius > 100_000) {
         throw new Error('--radius harus bilangan bulat 1 sampai 100000');
       }
-      const id = insertLocation(db, {
+      const id = addLocation(db, by, {
         nama_lokasi: nama,
         latitude: decimal(options, 'lat', -90, 90),
         longitude: decimal(options, 'lon', -180, 180),
@@ -209,9 +229,9 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
     case 'payroll': {
       const bulan = required(options, 'bulan');
       if (!isMonth(bulan)) throw new Error('--bulan harus berformat yyyy-MM');
-      const lines = generatePayroll(db, bulan, {
-        now,
+      const lines = makePayroll(db, by, bulan, {
         officeTz,
+        status: 'Final',
         rates: {
           potonganTerlambat: amount(options, 'potongan-terlambat', DEFAULT_RATES.potonganTerlambat),
           potonganAlpha: amount(options, 'potongan-alpha', DEFAULT_RATES.potonganAlpha),
@@ -223,6 +243,35 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
         );
       }
       print(`Payroll ${bulan} dibuat untuk ${lines.length} pegawai.`);
+      return;
+    }
+    case 'add-admin': {
+      const username = required(options, 'username');
+      if (!USERNAME_RULE.test(username)) {
+        throw new Error('Nama pengguna: 1-64 huruf, angka, titik, garis bawah atau tanda hubung');
+      }
+      if (options.password !== undefined) {
+        throw new Error('Kata sandi tidak boleh di baris perintah; kirim lewat stdin');
+      }
+      if (adminByUsername(db, username)) throw new Error(`Admin ${username} sudah ada`);
+      const password = await readStdinLine(context.stdin);
+      if (password.length < MIN_PASSWORD) {
+        throw new Error(`Kata sandi minimal ${MIN_PASSWORD} karakter`);
+      }
+      addAdmin(db, by, username, await hashPin(password, scryptCost));
+      print(`Admin ${username} ditambahkan.`);
+      return;
+    }
+    case 'list-admins': {
+      const rows = listAdmins(db);
+      for (const r of rows) print(r.username);
+      if (rows.length === 0) print('Belum ada admin.');
+      return;
+    }
+    case 'remove-admin': {
+      const username = required(options, 'username');
+      if (!removeAdmin(db, by, username)) throw new Error(`Admin ${username} tidak ada`);
+      print(`Admin ${username} dihapus; sesinya diakhiri.`);
       return;
     }
     default:

@@ -2,7 +2,10 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { API_PREFIX } from '../src/core/endpoints';
-import { seedDemo } from './demo';
+import { OfficeConsole, CONSOLE_PATH } from './console';
+import { plainPage } from './console/layout';
+import { sendHtml } from './console/http';
+import { ensureDemoAdmin, seedDemo } from './demo';
 import { type FaceEngine, FacePool } from './face/pool';
 import { FaceVerifier } from './face/verify';
 import { EmployeeApi } from './protocol';
@@ -26,6 +29,8 @@ export interface RunningServer {
   db: Db;
   /** True when this start created the demo data. */
   demoCreated: boolean;
+  /** True when this start created the demo console account. */
+  demoAdminCreated: boolean;
   close(): Promise<void>;
 }
 
@@ -34,9 +39,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const settings = validateSettings({ ...loadSettings(), ...overrides });
   const db = openDatabase(settings.dataDir);
   let demoCreated = false;
+  let demoAdminCreated = false;
   let ownPool: FacePool | null = null;
   try {
-    if (demo) demoCreated = await seedDemo(db, settings);
+    if (demo) {
+      demoCreated = await seedDemo(db, settings);
+      demoAdminCreated = await ensureDemoAdmin(db, settings);
+    }
     if (!faceEngine) {
       ownPool = new FacePool({
         workers: settings.faceWorkers,
@@ -52,6 +61,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   const faces = new FaceVerifier(db, faceEngine ?? ownPool!, settings);
   const api = new EmployeeApi({ db, settings, faces });
+  const office = new OfficeConsole({ db, settings });
 
   const server = createServer((req, res) => {
     let url: URL;
@@ -62,6 +72,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       return;
     }
     const isApi = url.pathname === API_PREFIX || url.pathname.startsWith(API_PREFIX + '/');
+    const isConsole = url.pathname === CONSOLE_PATH || url.pathname.startsWith(CONSOLE_PATH + '/');
+    if (isConsole) {
+      office.handle(req, res, url).catch((error: unknown) => {
+        process.stderr.write(`presensi: ${req.method} ${url.pathname} failed: ${String(error)}\n`);
+        sendHtml(
+          res,
+          500,
+          plainPage('Terjadi kesalahan', 'Terjadi kesalahan pada server. Coba lagi nanti.'),
+        );
+      });
+      return;
+    }
     if (!isApi) {
       serveStatic(settings.webDir, req, res, url.pathname);
       return;
@@ -90,6 +112,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     settings,
     db,
     demoCreated,
+    demoAdminCreated,
     close() {
       closed ??= new Promise<void>((resolve) => {
         server.close(() => {

@@ -1,7 +1,9 @@
 import { daysOfMonth, officeMoment, previousMonth, weekdayOf } from './office_time';
 import { hashPin } from './secrets';
 import type { Settings } from './settings';
+import { adminByUsername } from './store/admins';
 import { insertDay } from './store/attendance';
+import { addAdmin } from './store/audited';
 import type { Db } from './store/db';
 import { countEmployees, insertEmployee } from './store/employees';
 import { insertLocation } from './store/locations';
@@ -115,4 +117,17 @@ export async function seedDemo(db: Db, settings: Settings): Promise<boolean> {
     .immediate();
   if (created) generatePayroll(db, lastMonth, { now, officeTz: settings.officeTz });
   return created;
+}
+
+export const DEMO_ADMIN = 'admin';
+
+/** The demo console account, created once; an existing one keeps its password. */
+export async function ensureDemoAdmin(db: Db, settings: Settings): Promise<boolean> {
+  if (adminByUsername(db, DEMO_ADMIN)) return false;
+  const hash = await hashPin(settings.demoAdminPassword, settings.pinScryptCost);
+  return db.transaction(() => {
+    if (adminByUsername(db, DEMO_ADMIN)) return false;
+    addAdmin(db, { actor: 'demo', at: settings.now() }, DEMO_ADMIN, hash);
+    return true;
+  })();
 }

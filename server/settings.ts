@@ -40,6 +40,12 @@ export interface Settings {
   pinScryptCost: number;
   loginMaxFailures: number;
   loginLockSeconds: number;
+  /** The demo console account's password (`npm start` only). */
+  demoAdminPassword: string;
+  /** A console session ends after this long without a request... */
+  adminIdleSeconds: number;
+  /** ...and after this long in any case. */
+  adminMaxSeconds: number;
   /** Milliseconds since the epoch; replaced in tests. */
   now: () => number;
 }
@@ -96,6 +102,9 @@ export function loadSettings(env: Env = process.env): Settings {
     pinScryptCost: num(env, 'PIN_SCRYPT_COST', 16384, (n) => positiveInt(n) && (n & (n - 1)) === 0),
     loginMaxFailures: num(env, 'LOGIN_MAX_FAILURES', 5, positiveInt),
     loginLockSeconds: num(env, 'LOGIN_LOCK_SECONDS', 300, positiveInt),
+    demoAdminPassword: text(env, 'DEMO_ADMIN_PASSWORD', 'admin-demo'),
+    adminIdleSeconds: num(env, 'ADMIN_IDLE_SECONDS', 1800, positiveInt),
+    adminMaxSeconds: num(env, 'ADMIN_MAX_SECONDS', 43200, positiveInt),
     now: () => Date.now(),
   });
 }
@@ -112,6 +121,9 @@ export function validateSettings(settings: Settings): Settings {
   }
   if (!/^\d{4,12}$/.test(settings.demoPin)) {
     throw new Error('Setting DEMO_PIN must be 4 to 12 digits');
+  }
+  if (settings.demoAdminPassword.length < 8) {
+    throw new Error('Setting DEMO_ADMIN_PASSWORD must have at least 8 characters');
   }
   return settings;
 }

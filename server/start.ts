@@ -4,8 +4,9 @@ import { join, resolve } from 'node:path';
 
 import { webBuildIsCurrent } from '../scripts/web_build_state.mjs';
 import { startServer } from './app';
-import { DEMO_EMPLOYEES } from './demo';
+import { DEMO_ADMIN, DEMO_EMPLOYEES } from './demo';
 import { REPO_ROOT, loadSettings } from './settings';
+import { listAdmins } from './store/admins';
 import { countEmployees } from './store/employees';
 
 const DEFAULT_WEB_DIR = join(REPO_ROOT, 'dist', 'web');
@@ -48,6 +49,18 @@ async function main(): Promise<void> {
     for (const person of DEMO_EMPLOYEES) {
       const right = person.atur ? ', boleh atur lokasi' : '';
       process.stdout.write(`  NIP ${person.nip} · ${person.nama} (${person.jabatan}${right})\n`);
+    }
+    process.stdout.write(
+      server.demoAdminCreated
+        ? `Konsol kantor: ${server.url}/admin · pengguna ${DEMO_ADMIN}, kata sandi ${settings.demoAdminPassword} (DEMO_ADMIN_PASSWORD)\n`
+        : `Konsol kantor: ${server.url}/admin · pengguna ${DEMO_ADMIN} (kata sandi yang sudah ada)\n`,
+    );
+  } else {
+    process.stdout.write(`Konsol kantor: ${server.url}/admin\n`);
+    if (listAdmins(server.db).length === 0) {
+      process.stdout.write(
+        'Belum ada admin konsol. Tambahkan: npm run admin -- add-admin --username U (kata sandi lewat stdin)\n',
+      );
     }
   }
   const stop = () => {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { SCHEMA_VERSION, openDatabase } from '../store/db';
+import { MIGRATIONS } from '../store/migrations';
 
 let dataDir: string;
 
@@ -22,16 +23,11 @@ describe('database', () => {
   });
 
   it('brings an older database up to date and keeps its rows', () => {
-    const db = openDatabase(dataDir);
-    db.prepare("INSERT INTO login_attempts (nip, failures) VALUES ('1001', 2)").run();
-    db.exec(`
-      ALTER TABLE login_attempts DROP COLUMN last_attempt_at;
-      ALTER TABLE employees DROP COLUMN face_descriptor;
-      ALTER TABLE employees DROP COLUMN face_reenrol;
-      ALTER TABLE clock_events DROP COLUMN face_similarity;
-    `);
-    db.pragma('user_version = 1');
-    db.close();
+    const first = new Database(join(dataDir, 'presensi.sqlite'));
+    first.exec(MIGRATIONS[0]);
+    first.pragma('user_version = 1');
+    first.prepare("INSERT INTO login_attempts (nip, failures) VALUES ('1001', 2)").run();
+    first.close();
 
     const again = openDatabase(dataDir);
     expect(again.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);

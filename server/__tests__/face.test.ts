@@ -77,12 +77,18 @@ describe('clock photo against the enrolled face', () => {
   });
 
   it.each([
-    ['a different person', OTHER_MAN, FACE_MESSAGES.mismatch],
-    ['no face', NO_FACE, FACE_MESSAGES.noFace],
-  ])('refuses %s although the vector matches', async (_, foto, message) => {
-    expect((await clock(foto)).json).toEqual({ success: false, message });
-    expect(events()).toEqual([]);
-  });
+    ['a different person', OTHER_MAN, FACE_MESSAGES.mismatch, 'wajah_tidak_cocok'],
+    ['no face', NO_FACE, FACE_MESSAGES.noFace, 'wajah_tidak_terdeteksi'],
+  ])(
+    'refuses %s although the vector matches, for the office to see',
+    async (_, foto, message, reason) => {
+      expect((await clock(foto)).json).toEqual({ success: false, message });
+      expect(events()).toEqual([]);
+      expect(t.server.db.prepare('SELECT reason FROM refused_attempts').all()).toEqual([
+        { reason },
+      ]);
+    },
+  );
 
   it('compares the largest face when someone else is in the picture', async () => {
     expect((await clock(TWO_FACES)).json).toMatchObject({ success: true });

@@ -24,6 +24,7 @@ import {
 export interface FaceRefused {
   refusal: string;
   status: number;
+  kind: FaceRefusal;
 }
 
 export type Enrolment = { descriptor: Buffer } | FaceRefused;
@@ -35,7 +36,7 @@ export type Enrolment = { descriptor: Buffer } | FaceRefused;
 export type ClockIdentity = { similarity: number | null } | FaceRefused;
 
 function refused(refusal: FaceRefusal): FaceRefused {
-  return { refusal: FACE_MESSAGES[refusal], status: refusal === 'busy' ? 429 : 400 };
+  return { refusal: FACE_MESSAGES[refusal], status: refusal === 'busy' ? 429 : 400, kind: refusal };
 }
 
 export class FaceVerifier {

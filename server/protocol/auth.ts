@@ -37,7 +37,7 @@ export function authenticate({ db, settings }: ProtocolDeps, token: string): Aut
   const session = sessionByAccess(db, tokenHash(token), settings.now());
   if (!session) return null;
   const employee = employeeById(db, session.employee_id);
-  return employee ? { sessionId: session.id, employee } : null;
+  return employee && employee.is_active === 1 ? { sessionId: session.id, employee } : null;
 }
 
 /** Bootstrap, login, refresh, logout and the signed-in employee. */
@@ -92,6 +92,9 @@ export function registerAuth(router: Router, deps: ProtocolDeps): void {
       return fail(403, locked ? `NIP atau PIN salah. ${lockedMessage()}` : 'NIP atau PIN salah.');
     }
     clearAttempts(db, nip);
+    if (employee.is_active !== 1) {
+      return fail(403, 'Akun ini sudah dinonaktifkan. Hubungi admin kantor.');
+    }
 
     // Bound after the wait for the hash: a second device that raced us finds the first binding.
     const bound = bindDevice(db, employee.id, deviceId);

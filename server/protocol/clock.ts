@@ -5,6 +5,7 @@ import { isLate, officeMoment } from '../office_time';
 import { type AttendanceRow, dayRecord, recordClock } from '../store/attendance';
 import { setFace } from '../store/employees';
 import { activeLocations } from '../store/locations';
+import { type RefusalReason, insertRefusal } from '../store/refusals';
 import type { ProtocolDeps } from './deps';
 import { finite } from './input';
 import { type Auth, type Reply, type Router, fail, field, ok } from './router';
@@ -20,13 +21,26 @@ function faceInput(body: JsonObject): { vector: number[]; photo: Buffer } | Repl
   return { vector, photo };
 }
 
-function dayRefusal(jenis: 'masuk' | 'keluar', row: AttendanceRow | undefined): Reply | null {
+interface Refused {
+  reason: RefusalReason;
+  reply: Reply;
+}
+
+function dayRefusal(jenis: 'masuk' | 'keluar', row: AttendanceRow | undefined): Refused | null {
   if (jenis === 'masuk' && row) {
-    return fail(409, `Anda sudah absen masuk hari ini pukul ${row.jam_masuk}.`);
+    return {
+      reason: 'sudah_masuk',
+      reply: fail(409, `Anda sudah absen masuk hari ini pukul ${row.jam_masuk}.`),
+    };
   }
-  if (jenis === 'keluar' && !row) return fail(409, 'Anda belum absen masuk hari ini.');
+  if (jenis === 'keluar' && !row) {
+    return { reason: 'belum_masuk', reply: fail(409, 'Anda belum absen masuk hari ini.') };
+  }
   if (jenis === 'keluar' && row && row.jam_keluar !== null) {
-    return fail(409, `Anda sudah absen keluar hari ini pukul ${row.jam_keluar}.`);
+    return {
+      reason: 'sudah_keluar',
+      reply: fail(409, `Anda sudah absen keluar hari ini pukul ${row.jam_keluar}.`),
+    };
   }
   return null;
 }
@@ -74,41 +88,93 @@ export function registerClock(router: Router, { db, settings, faces }: ProtocolD
     if ('status' in input) return input;
 
     const employee = auth.employee;
-    if (employee.face_vector === null) {
-      return fail(400, 'Wajah belum terdaftar. Daftarkan wajah terlebih dahulu.');
-    }
     const now = settings.now();
     const moment = officeMoment(now, settings.officeTz);
+    // Every attempt turned down from here on is kept for the office to see (no photo).
+    const refuse = (
+      reason: RefusalReason,
+      reply: Reply,
+      measured: { locationId?: number; distance?: number; face?: number } = {},
+    ): Reply => {
+      insertRefusal(db, {
+        employeeId: employee.id,
+        tanggal: moment.date,
+        at: now,
+        jenis,
+        reason,
+        latitude,
+        longitude,
+        akurasiMeter: accuracy,
+        locationId: measured.locationId ?? null,
+        distanceMeter: measured.distance ?? null,
+        faceDistance: measured.face ?? null,
+      });
+      return reply;
+    };
+    if (employee.face_vector === null) {
+      return refuse(
+        'wajah_belum_terdaftar',
+        fail(400, 'Wajah belum terdaftar. Daftarkan wajah terlebih dahulu.'),
+      );
+    }
     const stateRefusal = dayRefusal(jenis, dayRecord(db, employee.id, moment.date));
-    if (stateRefusal) return stateRefusal;
+    if (stateRefusal) return refuse(stateRefusal.reason, stateRefusal.reply);
 
     if (mocked) {
-      return fail(400, 'Lokasi palsu terdeteksi. Matikan aplikasi lokasi palsu lalu coba lagi.');
+      return refuse(
+        'lokasi_palsu',
+        fail(400, 'Lokasi palsu terdeteksi. Matikan aplikasi lokasi palsu lalu coba lagi.'),
+      );
     }
     if (accuracy > settings.maxAccuracyMeters) {
-      return fail(
-        400,
-        `Akurasi GPS terlalu rendah (${Math.round(accuracy)} m, batas ${settings.maxAccuracyMeters} m). Coba di tempat terbuka.`,
+      return refuse(
+        'akurasi',
+        fail(
+          400,
+          `Akurasi GPS terlalu rendah (${Math.round(accuracy)} m, batas ${settings.maxAccuracyMeters} m). Coba di tempat terbuka.`,
+        ),
       );
     }
     const place = nearestPlace(activeLocations(db), latitude, longitude);
-    if (!place) return fail(400, 'Belum ada lokasi presensi aktif. Hubungi admin.');
+    if (!place) {
+      return refuse('tanpa_lokasi', fail(400, 'Belum ada lokasi presensi aktif. Hubungi admin.'));
+    }
+    const where = { locationId: place.location.id, distance: place.distance };
     if (place.distance > place.location.radius_meter) {
-      return fail(
-        400,
-        `Anda di luar area presensi: ${Math.round(place.distance)} m dari ${place.location.nama_lokasi} (radius ${place.location.radius_meter} m).`,
+      return refuse(
+        'di_luar_area',
+        fail(
+          400,
+          `Anda di luar area presensi: ${Math.round(place.distance)} m dari ${place.location.nama_lokasi} (radius ${place.location.radius_meter} m).`,
+        ),
+        where,
       );
     }
     const distance = faceDistance(JSON.parse(employee.face_vector) as number[], input.vector);
     if (!(distance <= settings.faceMaxDistance)) {
-      return fail(
-        400,
-        'Wajah tidak cocok dengan wajah terdaftar. Ambil foto ulang dengan wajah menghadap kamera.',
+      return refuse(
+        'wajah_tidak_cocok',
+        fail(
+          400,
+          'Wajah tidak cocok dengan wajah terdaftar. Ambil foto ulang dengan wajah menghadap kamera.',
+        ),
+        { ...where, face: Number.isFinite(distance) ? distance : undefined },
       );
     }
     // The vector above is the cheap first gate; the photo's face decides who this is.
     const identity = await faces.clock(employee, input.photo);
-    if ('refusal' in identity) return fail(identity.status, identity.refusal);
+    if ('refusal' in identity) {
+      const reply = fail(identity.status, identity.refusal);
+      // Too busy to look is no decision about the attempt.
+      if (identity.kind === 'busy') return reply;
+      const reason =
+        identity.kind === 'mismatch'
+          ? 'wajah_tidak_cocok'
+          : identity.kind === 'spoof'
+            ? 'foto_palsu'
+            : 'wajah_tidak_terdeteksi';
+      return refuse(reason, reply, { ...where, face: distance });
+    }
 
     const status = isLate(moment.time, settings.workStart) ? 'Terlambat' : 'Hadir';
     const refusal = recordClock(
@@ -128,7 +194,7 @@ export function registerClock(router: Router, { db, settings, faces }: ProtocolD
       },
       (row) => dayRefusal(jenis, row),
     );
-    if (refusal) return refusal;
+    if (refusal) return refuse(refusal.reason, refusal.reply, { ...where, face: distance });
     return jenis === 'masuk'
       ? ok(`Absen masuk berhasil pukul ${moment.time} (${status}).`, { jam: moment.time, status })
       : ok(`Absen keluar berhasil pukul ${moment.time}.`, { jam: moment.time });

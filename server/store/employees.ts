@@ -10,6 +10,8 @@ export interface Employee {
   boleh_atur_lokasi: number;
   device_id: string | null;
   face_vector: string | null;
+  /** 0 once deactivated: no login, no session. */
+  is_active: number;
 }
 
 /** One line of the employee list, as the admin tools show it. */
@@ -25,6 +27,7 @@ export interface EmployeeSummary {
   perlu_daftar_ulang: number;
   gaji_pokok: number;
   tunjangan: number;
+  is_active: number;
 }
 
 export interface NewEmployee {
@@ -39,7 +42,7 @@ export interface NewEmployee {
 }
 
 const EMPLOYEE_COLUMNS =
-  'id, nip, nama, jabatan, pin_hash, boleh_atur_lokasi, device_id, face_vector';
+  'id, nip, nama, jabatan, pin_hash, boleh_atur_lokasi, device_id, face_vector, is_active';
 
 export function employeeById(db: Db, id: number): Employee | undefined {
   return db
@@ -77,13 +80,80 @@ export function insertEmployee(db: Db, employee: NewEmployee): number {
   );
 }
 
+const SUMMARY_COLUMNS = `id, nip, nama, jabatan, boleh_atur_lokasi, device_id,
+  face_vector IS NOT NULL AS wajah, face_reenrol AS perlu_daftar_ulang, gaji_pokok, tunjangan,
+  is_active`;
+
 export function listEmployees(db: Db): EmployeeSummary[] {
   return db
-    .prepare<[], EmployeeSummary>(
-      `SELECT id, nip, nama, jabatan, boleh_atur_lokasi, device_id, face_vector IS NOT NULL AS wajah,
-              face_reenrol AS perlu_daftar_ulang, gaji_pokok, tunjangan FROM employees ORDER BY nip`,
-    )
+    .prepare<[], EmployeeSummary>(`SELECT ${SUMMARY_COLUMNS} FROM employees ORDER BY nip`)
     .all();
+}
+
+/** Employees whose NIP, name or position contains the text; inactive ones only when asked. */
+export function searchEmployees(db: Db, search: string, withInactive: boolean): EmployeeSummary[] {
+  const like = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return db
+    .prepare<[string, string, string, number], EmployeeSummary>(
+      `SELECT ${SUMMARY_COLUMNS} FROM employees
+       WHERE (nip LIKE ? ESCAPE '\\' OR nama LIKE ? ESCAPE '\\' OR jabatan LIKE ? ESCAPE '\\')
+         AND (is_active = 1 OR ?)
+       ORDER BY nip`,
+    )
+    .all(like, like, like, withInactive ? 1 : 0);
+}
+
+export function employeeSummary(db: Db, id: number): EmployeeSummary | undefined {
+  return db
+    .prepare<[number], EmployeeSummary>(`SELECT ${SUMMARY_COLUMNS} FROM employees WHERE id = ?`)
+    .get(id);
+}
+
+export interface EmployeeProfile {
+  nama: string;
+  jabatan: string;
+  gajiPokok: number;
+  tunjangan: number;
+  bolehAturLokasi: boolean;
+}
+
+export function updateProfile(db: Db, id: number, profile: EmployeeProfile): void {
+  db.prepare(
+    'UPDATE employees SET nama = ?, jabatan = ?, gaji_pokok = ?, tunjangan = ?, boleh_atur_lokasi = ? WHERE id = ?',
+  ).run(
+    profile.nama,
+    profile.jabatan,
+    profile.gajiPokok,
+    profile.tunjangan,
+    profile.bolehAturLokasi ? 1 : 0,
+    id,
+  );
+}
+
+/** Deactivating ends every session at once; reactivating lets the employee log in again. */
+export function setActive(db: Db, id: number, active: boolean): void {
+  db.transaction(() => {
+    db.prepare('UPDATE employees SET is_active = ? WHERE id = ?').run(active ? 1 : 0, id);
+    if (!active) revokeEmployeeSessions(db, id);
+  })();
+}
+
+/** The next clock-in then asks the employee to register a face again. */
+export function clearFace(db: Db, id: number): void {
+  db.prepare(
+    `UPDATE employees SET face_vector = NULL, face_photo = NULL, face_descriptor = NULL,
+     face_reenrol = 0, face_updated_at = NULL WHERE id = ?`,
+  ).run(id);
+}
+
+export function facePhoto(db: Db, id: number): Buffer | null {
+  return (
+    db
+      .prepare<[number], { face_photo: Buffer | null }>(
+        'SELECT face_photo FROM employees WHERE id = ?',
+      )
+      .get(id)?.face_photo ?? null
+  );
 }
 
 export function salaryOf(

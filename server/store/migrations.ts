@@ -86,6 +86,48 @@ export const MIGRATIONS: string[] = [
   );
   `,
   `ALTER TABLE login_attempts ADD COLUMN last_attempt_at INTEGER NOT NULL DEFAULT 0;`,
+  `
+  ALTER TABLE employees ADD COLUMN is_active INTEGER NOT NULL DEFAULT 1;
+  CREATE TABLE admins (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE admin_sessions (
+    id INTEGER PRIMARY KEY,
+    admin_id INTEGER NOT NULL REFERENCES admins(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL,
+    flash TEXT
+  );
+  CREATE INDEX admin_sessions_admin ON admin_sessions(admin_id);
+  CREATE TABLE refused_attempts (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    tanggal TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    jenis TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    latitude REAL,
+    longitude REAL,
+    akurasi_meter REAL,
+    location_id INTEGER REFERENCES locations(id) ON DELETE SET NULL,
+    distance_meter REAL,
+    face_distance REAL
+  );
+  CREATE INDEX refused_attempts_day ON refused_attempts(tanggal);
+  CREATE TABLE change_log (
+    id INTEGER PRIMARY KEY,
+    at INTEGER NOT NULL,
+    actor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    object TEXT NOT NULL,
+    before_json TEXT,
+    after_json TEXT
+  );
+  `,
   // The recognition descriptor of the enrolment photo (1024 float32), a flag for enrolments
   // that cannot give one, and the similarity each clock event was accepted with.
   `

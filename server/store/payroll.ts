@@ -26,7 +26,13 @@ export interface PayrollLine {
 export function generatePayroll(
   db: Db,
   bulan: string,
-  options: { now: number; officeTz: string; rates?: PayrollRates },
+  options: {
+    now: number;
+    officeTz: string;
+    rates?: PayrollRates;
+    /** "Final" (the command line's) or "Draft" (the console's, until marked final). */
+    status?: 'Final' | 'Draft';
+  },
 ): PayrollLine[] {
   if (!isMonth(bulan)) throw new Error('Bulan harus berformat yyyy-MM');
   const rates = options.rates ?? DEFAULT_RATES;
@@ -37,7 +43,7 @@ export function generatePayroll(
   });
   const employees = db
     .prepare<[], { id: number; nip: string; nama: string; gaji_pokok: number; tunjangan: number }>(
-      'SELECT id, nip, nama, gaji_pokok, tunjangan FROM employees ORDER BY nip',
+      'SELECT id, nip, nama, gaji_pokok, tunjangan FROM employees WHERE is_active = 1 ORDER BY nip',
     )
     .all();
   const records = db.prepare<[number, string], { tanggal: string; status: string }>(
@@ -70,12 +76,13 @@ export function generatePayroll(
         .prepare(
           `INSERT INTO payroll_runs (employee_id, bulan, periode, status, jumlah_hadir, jumlah_terlambat,
              jumlah_alpha, gaji_pokok, total_tunjangan, total_potongan, gaji_bersih, created_at)
-           VALUES (?, ?, ?, 'Final', ?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           employee.id,
           bulan,
           monthLabel(bulan),
+          options.status ?? 'Final',
           hadir,
           terlambat,
           alpha,
@@ -131,4 +138,41 @@ export function slipsOf(db: Db, employeeId: number): Slip[] {
     'SELECT nama, nominal FROM payroll_deductions WHERE run_id = ? ORDER BY id',
   );
   return runs.map((run) => ({ ...run, potongan: lines.all(run.id) }));
+}
+
+export interface MonthSlip extends Slip {
+  nip: string;
+  nama: string;
+}
+
+/** Every slip of a month with its employee, by NIP. */
+export function slipsOfMonth(db: Db, bulan: string): MonthSlip[] {
+  const runs = db
+    .prepare<[string], PayrollRun & { nip: string; nama: string }>(
+      `SELECT r.id, r.bulan, r.periode, r.status, r.jumlah_hadir, r.jumlah_terlambat, r.jumlah_alpha,
+              r.gaji_pokok, r.total_tunjangan, r.total_potongan, r.gaji_bersih, e.nip, e.nama
+       FROM payroll_runs r JOIN employees e ON e.id = r.employee_id WHERE r.bulan = ? ORDER BY e.nip`,
+    )
+    .all(bulan);
+  const lines = db.prepare<[number], { nama: string; nominal: number }>(
+    'SELECT nama, nominal FROM payroll_deductions WHERE run_id = ? ORDER BY id',
+  );
+  return runs.map((run) => ({ ...run, potongan: lines.all(run.id) }));
+}
+
+export function monthIsFinal(db: Db, bulan: string): boolean {
+  return (
+    db
+      .prepare<[string], { n: number }>(
+        "SELECT COUNT(*) AS n FROM payroll_runs WHERE bulan = ? AND status = 'Final'",
+      )
+      .get(bulan)!.n > 0
+  );
+}
+
+/** Marks every slip of the month final; returns how many were drafts. */
+export function markMonthFinal(db: Db, bulan: string): number {
+  return db
+    .prepare("UPDATE payroll_runs SET status = 'Final' WHERE bulan = ? AND status != 'Final'")
+    .run(bulan).changes;
 }

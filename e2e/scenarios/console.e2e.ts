@@ -1,0 +1,215 @@
+// The office console beside an employee's day: the admin watches "Hari ini" in a desktop browser
+// while the employee clocks in on a phone, frees the device binding for a new phone, and takes
+// the month's CSV. Every console page leaves a screenshot.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, it, type TestContext } from 'node:test';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+
+import { DEMO_ADMIN, DEMO_EMPLOYEES } from '../../server/demo';
+import { loadSettings } from '../../server/settings';
+import { button, connect, homeLoaded, login, shoot, shown, text } from '../support/app';
+import {
+  ELSEWHERE,
+  OFFICE,
+  WAIT_MS,
+  lastMessage,
+  launchBrowser,
+  newPhone,
+  screenshot,
+  waitForCall,
+} from '../support/browser';
+import { startTestServer, type TestServer } from '../support/server';
+
+const EMPLOYEE = DEMO_EMPLOYEES[2];
+
+function officeToday(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
+}
+
+describe('the office console beside a working day', { timeout: 240_000 }, () => {
+  let server: TestServer;
+  let browser: Browser;
+  let desk: BrowserContext;
+  let console_: Page;
+  let phone: { context: BrowserContext; page: Page; requests: Request[] };
+  let failed = false;
+
+  function step(name: string, body: (t: TestContext) => Promise<void>): void {
+    it(name, async (t) => {
+      if (failed) {
+        t.skip('an earlier step failed');
+        return;
+      }
+      try {
+        await body(t);
+      } catch (error) {
+        failed = true;
+        await screenshot(console_, `failed-console-${name.replace(/\W+/g, '-')}`).catch(
+          () => undefined,
+        );
+        throw error;
+      }
+    });
+  }
+
+  /** The table row of the employee on the page shown now. */
+  const row = () => console_.locator('tr', { hasText: EMPLOYEE.nama }).first();
+
+  before(async () => {
+    browser = await launchBrowser();
+    server = await startTestServer();
+    phone = await newPhone(browser, server.url, { geolocation: ELSEWHERE });
+    desk = await browser.newContext({
+      viewport: { width: 1360, height: 900 },
+      locale: 'id-ID',
+      timezoneId: 'Asia/Jakarta',
+    });
+    desk.setDefaultTimeout(WAIT_MS);
+    console_ = await desk.newPage();
+  });
+
+  after(async () => {
+    await phone?.context.close();
+    await desk?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  step('the demo admin signs in at /admin and sees today with nobody clocked in', async () => {
+    await console_.goto(`${server.url}/admin`);
+    await shown(text(console_, 'Masuk ke konsol'));
+    await screenshot(console_, 'console-masuk');
+    await console_.getByLabel('Nama pengguna').fill(DEMO_ADMIN);
+    await console_.getByLabel('Kata sandi').fill('salah-sekali');
+    await console_.getByRole('button', { name: 'Masuk' }).click();
+    await shown(text(console_, 'Nama pengguna atau kata sandi salah.'));
+    await console_.getByLabel('Kata sandi').fill(loadSettings().demoAdminPassword);
+    await console_.getByRole('button', { name: 'Masuk' }).click();
+    await shown(console_.getByRole('heading', { name: 'Hari ini' }));
+    await shown(row().getByText('belum absen'));
+    const cookie = (await desk.cookies()).find((c) => c.name === 'presensi_admin');
+    assert.ok(cookie);
+    assert.equal(cookie.httpOnly, true);
+    assert.equal(cookie.sameSite, 'Strict');
+  });
+
+  step('a clock-in outside the area shows among the refused attempts with its reason', async () => {
+    const { page, requests } = phone;
+    await page.goto(server.url);
+    await connect(page, server.url);
+    await login(page, EMPLOYEE.nip);
+    await homeLoaded(page);
+    await button(page, 'Daftarkan wajah').click();
+    await shoot(page);
+    await waitForCall(requests, 'POST', '/wajah.php', 1);
+    await shown(button(page, 'Absen masuk'));
+    await button(page, 'Absen masuk').click();
+    await shoot(page);
+    await waitForCall(requests, 'POST', '/clock.php', 1);
+    await shown(text(page, await lastMessage(requests, 'POST', '/clock.php')));
+
+    await console_.reload();
+    const refused = console_.locator('tr', { hasText: 'di luar area' });
+    await shown(refused);
+    assert.match((await refused.textContent()) ?? '', new RegExp(EMPLOYEE.nama));
+    assert.match((await refused.textContent()) ?? '', /Kantor Pusat Jakarta/);
+  });
+
+  step('the accepted clock-in appears on "Hari ini" with its photo', async () => {
+    const { page, context, requests } = phone;
+    await context.setGeolocation(OFFICE);
+    await shoot(page);
+    await waitForCall(requests, 'POST', '/clock.php', 2);
+    await shown(button(page, 'Absen keluar'));
+
+    await console_.reload();
+    await shown(row().getByText(/^(hadir|terlambat)$/));
+    assert.match((await row().textContent()) ?? '', /Kantor Pusat Jakarta/);
+    const photo = row().locator('img.thumb');
+    await shown(photo);
+    await console_.waitForFunction(
+      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      await photo.elementHandle(),
+    );
+    await screenshot(console_, 'console-hari-ini');
+    // The photo opens full size, and only for a signed-in console user.
+    const src = (await photo.getAttribute('src'))!;
+    const signedOut = await fetch(server.url + src, { redirect: 'manual' });
+    assert.equal(signedOut.status, 303);
+  });
+
+  step('a new phone is refused until the admin frees the device binding', async () => {
+    const second = await newPhone(browser, server.url, { geolocation: OFFICE });
+    try {
+      await second.page.goto(server.url);
+      await connect(second.page, server.url);
+      await login(second.page, EMPLOYEE.nip);
+      await waitForCall(second.requests, 'POST', '/auth/login.php', 1);
+      await shown(text(second.page, /sudah terhubung dengan perangkat lain/));
+
+      await console_.getByRole('link', { name: 'Karyawan', exact: true }).click();
+      await shown(console_.getByRole('heading', { name: 'Karyawan' }));
+      await console_.getByLabel('Cari').fill(EMPLOYEE.nama);
+      await console_.getByRole('button', { name: 'Cari' }).click();
+      await shown(row().getByText('terikat'));
+      await screenshot(console_, 'console-karyawan');
+      await row().getByRole('link', { name: EMPLOYEE.nip }).click();
+      await shown(console_.getByRole('heading', { name: EMPLOYEE.nama }));
+      await screenshot(console_, 'console-karyawan-detail');
+      await console_.getByRole('button', { name: 'Lepas ikatan perangkat' }).click();
+      await shown(
+        text(console_, 'Ikatan perangkat dilepas; login berikutnya mengikat perangkat baru.'),
+      );
+
+      await button(second.page, 'Masuk').click();
+      await homeLoaded(second.page);
+      await shown(text(second.page, EMPLOYEE.nama));
+    } finally {
+      await second.context.close();
+    }
+  });
+
+  step("the month's CSV holds today's clock-in", async () => {
+    await console_.getByRole('link', { name: 'Rekap', exact: true }).click();
+    await shown(console_.getByRole('heading', { name: 'Rekap' }));
+    await screenshot(console_, 'console-rekap');
+    const [download] = await Promise.all([
+      console_.waitForEvent('download'),
+      console_.getByRole('link', { name: 'Unduh CSV' }).click(),
+    ]);
+    const bytes = readFileSync(await download.path());
+    assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
+    const line = bytes
+      .toString('utf8')
+      .split('\r\n')
+      .find((l) => l.startsWith(`${EMPLOYEE.nip},`) && l.includes(officeToday()));
+    assert.ok(line, "today's line is in the CSV");
+    assert.match(
+      line,
+      new RegExp(
+        `^${EMPLOYEE.nip},${EMPLOYEE.nama},${officeToday()},(Hadir|Terlambat),\\d{2}:\\d{2}:\\d{2},$`,
+      ),
+    );
+  });
+
+  step('the other pages: locations, payroll and the change log', async () => {
+    await console_.getByRole('link', { name: 'Lokasi', exact: true }).click();
+    await shown(console_.getByRole('link', { name: 'Kantor Pusat Jakarta' }));
+    await screenshot(console_, 'console-lokasi');
+    await console_.getByRole('link', { name: 'Payroll', exact: true }).click();
+    await shown(console_.getByRole('heading', { name: 'Payroll' }));
+    await shown(
+      text(
+        console_,
+        'Payroll ' + (await console_.getByLabel('Bulan').inputValue()) + ' sudah final.',
+      ),
+    );
+    await screenshot(console_, 'console-payroll');
+    await console_.getByRole('link', { name: 'Log', exact: true }).click();
+    const entry = console_.locator('tr', { hasText: 'lepas perangkat' });
+    await shown(entry);
+    assert.match((await entry.textContent()) ?? '', /admin:admin/);
+    await screenshot(console_, 'console-log');
+  });
+});

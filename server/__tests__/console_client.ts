@@ -1,0 +1,81 @@
+import { hashPin } from '../secrets';
+import { insertAdmin } from '../store/admins';
+import { TEST_COST, type TestServer } from './test_server';
+
+export interface Page {
+  status: number;
+  headers: Headers;
+  text: string;
+  body: Buffer;
+}
+
+/** A browser's view of the console: its own cookie jar, forms posted with their CSRF token. */
+export class ConsoleClient {
+  readonly cookies = new Map<string, string>();
+  /** The CSRF token of the last page that carried one. */
+  csrf = '';
+
+  constructor(private readonly t: TestServer) {}
+
+  async request(
+    method: 'GET' | 'POST',
+    path: string,
+    options: { form?: Record<string, string>; headers?: Record<string, string> } = {},
+  ): Promise<Page> {
+    const headers: Record<string, string> = { ...options.headers };
+    if (this.cookies.size > 0) {
+      headers.Cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    }
+    let body: string | undefined;
+    if (options.form) {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded';
+      body = new URLSearchParams(options.form).toString();
+    }
+    const response = await fetch(this.t.server.url + path, {
+      method,
+      headers,
+      body,
+      redirect: 'manual',
+    });
+    for (const line of response.headers.getSetCookie()) {
+      const [pair] = line.split(';');
+      const at = pair.indexOf('=');
+      const name = pair.slice(0, at);
+      const value = pair.slice(at + 1);
+      if (value === '' || /Max-Age=0/.test(line)) this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+    const bytes = Buffer.from(await response.arrayBuffer());
+    const text = bytes.toString('utf8');
+    const token = /name="csrf" value="([^"]+)"/.exec(text);
+    if (token) this.csrf = token[1];
+    return { status: response.status, headers: response.headers, text, body: bytes };
+  }
+
+  get(path: string): Promise<Page> {
+    return this.request('GET', path);
+  }
+
+  /** Posts with the session's CSRF token unless the form says otherwise. */
+  post(path: string, form: Record<string, string> = {}): Promise<Page> {
+    return this.request('POST', path, { form: { csrf: this.csrf, ...form } });
+  }
+
+  async signIn(username = 'hrd', password = 'rahasia-hrd'): Promise<Page> {
+    await this.get('/admin');
+    return this.post('/admin/masuk', { username, password });
+  }
+}
+
+export async function addAdmin(t: TestServer, username = 'hrd', password = 'rahasia-hrd') {
+  insertAdmin(t.server.db, username, await hashPin(password, TEST_COST), 0);
+}
+
+/** A signed-in console client. */
+export async function signedIn(t: TestServer): Promise<ConsoleClient> {
+  const client = new ConsoleClient(t);
+  const answer = await client.signIn();
+  if (answer.status !== 303) throw new Error(`sign-in refused: ${answer.status}`);
+  await client.get('/admin');
+  return client;
+}

@@ -1,0 +1,49 @@
+import { officeMoment } from '../office_time';
+import type { RefusalReason } from '../store/refusals';
+import { type Html, html } from './html';
+
+export const REASONS: Record<RefusalReason, string> = {
+  wajah_belum_terdaftar: 'wajah belum terdaftar',
+  sudah_masuk: 'sudah absen masuk',
+  belum_masuk: 'belum absen masuk',
+  sudah_keluar: 'sudah absen keluar',
+  lokasi_palsu: 'lokasi palsu',
+  akurasi: 'akurasi GPS terlalu rendah',
+  tanpa_lokasi: 'tidak ada lokasi aktif',
+  di_luar_area: 'di luar area',
+  wajah_tidak_cocok: 'wajah tidak cocok',
+  wajah_tidak_terdeteksi: 'wajah tidak terdeteksi pada foto',
+  foto_palsu: 'foto dari layar atau cetakan',
+};
+
+export function reasonLabel(reason: string): string {
+  return (REASONS as Record<string, string>)[reason] ?? reason;
+}
+
+export function clockTime(at: number, officeTz: string): string {
+  return officeMoment(at, officeTz).time;
+}
+
+export function meters(value: number | null): string {
+  return value === null ? '–' : `${Math.round(value)} m`;
+}
+
+export function decimal(value: number | null, digits = 2): string {
+  return value === null ? '–' : value.toFixed(digits);
+}
+
+export function rupiah(value: number): string {
+  return `Rp ${value.toLocaleString('id-ID')}`;
+}
+
+/** A plain link that opens the point in a map, outside the console. */
+export function mapLink(latitude: number | null, longitude: number | null, label = 'peta'): Html {
+  if (latitude === null || longitude === null) return html`–`;
+  const url = `https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=18/${latitude}/${longitude}`;
+  return html`<a href="${url}" target="_blank" rel="noopener noreferrer">${label}</a>`;
+}
+
+export function dateTime(at: number, officeTz: string): string {
+  const m = officeMoment(at, officeTz);
+  return `${m.date} ${m.time}`;
+}

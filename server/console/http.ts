@@ -1,0 +1,202 @@
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+
+import { readBody } from '../http_body';
+import { setAdminFlash } from '../store/admins';
+import type { ConsoleDeps } from './deps';
+import { type Html, toHtmlString } from './html';
+import { consolePage, plainPage } from './layout';
+import type { Handler, Outcome } from './page';
+import { CONSOLE_PATH, type Signed, sameToken, signedIn } from './session';
+
+const FORM_LIMIT_BYTES = 64 * 1024;
+const STYLESHEET = readFileSync(join(__dirname, 'style.css'));
+
+const PAGE_HEADERS = {
+  'Cache-Control': 'no-store',
+  'Content-Security-Policy':
+    "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'same-origin',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+};
+
+export interface ConsoleRoute {
+  method: 'GET' | 'POST';
+  /** Matched against the path after /admin; groups become the handler's params. */
+  path: RegExp;
+  handler: Handler;
+}
+
+/** What the console answers before a session exists: the sign-in form and its post. */
+export interface Doorway {
+  signInForm(req: IncomingMessage, res: ServerResponse, error?: string, status?: number): void;
+  signIn(req: IncomingMessage, res: ServerResponse, form: URLSearchParams): Promise<void>;
+  signOut(req: IncomingMessage, res: ServerResponse, signed: Signed): void;
+}
+
+export function sendHtml(
+  res: ServerResponse,
+  status: number,
+  body: Html,
+  extra: Record<string, string | string[]> = {},
+): void {
+  if (res.headersSent || res.destroyed) return;
+  const text = toHtmlString(body);
+  res.writeHead(status, {
+    ...PAGE_HEADERS,
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    ...extra,
+  });
+  res.end(text);
+}
+
+export function sendRedirect(
+  res: ServerResponse,
+  to: string,
+  extra: Record<string, string | string[]> = {},
+): void {
+  res.writeHead(303, { ...PAGE_HEADERS, Location: to, 'Content-Length': 0, ...extra });
+  res.end();
+}
+
+function sendOutcome(deps: ConsoleDeps, res: ServerResponse, signed: Signed, out: Outcome): void {
+  switch (out.kind) {
+    case 'page':
+      sendHtml(
+        res,
+        out.status ?? 200,
+        consolePage(
+          signed,
+          deps.settings.displayName,
+          out.title,
+          out.nav,
+          out.body,
+          out.refreshSeconds,
+        ),
+      );
+      return;
+    case 'redirect':
+      if (out.flash) setAdminFlash(deps.db, signed.id, out.flash);
+      sendRedirect(res, out.to);
+      return;
+    case 'download':
+      res.writeHead(200, {
+        ...PAGE_HEADERS,
+        'Content-Type': out.type,
+        'Content-Length': out.data.length,
+        'Content-Disposition': `attachment; filename="${out.filename}"`,
+      });
+      res.end(out.data);
+      return;
+    case 'image':
+      res.writeHead(200, {
+        ...PAGE_HEADERS,
+        'Content-Type': 'image/jpeg',
+        'Content-Length': out.data.length,
+        'Cache-Control': 'private, no-store',
+      });
+      res.end(out.data);
+      return;
+    case 'missing':
+      sendHtml(res, 404, plainPage('Tidak ditemukan', 'Halaman atau data ini tidak ada.'));
+  }
+}
+
+async function readForm(
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<URLSearchParams | null> {
+  const type = String(req.headers['content-type'] ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
+  const read = await readBody(req, FORM_LIMIT_BYTES);
+  if (read.kind === 'aborted') return null;
+  if (read.kind === 'too_large') {
+    sendHtml(res, 413, plainPage('Terlalu besar', 'Isian formulir terlalu besar.'), {
+      Connection: 'close',
+    });
+    return null;
+  }
+  if (type !== 'application/x-www-form-urlencoded') {
+    sendHtml(res, 415, plainPage('Tidak didukung', 'Kirim lewat formulir di halaman konsol.'));
+    return null;
+  }
+  return new URLSearchParams(read.text);
+}
+
+/** Everything under /admin: stylesheet, sign-in, and the pages behind a session. */
+export async function handleConsole(
+  deps: ConsoleDeps,
+  routes: readonly ConsoleRoute[],
+  doorway: Doorway,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
+  const path = url.pathname.slice(CONSOLE_PATH.length) || '/';
+  const method = req.method ?? '';
+  if (method === 'GET' && path === '/style.css') {
+    res.writeHead(200, {
+      'Content-Type': 'text/css; charset=utf-8',
+      'Content-Length': STYLESHEET.length,
+      'Cache-Control': 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end(STYLESHEET);
+    return;
+  }
+  if (method !== 'GET' && method !== 'POST') {
+    sendHtml(res, 405, plainPage('Tidak didukung', 'Metode ini tidak didukung di konsol.'), {
+      Allow: 'GET, POST',
+    });
+    return;
+  }
+  const form = method === 'POST' ? await readForm(req, res) : new URLSearchParams();
+  if (!form) return;
+
+  if (path === '/masuk' && method === 'POST') {
+    await doorway.signIn(req, res, form);
+    return;
+  }
+  const signed = signedIn(deps, req);
+  if (!signed) {
+    if (method === 'GET' && path === '/') doorway.signInForm(req, res);
+    else sendRedirect(res, CONSOLE_PATH);
+    return;
+  }
+  if (method === 'POST' && !sameToken(form.get('csrf') ?? '', signed.csrf)) {
+    sendHtml(
+      res,
+      403,
+      plainPage(
+        'Permintaan ditolak',
+        'Formulir ini sudah tidak berlaku. Muat ulang halaman lalu coba lagi.',
+      ),
+    );
+    return;
+  }
+  if (method === 'POST' && path === '/keluar') {
+    doorway.signOut(req, res, signed);
+    return;
+  }
+  for (const route of routes) {
+    if (route.method !== method) continue;
+    const match = route.path.exec(path);
+    if (!match) continue;
+    const out = await route.handler({
+      deps,
+      signed,
+      query: url.searchParams,
+      form,
+      params: match.slice(1),
+    });
+    sendOutcome(deps, res, signed, out);
+    return;
+  }
+  sendOutcome(deps, res, signed, { kind: 'missing' });
+}

@@ -1,0 +1,62 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { ConsoleDeps } from './deps';
+import { type ConsoleRoute, handleConsole } from './http';
+import * as employees from './pages/employees';
+import * as locations from './pages/locations';
+import { logPage } from './pages/log';
+import * as payroll from './pages/payroll';
+import * as recap from './pages/recap';
+import { photoFile, todayPage } from './pages/today';
+import { doorway } from './sign_in';
+
+export { CONSOLE_PATH } from './session';
+
+const ID = '(\\d{1,15})';
+const at = (path: string) => new RegExp(`^${path}$`);
+
+const ROUTES: ConsoleRoute[] = [
+  { method: 'GET', path: at('/'), handler: todayPage },
+  { method: 'GET', path: at(`/foto/${ID}`), handler: photoFile },
+  { method: 'GET', path: at('/karyawan'), handler: employees.listPage },
+  { method: 'GET', path: at('/karyawan/baru'), handler: employees.newPage },
+  { method: 'POST', path: at('/karyawan/baru'), handler: employees.createEmployee },
+  { method: 'GET', path: at(`/karyawan/${ID}`), handler: employees.detailPage },
+  { method: 'GET', path: at(`/karyawan/${ID}/wajah`), handler: employees.facePhotoFile },
+  { method: 'POST', path: at(`/karyawan/${ID}/ubah`), handler: employees.updateEmployee },
+  { method: 'POST', path: at(`/karyawan/${ID}/pin`), handler: employees.setPin },
+  {
+    method: 'POST',
+    path: at(`/karyawan/${ID}/lepas-perangkat`),
+    handler: employees.freeDevicePost,
+  },
+  { method: 'POST', path: at(`/karyawan/${ID}/hapus-wajah`), handler: employees.clearFacePost },
+  { method: 'POST', path: at(`/karyawan/${ID}/nonaktifkan`), handler: employees.deactivatePost },
+  { method: 'POST', path: at(`/karyawan/${ID}/aktifkan`), handler: employees.activatePost },
+  { method: 'GET', path: at('/lokasi'), handler: locations.listPage },
+  { method: 'GET', path: at('/lokasi/baru'), handler: locations.newPage },
+  { method: 'POST', path: at('/lokasi/baru'), handler: locations.createLocation },
+  { method: 'GET', path: at(`/lokasi/${ID}`), handler: locations.editPage },
+  { method: 'POST', path: at(`/lokasi/${ID}`), handler: locations.updateLocationPost },
+  { method: 'POST', path: at(`/lokasi/${ID}/nonaktifkan`), handler: locations.deactivateLocation },
+  { method: 'GET', path: at('/rekap'), handler: recap.recapPage },
+  { method: 'GET', path: at('/rekap/csv'), handler: recap.recapCsv },
+  { method: 'GET', path: at('/rekap/xlsx'), handler: recap.recapXlsx },
+  { method: 'GET', path: at('/payroll'), handler: payroll.payrollView },
+  { method: 'POST', path: at('/payroll/buat'), handler: payroll.makeSlips },
+  { method: 'POST', path: at('/payroll/final'), handler: payroll.finalize },
+  { method: 'GET', path: at('/log'), handler: logPage },
+];
+
+/** The office console: pages for the people who run attendance, behind a cookie session. */
+export class OfficeConsole {
+  private readonly door;
+
+  constructor(private readonly deps: ConsoleDeps) {
+    this.door = doorway(deps);
+  }
+
+  handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    return handleConsole(this.deps, ROUTES, this.door, req, res, url);
+  }
+}

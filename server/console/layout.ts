@@ -1,0 +1,131 @@
+import { type Child, type Html, html } from './html';
+import type { NavKey } from './page';
+import { CONSOLE_PATH, type Signed } from './session';
+
+const NAV: { key: NavKey; label: string; href: string }[] = [
+  { key: 'hari-ini', label: 'Hari ini', href: CONSOLE_PATH },
+  { key: 'karyawan', label: 'Karyawan', href: `${CONSOLE_PATH}/karyawan` },
+  { key: 'rekap', label: 'Rekap', href: `${CONSOLE_PATH}/rekap` },
+  { key: 'lokasi', label: 'Lokasi', href: `${CONSOLE_PATH}/lokasi` },
+  { key: 'payroll', label: 'Payroll', href: `${CONSOLE_PATH}/payroll` },
+  { key: 'log', label: 'Log', href: `${CONSOLE_PATH}/log` },
+];
+
+export function csrfField(signed: Signed): Html {
+  return html`<input type="hidden" name="csrf" value="${signed.csrf}" />`;
+}
+
+/** A one-button form for an action on a record. */
+export function actionButton(
+  signed: Signed,
+  action: string,
+  label: string,
+  options: { danger?: boolean; hidden?: Record<string, string> } = {},
+): Html {
+  const hidden = Object.entries(options.hidden ?? {}).map(
+    ([name, value]) => html`<input type="hidden" name="${name}" value="${value}" />`,
+  );
+  return html`<form class="inline" method="post" action="${action}">
+    ${csrfField(signed)}${hidden}<button type="submit" class="${options.danger ? 'danger' : ''}">
+      ${label}
+    </button>
+  </form>`;
+}
+
+function shell(title: string, header: Child, content: Child, refreshSeconds?: number): Html {
+  return html`<!doctype html>
+    <html lang="id">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        ${refreshSeconds ? html`<meta http-equiv="refresh" content="${refreshSeconds}" />` : ''}
+        <title>${title} · Konsol Presensi</title>
+        <link rel="stylesheet" href="${CONSOLE_PATH}/style.css" />
+      </head>
+      <body>
+        ${header}
+        <main>${content}</main>
+      </body>
+    </html>`;
+}
+
+export function consolePage(
+  signed: Signed,
+  displayName: string,
+  title: string,
+  nav: NavKey,
+  body: Html,
+  refreshSeconds?: number,
+): Html {
+  const header = html`<header>
+    <strong>${displayName}</strong>
+    <nav>
+      ${NAV.map(
+        (item) =>
+          html`<a href="${item.href}" ${item.key === nav ? html`aria-current="page"` : ''}
+            >${item.label}</a
+          > `,
+      )}
+    </nav>
+    <form method="post" action="${CONSOLE_PATH}/keluar">
+      ${csrfField(signed)}<span>${signed.username}</span>
+      <button type="submit">Keluar</button>
+    </form>
+  </header>`;
+  const flash = signed.flash ? html`<p class="flash" role="status">${signed.flash}</p>` : '';
+  return shell(
+    title,
+    header,
+    html`${flash}
+      <h1>${title}</h1>
+      ${body}`,
+    refreshSeconds,
+  );
+}
+
+export function signInPage(
+  displayName: string,
+  csrf: string,
+  options: { error?: string; username?: string } = {},
+): Html {
+  return shell(
+    'Masuk',
+    html`<header><strong>${displayName}</strong></header>`,
+    html`<h1>Masuk ke konsol</h1>
+      <div class="card">
+        ${options.error ? html`<p class="errors" role="alert">${options.error}</p>` : ''}
+        <form class="stack" method="post" action="${CONSOLE_PATH}/masuk">
+          <input type="hidden" name="csrf" value="${csrf}" />
+          <label for="username">Nama pengguna</label>
+          <input
+            id="username"
+            type="text"
+            name="username"
+            value="${options.username ?? ''}"
+            autocomplete="username"
+            required
+            autofocus
+          />
+          <label for="password">Kata sandi</label>
+          <input
+            id="password"
+            type="password"
+            name="password"
+            autocomplete="current-password"
+            required
+          />
+          <p><button type="submit">Masuk</button></p>
+        </form>
+      </div>`,
+  );
+}
+
+export function plainPage(title: string, message: string): Html {
+  return shell(
+    title,
+    html`<header><strong>Konsol Presensi</strong></header>`,
+    html`<h1>${title}</h1>
+      <p>${message}</p>
+      <p><a href="${CONSOLE_PATH}">Kembali ke konsol</a></p>`,
+  );
+}

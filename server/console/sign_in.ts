@@ -1,0 +1,97 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { hashPin, newToken, tokenHash, verifyPin } from '../secrets';
+import { adminByUsername, createAdminSession, deleteAdminSession } from '../store/admins';
+import { clearAttempts, recordFailure, reserveAttempt } from '../store/login_attempts';
+import type { ConsoleDeps } from './deps';
+import { type Doorway, sendHtml, sendRedirect } from './http';
+import { signInPage } from './layout';
+import {
+  CONSOLE_PATH,
+  PRE_COOKIE,
+  SESSION_COOKIE,
+  clearCookieHeader,
+  cookieHeader,
+  sameToken,
+  tokenCookie,
+} from './session';
+
+const MAX_USERNAME = 64;
+const MAX_PASSWORD = 256;
+
+/** Console accounts share the throttle table with NIPs; the prefix keeps the names apart. */
+const throttleKey = (username: string) => `admin:${username.toLowerCase()}`;
+
+export function doorway({ db, settings }: ConsoleDeps): Doorway {
+  // Checked for unknown names too, so that they take as long as wrong passwords.
+  const dummyHash = hashPin(newToken(), settings.pinScryptCost);
+  const throttle = {
+    maxFailures: settings.loginMaxFailures,
+    lockSeconds: settings.loginLockSeconds,
+  };
+  const lockedMessage = () =>
+    `Terlalu banyak percobaan masuk. Coba lagi dalam ${Math.ceil(settings.loginLockSeconds / 60)} menit.`;
+
+  function signInForm(
+    req: IncomingMessage,
+    res: ServerResponse,
+    error?: string,
+    status = 200,
+    username?: string,
+  ): void {
+    const pre = tokenCookie(req, PRE_COOKIE) ?? newToken();
+    sendHtml(res, status, signInPage(settings.displayName, pre, { error, username }), {
+      'Set-Cookie': cookieHeader(req, PRE_COOKIE, pre),
+    });
+  }
+
+  return {
+    signInForm,
+
+    async signIn(req, res, form) {
+      const pre = tokenCookie(req, PRE_COOKIE);
+      if (!pre || !sameToken(form.get('csrf') ?? '', pre)) {
+        signInForm(req, res, 'Formulir masuk sudah tidak berlaku. Coba lagi.', 403);
+        return;
+      }
+      const username = (form.get('username') ?? '').trim();
+      const password = form.get('password') ?? '';
+      if (!username || !password) {
+        signInForm(req, res, 'Nama pengguna dan kata sandi wajib diisi.', 400, username);
+        return;
+      }
+      const wrong = 'Nama pengguna atau kata sandi salah.';
+      if (username.length > MAX_USERNAME || password.length > MAX_PASSWORD) {
+        signInForm(req, res, wrong, 403);
+        return;
+      }
+      const now = settings.now();
+      const key = throttleKey(username);
+      if (!reserveAttempt(db, key, now, throttle)) {
+        signInForm(req, res, lockedMessage(), 429, username);
+        return;
+      }
+      const admin = adminByUsername(db, username);
+      const valid = await verifyPin(password, admin ? admin.password_hash : await dummyHash);
+      if (!admin || !valid) {
+        const locked = recordFailure(db, key, now, throttle);
+        signInForm(req, res, locked ? `${wrong} ${lockedMessage()}` : wrong, 403, username);
+        return;
+      }
+      clearAttempts(db, key);
+      const token = newToken();
+      createAdminSession(db, admin.id, tokenHash(token), now);
+      sendRedirect(res, CONSOLE_PATH, {
+        'Set-Cookie': [
+          cookieHeader(req, SESSION_COOKIE, token),
+          clearCookieHeader(req, PRE_COOKIE),
+        ],
+      });
+    },
+
+    signOut(req, res, signed) {
+      deleteAdminSession(db, signed.id);
+      sendRedirect(res, CONSOLE_PATH, { 'Set-Cookie': clearCookieHeader(req, SESSION_COOKIE) });
+    },
+  };
+}

@@ -1,0 +1,51 @@
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+export interface Sheet {
+  name: string;
+  /** The first row is the header, written bold. */
+  rows: (string | number)[][];
+}
+
+type Answer = { id: number; data: Uint8Array } | { id: number; error: string };
+
+let worker: Worker | null = null;
+let nextId = 1;
+const pending = new Map<number, { resolve(data: Buffer): void; reject(error: Error): void }>();
+
+function failAll(error: Error): void {
+  for (const waiting of pending.values()) waiting.reject(error);
+  pending.clear();
+  worker = null;
+}
+
+function started(): Worker {
+  if (worker) return worker;
+  const fresh = new Worker(join(__dirname, 'xlsx_worker.cjs'));
+  // An idle worker never keeps the server process alive.
+  fresh.unref();
+  fresh.on('message', (answer: Answer) => {
+    const waiting = pending.get(answer.id);
+    pending.delete(answer.id);
+    if (pending.size === 0) fresh.unref();
+    if (!waiting) return;
+    if ('error' in answer) waiting.reject(new Error(answer.error));
+    else
+      waiting.resolve(Buffer.from(answer.data.buffer, answer.data.byteOffset, answer.data.length));
+  });
+  fresh.on('error', (error) => failAll(error));
+  fresh.on('exit', (code) => failAll(new Error(`xlsx worker stopped (${code})`)));
+  worker = fresh;
+  return fresh;
+}
+
+/** An XLSX file of the sheets, written in a worker thread. */
+export function writeXlsx(sheets: Sheet[]): Promise<Buffer> {
+  const id = nextId++;
+  const target = started();
+  return new Promise((resolve, reject) => {
+    pending.set(id, { resolve, reject });
+    target.ref();
+    target.postMessage({ id, sheets });
+  });
+}

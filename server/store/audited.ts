@@ -1,0 +1,178 @@
+// The changes people make through the console or the admin command line, each written together
+// with its change-log entry. Both tools call these, so a change is written one way only.
+import { deleteAdmin, insertAdmin } from './admins';
+import { type Change, type Snapshot, logChange, withLog } from './change_log';
+import type { Db } from './db';
+import {
+  type EmployeeProfile,
+  type NewEmployee,
+  clearFace,
+  employeeSummary,
+  freeDevice,
+  insertEmployee,
+  setActive,
+  setLokasiRight,
+  setPinHash,
+  setSalary,
+  updateProfile,
+} from './employees';
+import { type LocationInput, insertLocation, locationById, updateLocation } from './locations';
+import { type PayrollLine, type PayrollRates, generatePayroll, markMonthFinal } from './payroll';
+
+export type Actor = Pick<Change, 'actor' | 'at'>;
+
+/** What the log keeps of an employee: no PIN hash, no face vector, no device id. */
+export function employeeSnapshot(db: Db, id: number): Snapshot | null {
+  const e = employeeSummary(db, id);
+  if (!e) return null;
+  return {
+    nip: e.nip,
+    nama: e.nama,
+    jabatan: e.jabatan,
+    gaji_pokok: e.gaji_pokok,
+    tunjangan: e.tunjangan,
+    boleh_atur_lokasi: e.boleh_atur_lokasi === 1,
+    perangkat: e.device_id ? 'terikat' : 'bebas',
+    wajah: e.wajah ? 'terdaftar' : 'belum',
+    aktif: e.is_active === 1,
+  };
+}
+
+function locationSnapshot(db: Db, id: number): Snapshot | null {
+  const l = locationById(db, id);
+  return l ? { ...l, is_active: l.is_active === 1 } : null;
+}
+
+function employeeChange(db: Db, by: Actor, action: string, id: number, write: () => void): void {
+  const nip = employeeSummary(db, id)?.nip ?? String(id);
+  withLog(db, { ...by, action, object: `karyawan ${nip}` }, () => employeeSnapshot(db, id), write);
+}
+
+export function addEmployee(db: Db, by: Actor, employee: NewEmployee): number {
+  let id = 0;
+  withLog(
+    db,
+    { ...by, action: 'tambah karyawan', object: `karyawan ${employee.nip}` },
+    () => (id ? employeeSnapshot(db, id) : null),
+    () => {
+      id = insertEmployee(db, employee);
+    },
+  );
+  return id;
+}
+
+export function changeProfile(db: Db, by: Actor, id: number, profile: EmployeeProfile): void {
+  employeeChange(db, by, 'ubah karyawan', id, () => updateProfile(db, id, profile));
+}
+
+export function changeSalary(
+  db: Db,
+  by: Actor,
+  id: number,
+  gajiPokok: number,
+  tunjangan: number,
+): void {
+  employeeChange(db, by, 'ubah gaji', id, () => setSalary(db, id, gajiPokok, tunjangan));
+}
+
+export function changeLokasiRight(db: Db, by: Actor, id: number, allowed: boolean): void {
+  employeeChange(db, by, allowed ? 'beri hak atur lokasi' : 'cabut hak atur lokasi', id, () =>
+    setLokasiRight(db, id, allowed),
+  );
+}
+
+/** The log says that the PIN changed, never what it is. */
+export function changePin(db: Db, by: Actor, id: number, pinHash: string): void {
+  employeeChange(db, by, 'ganti PIN', id, () => setPinHash(db, id, pinHash));
+}
+
+export function releaseDevice(db: Db, by: Actor, id: number): void {
+  employeeChange(db, by, 'lepas perangkat', id, () => freeDevice(db, id));
+}
+
+export function removeFace(db: Db, by: Actor, id: number): void {
+  employeeChange(db, by, 'hapus wajah', id, () => clearFace(db, id));
+}
+
+export function changeActive(db: Db, by: Actor, id: number, active: boolean): void {
+  employeeChange(db, by, active ? 'aktifkan karyawan' : 'nonaktifkan karyawan', id, () =>
+    setActive(db, id, active),
+  );
+}
+
+export function addLocation(db: Db, by: Actor, location: LocationInput): number {
+  let id = 0;
+  withLog(
+    db,
+    { ...by, action: 'tambah lokasi', object: `lokasi ${location.nama_lokasi}` },
+    () => (id ? locationSnapshot(db, id) : null),
+    () => {
+      id = insertLocation(db, location);
+    },
+  );
+  return id;
+}
+
+/** False when no location has that id. */
+export function changeLocation(db: Db, by: Actor, id: number, location: LocationInput): boolean {
+  return withLog(
+    db,
+    { ...by, action: 'ubah lokasi', object: `lokasi ${id}` },
+    () => locationSnapshot(db, id),
+    () => updateLocation(db, id, location),
+  );
+}
+
+export function makePayroll(
+  db: Db,
+  by: Actor,
+  bulan: string,
+  options: { officeTz: string; rates: PayrollRates; status: 'Final' | 'Draft' },
+): PayrollLine[] {
+  return db.transaction(() => {
+    const lines = generatePayroll(db, bulan, { now: by.at, ...options });
+    logChange(db, { ...by, action: 'buat payroll', object: `payroll ${bulan}` }, null, {
+      status: options.status,
+      slip: lines.length,
+      potongan_terlambat: options.rates.potonganTerlambat,
+      potongan_alpha: options.rates.potonganAlpha,
+    });
+    return lines;
+  })();
+}
+
+export function finalizePayroll(db: Db, by: Actor, bulan: string): number {
+  return db.transaction(() => {
+    const changed = markMonthFinal(db, bulan);
+    logChange(
+      db,
+      { ...by, action: 'final payroll', object: `payroll ${bulan}` },
+      { status: 'Draft', slip: changed },
+      { status: 'Final', slip: changed },
+    );
+    return changed;
+  })();
+}
+
+export function addAdmin(db: Db, by: Actor, username: string, passwordHash: string): void {
+  db.transaction(() => {
+    insertAdmin(db, username, passwordHash, by.at);
+    logChange(db, { ...by, action: 'tambah admin', object: `admin ${username}` }, null, {
+      username,
+    });
+  })();
+}
+
+/** False when there is no such admin. */
+export function removeAdmin(db: Db, by: Actor, username: string): boolean {
+  return db.transaction(() => {
+    if (!deleteAdmin(db, username)) return false;
+    logChange(
+      db,
+      { ...by, action: 'hapus admin', object: `admin ${username}` },
+      { username },
+      null,
+    );
+    return true;
+  })();
+}

@@ -1,0 +1,67 @@
+import type { Db } from './db';
+
+/** A value as the log keeps it before and after a change; never a secret or its hash. */
+export type Snapshot = Record<string, string | number | boolean | null>;
+
+export interface ChangeEntry {
+  id: number;
+  at: number;
+  actor: string;
+  action: string;
+  object: string;
+  before_json: string | null;
+  after_json: string | null;
+}
+
+export interface Change {
+  /** "admin:<username>" for the console, "cli" for the command line. */
+  actor: string;
+  action: string;
+  object: string;
+  at: number;
+}
+
+export function logChange(
+  db: Db,
+  change: Change,
+  before: Snapshot | null,
+  after: Snapshot | null,
+): void {
+  db.prepare(
+    'INSERT INTO change_log (at, actor, action, object, before_json, after_json) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(
+    change.at,
+    change.actor,
+    change.action,
+    change.object,
+    before === null ? null : JSON.stringify(before),
+    after === null ? null : JSON.stringify(after),
+  );
+}
+
+/**
+ * Runs a change and logs it in the same transaction, with the object read before and after;
+ * a change that throws leaves neither the change nor its entry behind.
+ */
+export function withLog<T>(db: Db, change: Change, read: () => Snapshot | null, write: () => T): T {
+  return db.transaction(() => {
+    const before = read();
+    const result = write();
+    logChange(db, change, before, read());
+    return result;
+  })();
+}
+
+export function listChanges(
+  db: Db,
+  options: { search: string; limit: number; offset: number },
+): ChangeEntry[] {
+  const like = `%${options.search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return db
+    .prepare<[string, string, string, number, number], ChangeEntry>(
+      `SELECT * FROM change_log
+       WHERE actor LIKE ? ESCAPE '\\' OR action LIKE ? ESCAPE '\\' OR object LIKE ? ESCAPE '\\'
+       ORDER BY id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(like, like, like, options.limit, options.offset);
+}
