@@ -8,6 +8,8 @@ import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { finishWebApp, printSizes } from './web_app_shell.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 function fail(message) {
@@ -65,6 +67,7 @@ for (const model of ['blazeface', 'facemesh', 'iris']) {
 }
 mkdirSync(join(out, 'vendor'), { recursive: true });
 cpSync(join(human, 'dist', 'human.esm.js'), join(out, 'vendor', 'human.esm.js'));
+cpSync(join(root, 'scripts', 'web', 'human_loader.js'), join(out, 'vendor', 'human_loader.js'));
 const wasm = join(root, 'node_modules', '@tensorflow', 'tfjs-backend-wasm', 'dist');
 mkdirSync(join(out, 'tfjs-wasm'), { recursive: true });
 for (const file of [
@@ -74,6 +77,8 @@ for (const file of [
 ]) {
   cpSync(join(wasm, file), join(out, 'tfjs-wasm', file));
 }
+
+printSizes(await finishWebApp(out, { root, tenant, tenantText }));
 // Written last: its presence marks a finished build.
 mkdirSync(join(out, 'config'), { recursive: true });
 writeFileSync(join(out, 'config', 'tenant.json'), tenantText);

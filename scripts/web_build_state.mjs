@@ -14,6 +14,8 @@ const APP_SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'scripts/build_web.mjs',
+  'scripts/web_app_shell.mjs',
+  'scripts/web',
 ];
 
 /** @param {string} path @returns {number} */

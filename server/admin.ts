@@ -1,3 +1,11 @@
+import { join } from 'node:path';
+
+import {
+  certificateInstructions,
+  localNames,
+  makeSelfSignedCertificate,
+  writeCertificate,
+} from './certificate';
 import { NIP_RULE, PIN_RULE } from './employee_input';
 import { isMonth } from './office_time';
 import { hashPin } from './secrets';
@@ -31,6 +39,8 @@ const USAGE = `Pemakaian: npm run admin -- <perintah> [opsi]
   add-location --nama "..." --lat L --lon L [--radius M] [--nonaktif]
   list-locations
   payroll --bulan yyyy-MM [--potongan-terlambat R] [--potongan-alpha R]
+  make-certificate [--host nama1,nama2] [--days 825] [--out DIR]
+                                       (sertifikat HTTPS buatan sendiri; bawaan DIR: DATA_DIR/tls)
   add-admin --username U               (kata sandi dibaca dari stdin)
   list-admins
   remove-admin --username U
@@ -115,6 +125,9 @@ export interface AdminContext {
   officeTz: string;
   scryptCost: number;
   print?: (line: string) => void;
+  /** Where make-certificate writes by default, and the port its instructions name. */
+  dataDir?: string;
+  httpsPort?: number;
   /** Where secrets are read from; process.stdin unless replaced in tests. */
   stdin?: AsyncIterable<Buffer | string>;
 }
@@ -245,6 +258,20 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
       print(`Payroll ${bulan} dibuat untuk ${lines.length} pegawai.`);
       return;
     }
+    case 'make-certificate': {
+      const hosts = value(options, 'host');
+      const extra = hosts === undefined ? [] : hosts.split(',').filter((h) => h.trim() !== '');
+      const days = value(options, 'days');
+      const made = await makeSelfSignedCertificate({
+        names: [...extra, ...localNames()],
+        days: days === undefined ? undefined : Number(days),
+        now: new Date(now),
+      });
+      const out = value(options, 'out') ?? join(context.dataDir ?? 'data', 'tls');
+      const files = writeCertificate(out, made);
+      print(certificateInstructions(made, files, context.httpsPort ?? 8443));
+      return;
+    }
     case 'add-admin': {
       const username = required(options, 'username');
       if (!USERNAME_RULE.test(username)) {
@@ -287,6 +314,8 @@ if (require.main === module) {
     now: settings.now(),
     officeTz: settings.officeTz,
     scryptCost: settings.pinScryptCost,
+    dataDir: settings.dataDir,
+    httpsPort: settings.httpsPort,
   })
     .then(() => db.close())
     .catch((error: unknown) => {

@@ -1,5 +1,15 @@
-import { createServer } from 'node:http';
+import { readFileSync } from 'node:fs';
+import {
+  createServer,
+  STATUS_CODES,
+  type IncomingMessage,
+  type RequestListener,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 import { API_PREFIX } from '../src/core/endpoints';
 import { OfficeConsole, CONSOLE_PATH } from './console';
@@ -8,10 +18,18 @@ import { sendHtml } from './console/http';
 import { ensureDemoAdmin, seedDemo } from './demo';
 import { type FaceEngine, FacePool } from './face/pool';
 import { FaceVerifier } from './face/verify';
+import { PhotoPool } from './photo_pool';
 import { EmployeeApi } from './protocol';
-import { handleApi, sendJson } from './protocol/http';
+import {
+  BAD_TARGET_MESSAGE,
+  handleApi,
+  isApiTarget,
+  rawJsonAnswer,
+  sendJson,
+} from './protocol/http';
 import { fail } from './protocol/router';
 import { type Settings, loadSettings, validateSettings } from './settings';
+import { HTTPS_ADDRESS_PATH, redirectToHttps, sendHttpsAddress } from './secure_transport';
 import { serveStatic } from './static_files';
 import { type Db, openDatabase } from './store/db';
 
@@ -23,8 +41,12 @@ export interface StartOptions extends Partial<Settings> {
 }
 
 export interface RunningServer {
+  /** The address to open: the HTTPS one when the server speaks HTTPS. */
   url: string;
   port: number;
+  /** Plain HTTP; with a redirect it only sends browsers on to `httpsUrl`. */
+  httpUrl: string;
+  httpsUrl: string | null;
   settings: Settings;
   db: Db;
   /** True when this start created the demo data. */
@@ -32,6 +54,33 @@ export interface RunningServer {
   /** True when this start created the demo console account. */
   demoAdminCreated: boolean;
   close(): Promise<void>;
+}
+
+type ClientError = Error & { code?: string; rawPacket?: Buffer };
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Header permintaan terlalu besar.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Permintaan tidak selesai tepat waktu. Coba lagi.'],
+};
+
+/**
+ * A request the HTTP parser refused before any handler saw it. Node's own answer has no body;
+ * one for the API gets the JSON envelope like every other refusal.
+ */
+function answerClientError(error: ClientError, socket: Duplex): void {
+  const inFlight = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (error.code === 'ECONNRESET' || !socket.writable || inFlight?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, BAD_TARGET_MESSAGE];
+  const requestLine = error.rawPacket?.toString('latin1').split('\r\n', 1)[0] ?? '';
+  const target = requestLine.split(' ')[1] ?? '';
+  socket.end(
+    isApiTarget(target)
+      ? rawJsonAnswer(fail(status, message))
+      : `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n\r\n`,
+  );
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
@@ -60,15 +109,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throw error;
   }
   const faces = new FaceVerifier(db, faceEngine ?? ownPool!, settings);
-  const api = new EmployeeApi({ db, settings, faces });
+  const photos = new PhotoPool();
+  const api = new EmployeeApi({ db, settings, photos, faces });
   const office = new OfficeConsole({ db, settings });
 
-  const server = createServer((req, res) => {
+  const handle: RequestListener = (req, res) => {
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
     } catch {
-      res.writeHead(400).end();
+      if (isApiTarget(req.url ?? '')) sendJson(res, fail(400, BAD_TARGET_MESSAGE));
+      else res.writeHead(400).end();
       return;
     }
     const isApi = url.pathname === API_PREFIX || url.pathname.startsWith(API_PREFIX + '/');
@@ -92,36 +143,122 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       process.stderr.write(`presensi: ${req.method} ${url.pathname} failed: ${String(error)}\n`);
       sendJson(res, fail(500, 'Terjadi kesalahan pada server. Coba lagi nanti.'));
     });
-  });
-  server.headersTimeout = 20_000;
-  server.requestTimeout = 120_000;
+  };
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(settings.port, settings.host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const servers: Server[] = [];
+  let addresses: Addresses;
+  try {
+    addresses = await openListeners(settings, handle, servers);
+  } catch (error) {
+    for (const server of servers) {
+      server.close();
+      server.closeAllConnections();
+    }
+    db.close();
+    await photos.close().catch(() => undefined);
+    throw error;
+  }
   let closed: Promise<void> | null = null;
   return {
-    url: `http://${host}:${port}`,
-    port,
+    url: addresses.httpsUrl ?? addresses.httpUrl,
+    ...addresses,
     settings,
     db,
     demoCreated,
     demoAdminCreated,
     close() {
-      closed ??= new Promise<void>((resolve) => {
-        server.close(() => {
-          db.close();
-          (ownPool ? ownPool.close() : Promise.resolve()).then(resolve, resolve);
-        });
-        server.closeAllConnections();
+      closed ??= Promise.all(
+        servers.map(
+          (server) =>
+            new Promise<void>((resolve) => {
+              server.close(() => resolve());
+              server.closeAllConnections();
+            }),
+        ),
+      ).then(async () => {
+        db.close();
+        await photos.close().catch(() => undefined);
+        await ownPool?.close().catch(() => undefined);
       });
       return closed;
     },
   };
+}
+
+interface Addresses {
+  port: number;
+  httpUrl: string;
+  httpsUrl: string | null;
+}
+
+/** HTTPS when the certificate files are set, and plain HTTP beside it (or only redirecting). */
+async function openListeners(
+  settings: Settings,
+  handle: RequestListener,
+  servers: Server[],
+): Promise<Addresses> {
+  let httpsPort: number | null = null;
+  if (settings.tlsCertFile !== null && settings.tlsKeyFile !== null) {
+    const secure = createHttpsServer(readTls(settings.tlsCertFile, settings.tlsKeyFile), handle);
+    servers.push(secure);
+    httpsPort = await listen(secure, settings.httpsPort, settings.host);
+  }
+  const toHttps = httpsPort;
+  const plain = createServer(
+    toHttps === null
+      ? handle
+      : settings.httpRedirect
+        ? (req, res) => redirectToHttps(req, res, toHttps)
+        : (req, res) => plainBesideHttps(req, res, toHttps, handle),
+  );
+  servers.push(plain);
+  const port = await listen(plain, settings.port, settings.host);
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return {
+    port: toHttps ?? port,
+    httpUrl: `http://${host}:${port}`,
+    httpsUrl: toHttps === null ? null : `https://${host}:${toHttps}`,
+  };
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  server.on('clientError', (error: ClientError, socket: Duplex) =>
+    answerClientError(error, socket),
+  );
+  server.headersTimeout = 20_000;
+  server.requestTimeout = 120_000;
+  return new Promise<number>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function readTls(certFile: string, keyFile: string): { cert: Buffer; key: Buffer } {
+  const read = (file: string, what: string) => {
+    try {
+      return readFileSync(file);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(`Cannot read the TLS ${what} file ${file}: ${reason}`);
+    }
+  };
+  return { cert: read(certFile, 'certificate'), key: read(keyFile, 'key') };
+}
+
+/** Plain HTTP next to HTTPS: the whole app, and where its HTTPS address is. */
+function plainBesideHttps(
+  req: IncomingMessage,
+  res: ServerResponse,
+  httpsPort: number,
+  handle: RequestListener,
+): void {
+  const path = (req.url ?? '/').split('?')[0];
+  if (path === HTTPS_ADDRESS_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
+    sendHttpsAddress(req, res, httpsPort);
+    return;
+  }
+  handle(req, res);
 }

@@ -40,6 +40,13 @@ export interface Settings {
   pinScryptCost: number;
   loginMaxFailures: number;
   loginLockSeconds: number;
+  /** PEM files; with both set the server speaks HTTPS on `httpsPort`. */
+  tlsCertFile: string | null;
+  tlsKeyFile: string | null;
+  /** 0 picks any free port. */
+  httpsPort: number;
+  /** With HTTPS on, plain HTTP only redirects to it. */
+  httpRedirect: boolean;
   /** The demo console account's password (`npm start` only). */
   demoAdminPassword: string;
   /** A console session ends after this long without a request... */
@@ -67,22 +74,27 @@ function num(env: Env, name: string, fallback: number, check: (n: number) => boo
   return value;
 }
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  if (raw === undefined || raw === '') return fallback;
-  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
-  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+function flag(env: Env, name: string): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  if (['', '0', 'false', 'no', 'off'].includes(raw)) return false;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   throw new Error(`Setting ${name} must be 1 or 0, got: ${env[name]}`);
+}
+
+function path(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? resolve(value) : null;
 }
 
 const share = (n: number) => n >= 0 && n <= 1;
 const positiveInt = (n: number) => Number.isInteger(n) && n > 0;
+const portNumber = (n: number) => Number.isInteger(n) && n >= 0 && n <= 65535;
 const positive = (n: number) => n > 0;
 
 export function loadSettings(env: Env = process.env): Settings {
   return validateSettings({
     host: text(env, 'HOST', '127.0.0.1'),
-    port: num(env, 'PORT', 8080, (n) => Number.isInteger(n) && n >= 0 && n <= 65535),
+    port: num(env, 'PORT', 8080, portNumber),
     dataDir: resolve(text(env, 'DATA_DIR', join(REPO_ROOT, 'data'))),
     webDir: resolve(text(env, 'WEB_DIR', join(REPO_ROOT, 'dist', 'web'))),
     displayName: text(env, 'DISPLAY_NAME', 'Orvinta Presensi'),
@@ -93,7 +105,7 @@ export function loadSettings(env: Env = process.env): Settings {
     faceMaxDistance: num(env, 'FACE_MAX_DISTANCE', 0.5, positive),
     faceMinSimilarity: num(env, 'FACE_MIN_SIMILARITY', 0.85, share),
     faceWorkers: num(env, 'FACE_WORKERS', defaultFaceWorkers(), (n) => positiveInt(n) && n <= 64),
-    faceSpoofCheck: flag(env, 'FACE_SPOOF_CHECK', false),
+    faceSpoofCheck: flag(env, 'FACE_SPOOF_CHECK'),
     faceMinReal: num(env, 'FACE_MIN_REAL', 0.5, share),
     faceMinLive: num(env, 'FACE_MIN_LIVE', 0.5, share),
     workStart: text(env, 'WORK_START', '08:00'),
@@ -102,6 +114,10 @@ export function loadSettings(env: Env = process.env): Settings {
     pinScryptCost: num(env, 'PIN_SCRYPT_COST', 16384, (n) => positiveInt(n) && (n & (n - 1)) === 0),
     loginMaxFailures: num(env, 'LOGIN_MAX_FAILURES', 5, positiveInt),
     loginLockSeconds: num(env, 'LOGIN_LOCK_SECONDS', 300, positiveInt),
+    tlsCertFile: path(env, 'TLS_CERT_FILE'),
+    tlsKeyFile: path(env, 'TLS_KEY_FILE'),
+    httpsPort: num(env, 'HTTPS_PORT', 8443, portNumber),
+    httpRedirect: flag(env, 'HTTP_REDIRECT'),
     demoAdminPassword: text(env, 'DEMO_ADMIN_PASSWORD', 'admin-demo'),
     adminIdleSeconds: num(env, 'ADMIN_IDLE_SECONDS', 1800, positiveInt),
     adminMaxSeconds: num(env, 'ADMIN_MAX_SECONDS', 43200, positiveInt),
@@ -118,6 +134,12 @@ export function validateSettings(settings: Settings): Settings {
     new Intl.DateTimeFormat('en-US', { timeZone: settings.officeTz });
   } catch {
     throw new Error(`Setting OFFICE_TZ is no known time zone: ${settings.officeTz}`);
+  }
+  if ((settings.tlsCertFile === null) !== (settings.tlsKeyFile === null)) {
+    throw new Error('Settings TLS_CERT_FILE and TLS_KEY_FILE go together: set both or neither');
+  }
+  if (settings.httpRedirect && settings.tlsCertFile === null) {
+    throw new Error('Setting HTTP_REDIRECT needs HTTPS: set TLS_CERT_FILE and TLS_KEY_FILE');
   }
   if (!/^\d{4,12}$/.test(settings.demoPin)) {
     throw new Error('Setting DEMO_PIN must be 4 to 12 digits');

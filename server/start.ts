@@ -30,6 +30,10 @@ async function main(): Promise<void> {
   if (demo) ensureWebBuild(settings.webDir);
   const server = await startServer({ ...settings, demo });
   process.stdout.write(`Orvinta Presensi: ${server.url}\n`);
+  if (server.httpsUrl !== null) {
+    const plain = settings.httpRedirect ? 'dialihkan ke HTTPS' : 'tanpa enkripsi';
+    process.stdout.write(`HTTP: ${server.httpUrl} (${plain})\n`);
+  }
   process.stdout.write(`Data: ${settings.dataDir}\n`);
   if (!existsSync(join(settings.webDir, 'index.html'))) {
     process.stdout.write(

@@ -108,17 +108,20 @@ describe('a working day in the browser', { timeout: 240_000 }, () => {
       assert.equal(await page.evaluate(() => crossOriginIsolated), true);
       await screenshot(page, 'setup');
 
-      // A web site elsewhere, and the right host under a path where no API answers.
-      const wrong = [notAttendance.url, `${server.url}/presensi-lama`];
-      for (const [i, address] of wrong.entries()) {
-        await connect(page, address);
-        // Both attempts end in the same line: wait for this one's answer first.
-        await waitForCall(requests, 'GET', '/bootstrap.php', i + 1);
-        assert.ok(apiCalls(requests, 'GET', '/bootstrap.php')[i].url().startsWith(address));
-        await shown(text(page, 'Respons server tidak dikenali.'));
-        assert.equal(await field(page, 'Alamat server').inputValue(), address);
-        assert.equal(await text(page, 'NIP').count(), 0);
-      }
+      // A web site elsewhere: the page's policy lets the app reach its own server only.
+      await connect(page, notAttendance.url);
+      await shown(text(page, 'Tidak dapat terhubung ke server.'));
+      assert.equal(apiCalls(requests, 'GET', '/bootstrap.php').length, 0);
+      assert.equal(await text(page, 'NIP').count(), 0);
+
+      // The right host under a path where no API answers.
+      const wrong = `${server.url}/presensi-lama`;
+      await connect(page, wrong);
+      await waitForCall(requests, 'GET', '/bootstrap.php', 1);
+      assert.ok(apiCalls(requests, 'GET', '/bootstrap.php')[0].url().startsWith(wrong));
+      await shown(text(page, 'Respons server tidak dikenali.'));
+      assert.equal(await field(page, 'Alamat server').inputValue(), wrong);
+      assert.equal(await text(page, 'NIP').count(), 0);
 
       await connect(page, server.url);
       await shown(text(page, 'Masuk'));

@@ -44,7 +44,10 @@ describe('the session', { timeout: 180_000 }, () => {
       );
       assert.equal(await text(page, LOGIN_HELP).count(), 0);
 
-      // The renewed tokens were kept: after another expiry a reload still opens home.
+      // The renewed tokens were kept: after another expiry a reload still opens home. (A reload
+      // on the slip screen would keep that screen: back home first.)
+      await page.goBack();
+      await homeLoaded(page);
       await sleep(3_000);
       await page.reload();
       await homeLoaded(page);

@@ -15,6 +15,8 @@ export const WAIT_MS = 15_000;
 export const CAPTURE_WAIT_MS = 60_000;
 
 export const OFFICE = { latitude: -6.2, longitude: 106.816666, accuracy: 10 };
+/** A name on the office network, as employees would type it; the browser maps it to 127.0.0.1. */
+export const LAN_NAME = 'kantor.test';
 /** About 1.1 km north of the office: outside every demo location's radius. */
 export const ELSEWHERE = { latitude: -6.19, longitude: 106.816666, accuracy: 10 };
 
@@ -37,6 +39,7 @@ export async function launchBrowser(options: { cameraPrompt?: boolean } = {}): P
       '--use-fake-device-for-media-stream',
       ...(options.cameraPrompt ? [] : ['--use-fake-ui-for-media-stream']),
       `--use-file-for-fake-video-capture=${setting('E2E_FAKE_VIDEO')}`,
+      `--host-resolver-rules=MAP ${LAN_NAME} 127.0.0.1`,
     ],
   });
 }
@@ -45,6 +48,10 @@ export interface ContextOptions {
   /** Permissions granted up front; a permission left out is refused when asked. */
   permissions?: ('camera' | 'geolocation')[];
   geolocation?: { latitude: number; longitude: number; accuracy: number };
+  /** Window size; a phone's by default. */
+  viewport?: { width: number; height: number };
+  /** For a certificate made at test time, which no browser trusts. */
+  ignoreHTTPSErrors?: boolean;
 }
 
 export interface Phone {
@@ -63,21 +70,24 @@ export async function newPhone(
   options: ContextOptions = {},
 ): Promise<Phone> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport: options.viewport ?? { width: 412, height: 860 },
+    ignoreHTTPSErrors: options.ignoreHTTPSErrors ?? false,
     deviceScaleFactor: 1,
     locale: 'id-ID',
     // The phone keeps the office's time zone, as the server does for "today".
     timezoneId: 'Asia/Jakarta',
     geolocation: options.geolocation ?? OFFICE,
   });
-  await context.grantPermissions(options.permissions ?? ['camera', 'geolocation'], { origin });
+  const permissions = options.permissions ?? ['camera', 'geolocation'];
+  if (permissions.length > 0) await context.grantPermissions(permissions, { origin });
   context.setDefaultTimeout(WAIT_MS);
   context.setDefaultNavigationTimeout(30_000);
   // Everything the app needs comes from its own server; anything else is refused and noted.
   const foreign: string[] = [];
   await context.route(
     (url) =>
-      !['127.0.0.1', 'localhost'].includes(url.hostname) && /^(https?|wss?):$/.test(url.protocol),
+      !['127.0.0.1', 'localhost', LAN_NAME].includes(url.hostname) &&
+      /^(https?|wss?):$/.test(url.protocol),
     (route) => {
       foreign.push(route.request().url());
       return route.abort();

@@ -17,6 +17,8 @@ export interface TestServerOptions {
   webDir?: string;
   port?: number;
   accessTokenTtlSeconds?: number;
+  /** Further settings, e.g. the certificate files. */
+  env?: Record<string, string>;
 }
 
 const START_TIMEOUT_MS = 30_000;
@@ -37,6 +39,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     // Several scenario files run their servers side by side; one face worker each is plenty.
     FACE_WORKERS: process.env.FACE_WORKERS ?? '1',
   };
+  Object.assign(env, options.env);
   if (options.accessTokenTtlSeconds !== undefined) {
     env.ACCESS_TOKEN_TTL_SECONDS = String(options.accessTokenTtlSeconds);
   }

@@ -156,15 +156,38 @@ describe('token life cycle', () => {
     expect(tokens.refresh_token).not.toBe(first.refresh);
     expect((await t.call('GET', '/me.php', { token: tokens.access_token })).status).toBe(200);
 
-    const replay = await t.call('POST', '/auth/refresh.php', {
-      body: { refresh_token: first.refresh },
-    });
-    expect(replay.json.success).toBe(false);
-    expect(replay.status).not.toBe(401);
     const again = await t.call('POST', '/auth/refresh.php', {
       body: { refresh_token: tokens.refresh_token },
     });
     expect(again.json.success).toBe(true);
+  });
+
+  it('ends the session when a rotated refresh token comes back, for thief and owner alike', async () => {
+    const first = await t.login('1001', '123456');
+    const other = await t.login('1001', '123456');
+    const rotate = (refresh: string) =>
+      t.call('POST', '/auth/refresh.php', { body: { refresh_token: refresh } });
+    const second = (await rotate(first.refresh)).json.tokens as Record<string, string>;
+    const third = (await rotate(second.refresh_token)).json.tokens as Record<string, string>;
+
+    // Any token of the chain rotated away, not only the last one.
+    const replay = await rotate(first.refresh);
+    expect(replay.json).toMatchObject({ success: false });
+    expect(replay.status).not.toBe(401);
+    expect((await rotate(third.refresh_token)).json.success).toBe(false);
+    expect((await t.call('GET', '/me.php', { token: third.access_token })).status).toBe(401);
+    // Another session of the same employee is not touched.
+    expect((await t.call('GET', '/me.php', { token: other.access })).status).toBe(200);
+    expect((await rotate(other.refresh)).json.success).toBe(true);
+  });
+
+  it('an unknown refresh token ends no session', async () => {
+    const session = await t.login('1001', '123456');
+    expect(
+      (await t.call('POST', '/auth/refresh.php', { body: { refresh_token: 'x'.repeat(43) } })).json
+        .success,
+    ).toBe(false);
+    expect((await t.call('GET', '/me.php', { token: session.access })).status).toBe(200);
   });
 
   it('refuses an expired refresh token', async () => {

@@ -52,11 +52,6 @@ describe('enrolment photo', () => {
   it.each([
     ['without a face', NO_FACE, FACE_MESSAGES.noFace],
     ['with two people', TWO_FACES, FACE_MESSAGES.manyFaces],
-    [
-      'that is no decodable JPEG',
-      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]).toString('base64'),
-      FACE_MESSAGES.unreadable,
-    ],
   ])('refuses a photo %s and keeps the face unregistered', async (_, foto, message) => {
     expect((await enrol(foto)).json).toEqual({ success: false, message });
     expect((await t.call('GET', '/me.php', { token })).json.user).toMatchObject({

@@ -106,8 +106,9 @@ const astronaut = png(join(SKIMAGE, 'astronaut.png'));
 const manCrop = crop(jpg(join(HUMAN_ASSETS, 'screenshot-faceid.jpg')), 14, 142, 140, 140);
 const man = resize(manCrop, 420, 420);
 
+// The server takes photos up to the app's upload width, 480 pixels.
 /** The astronaut portrait as an enrolment photo. */
-export const ASTRONAUT = encode(astronaut);
+export const ASTRONAUT = encode(resize(astronaut, 480, 480));
 /** The same astronaut later: cropped closer and off centre, brighter, rescaled. */
 export const ASTRONAUT_LATER = encode(
   brighten(resize(crop(astronaut, 60, 0, 420, 420), 480, 480), 1.2),
@@ -115,9 +116,9 @@ export const ASTRONAUT_LATER = encode(
 /** A different person. */
 export const OTHER_MAN = encode(man);
 /** No face at all: a cup of coffee. */
-export const NO_FACE = encode(png(join(SKIMAGE, 'coffee.png')));
+export const NO_FACE = encode(resize(png(join(SKIMAGE, 'coffee.png')), 480, 320));
 /** The astronaut in front, the other man smaller beside and behind. */
-export const TWO_FACES = encode(sideBySide(resize(astronaut, 420, 420), resize(manCrop, 110, 110)));
+export const TWO_FACES = encode(sideBySide(resize(astronaut, 380, 380), resize(manCrop, 90, 90)));
 
 /**
  * One pool of one worker for the whole test file, closed after its last test: loading the

@@ -33,7 +33,26 @@ describe('settings', () => {
     ['ACCESS_TOKEN_TTL_SECONDS', '-1'],
     ['PIN_SCRYPT_COST', '1000'],
     ['DEMO_PIN', 'abc'],
+    ['HTTPS_PORT', '-1'],
+    ['HTTP_REDIRECT', 'kadang'],
+    ['TLS_CERT_FILE', '/etc/presensi/cert.pem'],
+    ['TLS_KEY_FILE', '/etc/presensi/key.pem'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('takes HTTPS with both certificate files, and a redirect only with HTTPS', () => {
+    const tls = { TLS_CERT_FILE: 'tls/cert.pem', TLS_KEY_FILE: 'tls/key.pem' };
+    expect(loadSettings({ ...tls, HTTP_REDIRECT: '1', HTTPS_PORT: '443' })).toMatchObject({
+      tlsCertFile: expect.stringMatching(/tls\/cert\.pem$/),
+      httpsPort: 443,
+      httpRedirect: true,
+    });
+    expect(loadSettings({})).toMatchObject({
+      tlsCertFile: null,
+      httpsPort: 8443,
+      httpRedirect: false,
+    });
+    expect(() => loadSettings({ HTTP_REDIRECT: '1' })).toThrow('HTTP_REDIRECT');
   });
 });

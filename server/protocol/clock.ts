@@ -1,7 +1,8 @@
 import type { JsonObject } from '../../src/core/json';
-import { decodeJpegBase64, faceDistance, isFaceVector } from '../face_match';
+import { faceDistance, isFaceVector } from '../face_match';
 import { nearestPlace } from '../geo';
 import { isLate, officeMoment } from '../office_time';
+import { inspectPhoto, PHOTO_MAX_HEIGHT, PHOTO_MAX_WIDTH } from '../photo_check';
 import { type AttendanceRow, dayRecord, recordClock } from '../store/attendance';
 import { setFace } from '../store/employees';
 import { activeLocations } from '../store/locations';
@@ -10,15 +11,28 @@ import type { ProtocolDeps } from './deps';
 import { finite } from './input';
 import { type Auth, type Reply, type Router, fail, field, ok } from './router';
 
+const BROKEN_PHOTO = 'Foto tidak valid: berkas JPEG rusak atau tidak lengkap. Ambil foto ulang.';
+
+/** The vector and the photo's bytes; the photo still has to decode whole (`photos`). */
 function faceInput(body: JsonObject): { vector: number[]; photo: Buffer } | Reply {
   const vector = field(body, 'embedding');
   if (!isFaceVector(vector)) {
     return fail(400, 'Data wajah tidak valid: harus berisi 121 angka. Ambil foto ulang.');
   }
-  const photo = decodeJpegBase64(field(body, 'foto_base64'));
-  if (!photo)
-    return fail(400, 'Foto tidak valid: harus berupa JPEG dalam Base64. Ambil foto ulang.');
-  return { vector, photo };
+  const photo = inspectPhoto(field(body, 'foto_base64'));
+  switch (photo.kind) {
+    case 'candidate':
+      return { vector, photo: photo.bytes };
+    case 'not_jpeg':
+      return fail(400, 'Foto tidak valid: harus berupa JPEG dalam Base64. Ambil foto ulang.');
+    case 'too_large':
+      return fail(
+        400,
+        `Foto terlalu besar (${photo.width}×${photo.height} piksel, batas ${PHOTO_MAX_WIDTH}×${PHOTO_MAX_HEIGHT}). Perbarui aplikasi lalu ambil foto ulang.`,
+      );
+    case 'broken':
+      return fail(400, BROKEN_PHOTO);
+  }
 }
 
 interface Refused {
@@ -46,10 +60,11 @@ function dayRefusal(jenis: 'masuk' | 'keluar', row: AttendanceRow | undefined): 
 }
 
 /** Clocking in and out, and registering the face. */
-export function registerClock(router: Router, { db, settings, faces }: ProtocolDeps): void {
+export function registerClock(router: Router, { db, settings, photos, faces }: ProtocolDeps): void {
   async function wajah(auth: Auth, body: JsonObject): Promise<Reply> {
     const input = faceInput(body);
     if ('status' in input) return input;
+    if (!(await photos.decodesWhole(input.photo))) return fail(400, BROKEN_PHOTO);
     const enrolment = await faces.enrol(input.photo);
     if ('refusal' in enrolment) return fail(enrolment.status, enrolment.refusal);
     const renewed = auth.employee.face_vector !== null;
@@ -176,6 +191,8 @@ export function registerClock(router: Router, { db, settings, faces }: ProtocolD
       return refuse(reason, reply, { ...where, face: distance });
     }
 
+    // Decoded last, after every cheap refusal; the record's own transaction checks the day again.
+    if (!(await photos.decodesWhole(input.photo))) return fail(400, BROKEN_PHOTO);
     const status = isLate(moment.time, settings.workStart) ? 'Terlambat' : 'Hadir';
     const refusal = recordClock(
       db,

@@ -1,4 +1,5 @@
 import type { FaceVerifier } from '../face/verify';
+import type { PhotoDecoder } from '../photo_pool';
 import type { Settings } from '../settings';
 import type { Db } from '../store/db';
 
@@ -8,4 +9,6 @@ export interface ProtocolDeps {
   settings: Settings;
   /** The identity check on enrolment and clock photos. */
   faces: FaceVerifier;
+  /** Decodes uploaded photos off the request thread. */
+  photos: PhotoDecoder;
 }

@@ -1,8 +1,9 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
 
 import { API_PREFIX } from '../../src/core/endpoints';
 import { isJsonObject, type JsonObject } from '../../src/core/json';
 import { readBody } from '../http_body';
+import { isWellFormedJson } from '../well_formed';
 import type { Settings } from '../settings';
 import type { EmployeeApi } from './index';
 import { type Reply, fail } from './router';
@@ -14,6 +15,41 @@ const CORS_HEADERS = {
   'Access-Control-Max-Age': '600',
 };
 
+const JSON_HEADERS = {
+  'Content-Type': 'application/json; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+export const BAD_TARGET_MESSAGE = 'Alamat permintaan tidak valid.';
+
+/**
+ * Whether a raw request target, as the client wrote it, asks for the API: its path, after an
+ * absolute form's scheme and authority, is the API prefix or lies below it. Works on targets
+ * no URL parser accepts.
+ */
+export function isApiTarget(target: string): boolean {
+  const absolute = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*/.exec(target);
+  const path = absolute ? target.slice(absolute[0].length) : target;
+  if (!path.startsWith(API_PREFIX)) return false;
+  const next = path.charAt(API_PREFIX.length);
+  return next === '' || next === '/' || next === '?' || next === '#';
+}
+
+/** A whole HTTP/1.1 answer with a JSON envelope, for a socket the parser gave up on. */
+export function rawJsonAnswer(reply: Reply): string {
+  const text = JSON.stringify(reply.body);
+  const reason = STATUS_CODES[reply.status] ?? '';
+  const headers = {
+    ...CORS_HEADERS,
+    ...JSON_HEADERS,
+    'Content-Length': String(Buffer.byteLength(text)),
+    Connection: 'close',
+  };
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
+  return `HTTP/1.1 ${reply.status} ${reason}\r\n${lines.join('\r\n')}\r\n\r\n${text}`;
+}
+
 export function sendJson(
   res: ServerResponse,
   reply: Reply,
@@ -23,10 +59,8 @@ export function sendJson(
   const text = JSON.stringify(reply.body);
   res.writeHead(reply.status, {
     ...CORS_HEADERS,
-    'Content-Type': 'application/json; charset=utf-8',
+    ...JSON_HEADERS,
     'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
     ...extra,
   });
   res.end(text);
@@ -77,6 +111,14 @@ export async function handleApi(
       }
       if (!isJsonObject(parsed)) {
         sendJson(res, fail(400, 'Isi permintaan harus berupa objek JSON.'));
+        return;
+      }
+      // Refused here, before any handler could write part of it.
+      if (!isWellFormedJson(parsed)) {
+        sendJson(
+          res,
+          fail(400, 'Isi permintaan memuat teks yang tidak valid. Periksa isian lalu coba lagi.'),
+        );
         return;
       }
       body = parsed;

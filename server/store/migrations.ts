@@ -128,6 +128,14 @@ export const MIGRATIONS: string[] = [
     after_json TEXT
   );
   `,
+  // Refresh tokens a session has rotated away: presenting one again ends that session.
+  `
+  CREATE TABLE retired_refresh_tokens (
+    refresh_hash TEXT PRIMARY KEY,
+    session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE
+  );
+  CREATE INDEX retired_refresh_tokens_session ON retired_refresh_tokens(session_id);
+  `,
   // The recognition descriptor of the enrolment photo (1024 float32), a flag for enrolments
   // that cannot give one, and the similarity each clock event was accepted with.
   `

@@ -43,23 +43,38 @@ export function createSession(db: Db, employeeId: number, tokens: TokenHashes, n
   })();
 }
 
+export type Rotation = 'rotated' | 'reused' | 'unknown';
+
 /**
- * Rotation: the presented refresh token's hash is replaced, so it never works a second time.
- * False when no live session holds that refresh token.
+ * Rotation: the presented refresh token's hash is replaced, so it never works a second time,
+ * and kept as retired. A retired token presented again means two parties hold the session's
+ * tokens (one of them stolen): the session is revoked, so both have to log in again.
  */
 export function rotateSession(
   db: Db,
   refreshHash: string,
   tokens: TokenHashes,
   now: number,
-): boolean {
-  return db.transaction(() => {
+): Rotation {
+  return db.transaction((): Rotation => {
     const session = db
       .prepare<[string, number], SessionRow>(
         'SELECT * FROM sessions WHERE refresh_hash = ? AND revoked = 0 AND refresh_expires > ?',
       )
       .get(refreshHash, now);
-    if (!session) return false;
+    if (!session) {
+      const retired = db
+        .prepare<[string], { session_id: number }>(
+          'SELECT session_id FROM retired_refresh_tokens WHERE refresh_hash = ?',
+        )
+        .get(refreshHash);
+      if (!retired) return 'unknown';
+      revokeSession(db, retired.session_id);
+      return 'reused';
+    }
+    db.prepare(
+      'INSERT OR IGNORE INTO retired_refresh_tokens (refresh_hash, session_id) VALUES (?, ?)',
+    ).run(refreshHash, session.id);
     db.prepare(
       `UPDATE sessions SET access_hash = ?, access_expires = ?, refresh_hash = ?, refresh_expires = ?
        WHERE id = ?`,
@@ -70,7 +85,7 @@ export function rotateSession(
       tokens.refreshExpires,
       session.id,
     );
-    return true;
+    return 'rotated';
   })();
 }
 

@@ -66,6 +66,57 @@ export class ServerRefusedError extends Error {
   }
 }
 
+/** A store refused a write; what belonged together was put back as it was. */
+export class StoreError extends Error {
+  override name = 'StoreError';
+  constructor(options?: { cause?: unknown }) {
+    super(
+      'Data tidak dapat disimpan di perangkat ini. Periksa ruang penyimpanan, lalu coba lagi.',
+      options,
+    );
+  }
+}
+
+/** An accepted login whose user or tokens the app cannot use. */
+export const UNUSABLE_LOGIN_MESSAGE =
+  'Jawaban login dari server tidak lengkap. Coba lagi atau hubungi admin kantor.';
+
+/** Longest token taken: it travels in a header on every request. */
+export const MAX_TOKEN_LENGTH = 4096;
+
+/**
+ * A token the app can send: a non-empty text of visible ASCII characters. Anything else
+ * (a number, an object, a blank, a character a header cannot carry) would make every
+ * request fail before it leaves the phone.
+ */
+export function isUsableToken(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    value.length > 0 &&
+    value.length <= MAX_TOKEN_LENGTH &&
+    /^[\x21-\x7e]+$/.test(value)
+  );
+}
+
+export interface SessionTokens {
+  access: string;
+  refresh: string;
+}
+
+/** Both tokens of a server's `tokens` object, or none when either is unusable. */
+export function sessionTokens(tokens: unknown): SessionTokens | null {
+  if (!isJsonObject(tokens)) return null;
+  const { access_token: access, refresh_token: refresh } = tokens;
+  return isUsableToken(access) && isUsableToken(refresh) ? { access, refresh } : null;
+}
+
+/** One stored key: how to read it, write it and take it away again. */
+interface Slot {
+  read(): Promise<string | null>;
+  write(value: string): Promise<void>;
+  remove(): Promise<void>;
+}
+
 function localFailure(): JsonObject {
   return { success: false, message: LOCAL_FAILURE_MESSAGE };
 }
@@ -85,6 +136,7 @@ export class ApiClient {
   private readonly _uuid: UuidSource;
   private readonly _fetch: FetchFn;
   private readonly _connectTimeoutMs: number;
+  private _refreshing: Promise<boolean> | null = null;
 
   constructor(services: ApiServices = {}) {
     this._preferences = services.preferences ?? defaultPreferences;
@@ -104,12 +156,24 @@ export class ApiClient {
   async init(): Promise<void> {
     const prefs = this._preferences;
     this.serverUrl = await prefs.getString(Keys.serverUrl);
-    this.accessToken = await this._credentials.get(Keys.accessToken);
-    this.refreshToken = await this._credentials.get(Keys.refreshToken);
+    this.accessToken = await this._storedToken(Keys.accessToken);
+    this.refreshToken = await this._storedToken(Keys.refreshToken);
     this.displayName = await prefs.getString(Keys.displayName);
     this.serverLocked = (await prefs.getBool(Keys.serverLocked)) ?? false;
     await this._applyBaked(prefs);
     this._rebuild();
+  }
+
+  /** A stored token, or none when it is one no request could carry (kept by an older build). */
+  private async _storedToken(key: string): Promise<string | null> {
+    const value = await this._credentials.get(key);
+    if (value === null || isUsableToken(value)) return value;
+    try {
+      await this._credentials.remove(key);
+    } catch {
+      // Unusable either way; it is dropped again at the next start.
+    }
+    return null;
   }
 
   async _applyBaked(preferences: PreferencesStore): Promise<void> {
@@ -130,10 +194,14 @@ export class ApiClient {
     this.serverUrl = null;
     this.accessToken = null;
     this.refreshToken = null;
-    await this._preferences.remove(Keys.serverUrl);
-    await this._credentials.remove(Keys.accessToken);
-    await this._credentials.remove(Keys.refreshToken);
     this._rebuild();
+    try {
+      await this._preferences.remove(Keys.serverUrl);
+      await this._credentials.remove(Keys.accessToken);
+      await this._credentials.remove(Keys.refreshToken);
+    } catch (error) {
+      throw new StoreError({ cause: error });
+    }
   }
 
   async deviceId(): Promise<string> {
@@ -142,6 +210,56 @@ export class ApiClient {
     const id = this._uuid().toLowerCase();
     await this._preferences.setString(Keys.deviceId, id);
     return id;
+  }
+
+  private _pref(key: string): Slot {
+    const prefs = this._preferences;
+    return {
+      read: () => prefs.getString(key),
+      write: (value) => prefs.setString(key, value),
+      remove: () => prefs.remove(key),
+    };
+  }
+
+  private _cred(key: string): Slot {
+    const creds = this._credentials;
+    return {
+      read: () => creds.get(key),
+      write: (value) => creds.set(key, value),
+      remove: () => creds.remove(key),
+    };
+  }
+
+  /**
+   * Writes values that belong together, in order; when a store refuses one, the keys already
+   * written get their old values back and the call fails with a StoreError.
+   */
+  private async _writeTogether(writes: [Slot, string][]): Promise<void> {
+    // undefined: the old value could not be read, so it cannot be put back either.
+    const before: (string | null | undefined)[] = [];
+    for (const [slot] of writes) {
+      try {
+        before.push(await slot.read());
+      } catch {
+        before.push(undefined);
+      }
+    }
+    for (let i = 0; i < writes.length; i++) {
+      try {
+        await writes[i][0].write(writes[i][1]);
+      } catch (error) {
+        for (let j = i; j >= 0; j--) {
+          const old = before[j];
+          if (old === undefined) continue;
+          try {
+            await (old === null ? writes[j][0].remove() : writes[j][0].write(old));
+          } catch {
+            // Best effort: the store already refuses writes.
+          }
+        }
+        throw new StoreError({ cause: error });
+      }
+    }
   }
 
   // Transport
@@ -193,7 +311,10 @@ export class ApiClient {
     if (!isJsonObject(response.data)) return localFailure();
     const envelope = copyObject(response.data);
     if (response.status === 401 && this.refreshToken !== null && envelope.success !== true) {
-      if (await this.tryRefresh()) {
+      // Sent with a token another request has renewed meanwhile: the new one may do.
+      const sentWith = response.request.headers?.Authorization;
+      const renewed = sentWith !== undefined && sentWith !== this._auth.headers.Authorization;
+      if (renewed || (await this.tryRefresh())) {
         // Only once: the answer to the repetition is not examined for 401 again.
         const again = await this._client().request({
           ...response.request,
@@ -205,10 +326,22 @@ export class ApiClient {
     return envelope;
   }
 
-  async tryRefresh(): Promise<boolean> {
+  /**
+   * One refresh at a time: requests that meet a 401 together wait for the same one. The server
+   * takes a rotated refresh token presented again for a stolen one and ends the session.
+   */
+  tryRefresh(): Promise<boolean> {
+    if (this._refreshing === null) {
+      this._refreshing = this._refresh().finally(() => {
+        this._refreshing = null;
+      });
+    }
+    return this._refreshing;
+  }
+
+  private async _refresh(): Promise<boolean> {
     const refreshToken = this.refreshToken;
     if (refreshToken === null || refreshToken === '') return false;
-    let tokens: JsonObject;
     try {
       const response = await this._send('POST', Endpoints.refresh, {
         body: { refresh_token: refreshToken },
@@ -216,59 +349,25 @@ export class ApiClient {
       });
       const answer = response.data as RefreshAnswer | undefined;
       if (!isJsonObject(answer) || answer.success !== true) return false;
-      if (!isJsonObject(answer.tokens)) return false;
-      tokens = copyObject(answer.tokens);
-    } catch {
-      // Nothing changed yet; tokens a concurrent refresh has saved meanwhile stay.
-      return false;
-    }
-    return this._saveRefreshed(tokens);
-  }
-
-  /** `_saveTokens`, undone in memory and store when a write fails half-way. */
-  private async _saveRefreshed(tokens: JsonObject): Promise<boolean> {
-    // The server has already replaced the tokens: an unreadable store must not drop them.
-    let stored: [string | null, string | null] | null = null;
-    try {
-      stored = [
-        await this._credentials.get(Keys.accessToken),
-        await this._credentials.get(Keys.refreshToken),
-      ];
-    } catch {
-      stored = null;
-    }
-    const before = [this.accessToken, this.refreshToken];
-    try {
+      const tokens = sessionTokens(answer.tokens);
+      if (tokens === null) return false;
       await this._saveTokens(tokens);
       return true;
     } catch {
-      const saved = [textOrNone(tokens.access_token), textOrNone(tokens.refresh_token)];
-      if (this.accessToken === saved[0]) this.accessToken = before[0];
-      if (this.refreshToken === saved[1]) this.refreshToken = before[1];
-      const keys = [Keys.accessToken, Keys.refreshToken];
-      for (let i = 0; stored !== null && i < keys.length; i++) {
-        if (saved[i] === null) continue; // not written
-        const old = stored[i];
-        try {
-          if (old === null) await this._credentials.remove(keys[i]);
-          else await this._credentials.set(keys[i], old);
-        } catch {
-          // Best effort: a refresh never fails.
-        }
-      }
+      // Memory and store are as they were; tokens a concurrent refresh saved meanwhile stay.
       return false;
     }
   }
 
-  async _saveTokens(tokens: JsonObject): Promise<void> {
-    this.accessToken = textOrNone(tokens.access_token);
-    this.refreshToken = textOrNone(tokens.refresh_token);
-    if (this.accessToken !== null) {
-      await this._credentials.set(Keys.accessToken, this.accessToken);
-    }
-    if (this.refreshToken !== null) {
-      await this._credentials.set(Keys.refreshToken, this.refreshToken);
-    }
+  /** Stores both tokens together, then takes them into memory; a refused write changes neither. */
+  async _saveTokens(tokens: SessionTokens, together: [Slot, string][] = []): Promise<void> {
+    await this._writeTogether([
+      [this._cred(Keys.accessToken), tokens.access],
+      [this._cred(Keys.refreshToken), tokens.refresh],
+      ...together,
+    ]);
+    this.accessToken = tokens.access;
+    this.refreshToken = tokens.refresh;
   }
 
   // Server verification, login, logout
@@ -289,12 +388,19 @@ export class ApiClient {
       throw error;
     }
     if (envelope.success === true) {
-      await this._preferences.setString(Keys.serverUrl, url);
       const name = envelope.display_name;
-      await this._preferences.setString(
-        Keys.displayName,
-        name === undefined || name === null ? 'Orvinta' : textForm(name),
-      );
+      try {
+        await this._writeTogether([
+          [this._pref(Keys.serverUrl), url],
+          [
+            this._pref(Keys.displayName),
+            name === undefined || name === null ? 'Orvinta' : textForm(name),
+          ],
+        ]);
+      } catch (error) {
+        this._forgetServer();
+        throw error;
+      }
       return;
     }
     this._forgetServer();
@@ -316,18 +422,29 @@ export class ApiClient {
   }
 
   async login(nip: string, pin: string): Promise<LoginAnswer> {
-    const deviceId = await this.deviceId();
+    let deviceId: string;
+    try {
+      deviceId = await this.deviceId();
+    } catch (error) {
+      throw new StoreError({ cause: error });
+    }
     const body: LoginRequest = { nip, pin, device_id: deviceId };
     const envelope: LoginAnswer = await this._asMap(
       await this._send('POST', Endpoints.login, { body: { ...body }, bearer: false }),
     );
-    if (envelope.success === true) {
-      const user = copyObject(envelope.user);
-      this.user = user;
-      await this._saveTokens(copyObject(envelope.tokens));
-      await this._preferences.setString(Keys.nama, textOrNone(user.nama) ?? '');
-      await this._preferences.setString(Keys.nip, textOrNone(user.nip) ?? '');
+    if (envelope.success !== true) return envelope;
+    const tokens = sessionTokens(envelope.tokens);
+    if (!isJsonObject(envelope.user) || tokens === null) {
+      // Taken as a login, it would leave the app with a session it cannot use.
+      return { success: false, message: UNUSABLE_LOGIN_MESSAGE };
     }
+    const user = copyObject(envelope.user);
+    // Tokens and the user's name and number are stored together or not at all.
+    await this._saveTokens(tokens, [
+      [this._pref(Keys.nama), textOrNone(user.nama) ?? ''],
+      [this._pref(Keys.nip), textOrNone(user.nip) ?? ''],
+    ]);
+    this.user = user;
     return envelope;
   }
 
@@ -340,7 +457,12 @@ export class ApiClient {
     this.accessToken = null;
     this.refreshToken = null;
     this.user = null;
-    await this._credentials.remove(Keys.accessToken);
-    await this._credentials.remove(Keys.refreshToken);
+    try {
+      await this._credentials.remove(Keys.accessToken);
+      await this._credentials.remove(Keys.refreshToken);
+    } catch (error) {
+      // The server has ended the session already; the user is told the device kept a copy.
+      throw new StoreError({ cause: error });
+    }
   }
 }

@@ -7,6 +7,8 @@ type Listener = () => void;
 export class AppState {
   readonly api: ApiClient;
   ready = false;
+  /** The first boot failed (an unreadable store): the gate offers a new attempt. */
+  startFailed = false;
   private _listeners = new Set<Listener>();
   private _version = 0;
 
@@ -27,8 +29,17 @@ export class AppState {
   };
 
   async boot(): Promise<void> {
-    await this.api.init();
+    try {
+      await this.api.init();
+    } catch (error) {
+      if (!this.ready) {
+        this.startFailed = true;
+        this._notify();
+      }
+      throw error;
+    }
     this.ready = true;
+    this.startFailed = false;
     this._notify();
   }
 

@@ -1,14 +1,14 @@
-import { createFaceDetector } from '../platform/face_detector';
+import { createFaceDetector, warmUpFaceDetector } from '../platform/face_detector';
 import { readPhotoFile } from '../platform/file_reader';
 import type { ContourType, Face, FaceDetectorFactory, FaceDetectorSettings, Point } from './face';
 import { defaultImageCodec, type ImageCodec } from '../photo';
+import { RejectionError } from './rejection';
 
-/** A photo that breaks a capture rule; its message is shown to the user unchanged. */
-export class RejectionError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RejectionError';
-  }
+export { RejectionError };
+
+/** Loads what the first capture would wait for; a failure here is met again by the capture. */
+export function prepareCapture(): Promise<void> {
+  return warmUpFaceDetector();
 }
 
 export interface FaceCapture {

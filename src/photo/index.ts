@@ -7,7 +7,7 @@ import { decodePngForUpload, isPng } from './png_upload';
 // The photo codec's one door: the app and the benchmark import from here only.
 export type { RgbImage } from './image_types';
 export { readJpegMeta } from './jpeg_meta';
-export { applyPlan, planResize } from './resize_plan';
+export { applyPlan, planResize, UPLOAD_MAX_WIDTH } from './resize_plan';
 
 /** A decoded photo, already upright and reduced, with the metadata the copy carries. */
 export interface UploadPhoto {

@@ -1,5 +1,6 @@
-import { useEffect, type ComponentType, type RefAttributes } from 'react';
+import { useEffect, useRef, type ComponentType, type RefAttributes } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { File } from 'expo-file-system';
 import {
   Camera,
   getCameraFormat,
@@ -9,6 +10,7 @@ import {
   type CameraPermissionStatus,
   type CameraProps,
   type FormatFilter,
+  type PhotoFile,
   type TakePhotoOptions,
 } from 'react-native-vision-camera';
 
@@ -18,18 +20,21 @@ import type {
   CameraOptions,
   CameraService,
 } from './camera_types';
+import { PermissionRefusedError } from './permission_error';
 
 interface PhotoTaker {
-  takePhoto(options?: TakePhotoOptions): Promise<{ path: string }>;
+  takePhoto(options?: TakePhotoOptions): Promise<Pick<PhotoFile, 'path'>>;
 }
 
-/** The parts of react-native-vision-camera this layer uses. */
+/** The parts of react-native-vision-camera (and the file system) this layer uses. */
 export interface VisionCameraLib {
   getAvailableCameraDevices(): CameraDevice[];
   getCameraPermissionStatus(): CameraPermissionStatus;
   requestCameraPermission(): Promise<CameraPermissionRequestResult>;
   getCameraFormat(device: CameraDevice, filters: FormatFilter[]): CameraDeviceFormat;
   View: ComponentType<CameraProps & RefAttributes<PhotoTaker>>;
+  /** Deletes the file at a file:// URL. */
+  deleteFile(url: string): void;
 }
 
 const visionCamera: VisionCameraLib = {
@@ -38,6 +43,7 @@ const visionCamera: VisionCameraLib = {
   requestCameraPermission: () => Camera.requestCameraPermission(),
   getCameraFormat,
   View: Camera,
+  deleteFile: (url) => new File(url).delete(),
 };
 
 // The photo is decoded in JavaScript: a full-sensor picture would cost seconds on the phone.
@@ -57,10 +63,13 @@ class VisionController implements CameraController {
   private _released = false;
   private _ready: Promise<void>;
   private _settleReady!: (error?: unknown) => void;
+  // The library leaves its photos in the cache directory until the process exits, which on a
+  // phone is rarely: each face photo goes as soon as its capture is over.
+  private readonly _pictures = new Set<string>();
 
   constructor(
     readonly description: CameraDescription,
-    lib: VisionCameraLib,
+    private readonly _lib: VisionCameraLib,
     device: CameraDevice,
     format: CameraDeviceFormat,
   ) {
@@ -70,14 +79,18 @@ class VisionController implements CameraController {
     // A failure before anyone waits must not surface as an unhandled rejection.
     this._ready.catch(() => undefined);
 
-    const Native = lib.View;
+    const Native = _lib.View;
     const onView = (view: PhotoTaker | null) => {
       this._view = view;
     };
     const onInitialized = () => this._settleReady();
-    const onError = (error: unknown) => this._settleReady(error);
+    const onFailed = (error: unknown) => this._settleReady(error);
 
-    this.Preview = function CameraPreview({ style }) {
+    this.Preview = function CameraPreview({ style, active = true, onError }) {
+      const errorListener = useRef(onError);
+      useEffect(() => {
+        errorListener.current = onError;
+      }, [onError]);
       useEffect(() => () => onView(null), []);
       return (
         <View style={[styles.fill, style]}>
@@ -86,11 +99,17 @@ class VisionController implements CameraController {
             style={StyleSheet.absoluteFill}
             device={device}
             format={format}
-            isActive
+            isActive={active}
+            // The preview of a front camera is mirrored whatever this says; the photo is
+            // kept as the sensor sees it, as the browser takes it, so one face gives one vector.
+            isMirrored={false}
             photo
             audio={false}
             onInitialized={onInitialized}
-            onError={onError}
+            onError={(error) => {
+              onFailed(error);
+              errorListener.current?.(error);
+            }}
           />
         </View>
       );
@@ -103,13 +122,33 @@ class VisionController implements CameraController {
     const view = this._view;
     if (this._released || !view) throw new Error('Camera preview is not shown');
     const photo = await view.takePhoto({ flash: 'off' });
-    return fileUrl(photo.path);
+    const url = fileUrl(photo.path);
+    if (this._released) {
+      this._delete(url);
+      throw new Error('Camera released');
+    }
+    this._pictures.add(url);
+    return url;
+  }
+
+  async discard(picture: string): Promise<void> {
+    if (this._pictures.delete(picture)) this._delete(picture);
   }
 
   async release(): Promise<void> {
     // The native session stops when its view unmounts; a released controller takes no pictures.
     this._released = true;
     this._settleReady(new Error('Camera released'));
+    for (const url of this._pictures) this._delete(url);
+    this._pictures.clear();
+  }
+
+  private _delete(url: string): void {
+    try {
+      this._lib.deleteFile(url);
+    } catch {
+      // Already gone; a file that cannot be deleted stays in the cache, which the system clears.
+    }
   }
 }
 
@@ -128,7 +167,12 @@ export function createCameraService(lib: VisionCameraLib = visionCamera): Camera
       let permission: CameraPermissionStatus | CameraPermissionRequestResult =
         lib.getCameraPermissionStatus();
       if (permission !== 'granted') permission = await lib.requestCameraPermission();
-      if (permission !== 'granted') throw new Error('Camera permission refused');
+      if (permission !== 'granted') {
+        // After a refusal the status reads 'not-determined' while Android would still show its
+        // dialog, and 'denied' once it no longer does.
+        const after = lib.getCameraPermissionStatus();
+        throw new PermissionRefusedError('camera', after === 'denied' || after === 'restricted');
+      }
       const format = lib.getCameraFormat(device, PRESET_FILTERS[options.preset]);
       return new VisionController(camera, lib, device, format);
     },

@@ -19,7 +19,8 @@ export interface BrowserMedia {
 }
 
 function browserMedia(): BrowserMedia {
-  if (!navigator.mediaDevices?.getUserMedia) throw new Error('This browser offers no camera');
+  if (!navigator.mediaDevices?.getUserMedia)
+    throw new Error('Browser ini tidak menyediakan kamera.');
   return {
     mediaDevices: navigator.mediaDevices,
     createVideo: () => document.createElement('video'),
@@ -77,7 +78,9 @@ class BrowserController implements CameraController {
     private readonly _stream: MediaStream,
     private readonly _video: HTMLVideoElement,
   ) {
-    const mirrored = description.lensDirection === 'front';
+    // A selfie view: the user's own side on the left. Desktop webcams tell no facing but face
+    // the user. The picture itself is drawn unmirrored.
+    const mirrored = description.lensDirection !== 'back';
     this.Preview = function CameraPreview({ style }) {
       const ref = useRef<HTMLVideoElement | null>(null);
       useEffect(() => {
@@ -111,28 +114,36 @@ class BrowserController implements CameraController {
   }
 
   async takePicture(): Promise<string> {
-    if (this._released) throw new Error('Camera released');
+    if (this._released) throw new Error('Kamera sudah ditutup.');
     const video = this._video;
     const { videoWidth: width, videoHeight: height } = video;
-    if (!width || !height) throw new Error('The camera shows no picture yet');
+    if (!width || !height)
+      throw new Error('Kamera belum menampilkan gambar. Tunggu sebentar, lalu coba lagi.');
     const canvas = this._media.createCanvas();
     canvas.width = width;
     canvas.height = height;
     const context = canvas.getContext('2d');
-    if (!context) throw new Error('No canvas to draw the picture on');
+    if (!context) throw new Error('Foto tidak bisa dibuat di browser ini.');
     context.drawImage(video, 0, 0, width, height);
     const blob = await new Promise<Blob>((resolve, reject) =>
       canvas.toBlob(
         (result) =>
-          result ? resolve(result) : reject(new Error('The picture could not be encoded')),
+          result ? resolve(result) : reject(new Error('Foto tidak bisa dibuat di browser ini.')),
         'image/jpeg',
         JPEG_QUALITY,
       ),
     );
-    if (this._released) throw new Error('Camera released');
+    if (this._released) throw new Error('Kamera sudah ditutup.');
     const url = this._media.createObjectURL(blob);
     this._urls.push(url);
     return url;
+  }
+
+  async discard(picture: string): Promise<void> {
+    const index = this._urls.indexOf(picture);
+    if (index < 0) return;
+    this._urls.splice(index, 1);
+    this._media.revokeObjectURL(picture);
   }
 
   async release(): Promise<void> {

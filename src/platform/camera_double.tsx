@@ -12,12 +12,20 @@ export class CameraControllerDouble implements CameraController {
   readonly Preview: CameraController['Preview'];
   pictures = 0;
   releases = 0;
+  /** Pictures handed back for deletion, in order. */
+  readonly discarded: string[] = [];
+  /** What the preview was last drawn with. */
+  active: boolean | null = null;
+  onError: ((error: Error) => void) | null = null;
   /** Replaces the default picture, e.g. with a promise the test settles later. */
   picture: (() => Promise<string>) | null = null;
 
   constructor(readonly description: CameraDescription) {
     const label = `Pratinjau kamera ${description.id}`;
-    this.Preview = function PreviewDouble({ style }) {
+    const double = this;
+    this.Preview = function PreviewDouble({ style, active = true, onError }) {
+      double.active = active;
+      double.onError = onError ?? null;
       return <View style={style} accessibilityLabel={label} />;
     };
   }
@@ -26,6 +34,10 @@ export class CameraControllerDouble implements CameraController {
     this.pictures++;
     if (this.releases > 0) throw new Error('Camera released');
     return this.picture ? this.picture() : `memory://photo-${this.pictures}.jpg`;
+  }
+
+  async discard(picture: string): Promise<void> {
+    this.discarded.push(picture);
   }
 
   async release(): Promise<void> {

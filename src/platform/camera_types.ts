@@ -17,19 +17,35 @@ export interface CameraOptions {
   audio: false;
 }
 
+export interface PreviewProps {
+  style?: StyleProp<ViewStyle>;
+  /** False while the app is in the background or the screen is covered: the camera pauses. */
+  active?: boolean;
+  /** A failure of the camera after it was opened (taken away by another app, disconnected). */
+  onError?: (error: Error) => void;
+}
+
 /** One opened camera; its owner releases it. */
 export interface CameraController {
   readonly description: CameraDescription;
   /** The live preview; fills the style it is given. */
-  readonly Preview: ComponentType<{ style?: StyleProp<ViewStyle> }>;
+  readonly Preview: ComponentType<PreviewProps>;
   /** Takes a picture into a file and yields a path or URL the file reader can read. */
   takePicture(): Promise<string>;
-  /** Stops the camera; later pictures fail. Safe to call more than once. */
+  /** Deletes a picture this controller took, once its capture is over; never fails. */
+  discard(picture: string): Promise<void>;
+  /**
+   * Stops the camera and deletes the pictures not discarded yet; later pictures fail. Safe to
+   * call more than once.
+   */
   release(): Promise<void>;
 }
 
 export interface CameraService {
   availableCameras(): Promise<CameraDescription[]>;
-  /** Opens and initialises a camera, asking for the camera permission when needed. */
+  /**
+   * Opens and initialises a camera, asking for the camera permission when needed; a refusal
+   * fails with PermissionRefusedError.
+   */
   open(camera: CameraDescription, options: CameraOptions): Promise<CameraController>;
 }

@@ -7,3 +7,6 @@ export const createFaceDetector = ((settings) =>
   new MlKitFaceDetector(settings, (url, options) =>
     FaceDetection.detect(url, options),
   )) satisfies FaceDetectorFactory;
+
+/** ML Kit loads its model on the first detection; there is nothing to start early. */
+export async function warmUpFaceDetector(): Promise<void> {}

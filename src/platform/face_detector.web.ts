@@ -1,5 +1,5 @@
 // Face detection in the browser: the mesh library's own ES module, its models and the WASM
-// runtime, all served by this app's web build, loaded on the first capture only.
+// runtime, all served by this app's web build, loaded when the capture screen first opens.
 import type { FaceDetectorFactory } from '../core/face';
 import {
   humanConfig,
@@ -11,19 +11,42 @@ import {
 } from './human_face';
 
 export const HUMAN_MODULE_PATH = '/vendor/human.esm.js';
+/** A module script that imports the library and leaves it on `globalThis.__presensiHuman`. */
+export const HUMAN_LOADER_PATH = '/vendor/human_loader.js';
 export const HUMAN_MODELS_PATH = '/human-models/';
 export const TFJS_WASM_PATH = '/tfjs-wasm/';
-
-// A run-time import of a URL; written as a Function body so that the bundler leaves it alone
-// instead of trying to pack the 2 MB library into the app.
-const importUrl = new Function('url', 'return import(url)') as (url: string) => Promise<unknown>;
 
 function absolute(path: string): string {
   return new URL(path, globalThis.location.href).href;
 }
 
+let attempt = 0;
+
+// A module script rather than import(url): the bundler would try to pack the 2 MB library,
+// and a Function-made import needs eval, which the page's policy forbids.
+function importHuman(): Promise<HumanModule> {
+  const holder = globalThis as { __presensiHuman?: HumanModule };
+  if (holder.__presensiHuman) return Promise.resolve(holder.__presensiHuman);
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.type = 'module';
+    // A failed load stays failed for its URL in this page; a retry asks under a new one.
+    script.src = absolute(HUMAN_LOADER_PATH) + (attempt++ > 0 ? `?retry=${attempt}` : '');
+    script.onload = () => {
+      script.remove();
+      if (holder.__presensiHuman) resolve(holder.__presensiHuman);
+      else reject(new Error('Pustaka pengenal wajah tidak bisa dimuat.'));
+    };
+    script.onerror = () => {
+      script.remove();
+      reject(new Error('Pustaka pengenal wajah tidak bisa dimuat. Periksa koneksi ke server.'));
+    };
+    document.head.appendChild(script);
+  });
+}
+
 export const loadWebHuman = loadOnce(async () => {
-  const { Human } = (await importUrl(absolute(HUMAN_MODULE_PATH))) as HumanModule;
+  const { Human } = await importHuman();
   const human = new Human(
     humanConfig({
       modelBasePath: absolute(HUMAN_MODELS_PATH),
@@ -63,5 +86,31 @@ async function readPixels(path: string): Promise<AnalysedPixels> {
   }
 }
 
+/** The browser's and the library's own error texts stay out of sight: the user gets ours. */
+function saying<A extends unknown[], T>(
+  message: string,
+  step: (...args: A) => Promise<T>,
+): (...args: A) => Promise<T> {
+  return async (...args) => {
+    try {
+      return await step(...args);
+    } catch (error) {
+      throw new Error(message, { cause: error });
+    }
+  };
+}
+
 export const createFaceDetector = ((settings) =>
-  humanFaceDetector(settings, readPixels, loadWebHuman)) satisfies FaceDetectorFactory;
+  humanFaceDetector(
+    settings,
+    saying('Foto tidak bisa dibaca. Ambil foto lagi.', readPixels),
+    saying(
+      'Pengenal wajah tidak bisa dimuat. Periksa koneksi ke server, lalu coba lagi.',
+      loadWebHuman,
+    ),
+  )) satisfies FaceDetectorFactory;
+
+/** Starts loading the library and its models, so that the first photo does not wait for them. */
+export function warmUpFaceDetector(): Promise<void> {
+  return loadWebHuman().then(() => undefined);
+}

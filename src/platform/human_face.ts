@@ -117,6 +117,8 @@ export interface AnalysedPixels {
   scale: MeshScale;
 }
 
+const DETECTION_FAILED = 'Deteksi wajah gagal. Ambil foto lagi.';
+
 /** Runs one analysis and maps every face found to our record, in the photo's pixels. */
 async function detectFaces(
   human: HumanInstance,
@@ -124,13 +126,17 @@ async function detectFaces(
   settings: FaceDetectorSettings,
 ): Promise<Face[]> {
   const tensor = human.tf.tensor3d(pixels.rgb, [pixels.height, pixels.width, 3], 'int32');
+  let result: Awaited<ReturnType<HumanInstance['detect']>>;
   try {
-    const result = await human.detect(tensor);
-    if (result.error) throw new Error(`Deteksi wajah gagal: ${result.error}`);
-    return facesFromMesh(result.face, pixels.width, settings, pixels.scale);
+    result = await human.detect(tensor);
+  } catch (error) {
+    throw new Error(DETECTION_FAILED, { cause: error });
   } finally {
     tensor.dispose();
   }
+  // The library's own text would mean nothing to the user.
+  if (result.error) throw new Error(DETECTION_FAILED, { cause: result.error });
+  return facesFromMesh(result.face, pixels.width, settings, pixels.scale);
 }
 
 class HumanFaceDetector implements FaceDetector {

@@ -10,6 +10,8 @@ export const UNKNOWN_ACCURACY = Number.MAX_VALUE;
 interface PermissionAnswer {
   status: string;
   canAskAgain: boolean;
+  /** Android: which of fine and coarse location was granted. */
+  android?: { accuracy?: string };
 }
 
 interface Fix {
@@ -37,9 +39,16 @@ const expoLocation: ExpoLocationApi = {
   getCurrentPositionAsync: (options) => ExpoLocation.getCurrentPositionAsync(options),
 };
 
-export function permissionFrom(answer: PermissionAnswer): LocationPermission {
+/**
+ * Approximate location alone (Android 12+) is kilometres off and would fail every accuracy
+ * check, so it is no grant: a check reads it as denied, which makes the caller ask for the
+ * precise location; when the answer to that request is approximate still, the user has kept
+ * it, and only the app's settings page can change it.
+ */
+export function permissionFrom(answer: PermissionAnswer, requested = false): LocationPermission {
   switch (answer.status) {
     case 'granted':
+      if (answer.android?.accuracy === 'coarse') return requested ? 'deniedForever' : 'denied';
       return 'whileInUse';
     // Not asked yet: reads as denied, so the caller asks.
     case 'undetermined':
@@ -68,7 +77,7 @@ export function createLocationService(api: ExpoLocationApi = expoLocation): Loca
     },
 
     async requestPermission() {
-      return permissionFrom(await api.requestForegroundPermissionsAsync());
+      return permissionFrom(await api.requestForegroundPermissionsAsync(), true);
     },
 
     async getCurrentPosition(): Promise<Position> {

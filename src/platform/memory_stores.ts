@@ -1,10 +1,27 @@
 // In-memory doubles of the platform stores, with a log of every change in order.
 import type { AssetReader, CredentialStore, PreferencesStore, UuidSource } from './store_types';
 
+/** Decides whether a store double refuses a write, the way a full browser storage does. */
+export type WriteRefusal = (key: string, value: string | boolean) => boolean;
+
+/** A browser's own text for a full storage; the app must never show it. */
+export function quotaError(): Error {
+  const error = new Error("Failed to execute 'setItem' on 'Storage': exceeded the quota.");
+  error.name = 'QuotaExceededError';
+  return error;
+}
+
+/** Refuses every text longer than `limit` characters. */
+export function quotaOf(limit: number): WriteRefusal {
+  return (_key, value) => typeof value === 'string' && value.length > limit;
+}
+
 export class MemoryPreferences implements PreferencesStore {
   readonly values = new Map<string, string | boolean>();
   /** "set key" / "remove key" for each write, in order. */
   readonly log: string[] = [];
+  /** Writes this refuses fail with a quota error and change nothing. */
+  refuse: WriteRefusal = () => false;
 
   constructor(initial: Record<string, string | boolean> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
@@ -21,11 +38,13 @@ export class MemoryPreferences implements PreferencesStore {
   }
 
   async setString(key: string, value: string): Promise<void> {
+    if (this.refuse(key, value)) throw quotaError();
     this.log.push(`set ${key}`);
     this.values.set(key, value);
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
+    if (this.refuse(key, value)) throw quotaError();
     this.log.push(`set ${key}`);
     this.values.set(key, value);
   }
@@ -43,6 +62,7 @@ export class MemoryPreferences implements PreferencesStore {
 export class MemoryCredentials implements CredentialStore {
   readonly values = new Map<string, string>();
   readonly log: string[] = [];
+  refuse: WriteRefusal = () => false;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
@@ -53,6 +73,7 @@ export class MemoryCredentials implements CredentialStore {
   }
 
   async set(key: string, value: string): Promise<void> {
+    if (this.refuse(key, value)) throw quotaError();
     this.log.push(`set ${key}`);
     this.values.set(key, value);
   }

@@ -50,6 +50,14 @@ export function imageUrl(path: string): string {
 }
 
 /**
+ * Options of the pass that only counts faces: with contours on, ML Kit reports the most
+ * prominent face alone, so a second person in the photo would never be seen.
+ */
+export function countingOptions(options: FaceDetectionOptions): FaceDetectionOptions {
+  return { ...options, landmarkMode: 'none', contourMode: 'none', classificationMode: 'none' };
+}
+
+/**
  * The binding builds a native detector inside every call; this keeps the create, process,
  * close life cycle that the capture relies on.
  */
@@ -66,8 +74,15 @@ export class MlKitFaceDetector implements FaceDetector {
 
   async processImage(path: string): Promise<Face[]> {
     if (this.closed) throw new Error('Detektor wajah sudah ditutup.');
-    const found = await this.detect(imageUrl(path), { ...this.options });
-    return found.map(faceFromMlKit);
+    const url = imageUrl(path);
+    if (this.options.contourMode !== 'all') {
+      return (await this.detect(url, { ...this.options })).map(faceFromMlKit);
+    }
+    // Count first, on the same size and mode: no face or several need no contours, and only
+    // a photo with exactly one face pays for the second, contoured pass.
+    const counted = await this.detect(url, countingOptions(this.options));
+    if (counted.length !== 1) return counted.map(faceFromMlKit);
+    return (await this.detect(url, { ...this.options })).map(faceFromMlKit);
   }
 
   async close(): Promise<void> {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,10 +6,12 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 
 import type { CaptureMode } from '../core/capture_mode';
 import { Endpoints } from '../core/endpoints';
-import { RejectionError, type FaceCapture } from '../core/face_embed';
+import type { FaceCapture } from '../core/face_embed';
+import { RejectionError } from '../core/rejection';
 import { textOrNone, type JsonObject } from '../core/json';
 import type { CameraController } from '../platform/camera_types';
 import type { Position } from '../platform/location_types';
+import { PermissionRefusedError } from '../platform/permission_error';
 import { useAppStateRef } from '../ui/app_context';
 import { errorText } from '../ui/error_text';
 import {
@@ -20,7 +22,10 @@ import {
 } from '../ui/navigation';
 import { useServices } from '../ui/services_context';
 import { SubScreen } from '../ui/sub_screen';
+import { useCameraActive } from '../ui/use_camera_active';
 import { useShown } from '../ui/use_shown';
+
+const CAMERA_FAILED = 'Kamera tidak bisa dibuka. Izinkan akses kamera.';
 
 function _title(mode: CaptureMode): string {
   switch (mode) {
@@ -46,13 +51,25 @@ export function CaptureScreen() {
   const [_camera, setCamera] = useState<CameraController | null>(null);
   const [_busy, setBusy] = useState(false);
   const [_error, setError] = useState<string | null>(null);
+  // A permission refused for good: only the app's settings page can give it back.
+  const [settingsOffered, setSettingsOffered] = useState(false);
+  const cameraActive = useCameraActive();
   // State lags a render behind; two taps in one frame must still start one capture.
   const cameraRef = useRef<CameraController | null>(null);
   const busyRef = useRef(false);
   const closingRef = useRef(false);
   const stillShown = () => shown() && !closingRef.current;
+  const stillShownRef = useRef(stillShown);
+  useEffect(() => {
+    stillShownRef.current = stillShown;
+  });
 
   const cameraService = services.camera;
+  const prepareCapture = services.prepareCapture;
+  useEffect(() => {
+    // The face models load while the camera warms up; a failure shows at the capture itself.
+    prepareCapture().catch(() => undefined);
+  }, [prepareCapture]);
   useEffect(() => {
     let active = true;
     let opened: CameraController | null = null;
@@ -70,8 +87,10 @@ export function CaptureScreen() {
         opened = controller;
         cameraRef.current = controller;
         setCamera(controller);
-      } catch {
-        if (active) setError('Kamera tidak bisa dibuka. Izinkan akses kamera.');
+      } catch (error) {
+        if (!active) return;
+        setError(CAMERA_FAILED);
+        setSettingsOffered(error instanceof PermissionRefusedError && error.forGood);
       }
     };
     void _open();
@@ -87,9 +106,14 @@ export function CaptureScreen() {
     let status = await location.checkPermission();
     if (status === 'denied') status = await location.requestPermission();
     if (status === 'denied' || status === 'deniedForever') {
+      if (status === 'deniedForever' && stillShown()) setSettingsOffered(true);
       throw new RejectionError('Izin lokasi ditolak.');
     }
-    return location.getCurrentPosition();
+    try {
+      return await location.getCurrentPosition();
+    } catch {
+      throw new RejectionError('Lokasi tidak dapat dibaca. Pastikan GPS menyala, lalu coba lagi.');
+    }
   };
 
   const _send = async (face: FaceCapture): Promise<JsonObject | null> => {
@@ -114,9 +138,17 @@ export function CaptureScreen() {
     busyRef.current = true;
     setBusy(true);
     setError(null);
+    setSettingsOffered(false);
     try {
       const path = await camera.takePicture();
-      const face = await services.captureFace(path);
+      let face: FaceCapture;
+      try {
+        face = await services.captureFace(path);
+      } finally {
+        // The face photo is kept no longer than its check: the vector and the small copy
+        // are all that is sent.
+        void camera.discard(path);
+      }
       if (!stillShown()) return;
       const answer = await _send(face);
       if (!answer || !stillShown()) return;
@@ -137,21 +169,37 @@ export function CaptureScreen() {
     }
   };
 
+  const onCameraError = useCallback(() => {
+    if (stillShownRef.current()) setError(CAMERA_FAILED);
+  }, []);
+  const openSettings = services.openSettings;
+
   const Preview = _camera?.Preview;
   return (
     <SubScreen title={_title(mode)}>
       <View style={styles.preview}>
         {Preview ? (
-          <Preview style={StyleSheet.absoluteFill} />
+          <Preview style={StyleSheet.absoluteFill} active={cameraActive} onError={onCameraError} />
         ) : (
           <ActivityIndicator size="large" accessibilityLabel="Membuka kamera" />
         )}
       </View>
       <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>
         {_error ? (
-          <Text variant="bodyMedium" style={[styles.error, { color: theme.colors.error }]}>
-            {_error}
-          </Text>
+          <View style={styles.errorRow}>
+            <Text variant="bodyMedium" style={[styles.error, { color: theme.colors.error }]}>
+              {_error}
+            </Text>
+            {settingsOffered && openSettings ? (
+              <Button
+                mode="text"
+                compact
+                onPress={() => void openSettings().catch(() => undefined)}
+              >
+                Buka pengaturan
+              </Button>
+            ) : null}
+          </View>
         ) : null}
         <Button
           mode="contained"
@@ -170,6 +218,7 @@ export function CaptureScreen() {
 const styles = StyleSheet.create({
   preview: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   footer: { paddingTop: 12, paddingHorizontal: 16, alignItems: 'center', gap: 12 },
+  errorRow: { alignItems: 'center' },
   error: { textAlign: 'center' },
   button: { alignSelf: 'center' },
 });

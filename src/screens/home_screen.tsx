@@ -2,7 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Divider, List, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LOCAL_FAILURE_MESSAGE } from '../core/api';
 import type { CaptureMode } from '../core/capture_mode';
 import { Endpoints } from '../core/endpoints';
 import { copyObject, isJsonObject, textOrNone, type JsonObject } from '../core/json';
@@ -21,6 +23,7 @@ export function HomeScreen() {
   const navigation = useNavigation<StackNavigation>();
   const theme = useTheme();
   const shown = useShown();
+  const insets = useSafeAreaInsets();
   const [_loading, setLoading] = useState(true);
   const [_user, setUser] = useState<JsonObject | null>(null);
   const [_presensi, setPresensi] = useState<JsonObject | null>(null);
@@ -40,13 +43,16 @@ export function HomeScreen() {
       const me = await state.api.get(Endpoints.me);
       const today = await state.api.get(Endpoints.today);
       if (!shown()) return;
-      const accepted = me.success === true;
+      // An accepted answer without a user object is as unreadable as one that is no JSON.
+      const accepted = me.success === true && isJsonObject(me.user);
       const user = accepted ? copyObject(me.user) : null;
       setLoading(false);
       setFailure(null);
       setUser(user);
       setPresensi(isJsonObject(today.presensi) ? copyObject(today.presensi) : null);
-      setError(accepted ? null : textOrNone(me.message));
+      setError(
+        accepted ? null : me.success === true ? LOCAL_FAILURE_MESSAGE : textOrNone(me.message),
+      );
     } catch (error) {
       if (!shown()) return;
       setLoading(false);
@@ -94,7 +100,7 @@ export function HomeScreen() {
       );
     }
     return (
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView contentContainerStyle={{ paddingBottom: spacing.lg + insets.bottom }}>
         <View style={styles.block}>
           <Text variant="titleLarge">{textOrNone(_user?.nama) ?? ''}</Text>
           <Text>{`${textOrNone(_user?.nip) ?? ''} · ${textOrNone(_user?.jabatan) ?? ''}`}</Text>
@@ -171,7 +177,6 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  list: { paddingBottom: spacing.lg },
   block: { padding: spacing.lg, gap: spacing.md },
   card: { gap: spacing.xs },
 });

@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { copyObject, textOrNone } from '../core/json';
 import { useAppState } from '../ui/app_context';
 import { errorText } from '../ui/error_text';
+import { KeyboardColumn } from '../ui/keyboard_column';
 import { spacing } from '../ui/spacing';
 import { useShown } from '../ui/use_shown';
 
@@ -65,7 +66,7 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <KeyboardColumn contentContainerStyle={styles.column}>
         <Text variant="headlineMedium">Masuk</Text>
         <Text variant="bodyMedium">
           Gunakan NIP dan PIN presensi yang diatur di Master Karyawan.
@@ -99,7 +100,7 @@ export function LoginScreen() {
             Ganti server
           </Button>
         )}
-      </ScrollView>
+      </KeyboardColumn>
     </SafeAreaView>
   );
 }

@@ -12,15 +12,21 @@ import {
   TextInput,
   useTheme,
 } from 'react-native-paper';
+import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Endpoints } from '../core/endpoints';
 import { isJsonObject, textForm, textOrNone, type Json, type JsonObject } from '../core/json';
 import { useAppStateRef } from '../ui/app_context';
+import { errorText } from '../ui/error_text';
 import { useNotice } from '../ui/notice';
 import { useServices } from '../ui/services_context';
 import { FAB_CLEARANCE, spacing } from '../ui/spacing';
-import { LoadingBody, SubScreen } from '../ui/sub_screen';
+import { LoadFailedBody, LoadingBody, SubScreen } from '../ui/sub_screen';
+import { useKeyboardInset } from '../ui/use_keyboard_inset';
 import { useShown } from '../ui/use_shown';
+
+// The vertical margin react-native-paper gives a dialog on Android.
+const DIALOG_MARGIN = 44;
 
 interface DialogValues {
   nama: string;
@@ -81,21 +87,47 @@ export function LokasiScreen() {
   const fieldStyle = { backgroundColor: theme.colors.elevation.level3 };
   const [_loading, setLoading] = useState(true);
   const [_rows, setRows] = useState<Json[]>([]);
+  // A first load that threw: its text and a new attempt replace the spinner.
+  const [_failure, setFailure] = useState<string | null>(null);
+  const loaded = useRef(false);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const { show: showNotice, notice } = useNotice();
   const dialogAnswer = useRef<((values: DialogValues | null) => void) | null>(null);
   const sessions = useRef(0);
   const openSession = useRef(0);
+  const insets = useSafeAreaInsets();
+  const frame = useSafeAreaFrame();
+  const keyboard = useKeyboardInset();
+  // Edge to edge, the keyboard covers the window instead of shrinking it: the dialog sits
+  // above the keyboard and its fields scroll, so the field in use and "Simpan" stay in sight.
+  const dialogRoom =
+    keyboard > 0
+      ? {
+          marginBottom: DIALOG_MARGIN + keyboard,
+          maxHeight: Math.max(
+            0,
+            frame.height - insets.top - insets.bottom - keyboard - 2 * DIALOG_MARGIN,
+          ),
+        }
+      : null;
 
   async function _load(): Promise<void> {
     try {
       const answer = await state.api.get(Endpoints.lokasi);
       if (!shown()) return;
+      loaded.current = true;
       setLoading(false);
+      setFailure(null);
       setRows(Array.isArray(answer.data) ? answer.data : []);
-    } catch {
-      // Nothing to say: the spinner, or the list as it was, stays.
+    } catch (error) {
+      // A failed reload keeps the list as it was.
+      if (shown() && !loaded.current) setFailure(errorText(error));
     }
+  }
+
+  function retry(): void {
+    setFailure(null);
+    void _load();
   }
 
   function runDialog(row: JsonObject | undefined): Promise<DialogValues | null> {
@@ -194,25 +226,30 @@ export function LokasiScreen() {
 
   return (
     <SubScreen title="Lokasi absensi">
-      {_loading ? (
+      {_failure !== null ? (
+        <LoadFailedBody text={_failure} onRetry={retry} />
+      ) : _loading ? (
         <LoadingBody />
       ) : (
         <FlatList
           data={_rows}
           keyExtractor={(_row, index) => String(index)}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={{ paddingBottom: FAB_CLEARANCE + insets.bottom }}
           renderItem={renderRow}
         />
       )}
       <FAB
         icon="plus"
         accessibilityLabel="Tambah lokasi"
-        style={styles.fab}
+        style={[
+          styles.fab,
+          { right: spacing.lg + insets.right, bottom: spacing.lg + insets.bottom },
+        ]}
         onPress={() => _edit()}
       />
       <Portal>
         {dialog !== null && (
-          <Dialog visible onDismiss={() => closeDialog(null)}>
+          <Dialog visible onDismiss={() => closeDialog(null)} style={dialogRoom}>
             <Dialog.Title>{dialog.editing ? 'Ubah lokasi' : 'Lokasi baru'}</Dialog.Title>
             <Dialog.ScrollArea style={styles.scrollArea}>
               <ScrollView contentContainerStyle={styles.form}>
@@ -279,8 +316,7 @@ export function LokasiScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { paddingBottom: FAB_CLEARANCE },
-  fab: { position: 'absolute', right: spacing.lg, bottom: spacing.lg },
+  fab: { position: 'absolute' },
   scrollArea: { paddingHorizontal: 0 },
   form: { paddingHorizontal: spacing.xl, paddingVertical: spacing.sm, gap: spacing.sm },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppStateRef } from '../ui/app_context';
 import { defaultServerUrl } from '../ui/default_server';
 import { errorText } from '../ui/error_text';
+import { KeyboardColumn } from '../ui/keyboard_column';
 import { spacing } from '../ui/spacing';
 import { useShown } from '../ui/use_shown';
 
@@ -33,7 +34,7 @@ export function SetupScreen() {
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <KeyboardColumn contentContainerStyle={styles.column}>
         <Text variant="headlineMedium">Orvinta Presensi</Text>
         <Text variant="bodyMedium">
           Masukkan alamat server kantor, misalnya http://192.168.1.10:8080
@@ -53,7 +54,7 @@ export function SetupScreen() {
         <Button mode="contained" onPress={_save} disabled={_busy}>
           {_busy ? 'Menghubungi...' : 'Lanjutkan'}
         </Button>
-      </ScrollView>
+      </KeyboardColumn>
     </SafeAreaView>
   );
 }

@@ -1,13 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Endpoints } from '../core/endpoints';
 import { isJsonObject, textForm, type Json, type JsonObject } from '../core/json';
 import { useAppStateRef } from '../ui/app_context';
+import { errorText } from '../ui/error_text';
 import { createRupiahFormatter, type MoneyFormatter } from '../ui/format';
 import { spacing } from '../ui/spacing';
-import { LoadingBody, SubScreen } from '../ui/sub_screen';
+import { LoadFailedBody, LoadingBody, SubScreen } from '../ui/sub_screen';
 import { useShown } from '../ui/use_shown';
 
 const NO_FIELDS: JsonObject = {};
@@ -24,23 +26,34 @@ function money(currency: MoneyFormatter, value: Json | undefined): string {
 export function SlipScreen() {
   const state = useAppStateRef();
   const shown = useShown();
+  const insets = useSafeAreaInsets();
   const [_loading, setLoading] = useState(true);
   const [_rows, setRows] = useState<Json[]>([]);
   const [_currency] = useState(createRupiahFormatter);
+  // A load that threw: its text and a new attempt replace the spinner.
+  const [_failure, setFailure] = useState<string | null>(null);
+
+  const _load = useCallback(async (): Promise<void> => {
+    try {
+      const answer = await state.api.get(Endpoints.slip);
+      if (!shown()) return;
+      setLoading(false);
+      setRows(Array.isArray(answer.data) ? answer.data : []);
+    } catch (error) {
+      if (shown()) setFailure(errorText(error));
+    }
+  }, [state, shown]);
 
   useEffect(() => {
-    async function _load(): Promise<void> {
-      try {
-        const answer = await state.api.get(Endpoints.slip);
-        if (!shown()) return;
-        setLoading(false);
-        setRows(Array.isArray(answer.data) ? answer.data : []);
-      } catch {
-        // Not reported: the spinner stays until the screen is left.
-      }
-    }
+    // _load changes state only after its request, never synchronously.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void _load();
-  }, [state, shown]);
+  }, [_load]);
+
+  function retry(): void {
+    setFailure(null);
+    void _load();
+  }
 
   function renderSlip({ item }: { item: Json }) {
     const slip = isJsonObject(item) ? item : NO_FIELDS;
@@ -69,6 +82,7 @@ export function SlipScreen() {
   }
 
   function body() {
+    if (_failure !== null) return <LoadFailedBody text={_failure} onRetry={retry} />;
     if (_loading) return <LoadingBody />;
     if (_rows.length === 0) {
       return (
@@ -81,7 +95,7 @@ export function SlipScreen() {
       <FlatList
         data={_rows}
         keyExtractor={(_slip, index) => String(index)}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, { paddingBottom: spacing.md + insets.bottom }]}
         renderItem={renderSlip}
       />
     );

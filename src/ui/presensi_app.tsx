@@ -1,10 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState } from '../core/app_state';
 import { AppStateProvider } from './app_context';
+import { ErrorBoundary } from './error_boundary';
+import { linking } from './linking';
 import { RootGate } from './root_gate';
 import { navigationTheme, paperTheme } from './theme';
 
@@ -21,19 +24,27 @@ export function PresensiApp({ createAppState = () => new AppState() }: PresensiA
   const [state] = useState(() => {
     const created = createAppState();
     // Not awaited: the gate shows its spinner until the first boot notifies. A failing
-    // boot leaves the spinner; there is nothing better to show without a session.
+    // boot notifies too, and the gate offers a new attempt.
     created.boot().catch(() => undefined);
     return created;
   });
 
   return (
     <SafeAreaProvider>
+      {/* Dark icons: the app bars and pages under the status bar are light. */}
+      <StatusBar style="dark" />
       <PaperProvider theme={paperTheme}>
-        <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
-          <AppStateProvider state={state}>
-            <RootGate />
-          </AppStateProvider>
-        </NavigationContainer>
+        <ErrorBoundary>
+          <NavigationContainer
+            theme={navigationTheme}
+            documentTitle={documentTitle}
+            linking={linking}
+          >
+            <AppStateProvider state={state}>
+              <RootGate />
+            </AppStateProvider>
+          </NavigationContainer>
+        </ErrorBoundary>
       </PaperProvider>
     </SafeAreaProvider>
   );

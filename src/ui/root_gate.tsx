@@ -11,9 +11,22 @@ import { SetupScreen } from '../screens/setup_screen';
 import { SlipScreen } from '../screens/slip_screen';
 import type { AppState } from '../core/app_state';
 import { useAppState } from './app_context';
+import { guardedScreen } from './error_boundary';
 import type { RootStackParamList } from './navigation';
+import { LoadFailedBody } from './sub_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Each page in a boundary of its own; the pages opened from the home screen offer the way back to it.
+const Guarded = {
+  Setup: guardedScreen(SetupScreen, { toHome: false }),
+  Login: guardedScreen(LoginScreen, { toHome: false }),
+  Home: guardedScreen(HomeScreen, { toHome: false }),
+  Capture: guardedScreen(CaptureScreen, { toHome: true }),
+  Lokasi: guardedScreen(LokasiScreen, { toHome: true }),
+  Riwayat: guardedScreen(RiwayatScreen, { toHome: true }),
+  Slip: guardedScreen(SlipScreen, { toHome: true }),
+};
 
 export type RootPage = 'starting' | 'setup' | 'login' | 'home';
 
@@ -35,6 +48,19 @@ export function RootGate() {
   const theme = useTheme();
   const page = rootPage(state);
 
+  if (page === 'starting' && state.startFailed) {
+    return (
+      <View style={[styles.centre, { backgroundColor: theme.colors.background }]}>
+        <LoadFailedBody
+          text="Data aplikasi di perangkat ini tidak dapat dibaca."
+          onRetry={() => {
+            state.boot().catch(() => undefined);
+          }}
+        />
+      </View>
+    );
+  }
+
   if (page === 'starting') {
     return (
       <View
@@ -49,16 +75,16 @@ export function RootGate() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       {page === 'setup' ? (
-        <Stack.Screen name="Setup" component={SetupScreen} />
+        <Stack.Screen name="Setup" component={Guarded.Setup} />
       ) : page === 'login' ? (
-        <Stack.Screen name="Login" component={LoginScreen} />
+        <Stack.Screen name="Login" component={Guarded.Login} />
       ) : (
         <>
-          <Stack.Screen name="Home" component={HomeScreen} />
-          <Stack.Screen name="Capture" component={CaptureScreen} />
-          <Stack.Screen name="Lokasi" component={LokasiScreen} />
-          <Stack.Screen name="Riwayat" component={RiwayatScreen} />
-          <Stack.Screen name="Slip" component={SlipScreen} />
+          <Stack.Screen name="Home" component={Guarded.Home} />
+          <Stack.Screen name="Capture" component={Guarded.Capture} />
+          <Stack.Screen name="Lokasi" component={Guarded.Lokasi} />
+          <Stack.Screen name="Riwayat" component={Guarded.Riwayat} />
+          <Stack.Screen name="Slip" component={Guarded.Slip} />
         </>
       )}
     </Stack.Navigator>

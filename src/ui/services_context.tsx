@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { captureFace, type FaceCapture } from '../core/face_embed';
+import type { FaceCapture } from '../core/face_embed';
+import { openAppSettings } from '../platform/app_settings';
 import { camera } from '../platform/camera';
 import type { CameraService } from '../platform/camera_types';
 import { location } from '../platform/location';
@@ -12,12 +13,19 @@ export interface Services {
   camera: CameraService;
   /** Turns a photo file into a checked face record. */
   captureFace: (path: string) => Promise<FaceCapture>;
+  /** Opens the app's page of the system settings; null where there is none. */
+  openSettings: (() => Promise<void>) | null;
+  /** Starts loading the capture pipeline and face models while the camera opens. */
+  prepareCapture: () => Promise<void>;
 }
 
 const defaultServices: Services = {
   location,
   camera,
-  captureFace: (path) => captureFace(path),
+  openSettings: openAppSettings,
+  // The photo pipeline loads with the first capture, not with the first screen.
+  captureFace: async (path) => (await import('../core/face_embed')).captureFace(path),
+  prepareCapture: async () => (await import('../core/face_embed')).prepareCapture(),
 };
 
 const ServicesContext = createContext<Services>(defaultServices);

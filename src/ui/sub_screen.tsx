@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
 
 import type { StackNavigation } from './navigation';
+import { spacing } from './spacing';
 
 /** A screen opened from another: a bar with the way back and the title, then the body. */
 export function SubScreen({ title, children }: { title: string; children: ReactNode }) {
@@ -29,7 +30,22 @@ export function LoadingBody() {
   );
 }
 
+/** The body after a first load that failed: its text in the error colour and a new attempt. */
+export function LoadFailedBody({ text, onRetry }: { text: string; onRetry: () => void }) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.center, styles.padded]}>
+      <Text style={[styles.failure, { color: theme.colors.error }]}>{text}</Text>
+      <Button mode="text" onPress={onRetry}>
+        Coba lagi
+      </Button>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  padded: { padding: spacing.lg, gap: spacing.sm },
+  failure: { textAlign: 'center' },
 });

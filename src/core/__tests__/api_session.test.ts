@@ -1,4 +1,4 @@
-import { ApiClient, ServerRefusedError } from '../api';
+import { ApiClient, ServerRefusedError, StoreError } from '../api';
 import { HttpError } from '../http_client';
 import { makeClient, type ClientSetup } from './support/client';
 import { html, json, TestServer } from './support/test_server';
@@ -455,25 +455,6 @@ describe('login', () => {
     expect([api.accessToken, api.refreshToken, api.user]).toEqual(['A1', 'R1', null]);
   });
 
-  it('success with a user that is no object fails and changes nothing', async () => {
-    server.handler = () => json({ ...accepted, user: 'Sari' });
-    const { api, preferences, credentials } = await ready();
-    await expect(api.login('1', '2')).rejects.toThrow();
-    expect(api.user).toBeNull();
-    expect(credentials.log).toEqual([]);
-    expect(preferences.log).toEqual(['set device_id']);
-  });
-
-  it('success with tokens that are no object fails; the user is in memory, no token set', async () => {
-    server.handler = () => json({ ...accepted, tokens: ['A2'] });
-    const { api, preferences, credentials } = await ready();
-    await expect(api.login('1', '2')).rejects.toThrow();
-    expect(api.user).toEqual(accepted.user);
-    expect([api.accessToken, api.refreshToken]).toEqual([null, null]);
-    expect(credentials.log).toEqual([]);
-    expect(preferences.log).toEqual(['set device_id']);
-  });
-
   it('a failing request reaches the caller; only the device identifier is stored', async () => {
     server.handler = () => html(503);
     const { api, preferences } = await ready();
@@ -534,9 +515,11 @@ describe('logout', () => {
     expect(client.credentials.snapshot()).toEqual({});
   });
 
-  it('a failing credential store reaches the caller', async () => {
+  it("a failing credential store reaches the caller as the app's own store error", async () => {
     const { api, credentials } = await session();
     credentials.remove = () => Promise.reject(new Error('keystore'));
-    await expect(api.logout()).rejects.toThrow('keystore');
+    const failure = api.logout();
+    await expect(failure).rejects.toBeInstanceOf(StoreError);
+    await expect(failure).rejects.toHaveProperty('cause', new Error('keystore'));
   });
 });

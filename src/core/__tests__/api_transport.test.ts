@@ -353,48 +353,38 @@ describe('a 401 is healed once', () => {
     expect(credentials.snapshot()).toEqual({ access_token: 'A2', refresh_token: 'R2' });
   });
 
-  it('a refresh that fails does not undo the tokens a concurrent one saved', async () => {
-    let refreshes = 0;
+  it('requests that meet a 401 together share one refresh, then each repeats', async () => {
     server.handler = (r) => {
-      if (r.path.endsWith('/auth/refresh.php'))
-        return refreshes++ === 0 ? json(fresh) : { hang: true };
+      if (r.path.endsWith('/auth/refresh.php')) return json(fresh);
       return r.headers.authorization === 'Bearer A2'
-        ? json({ success: true })
+        ? json({ success: true, path: r.path })
         : json({ message: 'expired' }, 401);
     };
-    const { api, credentials } = makeClient({
-      prefs: { server_url: server.url },
-      creds: { access_token: 'A1', refresh_token: 'R1' },
-      connectTimeoutMs: 300,
-    });
-    await api.init();
+    const { api, credentials } = await loggedIn();
     const answers = await Promise.all([api.get(Endpoints.me), api.get(Endpoints.today)]);
-    expect(answers).toContainEqual({ success: true });
-    expect(answers).toContainEqual({ message: 'expired' });
-    expect([api.accessToken, api.refreshToken]).toEqual(['A2', 'R2']);
+    expect(answers).toEqual([
+      { success: true, path: '/api/presensi/me.php' },
+      { success: true, path: '/api/presensi/today.php' },
+    ]);
+    // A second refresh would present R1 again, which the server takes for a stolen token.
+    expect(server.paths().filter((p) => p.endsWith('/auth/refresh.php'))).toHaveLength(1);
     expect(credentials.snapshot()).toEqual({ access_token: 'A2', refresh_token: 'R2' });
   });
 
-  it('tokens without refresh_token: no refresh until the next init brings the stored one back', async () => {
-    scripted(
-      [json({ message: 'expired' }, 401), json({ success: true }), json({ message: 'again' }, 401)],
-      json({ success: true, tokens: { access_token: 'A2' } }),
-    );
-    const { api, credentials } = await loggedIn();
-    await api.get(Endpoints.me);
-    expect([api.accessToken, api.refreshToken]).toEqual(['A2', null]);
-    expect(credentials.snapshot()).toEqual({ access_token: 'A2', refresh_token: 'R1' });
-    await expect(api.get(Endpoints.me)).resolves.toEqual({ message: 'again' });
-    expect(server.paths()).toHaveLength(4);
-    await api.init();
-    expect(api.refreshToken).toBe('R1');
-  });
-
-  it('token values of other JSON types are kept in their text form', async () => {
-    scripted([], json({ success: true, tokens: { access_token: 12345, refresh_token: { r: 1 } } }));
-    const { api, credentials } = await loggedIn();
-    await expect(api.tryRefresh()).resolves.toBe(true);
-    expect(credentials.snapshot()).toEqual({ access_token: '12345', refresh_token: '{"r":1}' });
+  it('a 401 to a token renewed meanwhile repeats with the new one, without a refresh', async () => {
+    server.handler = (r) => {
+      if (r.path.endsWith('/auth/refresh.php')) return json(fresh);
+      if (r.headers.authorization === 'Bearer A2') return json({ success: true });
+      // This answer's body comes only after the other request has been healed.
+      if (r.path.endsWith('/today.php'))
+        return { ...json({ message: 'expired' }, 401), bodyDelayMs: 300 };
+      return json({ message: 'expired' }, 401);
+    };
+    const { api } = await loggedIn();
+    const late = api.get(Endpoints.today);
+    await expect(api.get(Endpoints.me)).resolves.toEqual({ success: true });
+    await expect(late).resolves.toEqual({ success: true });
+    expect(server.paths().filter((p) => p.endsWith('/auth/refresh.php'))).toHaveLength(1);
   });
 
   it('the repetition goes through the client of the moment', async () => {

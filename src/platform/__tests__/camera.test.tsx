@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import type { CameraDevice, CameraProps } from 'react-native-vision-camera';
 
 import { createCameraService, fileUrl, type VisionCameraLib } from '../camera';
+import { PermissionRefusedError } from '../permission_error';
 
 const FORMAT = { photoWidth: 720, photoHeight: 480 };
 
@@ -18,9 +19,20 @@ class NativeViewDouble extends Component<CameraProps> {
   override componentDidMount() {
     NativeViewDouble.last = this;
   }
+  /** Held back until the test settles it, when set. */
+  hold: Promise<void> | null = null;
   async takePhoto() {
     this.photos++;
-    return { path: `/data/user/0/cache/photo-${this.photos}.jpg` };
+    if (this.hold) await this.hold;
+    // PhotoFile as the Android side fills it: the output's mirroring follows the prop.
+    return {
+      path: `/data/user/0/id.orvinta.presensi/cache/mrousavy-${this.photos}.jpg`,
+      width: 640,
+      height: 480,
+      orientation: 'landscape-right' as const,
+      isMirrored: this.props.isMirrored ?? false,
+      isRawPhoto: false,
+    };
   }
   override render() {
     return <View accessibilityLabel="kamera asli" />;
@@ -40,6 +52,7 @@ function fakeLib(overrides: Partial<VisionCameraLib> = {}) {
       () => FORMAT as unknown as ReturnType<VisionCameraLib['getCameraFormat']>,
     ),
     View: NativeViewDouble,
+    deleteFile: jest.fn((_url: string) => undefined),
     ...overrides,
   };
   return { lib, service: createCameraService(lib) };
@@ -100,7 +113,13 @@ describe('phone camera', () => {
     const controller = await service.open({ id: '1', lensDirection: 'front' }, OPTIONS);
     render(<controller.Preview />);
     const view = NativeViewDouble.last!;
-    expect(view.props).toMatchObject({ isActive: true, photo: true, audio: false, format: FORMAT });
+    expect(view.props).toMatchObject({
+      isActive: true,
+      isMirrored: false,
+      photo: true,
+      audio: false,
+      format: FORMAT,
+    });
     expect(view.props.device.id).toBe('1');
 
     let path: string | undefined;
@@ -110,7 +129,7 @@ describe('phone camera', () => {
 
     await act(async () => view.props.onInitialized?.());
     await taking;
-    expect(path).toBe('file:///data/user/0/cache/photo-1.jpg');
+    expect(path).toBe('file:///data/user/0/id.orvinta.presensi/cache/mrousavy-1.jpg');
     expect(screen.getByLabelText('kamera asli')).toBeOnTheScreen();
   });
 
@@ -131,6 +150,79 @@ describe('phone camera', () => {
     await released.release();
     await expect(taking).rejects.toThrow('Camera released');
     expect(NativeViewDouble.last!.photos).toBe(0);
+  });
+
+  it.each([
+    ['one refusal', 'not-determined', false],
+    ['a refusal for good', 'denied', true],
+  ] as const)('tells %p by the status after the request', async (_, after, forGood) => {
+    const statuses: ReturnType<VisionCameraLib['getCameraPermissionStatus']>[] = ['denied', after];
+    const { service } = fakeLib({
+      getCameraPermissionStatus: () => statuses.shift() ?? after,
+      requestCameraPermission: async () => 'denied',
+    });
+    const opening = service.open({ id: '1', lensDirection: 'front' }, OPTIONS);
+    await expect(opening).rejects.toBeInstanceOf(PermissionRefusedError);
+    await expect(opening).rejects.toMatchObject({ permission: 'camera', forGood });
+  });
+
+  it('pauses with the screen and passes errors after the start to the screen', async () => {
+    const { service } = fakeLib();
+    const controller = await service.open({ id: '1', lensDirection: 'front' }, OPTIONS);
+    const errors: Error[] = [];
+    const onError = (error: Error) => void errors.push(error);
+    const { rerender } = render(<controller.Preview active onError={onError} />);
+    const view = NativeViewDouble.last!;
+    await act(async () => view.props.onInitialized?.());
+
+    rerender(<controller.Preview active={false} onError={onError} />);
+    expect(view.props.isActive).toBe(false);
+    rerender(<controller.Preview active onError={onError} />);
+    expect(view.props.isActive).toBe(true);
+
+    const lost = new Error('[session/camera-has-been-disconnected] The Camera was disconnected');
+    await act(async () => view.props.onError?.(lost as never));
+    expect(errors).toEqual([lost]);
+  });
+
+  it('deletes each picture once its capture is over, and what is left on release', async () => {
+    const { lib, service } = fakeLib();
+    const controller = await service.open({ id: '1', lensDirection: 'front' }, OPTIONS);
+    render(<controller.Preview />);
+    await act(async () => NativeViewDouble.last!.props.onInitialized?.());
+
+    const first = await controller.takePicture();
+    const second = await controller.takePicture();
+    await controller.discard(first);
+    await controller.discard(first);
+    await controller.discard('file:///data/user/0/id.orvinta.presensi/files/other.jpg');
+    expect(jest.mocked(lib.deleteFile).mock.calls).toEqual([[first]]);
+
+    await controller.release();
+    expect(jest.mocked(lib.deleteFile).mock.calls).toEqual([[first], [second]]);
+  });
+
+  it('deletes a picture that arrives after the release, and survives a failed delete', async () => {
+    const { lib, service } = fakeLib({
+      deleteFile: jest.fn(() => {
+        throw new Error("uri 'file:///x' does not exist");
+      }),
+    });
+    const controller = await service.open({ id: '1', lensDirection: 'front' }, OPTIONS);
+    render(<controller.Preview />);
+    const view = NativeViewDouble.last!;
+    await act(async () => view.props.onInitialized?.());
+    let letGo!: () => void;
+    view.hold = new Promise((resolve) => (letGo = resolve));
+
+    const taking = controller.takePicture();
+    await act(async () => undefined);
+    await controller.release();
+    letGo();
+    await expect(taking).rejects.toThrow('Camera released');
+    expect(lib.deleteFile).toHaveBeenCalledWith(
+      'file:///data/user/0/id.orvinta.presensi/cache/mrousavy-1.jpg',
+    );
   });
 
   it.each([

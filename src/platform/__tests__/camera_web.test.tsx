@@ -162,7 +162,19 @@ describe('browser camera', () => {
 
     expect(live()).toBe(0);
     expect(revoked).toEqual([first, second]);
-    await expect(controller.takePicture()).rejects.toThrow('Camera released');
+    await expect(controller.takePicture()).rejects.toThrow('Kamera sudah ditutup.');
+  });
+
+  it('revokes a discarded picture at once, and only once', async () => {
+    const { service, revoked } = browser([{ deviceId: 'a' }]);
+    const controller = await service.open({ id: 'a', lensDirection: 'front' }, OPTIONS);
+    const first = await controller.takePicture();
+    const second = await controller.takePicture();
+    await controller.discard(first);
+    await controller.discard(first);
+    expect(revoked).toEqual([first]);
+    await controller.release();
+    expect(revoked).toEqual([first, second]);
   });
 
   it('stops the camera again when its video refuses to play', async () => {

@@ -91,6 +91,15 @@ interface Served {
 async function serve(bundle: string, photos: FacePhotos): Promise<Served> {
   const files: Record<string, string> = {
     '/vendor/human.esm.js': join(HUMAN, 'dist', 'human.esm.js'),
+    '/vendor/human_loader.js': join(
+      __dirname,
+      '..',
+      '..',
+      '..',
+      'scripts',
+      'web',
+      'human_loader.js',
+    ),
   };
   for (const model of FACE_MODELS) {
     for (const ext of ['json', 'bin']) {

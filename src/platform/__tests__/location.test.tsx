@@ -40,6 +40,30 @@ describe('location permission', () => {
     await expect(service.requestPermission()).resolves.toBe(expected);
   });
 
+  it.each([
+    ['precise', 'fine', 'whileInUse', 'whileInUse'],
+    ['approximate only', 'coarse', 'denied', 'deniedForever'],
+  ])(
+    '%p location on Android reads %p, and %p after a request',
+    async (_, accuracy, checked, requested) => {
+      // The shape expo-location answers on Android: status granted for either accuracy.
+      const answer = async () => ({
+        status: 'granted',
+        canAskAgain: true,
+        granted: true,
+        expires: 'never',
+        android: { accuracy },
+      });
+      const { service } = fakeExpo({
+        getForegroundPermissionsAsync: answer,
+        requestForegroundPermissionsAsync: answer,
+      });
+
+      await expect(service.checkPermission()).resolves.toBe(checked);
+      await expect(service.requestPermission()).resolves.toBe(requested);
+    },
+  );
+
   it('cannot tell where the browser has no permissions API, and fails on other errors', async () => {
     const unavailable = Object.assign(new Error('navigator.permissions API is not available'), {
       code: 'ERR_UNAVAILABLE',

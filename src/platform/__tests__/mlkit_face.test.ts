@@ -1,6 +1,7 @@
 import type { Face as MlKitFace, FaceDetectionOptions } from '@react-native-ml-kit/face-detection';
 
 import type { FaceDetectorSettings } from '../../core/face';
+import { RejectionError, captureFace } from '../../core/face_embed';
 import { MlKitFaceDetector, faceFromMlKit, imageUrl, mlKitOptions } from '../mlkit_face';
 
 const settings: FaceDetectorSettings = {
@@ -77,6 +78,44 @@ describe('ML Kit face record', () => {
   });
 });
 
+/**
+ * The native module as its documentation describes it: with contours on, only the most
+ * prominent (here: largest) face is reported; classification fills the eye probabilities.
+ */
+function nativeModule(scene: MlKitFace[]) {
+  const calls: [string, FaceDetectionOptions][] = [];
+  const detect = async (url: string, options: FaceDetectionOptions): Promise<MlKitFace[]> => {
+    calls.push([url, options]);
+    const bySize = [...scene].sort((a, b) => b.frame.width - a.frame.width);
+    const found = options.contourMode === 'all' ? bySize.slice(0, 1) : scene;
+    return found.map((face) => {
+      const copy: MlKitFace = { ...face };
+      if (options.contourMode !== 'all') delete copy.contours;
+      if (options.classificationMode !== 'all') {
+        delete copy.leftEyeOpenProbability;
+        delete copy.rightEyeOpenProbability;
+      }
+      return copy;
+    });
+  };
+  return { calls, detect };
+}
+
+const captureOptions: FaceDetectionOptions = {
+  performanceMode: 'accurate',
+  landmarkMode: 'none',
+  contourMode: 'all',
+  classificationMode: 'all',
+  minFaceSize: 0.15,
+  trackingEnabled: false,
+};
+
+const countOptions: FaceDetectionOptions = {
+  ...captureOptions,
+  contourMode: 'none',
+  classificationMode: 'none',
+};
+
 describe('ML Kit detector', () => {
   function detector(result: MlKitFace[] | Error = [record]) {
     const calls: [string, FaceDetectionOptions][] = [];
@@ -88,23 +127,50 @@ describe('ML Kit detector', () => {
     return { calls, detector: new MlKitFaceDetector(settings, detect) };
   }
 
-  it('runs the detector with the capture settings on the photo file', async () => {
+  it('counts the faces without contours, then takes the one face with the capture settings', async () => {
     const { calls, detector: d } = detector();
     const faces = await d.processImage('/data/user/0/app/cache/photo 1.jpg');
     expect(faces).toHaveLength(1);
+    const url = 'file:///data/user/0/app/cache/photo%201.jpg';
     expect(calls).toEqual([
-      [
-        'file:///data/user/0/app/cache/photo%201.jpg',
-        {
-          performanceMode: 'accurate',
-          landmarkMode: 'none',
-          contourMode: 'all',
-          classificationMode: 'all',
-          minFaceSize: 0.15,
-          trackingEnabled: false,
-        },
-      ],
+      [url, countOptions],
+      [url, captureOptions],
     ]);
+  });
+
+  it('reports every face of a crowded photo, though the contoured pass sees only one', async () => {
+    const second = { ...record, frame: { left: 600, top: 300, width: 300, height: 330 } };
+    const native = nativeModule([record, second]);
+    const faces = await new MlKitFaceDetector(settings, native.detect).processImage('/p.jpg');
+    expect(faces).toHaveLength(2);
+    // No contours are needed to refuse the photo.
+    expect(native.calls.map(([, o]) => o.contourMode)).toEqual(['none']);
+  });
+
+  it('needs one pass for a photo without a face', async () => {
+    const native = nativeModule([]);
+    await expect(
+      new MlKitFaceDetector(settings, native.detect).processImage('/p.jpg'),
+    ).resolves.toEqual([]);
+    expect(native.calls).toHaveLength(1);
+  });
+
+  it('keeps the single pass when contours are not asked for', async () => {
+    const native = nativeModule([record]);
+    const d = new MlKitFaceDetector({ ...settings, contours: false }, native.detect);
+    await d.processImage('/p.jpg');
+    expect(native.calls).toHaveLength(1);
+  });
+
+  it('makes the capture refuse two people in the frame', async () => {
+    const second = { ...record, frame: { left: 600, top: 300, width: 300, height: 330 } };
+    const native = nativeModule([record, second]);
+    const failure = captureFace('/data/cache/two.jpg', {
+      createDetector: (s) => new MlKitFaceDetector(s, native.detect),
+      readFile: async () => new Uint8Array(0),
+    });
+    await expect(failure).rejects.toBeInstanceOf(RejectionError);
+    await expect(failure).rejects.toThrow('Hanya satu wajah yang boleh ada di foto.');
   });
 
   it('passes a detector failure on unchanged', async () => {

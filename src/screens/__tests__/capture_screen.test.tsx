@@ -1,17 +1,22 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { AppState as NativeAppState, type AppStateStatus } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 
+import { ServerRefusedError } from '../../core/api';
 import { AppState } from '../../core/app_state';
 import type { CaptureMode } from '../../core/capture_mode';
 import { RejectionError, type FaceCapture } from '../../core/face_embed';
+import { HttpError } from '../../core/http_client';
 import type { JsonObject } from '../../core/json';
 import { CameraDouble } from '../../platform/camera_double';
 import type { CameraDescription } from '../../platform/camera_types';
 import { SERVICES_DISABLED } from '../../platform/location';
 import { LocationDouble } from '../../platform/location_double';
 import type { LocationPermission } from '../../platform/location_types';
+import { UNEXPECTED_ERROR_TEXT } from '../../ui/error_text';
+import { PermissionRefusedError } from '../../platform/permission_error';
 import { pushCapture, type StackNavigation } from '../../ui/navigation';
 import { CaptureScreen } from '../capture_screen';
 import { deferred, fakeApi, renderStack } from './harness';
@@ -55,20 +60,28 @@ interface Setup {
   mode?: CaptureMode;
   cameras?: CameraDescription[];
   answer?: JsonObject;
+  /** null: a platform without a settings page (the browser). */
+  openSettings?: (() => Promise<void>) | null;
 }
 
-async function setup({ mode = 'masuk', cameras, answer = { success: true } }: Setup = {}) {
+async function setup({
+  mode = 'masuk',
+  cameras,
+  answer = { success: true },
+  openSettings = jest.fn(async () => undefined),
+}: Setup = {}) {
   const camera = new CameraDouble(cameras);
   const location = new LocationDouble();
   const captureFace = jest.fn(async (_path: string): Promise<FaceCapture> => FACE);
+  const prepareCapture = jest.fn(async () => undefined);
   const api = fakeApi();
   api.post.mockImplementation(async () => answer);
   renderStack({ Home: openerFor(mode), Capture: CaptureScreen }, 'Home', {
     state: new AppState(api),
-    services: { camera, location, captureFace },
+    services: { camera, location, captureFace, openSettings, prepareCapture },
   });
   const open = () => press(screen.getByText('Buka'));
-  return { camera, location, captureFace, post: api.post, open };
+  return { camera, location, captureFace, prepareCapture, post: api.post, open, openSettings };
 }
 
 async function openReady(options: Setup = {}) {
@@ -118,6 +131,17 @@ describe('CaptureScreen camera', () => {
     ]);
     expect(screen.getByLabelText(`Pratinjau kamera ${chosen}`)).toBeOnTheScreen();
     expect(screen.queryByLabelText('Membuka kamera')).toBeNull();
+  });
+
+  it('starts loading the face models while the camera opens; a failed start leaves the capture to retry', async () => {
+    const { prepareCapture, captureFace, open } = await setup({ mode: 'daftar' });
+    prepareCapture.mockRejectedValueOnce(new Error('offline'));
+    await open();
+    expect(prepareCapture).toHaveBeenCalledTimes(1);
+    expect(captureFace).not.toHaveBeenCalled();
+    await shoot();
+    expect(captureFace).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('offline')).toBeNull();
   });
 
   it.each(['masuk', 'keluar', 'daftar'] as const)('titles mode %s', async (mode) => {
@@ -264,13 +288,16 @@ describe('CaptureScreen clock events', () => {
     },
   );
 
-  it('shows the location service text when the service is switched off', async () => {
+  it('says so in its own words when the location service is switched off', async () => {
     const { location, post } = await openReady();
     location.error = new Error(SERVICES_DISABLED);
 
     await shoot();
 
-    expect(screen.getByText('The location service on the device is disabled.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Lokasi tidak dapat dibaca. Pastikan GPS menyala, lalu coba lagi.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(SERVICES_DISABLED)).toBeNull();
     expect(post).not.toHaveBeenCalled();
   });
 });
@@ -307,13 +334,18 @@ describe('CaptureScreen answers', () => {
   });
 
   it.each<[string, Error, string]>([
-    ['at the start', new Error('Exception: Server sibuk'), 'Server sibuk'],
+    ['at the start', new ServerRefusedError('Server sibuk'), 'Server sibuk'],
     [
       'in the middle',
-      new Error('Gagal: Exception: Exception: waktu habis'),
+      new HttpError('network', 'Gagal: Exception: Exception: waktu habis'),
       'Gagal: Exception: waktu habis',
     ],
-    ['absent', new Error('Network request failed'), 'Network request failed'],
+    [
+      'absent',
+      new HttpError('network', 'Koneksi ke server terputus.'),
+      'Koneksi ke server terputus.',
+    ],
+    ['in an engine text, not shown', new Error('Network request failed'), UNEXPECTED_ERROR_TEXT],
     [
       'in a rejection, kept',
       new RejectionError('Exception: Kedua mata harus terbuka.'),
@@ -331,7 +363,7 @@ describe('CaptureScreen answers', () => {
 
   it('shows a transport error the same way', async () => {
     const { post } = await openReady();
-    post.mockRejectedValueOnce(new Error('Exception: HTTP 502'));
+    post.mockRejectedValueOnce(new HttpError('status', 'Exception: HTTP 502', 502));
 
     await shoot();
 
@@ -426,5 +458,86 @@ describe('CaptureScreen closed mid-capture', () => {
     expect(screen.getByText('Buka')).toBeOnTheScreen();
     expect(screen.queryByText('Tercatat')).toBeNull();
     expect(screen.queryByText('Ditolak')).toBeNull();
+  });
+});
+
+describe('CaptureScreen on a phone', () => {
+  const SETTINGS = 'Buka pengaturan';
+
+  it.each<[string, boolean, Error]>([
+    ['refused for good', true, new PermissionRefusedError('camera', true)],
+    ['refused once', false, new PermissionRefusedError('camera', false)],
+    ['failing otherwise', false, new Error('Camera 1 not found')],
+  ])('a camera %s: settings page offered %p', async (_name, offered, error) => {
+    const { camera, open, openSettings } = await setup();
+    camera.error = error;
+    await open();
+
+    expect(screen.getByText(CAMERA_FAILED)).toBeOnTheScreen();
+    if (!offered) {
+      expect(screen.queryByText(SETTINGS)).toBeNull();
+      return;
+    }
+    await press(screen.getByText(SETTINGS));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no settings page where the platform has none', async () => {
+    const { camera, open } = await setup({ openSettings: null });
+    camera.error = new PermissionRefusedError('camera', true);
+    await open();
+    expect(screen.getByText(CAMERA_FAILED)).toBeOnTheScreen();
+    expect(screen.queryByText(SETTINGS)).toBeNull();
+  });
+
+  it('offers the settings page beside "Izin lokasi ditolak." only when refused for good', async () => {
+    const { location, openSettings } = await openReady();
+    Object.assign(location, { permission: 'denied', afterRequest: 'denied' });
+    await shoot();
+    expect(screen.getByText('Izin lokasi ditolak.')).toBeOnTheScreen();
+    expect(screen.queryByText(SETTINGS)).toBeNull();
+
+    Object.assign(location, { permission: 'denied', afterRequest: 'deniedForever' });
+    await shoot();
+    expect(screen.getByText('Izin lokasi ditolak.')).toBeOnTheScreen();
+    await press(screen.getByText(SETTINGS));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+
+    // A new attempt starts without the old way out.
+    Object.assign(location, { permission: 'whileInUse' });
+    await shoot();
+    expect(screen.queryByText(SETTINGS)).toBeNull();
+  });
+
+  it('shows a camera failure after the start in the error line', async () => {
+    const { controller } = await openReady();
+    await act(async () => controller.onError?.(new Error('The Camera was disconnected')));
+    expect(screen.getByText(CAMERA_FAILED)).toBeOnTheScreen();
+  });
+
+  it('pauses the camera while the app is in the background', async () => {
+    const { controller } = await openReady();
+    // The React Native test preset stands a mock in for AppState: its last listener is ours.
+    const calls = jest.mocked(NativeAppState.addEventListener).mock.calls;
+    const change = calls[calls.length - 1][1] as (status: AppStateStatus) => void;
+    expect(controller.active).toBe(true);
+    await act(async () => change('background'));
+    expect(controller.active).toBe(false);
+    await act(async () => change('active'));
+    expect(controller.active).toBe(true);
+  });
+
+  it.each<[string, (captureFace: jest.Mock) => void]>([
+    ['an accepted capture', () => undefined],
+    [
+      'a broken rule',
+      (f) => f.mockRejectedValueOnce(new RejectionError('Kedua mata harus terbuka.')),
+    ],
+    ['a detector failure', (f) => f.mockRejectedValueOnce(new Error('Face detection failed'))],
+  ])('deletes the photo after %s', async (_name, arrange) => {
+    const { controller, captureFace } = await openReady({ mode: 'daftar' });
+    arrange(captureFace);
+    await shoot();
+    expect(controller.discarded).toEqual(['memory://photo-1.jpg']);
   });
 });

@@ -9,6 +9,7 @@ import {
 import { Button, Text } from 'react-native-paper';
 
 import { AppState } from '../../core/app_state';
+import { HttpError } from '../../core/http_client';
 import type { JsonObject } from '../../core/json';
 import { closeWithResult, useSettleOnClose, type RootStackParamList } from '../../ui/navigation';
 import { formatLongDate } from '../../ui/format';
@@ -219,7 +220,9 @@ describe('HomeScreen', () => {
   it('a load that throws shows its text instead of a spinner; refresh tries again', async () => {
     const { api } = setup(user());
     await screen.findByText('Sari Dewi');
-    api.get.mockRejectedValueOnce(new Error('Exception: Server tidak bisa dihubungi'));
+    api.get.mockRejectedValueOnce(
+      new HttpError('network', 'Exception: Server tidak bisa dihubungi'),
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Muat ulang' }));
 
     const line = await screen.findByText('Server tidak bisa dihubungi');

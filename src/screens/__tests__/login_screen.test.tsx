@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { UNUSABLE_LOGIN_MESSAGE } from '../../core/api';
 import { AppState } from '../../core/app_state';
+import { HttpError } from '../../core/http_client';
 import type { JsonObject } from '../../core/json';
 import { MemoryCredentials, MemoryPreferences } from '../../platform/memory_stores';
 import { LoginScreen } from '../login_screen';
@@ -88,7 +90,7 @@ describe('LoginScreen', () => {
 
   it('a login that throws goes back to idle with its text less "Exception: "', async () => {
     const { login } = setup();
-    login.mockRejectedValue(new Error('Exception: Koneksi terputus'));
+    login.mockRejectedValue(new HttpError('network', 'Exception: Koneksi terputus'));
     submit('1', '2');
     expect(await screen.findByText('Koneksi terputus')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Masuk' })).toBeEnabled();
@@ -196,11 +198,12 @@ describe('LoginScreen with the real client', () => {
     expect(bodies[0]).toMatchObject({ nip: '1987', pin: '1234' });
   });
 
-  it('an accepted login whose tokens are no object shows the failure and returns to idle', async () => {
+  it("an accepted login whose tokens are no object is refused in the app's words", async () => {
     realSetup(async () => jsonResponse({ ...LOGIN_OK, tokens: 'rusak' }));
     submit('1987', '1234');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Masuk' })).toBeEnabled());
-    expect(screen.getByText('Bukan objek JSON.')).toBeOnTheScreen();
+    expect(screen.getByText(UNUSABLE_LOGIN_MESSAGE)).toBeOnTheScreen();
+    expect(screen.queryByText('Bukan objek JSON.')).toBeNull();
   });
 
   it('a login accepted after "Ganti server" keeps no session of the forgotten server', async () => {

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { ServerRefusedError } from '../../core/api';
 import { AppState } from '../../core/app_state';
+import { HttpError } from '../../core/http_client';
+import { UNEXPECTED_ERROR_TEXT } from '../../ui/error_text';
 import { MemoryPreferences } from '../../platform/memory_stores';
 import { SetupScreen } from '../setup_screen';
 import { paperTheme } from '../../ui/theme';
@@ -61,14 +64,26 @@ describe('SetupScreen', () => {
     expect(failed.handled()).toBe(true);
   });
 
-  it.each([
-    ['Exception: Server tidak merespons API presensi.', 'Server tidak merespons API presensi.'],
-    ['Exception: Exception: dua kali', 'Exception: dua kali'],
-    ['Gagal: Exception: di tengah', 'Gagal: di tengah'],
-    ['Network request failed', 'Network request failed'],
-  ])('a failure %p shows the line %p', async (thrown, shown) => {
+  it.each<[string, Error, string]>([
+    [
+      'a refusal',
+      new ServerRefusedError('Server tidak merespons API presensi.'),
+      'Server tidak merespons API presensi.',
+    ],
+    [
+      'a refusal with the prefix twice',
+      new ServerRefusedError('Exception: dua kali'),
+      'Exception: dua kali',
+    ],
+    [
+      'a transport failure',
+      new HttpError('network', 'Gagal: Exception: di tengah'),
+      'Gagal: di tengah',
+    ],
+    ['an engine text', new Error('Network request failed'), UNEXPECTED_ERROR_TEXT],
+  ])('%s shows the line %p', async (_kind, thrown, shown) => {
     const { setServer, boot } = setup();
-    setServer.mockRejectedValue(new Error(thrown));
+    setServer.mockRejectedValue(thrown);
 
     fireEvent.press(screen.getByRole('button', { name: 'Lanjutkan' }));
 
@@ -79,7 +94,7 @@ describe('SetupScreen', () => {
 
   it('clears the previous error as soon as the next attempt starts, keeping the typed text', async () => {
     const { setServer } = setup();
-    setServer.mockRejectedValueOnce(new Error('Exception: Respons server tidak dikenali.'));
+    setServer.mockRejectedValueOnce(new ServerRefusedError('Respons server tidak dikenali.'));
     fireEvent.changeText(screen.getByLabelText('Alamat server'), '');
     fireEvent.press(screen.getByRole('button', { name: 'Lanjutkan' }));
     await screen.findByText('Respons server tidak dikenali.');

@@ -1,28 +1,34 @@
+import { ServerRefusedError, StoreError } from '../../core/api';
 import { RejectionError } from '../../core/face_embed';
-import { errorText } from '../error_text';
+import { HttpError } from '../../core/http_client';
+import { NotJsonObjectError } from '../../core/json';
+import { errorText, UNEXPECTED_ERROR_TEXT } from '../error_text';
 
-class DartLikeException extends Error {
+class PrefixedHttpError extends HttpError {
   override toString(): string {
-    return `Exception: ${this.message}`;
+    return `Gagal: Exception: ${this.message}`;
   }
 }
 
 describe('errorText', () => {
   it.each([
     [
-      'a leading prefix',
-      new Error('Exception: Server tidak merespons API presensi.'),
+      'a refused address, prefix removed',
+      new ServerRefusedError('Server tidak merespons API presensi.'),
       'Server tidak merespons API presensi.',
     ],
-    ['a prefix in the middle', new Error('Gagal: Exception: koneksi'), 'Gagal: koneksi'],
-    ['only the first of two', new Error('Exception: Exception: x'), 'Exception: x'],
-    ['no prefix', new Error('Network request failed'), 'Network request failed'],
     [
-      'a custom toString',
-      new DartLikeException('Respons server tidak dikenali.'),
-      'Respons server tidak dikenali.',
+      'a prefix in the middle of a custom toString',
+      new PrefixedHttpError('network', 'koneksi'),
+      'Gagal: koneksi',
     ],
-    ['a thrown string', 'Exception: teks', 'teks'],
+    ['only the first of two', new ServerRefusedError('Exception: x'), 'Exception: x'],
+    [
+      'a transport failure',
+      new HttpError('network', 'Tidak dapat terhubung ke server.'),
+      'Tidak dapat terhubung ke server.',
+    ],
+    ['a refusing store', new StoreError(), new StoreError().message],
   ])('%s: shows the text less its first "Exception: "', (_name, error, shown) => {
     expect(errorText(error)).toBe(shown);
   });
@@ -31,5 +37,15 @@ describe('errorText', () => {
     expect(errorText(new RejectionError('Exception: Wajah tidak terdeteksi.'))).toBe(
       'Exception: Wajah tidak terdeteksi.',
     );
+  });
+
+  it.each([
+    ['an engine error', new RangeError('Maximum call stack size exceeded')],
+    ['a browser store', new DOMException('The quota has been exceeded.', 'QuotaExceededError')],
+    ['a shape check', new NotJsonObjectError()],
+    ['a library error', new Error('Network request failed')],
+    ['a thrown string', 'Exception: teks'],
+  ])('never shows %s: the app says it in its own words', (_name, error) => {
+    expect(errorText(error)).toBe(UNEXPECTED_ERROR_TEXT);
   });
 });

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiClient } from '../../core/api';
 import { AppState } from '../../core/app_state';
@@ -106,6 +106,25 @@ describe('RootGate', () => {
     expect(new Set(mockMounted)).toEqual(new Set([expected]));
     // No request goes to the server at start, even with a stored token.
     expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it('a store that cannot be read at start offers a new attempt instead of a spinner', async () => {
+    const { state, credentials } = makeState({ prefs: { server_url: 'http://k.id' } });
+    const get = credentials.get.bind(credentials);
+    let broken = true;
+    credentials.get = async (key) => {
+      if (broken) throw new Error('KeyStoreException: could not decrypt');
+      return get(key);
+    };
+    render(<PresensiApp createAppState={() => state} />);
+    expect(
+      await screen.findByText('Data aplikasi di perangkat ini tidak dapat dibaca.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/KeyStoreException/)).toBeNull();
+
+    broken = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(await screen.findByText('LoginScreen')).toBeOnTheScreen();
   });
 
   it('creates the state once and boots it once, however often the app redraws', async () => {

@@ -19,6 +19,8 @@ export interface Reply {
   body?: unknown;
   /** Never answer. */
   hang?: boolean;
+  /** Close the connection without an answer. */
+  drop?: boolean;
   /** Send status and headers, then the body after this many ms. */
   bodyDelayMs?: number;
 }
@@ -100,6 +102,10 @@ export class TestServer {
       this.received.push(received);
       const reply = this.handler(received);
       if (reply.hang) return;
+      if (reply.drop) {
+        req.socket.destroy();
+        return;
+      }
       const payload =
         reply.body === undefined
           ? ''

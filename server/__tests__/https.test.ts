@@ -1,0 +1,141 @@
+import { createPrivateKey, X509Certificate } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startServer, type RunningServer } from '../app';
+import { makeSelfSignedCertificate, writeCertificate } from '../certificate';
+
+let dir: string;
+let files: { certFile: string; keyFile: string };
+const running: RunningServer[] = [];
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'presensi-tls-'));
+  const made = await makeSelfSignedCertificate({ names: ['kantor.test', '127.0.0.1'] });
+  files = writeCertificate(join(dir, 'tls'), made);
+});
+
+afterAll(async () => {
+  await Promise.all(running.map((s) => s.close()));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function start(httpRedirect = false): Promise<RunningServer> {
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    httpsPort: 0,
+    dataDir: mkdtempSync(join(dir, 'data-')),
+    webDir: join(dir, 'no-web'),
+    tlsCertFile: files.certFile,
+    tlsKeyFile: files.keyFile,
+    httpRedirect,
+  });
+  running.push(server);
+  return server;
+}
+
+interface Raw {
+  status: number;
+  headers: IncomingHttpHeaders;
+  text: string;
+  peer?: X509Certificate;
+}
+
+function get(url: string, headers: Record<string, string> = {}): Promise<Raw> {
+  const target = new URL(url);
+  const secure = target.protocol === 'https:';
+  return new Promise((resolve, reject) => {
+    const options = {
+      method: 'GET',
+      headers,
+      ca: secure ? readFileSync(files.certFile) : undefined,
+    };
+    const req = (secure ? httpsRequest : httpRequest)(target, options, (res) => {
+      const socket = res.socket as { getPeerX509Certificate?: () => X509Certificate | undefined };
+      const peer = socket.getPeerX509Certificate?.();
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () => {
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, peer });
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('HTTPS', () => {
+  it('speaks HTTPS with the given certificate, the API included', async () => {
+    const server = await start();
+    expect(server.url).toBe(server.httpsUrl);
+    expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    const answer = await get(`${server.url}/api/presensi/bootstrap.php`);
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.text).success).toBe(true);
+    expect(answer.peer?.subjectAltName).toContain('DNS:kantor.test');
+  });
+
+  it('keeps plain HTTP working beside it and tells a page there the HTTPS address', async () => {
+    const server = await start();
+    const httpsPort = new URL(server.url).port;
+    const api = await get(`${server.httpUrl}/api/presensi/bootstrap.php`);
+    expect(api.status).toBe(200);
+    const address = await get(`${server.httpUrl}/https-address.json`, {
+      Host: `kantor.test:${new URL(server.httpUrl).port}`,
+    });
+    expect(JSON.parse(address.text)).toEqual({ https: `https://kantor.test:${httpsPort}` });
+    expect(address.headers['cache-control']).toBe('no-store');
+    const odd = await get(`${server.httpUrl}/https-address.json`, { Host: 'a/b@evil' });
+    expect(odd.status).toBe(404);
+  });
+
+  it('when asked, plain HTTP only redirects to the same address over HTTPS', async () => {
+    const server = await start(true);
+    const httpsPort = new URL(server.url).port;
+    const answer = await get(`${server.httpUrl}/riwayat?x=1`, { Host: 'kantor.test:8080' });
+    expect(answer.status).toBe(308);
+    expect(answer.headers.location).toBe(`https://kantor.test:${httpsPort}/riwayat?x=1`);
+    const api = await get(`${server.httpUrl}/api/presensi/bootstrap.php`);
+    expect(api.status).toBe(308);
+    expect((await get(`${server.httpUrl}/`, { Host: 'evil"><' })).status).toBe(400);
+  });
+
+  it('refuses to start with a certificate file it cannot read', async () => {
+    await expect(
+      startServer({
+        host: '127.0.0.1',
+        port: 0,
+        httpsPort: 0,
+        dataDir: mkdtempSync(join(dir, 'data-')),
+        tlsCertFile: join(dir, 'missing.pem'),
+        tlsKeyFile: files.keyFile,
+      }),
+    ).rejects.toThrow(/certificate file/);
+  });
+});
+
+describe('the self-signed certificate', () => {
+  it('names the given hosts, lasts the given days and keeps its key private', async () => {
+    const now = new Date('2026-12-20T00:00:00Z');
+    const made = await makeSelfSignedCertificate({
+      names: ['Kantor.Test', '192.168.1.10'],
+      days: 30,
+      now,
+    });
+    const x509 = new X509Certificate(made.certPem);
+    expect(x509.subjectAltName).toBe('DNS:kantor.test, IP Address:192.168.1.10');
+    expect(x509.fingerprint256).toBe(made.fingerprint256);
+    expect(Date.parse(x509.validTo) - now.getTime()).toBeLessThanOrEqual(30 * 86_400_000);
+    expect(x509.checkPrivateKey(createPrivateKey(made.keyPem))).toBe(true);
+    expect(statSync(files.keyFile).mode & 0o077).toBe(0);
+  });
+
+  it.each(['bad host', 'a/b', '', '-x.example'])('refuses the name %p', async (name) => {
+    await expect(makeSelfSignedCertificate({ names: [name] })).rejects.toThrow();
+  });
+});

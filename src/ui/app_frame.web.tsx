@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { paperTheme } from './theme';
+
+/** The widest the app is drawn: a large phone. Wider windows keep it in a centred column. */
+export const MAX_APP_WIDTH = 480;
+
+export function AppFrame({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.page}>
+      <View style={styles.column} testID="app-column">
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    backgroundColor: paperTheme.colors.surfaceContainerHigh,
+  },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: MAX_APP_WIDTH,
+    overflow: 'hidden',
+    backgroundColor: paperTheme.colors.background,
+  },
+});
