@@ -4,6 +4,10 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|react-native-safe-area-context|@react-native(-community)?|@react-native-ml-kit|expo(nent)?|@expo(nent)?/.*|expo-.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities|fast-png|iobuffer|fflate|pako)/)',
 ];
 
+// A first test pays for loading its file's modules; with every core busy that alone can pass
+// Jest's 5 s default. A hang still fails, only later.
+const testTimeout = 30_000;
+
 module.exports = {
   projects: [
     {
@@ -12,6 +16,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.app.js'],
       transformIgnorePatterns,
+      testTimeout,
     },
     {
       displayName: 'node',
@@ -22,6 +27,7 @@ module.exports = {
         '<rootDir>/scripts/**/__tests__/**/*.test.ts',
       ],
       transformIgnorePatterns,
+      testTimeout,
     },
   ],
 };

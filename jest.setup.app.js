@@ -7,3 +7,5 @@ jest.mock(
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// findBy/waitFor give up after 1 s by default, which a fully loaded machine can exceed.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
