@@ -168,7 +168,11 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
             r.jabatan,
             r.boleh_atur_lokasi ? 'atur lokasi' : '-',
             r.device_id ? 'perangkat terikat' : 'perangkat bebas',
-            r.wajah ? 'wajah terdaftar' : 'wajah belum',
+            r.perlu_daftar_ulang
+              ? 'wajah perlu didaftar ulang'
+              : r.wajah
+                ? 'wajah terdaftar'
+                : 'wajah belum',
             `gaji ${r.gaji_pokok} + ${r.tunjangan}`,
           ].join(' · '),
         );

@@ -16,6 +16,8 @@ import { OfficeConsole, CONSOLE_PATH } from './console';
 import { plainPage } from './console/layout';
 import { sendHtml } from './console/http';
 import { ensureDemoAdmin, seedDemo } from './demo';
+import { type FaceEngine, FacePool } from './face/pool';
+import { FaceVerifier } from './face/verify';
 import { PhotoPool } from './photo_pool';
 import { EmployeeApi } from './protocol';
 import {
@@ -34,6 +36,8 @@ import { type Db, openDatabase } from './store/db';
 export interface StartOptions extends Partial<Settings> {
   /** Fill an empty database with the demo office. */
   demo?: boolean;
+  /** Analyses photos; a pool of FACE_WORKERS threads when absent. One given stays open at close. */
+  faceEngine?: FaceEngine;
 }
 
 export interface RunningServer {
@@ -80,22 +84,33 @@ function answerClientError(error: ClientError, socket: Duplex): void {
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { demo = false, ...overrides } = options;
+  const { demo = false, faceEngine, ...overrides } = options;
   const settings = validateSettings({ ...loadSettings(), ...overrides });
   const db = openDatabase(settings.dataDir);
   let demoCreated = false;
   let demoAdminCreated = false;
+  let ownPool: FacePool | null = null;
   try {
     if (demo) {
       demoCreated = await seedDemo(db, settings);
       demoAdminCreated = await ensureDemoAdmin(db, settings);
     }
+    if (!faceEngine) {
+      ownPool = new FacePool({
+        workers: settings.faceWorkers,
+        spoofChecks: settings.faceSpoofCheck,
+      });
+      // Models missing or broken: better no start than refusing every photo later.
+      await ownPool.whenReady();
+    }
   } catch (error) {
+    await ownPool?.close();
     db.close();
     throw error;
   }
+  const faces = new FaceVerifier(db, faceEngine ?? ownPool!, settings);
   const photos = new PhotoPool();
-  const api = new EmployeeApi({ db, settings, photos });
+  const api = new EmployeeApi({ db, settings, photos, faces });
   const office = new OfficeConsole({ db, settings });
 
   const handle: RequestListener = (req, res) => {
@@ -163,6 +178,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       ).then(async () => {
         db.close();
         await photos.close().catch(() => undefined);
+        await ownPool?.close().catch(() => undefined);
       });
       return closed;
     },

@@ -1,5 +1,7 @@
 import { join, resolve } from 'node:path';
 
+import { defaultFaceWorkers } from './face/pool';
+
 export const REPO_ROOT = resolve(__dirname, '..');
 
 export interface Settings {
@@ -19,6 +21,17 @@ export interface Settings {
    * 0.2-0.4; a head turned aside is far beyond 1.
    */
   faceMaxDistance: number;
+  /**
+   * Least similarity (0..1) between the descriptor of the enrolment photo and that of a clock
+   * photo, the identity check after the vector. Measured with `npm run bench:face`.
+   */
+  faceMinSimilarity: number;
+  /** Worker threads that analyse photos. */
+  faceWorkers: number;
+  /** Anti-spoofing and liveness models on every photo; off until measured on real attacks. */
+  faceSpoofCheck: boolean;
+  faceMinReal: number;
+  faceMinLive: number;
   /** "HH:MM" in the office's time zone; a clock-in after this minute is late. */
   workStart: string;
   officeTz: string;
@@ -73,6 +86,7 @@ function path(env: Env, name: string): string | null {
   return value ? resolve(value) : null;
 }
 
+const share = (n: number) => n >= 0 && n <= 1;
 const positiveInt = (n: number) => Number.isInteger(n) && n > 0;
 const portNumber = (n: number) => Number.isInteger(n) && n >= 0 && n <= 65535;
 const positive = (n: number) => n > 0;
@@ -89,6 +103,11 @@ export function loadSettings(env: Env = process.env): Settings {
     refreshTokenTtlSeconds: num(env, 'REFRESH_TOKEN_TTL_SECONDS', 2592000, positiveInt),
     maxAccuracyMeters: num(env, 'MAX_ACCURACY_METERS', 100, positive),
     faceMaxDistance: num(env, 'FACE_MAX_DISTANCE', 0.5, positive),
+    faceMinSimilarity: num(env, 'FACE_MIN_SIMILARITY', 0.85, share),
+    faceWorkers: num(env, 'FACE_WORKERS', defaultFaceWorkers(), (n) => positiveInt(n) && n <= 64),
+    faceSpoofCheck: flag(env, 'FACE_SPOOF_CHECK'),
+    faceMinReal: num(env, 'FACE_MIN_REAL', 0.5, share),
+    faceMinLive: num(env, 'FACE_MIN_LIVE', 0.5, share),
     workStart: text(env, 'WORK_START', '08:00'),
     officeTz: text(env, 'OFFICE_TZ', 'Asia/Jakarta'),
     bodyLimitBytes: num(env, 'BODY_LIMIT_BYTES', 2 * 1024 * 1024, positiveInt),

@@ -36,6 +36,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     PORT: String(options.port ?? 0),
     DATA_DIR: dataDir,
     WEB_DIR: options.webDir ?? setting('E2E_WEB_DIR'),
+    // Several scenario files run their servers side by side; one face worker each is plenty.
+    FACE_WORKERS: process.env.FACE_WORKERS ?? '1',
   };
   Object.assign(env, options.env);
   if (options.accessTokenTtlSeconds !== undefined) {

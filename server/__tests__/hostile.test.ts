@@ -2,6 +2,7 @@
 // JPEG of the upload's size, and request targets the HTTP parser gives up on.
 import { connect } from 'node:net';
 
+import { FACE_MESSAGES } from '../face/recognition';
 import { PHOTO_MAX_HEIGHT, PHOTO_MAX_WIDTH } from '../photo_check';
 import { samplePhoto } from './photo_fixture';
 import { type TestServer, faceVector, startTestServer } from './test_server';
@@ -84,9 +85,10 @@ describe('photos: a whole JPEG no larger than the upload', () => {
     t.call('POST', '/wajah.php', { token, body: { embedding: faceVector(), foto_base64: foto } });
   const whole = samplePhoto(48, 64);
 
-  it('takes a whole JPEG at the largest upload size', async () => {
+  it('passes a whole JPEG at the largest upload size on to the face check', async () => {
     const answer = await wajah(samplePhoto(PHOTO_MAX_WIDTH, PHOTO_MAX_HEIGHT).toString('base64'));
-    expect(answer.json).toMatchObject({ success: true });
+    // A gradient: whole and small enough, so only the face check has something to say.
+    expect(answer.json).toEqual({ success: false, message: FACE_MESSAGES.noFace });
   });
 
   it.each<[string, Buffer, RegExp]>([

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Json, JsonObject } from '../../src/core/json';
 import { type RunningServer, type StartOptions, startServer } from '../app';
 import { hashPin } from '../secrets';
-import { samplePhoto } from './photo_fixture';
+import { ASTRONAUT, testFaceEngine } from './face_photos';
 
 export const OFFICE = { latitude: -6.2, longitude: 106.816666, radius: 100 };
 /** 08:30 in Jakarta on a Tuesday. */
@@ -37,8 +37,8 @@ export function faceVector(value = 0.5): number[] {
   return Array.from({ length: 121 }, (_, i) => (i >= 118 ? 0 : value));
 }
 
-/** A small whole JPEG, made by the app's own encoder. */
-export const PHOTO = samplePhoto().toString('base64');
+/** A real portrait: the server looks for the face in it. */
+export const PHOTO = ASTRONAUT;
 
 export function clockBody(overrides: Record<string, Json> = {}): JsonObject {
   return {
@@ -63,6 +63,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     webDir: join(dataDir, 'no-web'),
     pinScryptCost: TEST_COST,
     now: () => clock.now,
+    faceEngine: testFaceEngine(),
     ...options,
   });
   const api = `${server.url}/api/presensi`;

@@ -12,6 +12,8 @@ export const REASONS: Record<RefusalReason, string> = {
   tanpa_lokasi: 'tidak ada lokasi aktif',
   di_luar_area: 'di luar area',
   wajah_tidak_cocok: 'wajah tidak cocok',
+  wajah_tidak_terdeteksi: 'wajah tidak terdeteksi pada foto',
+  foto_palsu: 'foto dari layar atau cetakan',
 };
 
 export function reasonLabel(reason: string): string {

@@ -60,13 +60,20 @@ function dayRefusal(jenis: 'masuk' | 'keluar', row: AttendanceRow | undefined): 
 }
 
 /** Clocking in and out, and registering the face. */
-export function registerClock(router: Router, { db, settings, photos }: ProtocolDeps): void {
+export function registerClock(router: Router, { db, settings, photos, faces }: ProtocolDeps): void {
   async function wajah(auth: Auth, body: JsonObject): Promise<Reply> {
     const input = faceInput(body);
     if ('status' in input) return input;
     if (!(await photos.decodesWhole(input.photo))) return fail(400, BROKEN_PHOTO);
+    const enrolment = await faces.enrol(input.photo);
+    if ('refusal' in enrolment) return fail(enrolment.status, enrolment.refusal);
     const renewed = auth.employee.face_vector !== null;
-    setFace(db, auth.employee.id, input.vector, input.photo, settings.now());
+    setFace(
+      db,
+      auth.employee.id,
+      { vector: input.vector, photo: input.photo, descriptor: enrolment.descriptor },
+      settings.now(),
+    );
     return ok(renewed ? 'Wajah berhasil diperbarui.' : 'Wajah berhasil didaftarkan.');
   }
 
@@ -169,6 +176,20 @@ export function registerClock(router: Router, { db, settings, photos }: Protocol
         { ...where, face: Number.isFinite(distance) ? distance : undefined },
       );
     }
+    // The vector above is the cheap first gate; the photo's face decides who this is.
+    const identity = await faces.clock(employee, input.photo);
+    if ('refusal' in identity) {
+      const reply = fail(identity.status, identity.refusal);
+      // Too busy to look is no decision about the attempt.
+      if (identity.kind === 'busy') return reply;
+      const reason =
+        identity.kind === 'mismatch'
+          ? 'wajah_tidak_cocok'
+          : identity.kind === 'spoof'
+            ? 'foto_palsu'
+            : 'wajah_tidak_terdeteksi';
+      return refuse(reason, reply, { ...where, face: distance });
+    }
 
     // Decoded last, after every cheap refusal; the record's own transaction checks the day again.
     if (!(await photos.decodesWhole(input.photo))) return fail(400, BROKEN_PHOTO);
@@ -185,6 +206,7 @@ export function registerClock(router: Router, { db, settings, photos }: Protocol
         akurasiMeter: accuracy,
         locationId: place.location.id,
         faceDistance: distance,
+        faceSimilarity: identity.similarity,
         foto: input.photo,
       },
       (row) => dayRefusal(jenis, row),

@@ -1,3 +1,4 @@
+import type { FaceVerifier } from '../face/verify';
 import type { PhotoDecoder } from '../photo_pool';
 import type { Settings } from '../settings';
 import type { Db } from '../store/db';
@@ -6,6 +7,8 @@ import type { Db } from '../store/db';
 export interface ProtocolDeps {
   db: Db;
   settings: Settings;
+  /** The identity check on enrolment and clock photos. */
+  faces: FaceVerifier;
   /** Decodes uploaded photos off the request thread. */
   photos: PhotoDecoder;
 }

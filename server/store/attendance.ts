@@ -17,6 +17,8 @@ export interface ClockEvent {
   akurasiMeter: number;
   locationId: number;
   faceDistance: number;
+  /** Null when the vector alone decided (an enrolment without descriptor). */
+  faceSimilarity: number | null;
   foto: Buffer;
 }
 
@@ -70,8 +72,8 @@ export function recordClock<R>(
         db.prepare('UPDATE attendance SET jam_keluar = ? WHERE id = ?').run(day.jam, attendanceId);
       }
       db.prepare(
-        `INSERT INTO clock_events (attendance_id, jenis, at, latitude, longitude, akurasi_meter, location_id, face_distance, foto)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO clock_events (attendance_id, jenis, at, latitude, longitude, akurasi_meter, location_id, face_distance, face_similarity, foto)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         attendanceId,
         event.jenis,
@@ -81,6 +83,7 @@ export function recordClock<R>(
         event.akurasiMeter,
         event.locationId,
         event.faceDistance,
+        event.faceSimilarity,
         event.foto,
       );
       return null;

@@ -23,6 +23,8 @@ export interface EmployeeSummary {
   boleh_atur_lokasi: number;
   device_id: string | null;
   wajah: number;
+  /** 1: enrolled before descriptors and the stored photo gives none; the face should be enrolled again. */
+  perlu_daftar_ulang: number;
   gaji_pokok: number;
   tunjangan: number;
   is_active: number;
@@ -79,7 +81,8 @@ export function insertEmployee(db: Db, employee: NewEmployee): number {
 }
 
 const SUMMARY_COLUMNS = `id, nip, nama, jabatan, boleh_atur_lokasi, device_id,
-  face_vector IS NOT NULL AS wajah, gaji_pokok, tunjangan, is_active`;
+  face_vector IS NOT NULL AS wajah, face_reenrol AS perlu_daftar_ulang, gaji_pokok, tunjangan,
+  is_active`;
 
 export function listEmployees(db: Db): EmployeeSummary[] {
   return db
@@ -138,7 +141,8 @@ export function setActive(db: Db, id: number, active: boolean): void {
 /** The next clock-in then asks the employee to register a face again. */
 export function clearFace(db: Db, id: number): void {
   db.prepare(
-    'UPDATE employees SET face_vector = NULL, face_photo = NULL, face_updated_at = NULL WHERE id = ?',
+    `UPDATE employees SET face_vector = NULL, face_photo = NULL, face_descriptor = NULL,
+     face_reenrol = 0, face_updated_at = NULL WHERE id = ?`,
   ).run(id);
 }
 
@@ -205,10 +209,61 @@ export function bindDevice(db: Db, id: number, deviceId: string): Employee | und
   })();
 }
 
-export function setFace(db: Db, id: number, vector: number[], photo: Buffer, at: number): void {
+/** A new enrolment, with the descriptor of its photo; it clears any call to enrol again. */
+export function setFace(
+  db: Db,
+  id: number,
+  face: { vector: number[]; photo: Buffer; descriptor: Buffer },
+  at: number,
+): void {
   db.prepare(
-    'UPDATE employees SET face_vector = ?, face_photo = ?, face_updated_at = ? WHERE id = ?',
-  ).run(JSON.stringify(vector), photo, at, id);
+    `UPDATE employees SET face_vector = ?, face_photo = ?, face_descriptor = ?, face_reenrol = 0,
+     face_updated_at = ? WHERE id = ?`,
+  ).run(JSON.stringify(face.vector), face.photo, face.descriptor, at, id);
+}
+
+/** The enrolled face as the identity check reads it. */
+export interface StoredFace {
+  face_descriptor: Buffer | null;
+  face_photo: Buffer | null;
+  face_updated_at: number | null;
+  face_reenrol: number;
+}
+
+export function storedFace(db: Db, id: number): StoredFace | undefined {
+  return db
+    .prepare<[number], StoredFace>(
+      'SELECT face_descriptor, face_photo, face_updated_at, face_reenrol FROM employees WHERE id = ?',
+    )
+    .get(id);
+}
+
+/**
+ * Adds the descriptor made from an older enrolment's stored photo, only onto the enrolment it
+ * was made from: a renewal meanwhile brought its own.
+ */
+export function addOldEnrolmentDescriptor(
+  db: Db,
+  id: number,
+  descriptor: Buffer,
+  enrolledAt: number | null,
+): void {
+  db.prepare(
+    `UPDATE employees SET face_descriptor = ? WHERE id = ? AND face_descriptor IS NULL
+     AND face_updated_at IS ?`,
+  ).run(descriptor, id, enrolledAt);
+}
+
+/** Flags an enrolment that gives no descriptor; true when this call set the flag. */
+export function flagReenrol(db: Db, id: number): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE employees SET face_reenrol = 1 WHERE id = ? AND face_descriptor IS NULL
+         AND face_reenrol = 0`,
+      )
+      .run(id).changes === 1
+  );
 }
 
 function revokeEmployeeSessions(db: Db, id: number): void {

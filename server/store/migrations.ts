@@ -136,6 +136,13 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX retired_refresh_tokens_session ON retired_refresh_tokens(session_id);
   `,
+  // The recognition descriptor of the enrolment photo (1024 float32), a flag for enrolments
+  // that cannot give one, and the similarity each clock event was accepted with.
+  `
+  ALTER TABLE employees ADD COLUMN face_descriptor BLOB;
+  ALTER TABLE employees ADD COLUMN face_reenrol INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE clock_events ADD COLUMN face_similarity REAL;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -10,7 +10,9 @@ export type RefusalReason =
   | 'akurasi'
   | 'tanpa_lokasi'
   | 'di_luar_area'
-  | 'wajah_tidak_cocok';
+  | 'wajah_tidak_cocok'
+  | 'wajah_tidak_terdeteksi'
+  | 'foto_palsu';
 
 export interface Refusal {
   employeeId: number;

@@ -1,0 +1,186 @@
+// A small pool of worker threads that run the face recognition models, so that a photo's
+// analysis (a few hundred milliseconds of CPU) never blocks the request thread.
+import { createHash } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+const WORKER_FILE = join(__dirname, 'descriptor_worker.cjs');
+// A phone that retries sends the very same bytes; a second analysis would only cost time.
+const CACHE_ENTRIES = 256;
+
+/** One face the models found, in the pixels of the decoded photo. */
+export interface FoundFace {
+  /** x, y, width, height */
+  box: [number, number, number, number];
+  score: number;
+  descriptor: Float32Array;
+  /** Anti-spoofing and liveness scores (0..1) when those checks are on, else null. */
+  real: number | null;
+  live: number | null;
+}
+
+export type PhotoAnalysis =
+  | { kind: 'faces'; width: number; height: number; faces: FoundFace[]; ms: number }
+  | { kind: 'unreadable' }
+  /** The queue is full: the server is overloaded, the photo was not looked at. */
+  | { kind: 'busy' };
+
+/** What the handlers need of the recognition engine; the pool is the real one. */
+export interface FaceEngine {
+  analyse(jpeg: Buffer): Promise<PhotoAnalysis>;
+  close(): Promise<void>;
+}
+
+export interface FacePoolOptions {
+  workers: number;
+  spoofChecks: boolean;
+  /** Jobs waiting beyond these are answered `busy` at once. */
+  maxQueued?: number;
+}
+
+interface Job {
+  id: number;
+  bytes: Buffer;
+  resolve(result: PhotoAnalysis): void;
+  reject(error: Error): void;
+}
+
+type WorkerMessage =
+  | { kind: 'ready' }
+  | { kind: 'failed'; message: string }
+  | {
+      kind: 'result';
+      id: number;
+      result: PhotoAnalysis | { kind: 'error'; message: string };
+    };
+
+interface Slot {
+  worker: Worker;
+  job: Job | null;
+}
+
+/** Workers for this machine: one core stays free for the request thread, at most four. */
+export function defaultFaceWorkers(): number {
+  return Math.max(1, Math.min(4, availableParallelism() - 1));
+}
+
+export class FacePool implements FaceEngine {
+  private readonly slots: Slot[] = [];
+  private readonly queue: Job[] = [];
+  private readonly cache = new Map<string, Promise<PhotoAnalysis>>();
+  private readonly maxQueued: number;
+  private nextId = 1;
+  private closed = false;
+  private readonly ready: Promise<void>;
+
+  constructor(private readonly options: FacePoolOptions) {
+    this.maxQueued = options.maxQueued ?? 500;
+    const starts: Promise<void>[] = [];
+    for (let i = 0; i < Math.max(1, options.workers); i++) starts.push(this.spawn());
+    this.ready = Promise.all(starts).then(() => undefined);
+    // A load failure surfaces at the first analysis, or through whenReady().
+    this.ready.catch(() => undefined);
+  }
+
+  /** Resolves once every worker has its models loaded; rejects when one could not load them. */
+  whenReady(): Promise<void> {
+    return this.ready;
+  }
+
+  analyse(jpeg: Buffer): Promise<PhotoAnalysis> {
+    if (this.closed) return Promise.reject(new Error('face pool is closed'));
+    const key = createHash('sha256').update(jpeg).digest('base64');
+    const cached = this.cache.get(key);
+    if (cached) {
+      // Most recently used last.
+      this.cache.delete(key);
+      this.cache.set(key, cached);
+      return cached;
+    }
+    if (this.queue.length >= this.maxQueued) return Promise.resolve({ kind: 'busy' });
+    const result = new Promise<PhotoAnalysis>((resolve, reject) => {
+      this.queue.push({ id: this.nextId++, bytes: jpeg, resolve, reject });
+      this.pump();
+    });
+    this.cache.set(key, result);
+    result.then(
+      (analysis) => {
+        if (analysis.kind === 'busy') this.cache.delete(key);
+      },
+      () => this.cache.delete(key),
+    );
+    while (this.cache.size > CACHE_ENTRIES) this.cache.delete(this.cache.keys().next().value!);
+    return result;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    for (const job of this.queue.splice(0)) job.reject(new Error('face pool is closed'));
+    await Promise.all(this.slots.map((slot) => slot.worker.terminate()));
+  }
+
+  private spawn(): Promise<void> {
+    const worker = new Worker(WORKER_FILE, {
+      workerData: { spoofChecks: this.options.spoofChecks },
+    });
+    const slot: Slot = { worker, job: null };
+    this.slots.push(slot);
+    return new Promise<void>((resolveReady, rejectReady) => {
+      let ready = false;
+      worker.on('message', (message: WorkerMessage) => {
+        if (message.kind === 'ready') {
+          ready = true;
+          resolveReady();
+          this.pump();
+        } else if (message.kind === 'failed') {
+          rejectReady(new Error(`face models did not load: ${message.message}`));
+          this.retire(slot, new Error(`face models did not load: ${message.message}`), false);
+        } else if (slot.job && slot.job.id === message.id) {
+          const job = slot.job;
+          slot.job = null;
+          if (message.result.kind === 'error') job.reject(new Error(message.result.message));
+          else job.resolve(message.result);
+          this.pump();
+        }
+      });
+      worker.on('error', (error) => {
+        if (!ready) rejectReady(error);
+        this.retire(slot, error, ready);
+      });
+      worker.on('exit', (code) => {
+        if (!ready) rejectReady(new Error(`face worker exited with code ${code}`));
+        this.retire(slot, new Error(`face worker exited with code ${code}`), ready);
+      });
+    });
+  }
+
+  /** Drops a dead worker, fails its job and, when it had worked before, starts a new one. */
+  private retire(slot: Slot, error: Error, respawn: boolean): void {
+    const index = this.slots.indexOf(slot);
+    if (index < 0) return;
+    this.slots.splice(index, 1);
+    slot.job?.reject(error);
+    slot.job = null;
+    if (this.closed) return;
+    void slot.worker.terminate();
+    if (respawn) this.spawn().catch(() => undefined);
+    else if (this.slots.length === 0) {
+      // Nobody left to do the work: fail what waits rather than hang.
+      for (const job of this.queue.splice(0)) job.reject(error);
+    }
+  }
+
+  private pump(): void {
+    for (const slot of this.slots) {
+      if (this.queue.length === 0) return;
+      if (slot.job) continue;
+      const job = this.queue.shift()!;
+      slot.job = job;
+      // A copy whose memory moves to the worker; the caller keeps its buffer.
+      const bytes = new Uint8Array(job.bytes);
+      slot.worker.postMessage({ id: job.id, bytes }, [bytes.buffer]);
+    }
+  }
+}
