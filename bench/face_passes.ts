@@ -4,38 +4,12 @@
 // Usage: npm run bench:face-passes
 import type { Face as MlKitFace, FaceDetectionOptions } from '@react-native-ml-kit/face-detection';
 
-import type { FaceDetectorSettings } from '../src/core/face';
+import {
+  CONTOUR_POINT_COUNTS,
+  FACE_DETECTOR_SETTINGS,
+  type FaceDetectorSettings,
+} from '../src/core/face';
 import { MlKitFaceDetector, type MlKitDetect } from '../src/platform/mlkit_face';
-
-// The capture's settings (face_embed.ts, which this cannot import: it pulls in React Native).
-const SETTINGS: FaceDetectorSettings = {
-  performanceMode: 'accurate',
-  landmarks: false,
-  contours: true,
-  classification: true,
-  tracking: false,
-  minFaceSize: 0.15,
-};
-
-// ML Kit's contour point counts: 36 on the face, 16 per eye, 5 per eyebrow edge, lips 11/9/9/9,
-// nose 2 and 3, one per cheek.
-const POINTS: Record<string, number> = {
-  face: 36,
-  leftEyebrowTop: 5,
-  leftEyebrowBottom: 5,
-  rightEyebrowTop: 5,
-  rightEyebrowBottom: 5,
-  leftEye: 16,
-  rightEye: 16,
-  upperLipTop: 11,
-  upperLipBottom: 9,
-  lowerLipTop: 9,
-  lowerLipBottom: 9,
-  noseBridge: 2,
-  noseBottom: 3,
-  leftCheek: 1,
-  rightCheek: 1,
-};
 
 const contoured: MlKitFace = {
   frame: { left: 210.5, top: 300.25, width: 260, height: 290 },
@@ -45,7 +19,7 @@ const contoured: MlKitFace = {
   leftEyeOpenProbability: 0.93,
   rightEyeOpenProbability: 0.91,
   contours: Object.fromEntries(
-    Object.entries(POINTS).map(([type, n]) => [
+    Object.entries(CONTOUR_POINT_COUNTS).map(([type, n]) => [
       type,
       {
         points: Array.from({ length: n }, (_, i) => ({ x: 220.37 + i * 3.1, y: 310.91 + i * 2.7 })),
@@ -73,7 +47,7 @@ async function capture(settings: FaceDetectorSettings, twoPasses: boolean): Prom
 
 async function timeRun(twoPasses: boolean, reps: number): Promise<number> {
   const start = process.hrtime.bigint();
-  for (let i = 0; i < reps; i++) await capture({ ...SETTINGS }, twoPasses);
+  for (let i = 0; i < reps; i++) await capture({ ...FACE_DETECTOR_SETTINGS }, twoPasses);
   return Number(process.hrtime.bigint() - start) / 1e3 / reps;
 }
 

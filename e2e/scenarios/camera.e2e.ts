@@ -1,35 +1,20 @@
 // The camera refused: the capture screen says so, keeps its spinner and sends nothing.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
-import { button, connect, homeLoaded, login, shown, text } from '../support/app';
-import { apiCalls, launchBrowser, newPhone } from '../support/browser';
-import { startTestServer, type TestServer } from '../support/server';
+import { button, shown, text, openHome } from '../support/app';
+import { apiCalls, newPhone } from '../support/browser';
+import { browserAndServer } from '../support/suite';
 
 describe('a refused camera', { timeout: 120_000 }, () => {
-  let server: TestServer;
-  let browser: Browser;
-
-  before(async () => {
-    browser = await launchBrowser({ cameraPrompt: true });
-    server = await startTestServer();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserAndServer({ cameraPrompt: true });
 
   it('shows why under a spinner that stays, and the shutter does nothing', async () => {
-    const { context, page, requests } = await newPhone(browser, server.url, {
+    const { context, page, requests } = await newPhone(suite.browser, suite.server.url, {
       permissions: ['geolocation'],
     });
     try {
-      await page.goto(server.url);
-      await connect(page, server.url);
-      await login(page, '1003');
-      await homeLoaded(page);
+      await openHome(page, suite.server.url, '1003');
       await button(page, 'Daftarkan wajah').click();
       await shown(text(page, 'Kamera tidak bisa dibuka. Izinkan akses kamera.'));
       await shown(page.getByLabel('Membuka kamera').filter({ visible: true }));

@@ -1,12 +1,12 @@
 // Answers a broken server may give, seen in the browser: the app keeps to its own Indonesian
 // messages, offers a way on, and leaves nothing half-saved.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page, Route } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page, Route } from 'playwright-core';
 
-import { button, connect, gone, homeLoaded, login, shown, text } from '../support/app';
-import { launchBrowser, newPhone } from '../support/browser';
-import { type TestServer, startTestServer } from '../support/server';
+import { button, connect, gone, login, shown, text, openHome } from '../support/app';
+import { newPhone } from '../support/browser';
+import { browserAndServer } from '../support/suite';
 
 function nested(levels: number, inner = '1'): string {
   return '{"0":'.repeat(levels) + inner + '}'.repeat(levels);
@@ -21,27 +21,16 @@ async function noBlankPage(page: Page): Promise<void> {
 }
 
 describe('answers a broken server may give', { timeout: 180_000 }, () => {
-  let browser: Browser;
-  let server: TestServer;
-
-  before(async () => {
-    browser = await launchBrowser();
-    server = await startTestServer();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserAndServer();
 
   it('a display name too large for the storage saves nothing and says so in Indonesian', async () => {
-    const { context, page } = await newPhone(browser, server.url);
+    const { context, page } = await newPhone(suite.browser, suite.server.url);
     try {
       await page.route('**/api/presensi/bootstrap.php', (route) =>
         fulfilJson(route, JSON.stringify({ success: true, display_name: 'x'.repeat(6_000_000) })),
       );
-      await page.goto(server.url);
-      await connect(page, server.url);
+      await page.goto(suite.server.url);
+      await connect(page, suite.server.url);
       await shown(text(page, /^Data tidak dapat disimpan di perangkat ini/));
       assert.equal(await text(page, /quota/i).count(), 0);
       await page.reload();
@@ -52,10 +41,10 @@ describe('answers a broken server may give', { timeout: 180_000 }, () => {
   });
 
   it('an access token no header can carry is refused at login and nothing is kept', async () => {
-    const { context, page } = await newPhone(browser, server.url);
+    const { context, page } = await newPhone(suite.browser, suite.server.url);
     try {
-      await page.goto(server.url);
-      await connect(page, server.url);
+      await page.goto(suite.server.url);
+      await connect(page, suite.server.url);
       await page.route('**/api/presensi/auth/login.php', (route) =>
         fulfilJson(
           route,
@@ -77,12 +66,9 @@ describe('answers a broken server may give', { timeout: 180_000 }, () => {
   });
 
   it('a name nested thousands deep is shown shortened; a failed history offers "Coba lagi"', async () => {
-    const { context, page } = await newPhone(browser, server.url);
+    const { context, page } = await newPhone(suite.browser, suite.server.url);
     try {
-      await page.goto(server.url);
-      await connect(page, server.url);
-      await login(page, '1002');
-      await homeLoaded(page);
+      await openHome(page, suite.server.url, '1002');
 
       await page.route('**/api/presensi/me.php', (route) =>
         fulfilJson(route, `{"success":true,"user":{"nama":${nested(5000)},"nip":"1002"}}`),

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it, type TestContext } from 'node:test';
+import { after, before, describe } from 'node:test';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { makeSelfSignedCertificate, writeCertificate } from '../../server/certificate';
@@ -20,6 +20,7 @@ import {
   waitForCall,
 } from '../support/browser';
 import { freePort, startTestServer, type TestServer } from '../support/server';
+import { storySteps } from '../support/steps';
 
 describe('the office address over HTTPS', { timeout: 240_000 }, () => {
   let certDir: string;
@@ -30,24 +31,9 @@ describe('the office address over HTTPS', { timeout: 240_000 }, () => {
   let requests: Request[];
   let plainUrl: string;
   let secureUrl: string;
-  let failed = false;
   const times: number[] = [];
 
-  function step(name: string, body: (t: TestContext) => Promise<void>): void {
-    it(name, async (t) => {
-      if (failed) {
-        t.skip('an earlier step failed');
-        return;
-      }
-      try {
-        await body(t);
-      } catch (error) {
-        failed = true;
-        await screenshot(page, `failed-https-${name.replace(/\W+/g, '-')}`).catch(() => undefined);
-        throw error;
-      }
-    });
-  }
+  const step = storySteps('failed-https-', () => page);
 
   /** Taps "Ambil foto" and waits for the server's answer to the upload it starts. */
   async function timedShot(path: string, count: number): Promise<void> {

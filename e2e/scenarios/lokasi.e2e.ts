@@ -1,52 +1,26 @@
 // Attendance locations: only a permitted employee reaches them, and adds, edits and deletes one.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
-import {
-  button,
-  connect,
-  field,
-  hasValue,
-  homeLoaded,
-  login,
-  shown,
-  text,
-  gone,
-} from '../support/app';
+import { button, field, hasValue, shown, text, gone, openHome } from '../support/app';
 import {
   apiCalls,
   lastBody,
   lastMessage,
-  launchBrowser,
   newPhone,
   OFFICE,
   screenshot,
   waitForCall,
 } from '../support/browser';
-import { startTestServer, type TestServer } from '../support/server';
+import { browserAndServer } from '../support/suite';
 
 describe('attendance locations', { timeout: 180_000 }, () => {
-  let server: TestServer;
-  let browser: Browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-    server = await startTestServer();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserAndServer();
 
   it('an employee without the right does not see "Atur lokasi"', async () => {
-    const { context, page } = await newPhone(browser, server.url);
+    const { context, page } = await newPhone(suite.browser, suite.server.url);
     try {
-      await page.goto(server.url);
-      await connect(page, server.url);
-      await login(page, '1002');
-      await homeLoaded(page);
+      await openHome(page, suite.server.url, '1002');
       await shown(text(page, 'Slip gaji'));
       assert.equal(await text(page, 'Atur lokasi').count(), 0);
     } finally {
@@ -55,14 +29,11 @@ describe('attendance locations', { timeout: 180_000 }, () => {
   });
 
   it('a permitted employee adds, edits and deletes a location', async () => {
-    const { context, page, requests } = await newPhone(browser, server.url, {
+    const { context, page, requests } = await newPhone(suite.browser, suite.server.url, {
       geolocation: OFFICE,
     });
     try {
-      await page.goto(server.url);
-      await connect(page, server.url);
-      await login(page, '1001');
-      await homeLoaded(page);
+      await openHome(page, suite.server.url, '1001');
       await text(page, 'Atur lokasi').click();
       await shown(text(page, 'Lokasi absensi'));
       await shown(text(page, /^-6\.2, 106\.816666 · 100 m$/));

@@ -2,7 +2,7 @@
 // clock in (refused outside the office, refused without location permission), clock out,
 // then look back at the history and the pay slips.
 import assert from 'node:assert/strict';
-import { after, before, describe, it, type TestContext } from 'node:test';
+import { after, before, describe } from 'node:test';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import {
@@ -31,6 +31,7 @@ import {
 import { DEMO_EMPLOYEES } from '../../server/demo';
 import { assertFaceUpload } from '../support/upload';
 import { startHtmlServer, startTestServer, type TestServer } from '../support/server';
+import { storySteps } from '../support/steps';
 
 const CLOCK_KEYS = [
   'jenis',
@@ -60,25 +61,9 @@ describe('a working day in the browser', { timeout: 240_000 }, () => {
   let page: Page;
   let requests: Request[];
   let foreign: string[];
-  let failed = false;
   let snack = '';
 
-  // Each step builds on the one before; after a failure the rest would only repeat it.
-  function step(name: string, body: (t: TestContext) => Promise<void>): void {
-    it(name, async (t) => {
-      if (failed) {
-        t.skip('an earlier step of this day failed');
-        return;
-      }
-      try {
-        await body(t);
-      } catch (error) {
-        failed = true;
-        await screenshot(page, `failed-${name.replace(/\W+/g, '-')}`).catch(() => undefined);
-        throw error;
-      }
-    });
-  }
+  const step = storySteps('failed-', () => page);
 
   before(async () => {
     // One at a time, so that after() closes whatever did start when one of them fails.

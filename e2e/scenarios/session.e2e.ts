@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser } from 'playwright-core';
 
-import { button, connect, homeLoaded, login, shown, text } from '../support/app';
+import { button, homeLoaded, shown, text, openHome } from '../support/app';
 import { apiCalls, launchBrowser, newPhone, waitForCall } from '../support/browser';
 import { startTestServer } from '../support/server';
 import { collectTokens, storedText } from '../support/storage';
@@ -27,10 +27,7 @@ describe('the session', { timeout: 180_000 }, () => {
     const { context, page, requests } = await newPhone(browser, server.url);
     const tokens = collectTokens(page);
     try {
-      await page.goto(server.url);
-      await connect(page, server.url);
-      await login(page, '1002');
-      await homeLoaded(page);
+      await openHome(page, server.url, '1002');
       assert.equal(apiCalls(requests, 'POST', '/auth/refresh.php').length, 0);
 
       await sleep(3_000);
@@ -68,10 +65,7 @@ describe('the session', { timeout: 180_000 }, () => {
     const server = await startTestServer();
     const { context, page } = await newPhone(browser, server.url);
     try {
-      await page.goto(server.url);
-      await connect(page, server.url);
-      await login(page, '1003');
-      await homeLoaded(page);
+      await openHome(page, server.url, '1003');
       const identity = await text(page, /^1003 · /).textContent();
 
       await page.reload();

@@ -2,11 +2,11 @@
 // and reload on pushed screens, the desktop column, the manifest and the service worker.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { button, connect, homeLoaded, login, shown, text } from '../support/app';
-import { apiCalls, LAN_NAME, launchBrowser, newPhone, screenshot } from '../support/browser';
-import { startTestServer, type TestServer } from '../support/server';
+import { button, connect, homeLoaded, login, shown, text, openHome } from '../support/app';
+import { apiCalls, LAN_NAME, newPhone, screenshot } from '../support/browser';
+import { browserAndServer } from '../support/suite';
 
 const LOGIN_HELP = 'Gunakan NIP dan PIN presensi yang diatur di Master Karyawan.';
 const SLIP = /^Gaji pokok Rp /;
@@ -18,25 +18,18 @@ async function noEngineText(page: Page): Promise<void> {
 }
 
 describe('the web app in the browser', { timeout: 180_000 }, () => {
-  let browser: Browser;
-  let server: TestServer;
   let port: string;
 
-  before(async () => {
-    browser = await launchBrowser();
-    server = await startTestServer();
-    port = new URL(server.url).port;
-  });
+  const suite = browserAndServer();
 
-  after(async () => {
-    await browser?.close();
-    await server?.close();
+  before(() => {
+    port = new URL(suite.server.url).port;
   });
 
   it('at a plain-HTTP office address says in Indonesian to use HTTPS or localhost', async () => {
     const lan = `http://${LAN_NAME}:${port}`;
     // Permissions cannot even be granted to a page that is no secure context.
-    const { context, page, requests } = await newPhone(browser, lan, { permissions: [] });
+    const { context, page, requests } = await newPhone(suite.browser, lan, { permissions: [] });
     try {
       await page.goto(lan);
       await shown(text(page, 'Buka lewat HTTPS'));
@@ -58,14 +51,11 @@ describe('the web app in the browser', { timeout: 180_000 }, () => {
     let close: () => Promise<void>;
 
     before(async () => {
-      const phone = await newPhone(browser, server.url);
+      const phone = await newPhone(suite.browser, suite.server.url);
       page = phone.page;
       close = () => phone.context.close();
       await page.goto('about:blank');
-      await page.goto(server.url);
-      await connect(page, server.url);
-      await login(page, '1002');
-      await homeLoaded(page);
+      await openHome(page, suite.server.url, '1002');
     });
 
     after(async () => {
@@ -137,10 +127,10 @@ describe('the web app in the browser', { timeout: 180_000 }, () => {
   });
 
   it('is installable and keeps its own files, never an API answer, for the next start', async () => {
-    const { context, page } = await newPhone(browser, server.url);
+    const { context, page } = await newPhone(suite.browser, suite.server.url);
     try {
       const manifest = await (
-        await context.request.get(`${server.url}/manifest.webmanifest`)
+        await context.request.get(`${suite.server.url}/manifest.webmanifest`)
       ).json();
       assert.equal(manifest.name, 'Orvinta Presensi');
       assert.equal(manifest.theme_color, '#0F6E56');
@@ -148,8 +138,8 @@ describe('the web app in the browser', { timeout: 180_000 }, () => {
         manifest.icons.map((i: { sizes: string }) => i.sizes),
         ['192x192', '512x512'],
       );
-      await page.goto(server.url);
-      await connect(page, server.url);
+      await page.goto(suite.server.url);
+      await connect(page, suite.server.url);
       // Another employee: an account is bound to the first device it logged in on.
       await login(page, '1003');
       await homeLoaded(page);

@@ -54,6 +54,14 @@ export async function homeLoaded(page: Page): Promise<void> {
   await shown(text(page, /^Wajah (sudah terdaftar|belum didaftarkan)$/));
 }
 
+/** A fresh phone from the setup screen to a loaded home screen, logged in as `nip`. */
+export async function openHome(page: Page, address: string, nip: string): Promise<void> {
+  await page.goto(address);
+  await connect(page, address);
+  await login(page, nip);
+  await homeLoaded(page);
+}
+
 /** Waits for the live preview, then taps the shutter; callers wait for the outcome. */
 export async function shoot(page: Page): Promise<void> {
   await page.locator('video').first().waitFor({ state: 'visible', timeout: CAPTURE_WAIT_MS });

@@ -1,6 +1,12 @@
 import { createFaceDetector, warmUpFaceDetector } from '../platform/face_detector';
 import { readPhotoFile } from '../platform/file_reader';
-import type { ContourType, Face, FaceDetectorFactory, FaceDetectorSettings, Point } from './face';
+import {
+  FACE_DETECTOR_SETTINGS,
+  type ContourType,
+  type Face,
+  type FaceDetectorFactory,
+  type Point,
+} from './face';
 import { defaultImageCodec, type ImageCodec } from '../photo';
 import { RejectionError } from './rejection';
 
@@ -22,14 +28,7 @@ export interface CaptureServices {
   codec?: ImageCodec;
 }
 
-export const FACE_DETECTOR_SETTINGS: Readonly<FaceDetectorSettings> = Object.freeze({
-  performanceMode: 'accurate',
-  landmarks: false,
-  contours: true,
-  classification: true,
-  tracking: false,
-  minFaceSize: 0.15,
-});
+export { FACE_DETECTOR_SETTINGS };
 
 export const UPLOAD_JPEG_QUALITY = 70;
 export const FACE_VECTOR_LENGTH = 121;

@@ -8,6 +8,7 @@ import type {
   CameraService,
   LensDirection,
 } from './camera_types';
+import { DeviceError } from './device_error';
 
 /** The browser parts this layer uses; tests hand in fakes. */
 export interface BrowserMedia {
@@ -20,7 +21,7 @@ export interface BrowserMedia {
 
 function browserMedia(): BrowserMedia {
   if (!navigator.mediaDevices?.getUserMedia)
-    throw new Error('Browser ini tidak menyediakan kamera.');
+    throw new DeviceError('Browser ini tidak menyediakan kamera.');
   return {
     mediaDevices: navigator.mediaDevices,
     createVideo: () => document.createElement('video'),
@@ -114,26 +115,28 @@ class BrowserController implements CameraController {
   }
 
   async takePicture(): Promise<string> {
-    if (this._released) throw new Error('Kamera sudah ditutup.');
+    if (this._released) throw new DeviceError('Kamera sudah ditutup.');
     const video = this._video;
     const { videoWidth: width, videoHeight: height } = video;
     if (!width || !height)
-      throw new Error('Kamera belum menampilkan gambar. Tunggu sebentar, lalu coba lagi.');
+      throw new DeviceError('Kamera belum menampilkan gambar. Tunggu sebentar, lalu coba lagi.');
     const canvas = this._media.createCanvas();
     canvas.width = width;
     canvas.height = height;
     const context = canvas.getContext('2d');
-    if (!context) throw new Error('Foto tidak bisa dibuat di browser ini.');
+    if (!context) throw new DeviceError('Foto tidak bisa dibuat di browser ini.');
     context.drawImage(video, 0, 0, width, height);
     const blob = await new Promise<Blob>((resolve, reject) =>
       canvas.toBlob(
         (result) =>
-          result ? resolve(result) : reject(new Error('Foto tidak bisa dibuat di browser ini.')),
+          result
+            ? resolve(result)
+            : reject(new DeviceError('Foto tidak bisa dibuat di browser ini.')),
         'image/jpeg',
         JPEG_QUALITY,
       ),
     );
-    if (this._released) throw new Error('Kamera sudah ditutup.');
+    if (this._released) throw new DeviceError('Kamera sudah ditutup.');
     const url = this._media.createObjectURL(blob);
     this._urls.push(url);
     return url;

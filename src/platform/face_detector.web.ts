@@ -9,6 +9,7 @@ import {
   type AnalysedPixels,
   type HumanModule,
 } from './human_face';
+import { DeviceError } from './device_error';
 
 export const HUMAN_MODULE_PATH = '/vendor/human.esm.js';
 /** A module script that imports the library and leaves it on `globalThis.__presensiHuman`. */
@@ -35,11 +36,13 @@ function importHuman(): Promise<HumanModule> {
     script.onload = () => {
       script.remove();
       if (holder.__presensiHuman) resolve(holder.__presensiHuman);
-      else reject(new Error('Pustaka pengenal wajah tidak bisa dimuat.'));
+      else reject(new DeviceError('Pustaka pengenal wajah tidak bisa dimuat.'));
     };
     script.onerror = () => {
       script.remove();
-      reject(new Error('Pustaka pengenal wajah tidak bisa dimuat. Periksa koneksi ke server.'));
+      reject(
+        new DeviceError('Pustaka pengenal wajah tidak bisa dimuat. Periksa koneksi ke server.'),
+      );
     };
     document.head.appendChild(script);
   });
@@ -60,7 +63,7 @@ export const loadWebHuman = loadOnce(async () => {
 
 async function readPixels(path: string): Promise<AnalysedPixels> {
   const response = await fetch(path);
-  if (!response.ok) throw new Error(`Foto tidak bisa dimuat (${response.status}).`);
+  if (!response.ok) throw new DeviceError(`Foto tidak bisa dimuat (${response.status}).`);
   // The browser turns the picture as its EXIF orientation says, as the phone's detector does.
   const bitmap = await createImageBitmap(await response.blob(), { imageOrientation: 'from-image' });
   try {
@@ -71,7 +74,7 @@ async function readPixels(path: string): Promise<AnalysedPixels> {
     const height = Math.max(1, Math.round(photoHeight * factor));
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d');
-    if (!context) throw new Error('Kanvas tidak tersedia.');
+    if (!context) throw new DeviceError('Kanvas tidak tersedia.');
     context.drawImage(bitmap, 0, 0, width, height);
     const rgba = context.getImageData(0, 0, width, height).data;
     const rgb = new Uint8Array(width * height * 3);
@@ -95,7 +98,7 @@ function saying<A extends unknown[], T>(
     try {
       return await step(...args);
     } catch (error) {
-      throw new Error(message, { cause: error });
+      throw new DeviceError(message, { cause: error });
     }
   };
 }

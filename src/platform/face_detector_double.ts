@@ -1,10 +1,11 @@
-import type {
-  ContourType,
-  Face,
-  FaceDetector,
-  FaceDetectorFactory,
-  FaceDetectorSettings,
-  Point,
+import {
+  CONTOUR_POINT_COUNTS,
+  type ContourType,
+  type Face,
+  type FaceDetector,
+  type FaceDetectorFactory,
+  type FaceDetectorSettings,
+  type Point,
 } from '../core/face';
 
 /** What one `processImage` call yields: the faces, or an error to raise. */
@@ -95,26 +96,9 @@ function copyFace(face: Face): Face {
 export function frontalFace(overrides: Partial<Face> = {}): Face {
   const left = 100;
   const top = 200;
-  const counts: Record<ContourType, number> = {
-    face: 36,
-    leftEyebrowTop: 5,
-    leftEyebrowBottom: 5,
-    rightEyebrowTop: 5,
-    rightEyebrowBottom: 5,
-    leftEye: 16,
-    rightEye: 16,
-    upperLipTop: 11,
-    upperLipBottom: 9,
-    lowerLipTop: 9,
-    lowerLipBottom: 9,
-    noseBridge: 2,
-    noseBottom: 3,
-    leftCheek: 1,
-    rightCheek: 1,
-  };
   const contours: Face['contours'] = {};
   let row = 0;
-  for (const [type, count] of Object.entries(counts) as [ContourType, number][]) {
+  for (const [type, count] of Object.entries(CONTOUR_POINT_COUNTS) as [ContourType, number][]) {
     row++;
     contours[type] = {
       points: Array.from({ length: count }, (_, i) => ({

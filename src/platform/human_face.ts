@@ -1,5 +1,6 @@
 import type { Face, FaceDetector, FaceDetectorSettings } from '../core/face';
 import { facesFromMesh, type MeshFace, type MeshScale } from './face_mesh';
+import { DeviceError } from './device_error';
 
 /** The few members of the mesh library's `Human` instance that the detectors use. */
 export interface HumanInstance {
@@ -130,12 +131,12 @@ async function detectFaces(
   try {
     result = await human.detect(tensor);
   } catch (error) {
-    throw new Error(DETECTION_FAILED, { cause: error });
+    throw new DeviceError(DETECTION_FAILED, { cause: error });
   } finally {
     tensor.dispose();
   }
   // The library's own text would mean nothing to the user.
-  if (result.error) throw new Error(DETECTION_FAILED, { cause: result.error });
+  if (result.error) throw new DeviceError(DETECTION_FAILED, { cause: result.error });
   return facesFromMesh(result.face, pixels.width, settings, pixels.scale);
 }
 
@@ -149,7 +150,7 @@ class HumanFaceDetector implements FaceDetector {
   ) {}
 
   async processImage(path: string): Promise<Face[]> {
-    if (this.closed) throw new Error('Detektor wajah sudah ditutup.');
+    if (this.closed) throw new DeviceError('Detektor wajah sudah ditutup.');
     const pixels = await this.readPixels(path);
     return detectFaces(await this.loadHuman(), pixels, this.settings);
   }

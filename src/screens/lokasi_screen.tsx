@@ -181,8 +181,9 @@ export function LokasiScreen() {
       if (!shown()) return;
       showNotice(textOrNone(answer.message) ?? 'Selesai');
       void _load();
-    } catch {
-      // A request that failed on the way is not reported here.
+    } catch (error) {
+      // The dialog has closed and its values are gone: the user must learn the save failed.
+      if (shown()) showNotice(errorText(error));
     }
   }
 
@@ -192,8 +193,8 @@ export function LokasiScreen() {
       if (!shown()) return;
       showNotice(textOrNone(answer.message) ?? 'Dihapus');
       void _load();
-    } catch {
-      // As with saving.
+    } catch (error) {
+      if (shown()) showNotice(errorText(error));
     }
   }
 

@@ -1,15 +1,14 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Endpoints } from '../core/endpoints';
-import { isJsonObject, textForm, textOrNone, type Json, type JsonObject } from '../core/json';
+import { isJsonObject, textForm, textOrNone, type JsonObject } from '../core/json';
 import { useAppStateRef } from '../ui/app_context';
-import { errorText } from '../ui/error_text';
 import { formatMonth } from '../ui/format';
 import { LoadFailedBody, LoadingBody, SubScreen } from '../ui/sub_screen';
-import { useShown } from '../ui/use_shown';
+import { useRowsLoad } from '../ui/use_rows_load';
 
 const NO_RECORD: JsonObject = {};
 
@@ -20,35 +19,12 @@ function Separator() {
 /** This month's attendance records, as the server returns them. */
 export function RiwayatScreen() {
   const state = useAppStateRef();
-  const shown = useShown();
   const insets = useSafeAreaInsets();
-  const [_loading, setLoading] = useState(true);
-  const [_rows, setRows] = useState<Json[]>([]);
-  // A load that threw: its text and a new attempt replace the spinner.
-  const [_failure, setFailure] = useState<string | null>(null);
-
-  const _load = useCallback(async (): Promise<void> => {
-    try {
-      const bulan = formatMonth(new Date());
-      const answer = await state.api.get(Endpoints.riwayat, { bulan });
-      if (!shown()) return;
-      setLoading(false);
-      setRows(Array.isArray(answer.data) ? answer.data : []);
-    } catch (error) {
-      if (shown()) setFailure(errorText(error));
-    }
-  }, [state, shown]);
-
-  useEffect(() => {
-    // _load changes state only after its request, never synchronously.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load();
-  }, [_load]);
-
-  function retry(): void {
-    setFailure(null);
-    void _load();
-  }
+  const fetchRows = useCallback(
+    () => state.api.get(Endpoints.riwayat, { bulan: formatMonth(new Date()) }),
+    [state],
+  );
+  const { _loading, _rows, _failure, retry } = useRowsLoad(fetchRows);
 
   return (
     <SubScreen title="Riwayat bulan ini">

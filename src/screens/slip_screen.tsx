@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,11 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Endpoints } from '../core/endpoints';
 import { isJsonObject, textForm, type Json, type JsonObject } from '../core/json';
 import { useAppStateRef } from '../ui/app_context';
-import { errorText } from '../ui/error_text';
 import { createRupiahFormatter, type MoneyFormatter } from '../ui/format';
 import { spacing } from '../ui/spacing';
 import { LoadFailedBody, LoadingBody, SubScreen } from '../ui/sub_screen';
-import { useShown } from '../ui/use_shown';
+import { useRowsLoad } from '../ui/use_rows_load';
 
 const NO_FIELDS: JsonObject = {};
 
@@ -25,35 +24,10 @@ function money(currency: MoneyFormatter, value: Json | undefined): string {
 /** The employee's pay slips, one card per generated payroll run. */
 export function SlipScreen() {
   const state = useAppStateRef();
-  const shown = useShown();
   const insets = useSafeAreaInsets();
-  const [_loading, setLoading] = useState(true);
-  const [_rows, setRows] = useState<Json[]>([]);
   const [_currency] = useState(createRupiahFormatter);
-  // A load that threw: its text and a new attempt replace the spinner.
-  const [_failure, setFailure] = useState<string | null>(null);
-
-  const _load = useCallback(async (): Promise<void> => {
-    try {
-      const answer = await state.api.get(Endpoints.slip);
-      if (!shown()) return;
-      setLoading(false);
-      setRows(Array.isArray(answer.data) ? answer.data : []);
-    } catch (error) {
-      if (shown()) setFailure(errorText(error));
-    }
-  }, [state, shown]);
-
-  useEffect(() => {
-    // _load changes state only after its request, never synchronously.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load();
-  }, [_load]);
-
-  function retry(): void {
-    setFailure(null);
-    void _load();
-  }
+  const fetchRows = useCallback(() => state.api.get(Endpoints.slip), [state]);
+  const { _loading, _rows, _failure, retry } = useRowsLoad(fetchRows);
 
   function renderSlip({ item }: { item: Json }) {
     const slip = isJsonObject(item) ? item : NO_FIELDS;

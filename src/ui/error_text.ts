@@ -5,7 +5,7 @@ export const UNEXPECTED_ERROR_TEXT = 'Terjadi kesalahan. Silakan coba lagi.';
 
 // The app's own error kinds, whose texts are written for the user. Known by name, so that
 // screens need not load the capture pipeline or the transport to recognise them.
-const OWN_ERRORS = new Set(['HttpError', 'ServerRefusedError', 'StoreError']);
+const OWN_ERRORS = new Set(['DeviceError', 'HttpError', 'ServerRefusedError', 'StoreError']);
 
 /** An error's own text: its message, or what a custom toString makes of it. */
 function textOf(error: Error): string {

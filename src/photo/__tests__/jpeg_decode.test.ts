@@ -6,6 +6,9 @@ import { decodeJpegFull, decodeJpegResized, MAX_JPEG_PIXELS } from '../jpeg_deco
 import { applyPlan, planResize } from '../resize_plan';
 import { encodeFixture, type FixtureOptions } from './jpeg_fixture_encoder';
 
+// Large fixtures decoded several ways: on a busy machine they outlast jest's default five seconds.
+jest.setTimeout(30_000);
+
 /** Gradients, edges and noise from a fixed seed, so fixtures have real detail. */
 function photo(width: number, height: number, seed = 1): Uint8Array {
   let s = seed;

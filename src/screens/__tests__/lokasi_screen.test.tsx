@@ -3,8 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
 import { AppState } from '../../core/app_state';
+import { HttpError } from '../../core/http_client';
 import type { Json, JsonObject } from '../../core/json';
 import { LocationDouble } from '../../platform/location_double';
+import { UNEXPECTED_ERROR_TEXT } from '../../ui/error_text';
 import type { StackNavigation } from '../../ui/navigation';
 import { LokasiScreen, readDecimal, readRadius } from '../lokasi_screen';
 import { deferred, fakeApi, renderStack, watchErrors } from './harness';
@@ -289,6 +291,41 @@ describe('LokasiScreen', () => {
     expect(api.post).toHaveBeenCalledWith('/lokasi.php', { aksi: 'hapus', id });
     expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(api.get).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, string, Error, string]>([
+    [
+      'a save cut off on the way',
+      'Tambah lokasi',
+      new HttpError('network', 'Koneksi ke server terputus.'),
+      'Koneksi ke server terputus.',
+    ],
+    [
+      'a save failing in the engine',
+      'Tambah lokasi',
+      new Error('Network request failed'),
+      UNEXPECTED_ERROR_TEXT,
+    ],
+    [
+      'a delete answered with a 502',
+      'Hapus',
+      new HttpError('status', 'Server mengalami gangguan (status 502).', 502),
+      'Server mengalami gangguan (status 502).',
+    ],
+    [
+      'a delete the browser could not send',
+      'Hapus',
+      new TypeError('Failed to fetch'),
+      UNEXPECTED_ERROR_TEXT,
+    ],
+  ])("%s says so in the app's words and reloads nothing", async (_c, tap, raised, text) => {
+    const { api } = await setup();
+    api.post.mockRejectedValueOnce(raised);
+    fireEvent.press(screen.getByRole('button', { name: tap }));
+    if (tap === 'Tambah lokasi') await save();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.getByText('Kantor Pusat')).toBeOnTheScreen();
+    expect(api.get).toHaveBeenCalledTimes(1);
   });
 
   it('a reload keeps the list on screen until the new answer replaces it', async () => {

@@ -1,6 +1,7 @@
 import { ServerRefusedError, StoreError } from '../../core/api';
 import { RejectionError } from '../../core/face_embed';
 import { HttpError } from '../../core/http_client';
+import { DeviceError } from '../../platform/device_error';
 import { NotJsonObjectError } from '../../core/json';
 import { errorText, UNEXPECTED_ERROR_TEXT } from '../error_text';
 
@@ -29,6 +30,11 @@ describe('errorText', () => {
       'Tidak dapat terhubung ke server.',
     ],
     ['a refusing store', new StoreError(), new StoreError().message],
+    [
+      "a device service in the app's words",
+      new DeviceError('Kamera belum menampilkan gambar. Tunggu sebentar, lalu coba lagi.'),
+      'Kamera belum menampilkan gambar. Tunggu sebentar, lalu coba lagi.',
+    ],
   ])('%s: shows the text less its first "Exception: "', (_name, error, shown) => {
     expect(errorText(error)).toBe(shown);
   });
