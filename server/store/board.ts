@@ -11,6 +11,8 @@ export interface BoardEvent {
   lokasi_latitude: number | null;
   lokasi_longitude: number | null;
   face_distance: number | null;
+  /** How alike the photo's face and the enrolled one were (null before the identity check). */
+  face_similarity: number | null;
   has_photo: number;
 }
 
@@ -37,7 +39,7 @@ export function dayBoard(db: Db, tanggal: string): BoardLine[] {
     .all(tanggal);
   const events = db.prepare<[number], BoardEvent & { jenis: string }>(
     `SELECT c.id, c.jenis, c.at, c.latitude, c.longitude, c.akurasi_meter, l.nama_lokasi,
-            l.latitude AS lokasi_latitude, l.longitude AS lokasi_longitude, c.face_distance,
+            l.latitude AS lokasi_latitude, l.longitude AS lokasi_longitude, c.face_distance, c.face_similarity,
             c.foto IS NOT NULL AS has_photo
      FROM clock_events c LEFT JOIN locations l ON l.id = c.location_id WHERE c.attendance_id = ?`,
   );

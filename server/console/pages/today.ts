@@ -47,7 +47,10 @@ function eventCells(event: BoardEvent | null, jam: string | null, who: string, w
     <td>${event.nama_lokasi ?? '–'} ${mapLink(event.latitude, event.longitude)}</td>
     <td class="num">${meters(centreDistance(event))}</td>
     <td class="num">${meters(event.akurasi_meter)}</td>
-    <td class="num">${decimal(event.face_distance)}</td>
+    <td class="num">
+      ${decimal(event.face_distance)}
+      ${event.face_similarity === null ? '' : html`<br /><span class="muted">mirip ${decimal(event.face_similarity)}</span>`}
+    </td>
     <td>${photo}</td>`;
 }
 
