@@ -9,6 +9,7 @@ const transformIgnorePatterns = [
 const testTimeout = 30_000;
 
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',
@@ -16,7 +17,6 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.app.js'],
       transformIgnorePatterns,
-      testTimeout,
     },
     {
       displayName: 'node',
@@ -27,7 +27,6 @@ module.exports = {
         '<rootDir>/scripts/**/__tests__/**/*.test.ts',
       ],
       transformIgnorePatterns,
-      testTimeout,
     },
   ],
 };

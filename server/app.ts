@@ -156,6 +156,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     }
     db.close();
     await photos.close().catch(() => undefined);
+    await ownPool?.close().catch(() => undefined);
     throw error;
   }
   let closed: Promise<void> | null = null;
@@ -258,6 +259,11 @@ function plainBesideHttps(
   const path = (req.url ?? '/').split('?')[0];
   if (path === HTTPS_ADDRESS_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
     sendHttpsAddress(req, res, httpsPort);
+    return;
+  }
+  // The console's password and cookie never travel in the clear where HTTPS is to be had.
+  if (path === CONSOLE_PATH || path.startsWith(CONSOLE_PATH + '/')) {
+    redirectToHttps(req, res, httpsPort);
     return;
   }
   handle(req, res);

@@ -80,7 +80,7 @@ describe('HTTPS', () => {
     expect(answer.peer?.subjectAltName).toContain('DNS:kantor.test');
   });
 
-  it('keeps plain HTTP working beside it and tells a page there the HTTPS address', async () => {
+  it('keeps the app on plain HTTP beside it, tells a page there the HTTPS address, sends the console to HTTPS', async () => {
     const server = await start();
     const httpsPort = new URL(server.url).port;
     const api = await get(`${server.httpUrl}/api/presensi/bootstrap.php`);
@@ -90,6 +90,13 @@ describe('HTTPS', () => {
     });
     expect(JSON.parse(address.text)).toEqual({ https: `https://kantor.test:${httpsPort}` });
     expect(address.headers['cache-control']).toBe('no-store');
+    const consolePage = await get(`${server.httpUrl}/admin/karyawan?q=1`, {
+      Host: `kantor.test:${new URL(server.httpUrl).port}`,
+    });
+    expect(consolePage.status).toBe(308);
+    expect(consolePage.headers.location).toBe(
+      `https://kantor.test:${httpsPort}/admin/karyawan?q=1`,
+    );
     const odd = await get(`${server.httpUrl}/https-address.json`, { Host: 'a/b@evil' });
     expect(odd.status).toBe(404);
   });
