@@ -3,7 +3,7 @@
 // the month's CSV. Every console page leaves a screenshot.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, it, type TestContext } from 'node:test';
+import { after, before, describe } from 'node:test';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { DEMO_ADMIN, DEMO_EMPLOYEES } from '../../server/demo';
@@ -20,6 +20,7 @@ import {
   waitForCall,
 } from '../support/browser';
 import { startTestServer, type TestServer } from '../support/server';
+import { storySteps } from '../support/steps';
 
 const EMPLOYEE = DEMO_EMPLOYEES[2];
 
@@ -33,25 +34,7 @@ describe('the office console beside a working day', { timeout: 240_000 }, () => 
   let desk: BrowserContext;
   let console_: Page;
   let phone: { context: BrowserContext; page: Page; requests: Request[] };
-  let failed = false;
-
-  function step(name: string, body: (t: TestContext) => Promise<void>): void {
-    it(name, async (t) => {
-      if (failed) {
-        t.skip('an earlier step failed');
-        return;
-      }
-      try {
-        await body(t);
-      } catch (error) {
-        failed = true;
-        await screenshot(console_, `failed-console-${name.replace(/\W+/g, '-')}`).catch(
-          () => undefined,
-        );
-        throw error;
-      }
-    });
-  }
+  const step = storySteps('failed-console-', () => console_);
 
   /** The table row of the employee on the page shown now. */
   const row = () => console_.locator('tr', { hasText: EMPLOYEE.nama }).first();

@@ -45,12 +45,14 @@ function cookiesOf(url: string): Promise<string[]> {
 }
 
 describe('console over HTTPS', () => {
-  it('marks its cookies Secure; over plain HTTP beside it they are not', async () => {
+  it('marks its cookies Secure; over plain HTTP beside it, it only sends the browser there', async () => {
     const [secure] = await cookiesOf(`${server.url}/admin`);
     expect(secure).toMatch(
       /^presensi_admin_pre=[\w-]{43}; Path=\/admin; HttpOnly; SameSite=Strict; Secure$/,
     );
-    const plain = await fetch(`${server.httpUrl}/admin`);
-    expect(plain.headers.getSetCookie()[0]).not.toContain('Secure');
+    const plain = await fetch(`${server.httpUrl}/admin`, { redirect: 'manual' });
+    expect(plain.status).toBe(308);
+    expect(plain.headers.get('location')).toBe(`${server.url}/admin`);
+    expect(plain.headers.getSetCookie()).toEqual([]);
   });
 });
