@@ -176,6 +176,8 @@ export function registerClock(router: Router, { db, settings, photos, faces }: P
         { ...where, face: Number.isFinite(distance) ? distance : undefined },
       );
     }
+    // After every cheap refusal, before the far dearer face models see the photo.
+    if (!(await photos.decodesWhole(input.photo))) return fail(400, BROKEN_PHOTO);
     // The vector above is the cheap first gate; the photo's face decides who this is.
     const identity = await faces.clock(employee, input.photo);
     if ('refusal' in identity) {
@@ -191,8 +193,7 @@ export function registerClock(router: Router, { db, settings, photos, faces }: P
       return refuse(reason, reply, { ...where, face: distance });
     }
 
-    // Decoded last, after every cheap refusal; the record's own transaction checks the day again.
-    if (!(await photos.decodesWhole(input.photo))) return fail(400, BROKEN_PHOTO);
+    // The record's own transaction checks the day again.
     const status = isLate(moment.time, settings.workStart) ? 'Terlambat' : 'Hadir';
     const refusal = recordClock(
       db,
