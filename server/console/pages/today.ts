@@ -32,6 +32,14 @@ function centreDistance(event: BoardEvent): number | null {
   );
 }
 
+// Under "Masuk" and again under "Keluar", in the order eventCells fills them.
+const EVENT_HEADINGS = html`<th>Jam</th>
+  <th>Lokasi</th>
+  <th>Jarak</th>
+  <th>Akurasi</th>
+  <th>Wajah</th>
+  <th>Foto</th>`;
+
 function eventCells(event: BoardEvent | null, jam: string | null, who: string, what: string): Html {
   if (!event) {
     return html`<td>${jam ?? '–'}</td>
@@ -77,18 +85,7 @@ export const todayPage: Handler = ({ deps }) => {
           <th colspan="6">Keluar</th>
         </tr>
         <tr>
-          <th>Jam</th>
-          <th>Lokasi</th>
-          <th>Jarak</th>
-          <th>Akurasi</th>
-          <th>Wajah</th>
-          <th>Foto</th>
-          <th>Jam</th>
-          <th>Lokasi</th>
-          <th>Jarak</th>
-          <th>Akurasi</th>
-          <th>Wajah</th>
-          <th>Foto</th>
+          ${EVENT_HEADINGS}${EVENT_HEADINGS}
         </tr>
       </thead>
       <tbody>
