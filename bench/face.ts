@@ -11,7 +11,7 @@ import { FACE_DETECTOR_SETTINGS, embedFace } from '../src/core/face_embed';
 import { createNodeFaceDetector } from '../src/platform/face_detector_node';
 import { FacePool, defaultFaceWorkers, type PhotoAnalysis } from '../server/face/pool';
 import { clockFace, descriptorSimilarity, enrolmentFace } from '../server/face/recognition';
-import { faceDistance } from '../server/face_match';
+import { faceDistance } from '../server/face/face_match';
 import { loadSettings } from '../server/settings';
 import {
   CHANGES,

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from '../server/app';
-import { hashPin } from '../server/secrets';
+import { hashPin } from '../server/rules/secrets';
 import { FACE_MESSAGES } from '../server/face/recognition';
 import { loadSettings } from '../server/settings';
 import { CHANGES, REFERENCE, hasSources, loadSources, photo } from './face_set';

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import jpeg from 'jpeg-js';
 
 import { defaultImageCodec } from '../src/photo';
-import { checkPhoto, PHOTO_MAX_HEIGHT, PHOTO_MAX_WIDTH } from '../server/photo_check';
+import { checkPhoto, PHOTO_MAX_HEIGHT, PHOTO_MAX_WIDTH } from '../server/photo/photo_check';
 import { samplePhoto } from '../server/__tests__/photo_fixture';
 
 const ASTRONAUT = '/usr/lib/python3/dist-packages/skimage/data/astronaut.png';

@@ -15,10 +15,10 @@ import { API_PREFIX } from '../src/core/endpoints';
 import { OfficeConsole, CONSOLE_PATH } from './console';
 import { plainPage } from './console/layout';
 import { sendHtml } from './console/http';
-import { ensureDemoAdmin, seedDemo } from './demo';
+import { ensureDemoAdmin, seedDemo } from './cli/demo';
 import { type FaceEngine, FacePool } from './face/pool';
 import { FaceVerifier } from './face/verify';
-import { PhotoPool } from './photo_pool';
+import { PhotoPool } from './photo/photo_pool';
 import { EmployeeApi } from './protocol';
 import {
   BAD_TARGET_MESSAGE,
@@ -29,8 +29,8 @@ import {
 } from './protocol/http';
 import { fail } from './protocol/router';
 import { type Settings, loadSettings, validateSettings } from './settings';
-import { HTTPS_ADDRESS_PATH, redirectToHttps, sendHttpsAddress } from './secure_transport';
-import { serveStatic } from './static_files';
+import { HTTPS_ADDRESS_PATH, redirectToHttps, sendHttpsAddress } from './http/secure_transport';
+import { serveStatic } from './http/static_files';
 import { type Db, openDatabase } from './store/db';
 
 export interface StartOptions extends Partial<Settings> {

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 
 import { webBuildIsCurrent } from '../scripts/web_build_state.mjs';
 import { startServer } from './app';
-import { DEMO_ADMIN, DEMO_EMPLOYEES } from './demo';
+import { DEMO_ADMIN, DEMO_EMPLOYEES } from './cli/demo';
 import { REPO_ROOT, loadSettings } from './settings';
 import { listAdmins } from './store/admins';
 import { countEmployees } from './store/employees';

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { after, before, describe } from 'node:test';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
-import { DEMO_ADMIN, DEMO_EMPLOYEES } from '../../server/demo';
+import { DEMO_ADMIN, DEMO_EMPLOYEES } from '../../server/cli/demo';
 import { loadSettings } from '../../server/settings';
 import { button, connect, homeLoaded, login, shoot, shown, text } from '../support/app';
 import {

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { after, before, describe } from 'node:test';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
-import { makeSelfSignedCertificate, writeCertificate } from '../../server/certificate';
+import { makeSelfSignedCertificate, writeCertificate } from '../../server/http/certificate';
 import { button, connect, field, homeLoaded, login, shoot, shown, text } from '../support/app';
 import {
   apiCalls,

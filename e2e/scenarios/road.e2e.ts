@@ -28,7 +28,7 @@ import {
   OFFICE,
   screenshot,
 } from '../support/browser';
-import { DEMO_EMPLOYEES } from '../../server/demo';
+import { DEMO_EMPLOYEES } from '../../server/cli/demo';
 import { assertFaceUpload } from '../support/upload';
 import { startHtmlServer, startTestServer, type TestServer } from '../support/server';
 import { storySteps } from '../support/steps';

@@ -1,4 +1,4 @@
-import { runAdmin } from '../admin';
+import { runAdmin } from '../cli/admin';
 import { type TestServer, TEST_COST, startTestServer } from './test_server';
 
 let t: TestServer;

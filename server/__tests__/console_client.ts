@@ -1,4 +1,4 @@
-import { hashPin } from '../secrets';
+import { hashPin } from '../rules/secrets';
 import { insertAdmin } from '../store/admins';
 import { TEST_COST, type TestServer } from './test_server';
 

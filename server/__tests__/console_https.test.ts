@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { type RunningServer, startServer } from '../app';
-import { makeSelfSignedCertificate, writeCertificate } from '../certificate';
+import { makeSelfSignedCertificate, writeCertificate } from '../http/certificate';
 
 let dir: string;
 let server: RunningServer;

@@ -1,6 +1,6 @@
 import { Workbook } from 'exceljs';
 
-import { runAdmin } from '../admin';
+import { runAdmin } from '../cli/admin';
 import { ConsoleClient, addAdmin, signedIn } from './console_client';
 import {
   OFFICE,

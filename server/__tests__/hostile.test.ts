@@ -3,7 +3,7 @@
 import { connect } from 'node:net';
 
 import { FACE_MESSAGES } from '../face/recognition';
-import { PHOTO_MAX_HEIGHT, PHOTO_MAX_WIDTH } from '../photo_check';
+import { PHOTO_MAX_HEIGHT, PHOTO_MAX_WIDTH } from '../photo/photo_check';
 import { samplePhoto } from './photo_fixture';
 import { type TestServer, faceVector, startTestServer } from './test_server';
 

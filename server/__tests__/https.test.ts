@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer, type RunningServer } from '../app';
-import { makeSelfSignedCertificate, writeCertificate } from '../certificate';
+import { makeSelfSignedCertificate, writeCertificate } from '../http/certificate';
 
 let dir: string;
 let files: { certFile: string; keyFile: string };

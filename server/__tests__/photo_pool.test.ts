@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { PhotoPool } from '../photo_pool';
+import { PhotoPool } from '../photo/photo_pool';
 import { samplePhoto } from './photo_fixture';
 
 const whole = samplePhoto(96, 128);

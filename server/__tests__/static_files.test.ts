@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
-import { chooseCoding, isHashed, serveStatic } from '../static_files';
+import { chooseCoding, isHashed, serveStatic } from '../http/static_files';
 
 let dir: string;
 let server: Server;

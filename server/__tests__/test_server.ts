@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { Json, JsonObject } from '../../src/core/json';
 import { type RunningServer, type StartOptions, startServer } from '../app';
-import { hashPin } from '../secrets';
+import { hashPin } from '../rules/secrets';
 import { ASTRONAUT, testFaceEngine } from './face_photos';
 
 export const OFFICE = { latitude: -6.2, longitude: 106.816666, radius: 100 };

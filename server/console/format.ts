@@ -1,4 +1,4 @@
-import { officeMoment } from '../office_time';
+import { officeMoment } from '../rules/office_time';
 import type { RefusalReason } from '../store/refusals';
 import { type Html, html } from './html';
 

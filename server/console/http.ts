@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
-import { readBody } from '../http_body';
+import { readBody } from '../http/http_body';
 import { setAdminFlash } from '../store/admins';
 import type { ConsoleDeps } from './deps';
 import { type Html, toHtmlString } from './html';

@@ -2,7 +2,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { TLSSocket } from 'node:tls';
 
-import { newToken, tokenHash } from '../secrets';
+import { newToken, tokenHash } from '../rules/secrets';
 import { type AdminSession, touchAdminSession } from '../store/admins';
 import type { ConsoleDeps } from './deps';
 

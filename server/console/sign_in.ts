@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { hashPin, newToken, tokenHash, verifyPin } from '../secrets';
+import { hashPin, newToken, tokenHash, verifyPin } from '../rules/secrets';
 import { adminByUsername, createAdminSession, deleteAdminSession } from '../store/admins';
 import { clearAttempts, recordFailure, reserveAttempt } from '../store/login_attempts';
 import type { ConsoleDeps } from './deps';

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../src/core/json';
-import { hashPin, newToken, tokenHash, verifyPin } from '../secrets';
+import { hashPin, newToken, tokenHash, verifyPin } from '../rules/secrets';
 import { bindDevice, employeeById, employeeByNip, type Employee } from '../store/employees';
 import {
   clearAttempts,

@@ -1,8 +1,8 @@
 import type { JsonObject } from '../../src/core/json';
-import { faceDistance, isFaceVector } from '../face_match';
-import { nearestPlace } from '../geo';
-import { isLate, officeMoment } from '../office_time';
-import { inspectPhoto, PHOTO_MAX_HEIGHT, PHOTO_MAX_WIDTH } from '../photo_check';
+import { faceDistance, isFaceVector } from '../face/face_match';
+import { nearestPlace } from '../rules/geo';
+import { isLate, officeMoment } from '../rules/office_time';
+import { inspectPhoto, PHOTO_MAX_HEIGHT, PHOTO_MAX_WIDTH } from '../photo/photo_check';
 import { type AttendanceRow, dayRecord, recordClock } from '../store/attendance';
 import { setFace } from '../store/employees';
 import { activeLocations } from '../store/locations';

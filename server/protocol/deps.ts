@@ -1,5 +1,5 @@
 import type { FaceVerifier } from '../face/verify';
-import type { PhotoDecoder } from '../photo_pool';
+import type { PhotoDecoder } from '../photo/photo_pool';
 import type { Settings } from '../settings';
 import type { Db } from '../store/db';
 

@@ -2,8 +2,8 @@ import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:ht
 
 import { API_PREFIX } from '../../src/core/endpoints';
 import { isJsonObject, type JsonObject } from '../../src/core/json';
-import { readBody } from '../http_body';
-import { isWellFormedJson } from '../well_formed';
+import { readBody } from '../http/http_body';
+import { isWellFormedJson } from '../http/well_formed';
 import type { Settings } from '../settings';
 import type { EmployeeApi } from './index';
 import { type Reply, fail } from './router';

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../src/core/json';
-import { parseLocation, parseLocationId } from '../location_input';
+import { parseLocation, parseLocationId } from '../rules/location_input';
 import { deleteLocation, insertLocation, listLocations, updateLocation } from '../store/locations';
 import type { ProtocolDeps } from './deps';
 import { type Auth, type Reply, type Router, fail, field, ok } from './router';

@@ -1,4 +1,4 @@
-import { isMonth, officeMoment } from '../office_time';
+import { isMonth, officeMoment } from '../rules/office_time';
 import { dayRecord, monthRecords } from '../store/attendance';
 import { slipsOf } from '../store/payroll';
 import type { ProtocolDeps } from './deps';

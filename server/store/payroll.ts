@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { daysOfMonth, isMonth, monthLabel, officeMoment, weekdayOf } from '../office_time';
+import { daysOfMonth, isMonth, monthLabel, officeMoment, weekdayOf } from '../rules/office_time';
 
 export interface PayrollRates {
   /** Deducted per late day. */

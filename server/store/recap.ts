@@ -1,4 +1,4 @@
-import { daysOfMonth, officeMoment, weekdayOf } from '../office_time';
+import { daysOfMonth, officeMoment, weekdayOf } from '../rules/office_time';
 import type { Db } from './db';
 
 export interface RecapDay {

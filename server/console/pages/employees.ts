@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 
-import { NIP_RULE, PIN_RULE } from '../../employee_input';
-import { hashPin } from '../../secrets';
+import { NIP_RULE, PIN_RULE } from '../../rules/employee_input';
+import { hashPin } from '../../rules/secrets';
 import {
   addEmployee,
   changeActive,

@@ -1,5 +1,5 @@
 import type { Json } from '../../../src/core/json';
-import { parseLocation } from '../../location_input';
+import { parseLocation } from '../../rules/location_input';
 import { addLocation, changeLocation } from '../../store/audited';
 import { type LocationRow, listLocations, locationById } from '../../store/locations';
 import { mapLink } from '../format';

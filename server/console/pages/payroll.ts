@@ -1,4 +1,4 @@
-import { isMonth, officeMoment, previousMonth } from '../../office_time';
+import { isMonth, officeMoment, previousMonth } from '../../rules/office_time';
 import { finalizePayroll, makePayroll } from '../../store/audited';
 import { DEFAULT_RATES, monthIsFinal, slipsOfMonth } from '../../store/payroll';
 import { rupiah } from '../format';

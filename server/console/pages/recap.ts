@@ -1,4 +1,4 @@
-import { isMonth, monthLabel, officeMoment } from '../../office_time';
+import { isMonth, monthLabel, officeMoment } from '../../rules/office_time';
 import { listEmployees } from '../../store/employees';
 import { type RecapLine, monthRecap } from '../../store/recap';
 import { html } from '../html';

@@ -1,5 +1,5 @@
-import { haversineMeters } from '../../geo';
-import { officeMoment } from '../../office_time';
+import { haversineMeters } from '../../rules/geo';
+import { officeMoment } from '../../rules/office_time';
 import { type BoardEvent, type BoardLine, clockPhoto, dayBoard } from '../../store/board';
 import { refusalsOn } from '../../store/refusals';
 import { clockTime, decimal, mapLink, meters, reasonLabel } from '../format';

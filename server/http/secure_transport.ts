@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { HTTPS_ADDRESS_PATH } from '../src/platform/secure_context_types';
+import { HTTPS_ADDRESS_PATH } from '../../src/platform/secure_context_types';
 import { SECURITY_HEADERS } from './static_files';
 
 export { HTTPS_ADDRESS_PATH };

@@ -1,13 +1,13 @@
-import { daysOfMonth, officeMoment, previousMonth, weekdayOf } from './office_time';
-import { hashPin } from './secrets';
-import type { Settings } from './settings';
-import { adminByUsername } from './store/admins';
-import { insertDay } from './store/attendance';
-import { addAdmin } from './store/audited';
-import type { Db } from './store/db';
-import { countEmployees, insertEmployee } from './store/employees';
-import { insertLocation } from './store/locations';
-import { generatePayroll } from './store/payroll';
+import { daysOfMonth, officeMoment, previousMonth, weekdayOf } from '../rules/office_time';
+import { hashPin } from '../rules/secrets';
+import type { Settings } from '../settings';
+import { adminByUsername } from '../store/admins';
+import { insertDay } from '../store/attendance';
+import { addAdmin } from '../store/audited';
+import type { Db } from '../store/db';
+import { countEmployees, insertEmployee } from '../store/employees';
+import { insertLocation } from '../store/locations';
+import { generatePayroll } from '../store/payroll';
 
 export const DEMO_EMPLOYEES = [
   {

@@ -1,6 +1,6 @@
 // The clock and face photos: a whole JPEG no larger than the copy the app uploads, checked
 // with the app's own decoder so that what the server keeps is what the phone made.
-import { defaultImageCodec, UPLOAD_MAX_WIDTH } from '../src/photo';
+import { defaultImageCodec, UPLOAD_MAX_WIDTH } from '../../src/photo';
 
 /** The app reduces to 480 columns; no phone photo is taller than three times its width. */
 export const PHOTO_MAX_WIDTH = UPLOAD_MAX_WIDTH;

@@ -1,5 +1,5 @@
-import type { Json } from '../src/core/json';
-import type { LocationInput } from './store/locations';
+import type { Json } from '../../src/core/json';
+import type { LocationInput } from '../store/locations';
 
 export const MAX_LOCATION_NAME = 100;
 export const MAX_RADIUS = 100_000;

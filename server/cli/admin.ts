@@ -5,13 +5,13 @@ import {
   localNames,
   makeSelfSignedCertificate,
   writeCertificate,
-} from './certificate';
-import { NIP_RULE, PIN_RULE } from './employee_input';
-import { isMonth } from './office_time';
-import { hashPin } from './secrets';
-import { loadSettings } from './settings';
-import { type Db, openDatabase } from './store/db';
-import { adminByUsername, listAdmins } from './store/admins';
+} from '../http/certificate';
+import { NIP_RULE, PIN_RULE } from '../rules/employee_input';
+import { isMonth } from '../rules/office_time';
+import { hashPin } from '../rules/secrets';
+import { loadSettings } from '../settings';
+import { type Db, openDatabase } from '../store/db';
+import { adminByUsername, listAdmins } from '../store/admins';
 import {
   type Actor,
   addAdmin,
@@ -23,10 +23,10 @@ import {
   makePayroll,
   releaseDevice,
   removeAdmin,
-} from './store/audited';
-import { employeeByNip, listEmployees, salaryOf } from './store/employees';
-import { listLocations } from './store/locations';
-import { DEFAULT_RATES } from './store/payroll';
+} from '../store/audited';
+import { employeeByNip, listEmployees, salaryOf } from '../store/employees';
+import { listLocations } from '../store/locations';
+import { DEFAULT_RATES } from '../store/payroll';
 
 const USAGE = `Pemakaian: npm run admin -- <perintah> [opsi]
 
