@@ -106,7 +106,7 @@ describe('console session expiry', () => {
     t.clock.now += 601_000;
     const page = await client.get('/admin/karyawan');
     expect(page.status).toBe(303);
-    expect(page.headers.get('location')).toBe('/admin');
+    expect(page.headers.get('location')).toBe('/admin?next=%2Fadmin%2Fkaryawan');
   });
 
   it('ends after the absolute time even while in use', async () => {
@@ -175,7 +175,7 @@ describe('console pages without a session', () => {
   ])('GET %s sends to the sign-in page and shows nothing', async (path) => {
     const page = await new ConsoleClient(t).get(path);
     expect(page.status).toBe(303);
-    expect(page.headers.get('location')).toBe('/admin');
+    expect(page.headers.get('location')).toBe(`/admin?next=${encodeURIComponent(path)}`);
     expect(page.body.length).toBe(0);
   });
 

@@ -94,7 +94,7 @@ describe('Hari ini', () => {
 
     const refused = page.text.slice(page.text.indexOf('Percobaan yang ditolak'));
     expect(refused).toContain('di luar area');
-    expect(refused).toContain('1112 m');
+    expect(refused).toContain('1,1 km');
     expect(refused).toContain('lokasi palsu');
     const rows = t.server.db.prepare('SELECT reason, akurasi_meter FROM refused_attempts').all();
     expect(rows).toEqual([
@@ -126,11 +126,20 @@ describe('Karyawan', () => {
       gaji_pokok: '5000000',
       tunjangan: '500000',
     });
-    const pin = /id="pin-baru">(\d{6})</.exec(page.text)![1];
-    expect(page.headers.get('cache-control')).toBe('no-store');
+    // Post, redirect, get: the PIN comes once with the page after the redirect.
+    expect(page.status).toBe(303);
+    const shown = await admin.get(page.headers.get('location')!);
+    expect(shown.text).toContain('Karyawan 2001 ditambahkan.');
+    expect(shown.text).not.toContain('sesi lamanya');
+    const pin = /id="pin-baru">(\d{6})</.exec(shown.text)![1];
+    expect(shown.headers.get('cache-control')).toBe('no-store');
     await t.login('2001', pin);
-    const detail = await admin.get('/admin/karyawan/1');
-    expect(detail.text).not.toContain(pin);
+    const again = await admin.get(page.headers.get('location')!);
+    expect(again.text).not.toContain(pin);
+    expect(again.text).not.toContain('ditambahkan');
+    expect(t.server.db.prepare('SELECT flash FROM admin_sessions').all()).not.toContainEqual({
+      flash: expect.stringContaining(pin),
+    });
   });
 
   it.each([
@@ -151,7 +160,7 @@ describe('Karyawan', () => {
     const other = await t.addEmployee('1002', '123456');
     t.server.db.prepare("UPDATE employees SET nama = 'Siti' WHERE id = ?").run(other);
     expect((await admin.get('/admin/karyawan?q=Siti')).text).not.toContain('Pegawai 1001');
-    await admin.post(`/admin/karyawan/${other}/nonaktifkan`);
+    await admin.post(`/admin/karyawan/${other}/nonaktifkan`, { yakin: '1' });
     expect((await admin.get('/admin/karyawan')).text).not.toContain('Siti');
     expect((await admin.get('/admin/karyawan?nonaktif=1')).text).toContain('Siti');
   });
@@ -159,7 +168,9 @@ describe('Karyawan', () => {
   it('deactivating ends the sessions and refuses the next login', async () => {
     const { id, access } = await enrolled('1001');
     await admin.get(`/admin/karyawan/${id}`);
-    expect((await admin.post(`/admin/karyawan/${id}/nonaktifkan`)).status).toBe(303);
+    expect((await admin.post(`/admin/karyawan/${id}/nonaktifkan`, { yakin: '1' })).status).toBe(
+      303,
+    );
     expect((await t.call('GET', '/me.php', { token: access })).status).toBe(401);
     const login = await t.call('POST', '/auth/login.php', {
       body: { nip: '1001', pin: '123456', device_id: 'device-a' },
@@ -174,14 +185,14 @@ describe('Karyawan', () => {
 
   it('frees the device binding so that another phone can log in', async () => {
     const { id, access } = await enrolled('1001');
-    await admin.post(`/admin/karyawan/${id}/lepas-perangkat`);
+    await admin.post(`/admin/karyawan/${id}/lepas-perangkat`, { yakin: '1' });
     expect((await t.call('GET', '/me.php', { token: access })).status).toBe(401);
     await t.login('1001', '123456', 'device-b');
   });
 
   it('clears the registered face and sets an entered PIN', async () => {
     const { id } = await enrolled('1001');
-    await admin.post(`/admin/karyawan/${id}/hapus-wajah`);
+    await admin.post(`/admin/karyawan/${id}/hapus-wajah`, { yakin: '1' });
     await admin.post(`/admin/karyawan/${id}/pin`, { pin: '9999' });
     const { access } = await t.login('1001', '9999');
     const me = await t.call('GET', '/me.php', { token: access });
@@ -232,7 +243,7 @@ describe('Lokasi', () => {
       radius_meter: '80',
       is_active: '1',
     });
-    await admin.post('/admin/lokasi/2/nonaktifkan');
+    await admin.post('/admin/lokasi/2/nonaktifkan', { yakin: '1' });
     expect(
       t.server.db
         .prepare('SELECT nama_lokasi, radius_meter, is_active FROM locations WHERE id = 2')
@@ -334,9 +345,9 @@ describe('Log', () => {
       tunjangan: '0',
     });
     await admin.post(`/admin/karyawan/${id}/pin`, { pin: '4321' });
-    await admin.post(`/admin/karyawan/${id}/lepas-perangkat`);
-    await admin.post(`/admin/karyawan/${id}/hapus-wajah`);
-    await admin.post(`/admin/karyawan/${id}/nonaktifkan`);
+    await admin.post(`/admin/karyawan/${id}/lepas-perangkat`, { yakin: '1' });
+    await admin.post(`/admin/karyawan/${id}/hapus-wajah`, { yakin: '1' });
+    await admin.post(`/admin/karyawan/${id}/nonaktifkan`, { yakin: '1' });
     await admin.post(`/admin/karyawan/${id}/aktifkan`);
     await admin.post('/admin/karyawan/baru', { nip: '2001', nama: 'Dewi', pin: '1234' });
     await admin.post('/admin/lokasi/baru', {
@@ -346,7 +357,7 @@ describe('Log', () => {
       radius_meter: '30',
       is_active: '1',
     });
-    await admin.post('/admin/lokasi/1/nonaktifkan');
+    await admin.post('/admin/lokasi/1/nonaktifkan', { yakin: '1' });
     await admin.post('/admin/payroll/buat', { bulan: '2026-11' });
     await admin.post('/admin/payroll/final', { bulan: '2026-11' });
 
@@ -384,7 +395,8 @@ describe('Log', () => {
     expect(dump).not.toMatch(/4321|1234|scrypt/);
 
     const page = await admin.get('/admin/log?q=karyawan%201001');
-    expect(page.text).toContain('nama: Pegawai 1001');
+    expect(page.text).toContain('Nama: Pegawai 1001 → Budi');
+    expect(page.text).toContain('Gaji pokok: Rp 5.000.000 → Rp 7.000.000');
     expect(page.text).not.toContain('Gudang');
   });
 
@@ -421,7 +433,7 @@ describe('admin command line accounts', () => {
       runAdmin(args, { ...cli(), print: (l) => lines.push(l), stdin: stdin(input) });
     await run(['add-admin', '--username', 'siti'], 'kata-sandi-siti\n');
     await run(['list-admins']);
-    expect(lines).toEqual(['Admin siti ditambahkan.', 'hrd', 'siti']);
+    expect(lines).toEqual(['Admin siti ditambahkan.', 'hrd\tpenuh', 'siti\tpenuh']);
     const siti = new ConsoleClient(t);
     expect((await siti.signIn('siti', 'kata-sandi-siti')).status).toBe(303);
     await run(['remove-admin', '--username', 'siti']);

@@ -6,23 +6,28 @@ import {
   makeSelfSignedCertificate,
   writeCertificate,
 } from '../http/certificate';
+import { MIN_PASSWORD, USERNAME_RULE } from '../rules/admin_input';
 import { NIP_RULE, PIN_RULE } from '../rules/employee_input';
 import { isMonth } from '../rules/office_time';
 import { hashPin } from '../rules/secrets';
 import { loadSettings } from '../settings';
 import { type Db, openDatabase } from '../store/db';
-import { adminByUsername, listAdmins } from '../store/admins';
+import { ADMIN_ROLES, type AdminRole, adminByUsername, listAdmins } from '../store/admins';
+import { adminAttemptKey } from '../store/login_attempts';
 import {
   type Actor,
   addAdmin,
   addEmployee,
   addLocation,
+  changeAdminPassword,
+  changeAdminRole,
   changeLokasiRight,
   changePin,
   changeSalary,
   makePayroll,
   releaseDevice,
   removeAdmin,
+  unlockSignIn,
 } from '../store/audited';
 import { employeeByNip, listEmployees, salaryOf } from '../store/employees';
 import { listLocations } from '../store/locations';
@@ -41,9 +46,12 @@ const USAGE = `Pemakaian: npm run admin -- <perintah> [opsi]
   payroll --bulan yyyy-MM [--potongan-terlambat R] [--potongan-alpha R]
   make-certificate [--host nama1,nama2] [--days 825] [--out DIR]
                                        (sertifikat HTTPS buatan sendiri; bawaan DIR: DATA_DIR/tls)
-  add-admin --username U               (kata sandi dibaca dari stdin)
+  add-admin --username U [--peran penuh|baca]   (kata sandi dibaca dari stdin)
   list-admins
   remove-admin --username U
+  set-admin-role --username U --peran penuh|baca
+  set-admin-password --username U      (kata sandi dibaca dari stdin)
+  unlock --username U | --nip N        (membuka kunci setelah terlalu banyak salah masuk)
 
 Database: DATA_DIR (bawaan: <repo>/data).`;
 
@@ -92,9 +100,6 @@ function decimal(options: Options, name: string, min: number, max: number): numb
   }
   return n;
 }
-
-const USERNAME_RULE = /^[A-Za-z0-9._-]{1,64}$/;
-const MIN_PASSWORD = 8;
 
 /** The first line of stdin: secrets stay out of the shell history and the process list. */
 async function readStdinLine(
@@ -280,29 +285,78 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
       if (options.password !== undefined) {
         throw new Error('Kata sandi tidak boleh di baris perintah; kirim lewat stdin');
       }
+      const role = roleOf(value(options, 'peran') ?? 'penuh');
       if (adminByUsername(db, username)) throw new Error(`Admin ${username} sudah ada`);
       const password = await readStdinLine(context.stdin);
       if (password.length < MIN_PASSWORD) {
         throw new Error(`Kata sandi minimal ${MIN_PASSWORD} karakter`);
       }
-      addAdmin(db, by, username, await hashPin(password, scryptCost));
+      addAdmin(db, by, username, await hashPin(password, scryptCost), role);
       print(`Admin ${username} ditambahkan.`);
       return;
     }
     case 'list-admins': {
       const rows = listAdmins(db);
-      for (const r of rows) print(r.username);
+      for (const r of rows) print(`${r.username}\t${r.role === 'penuh' ? 'penuh' : 'hanya baca'}`);
       if (rows.length === 0) print('Belum ada admin.');
       return;
     }
     case 'remove-admin': {
       const username = required(options, 'username');
-      if (!removeAdmin(db, by, username)) throw new Error(`Admin ${username} tidak ada`);
+      adminRefusal(username, removeAdmin(db, by, username));
       print(`Admin ${username} dihapus; sesinya diakhiri.`);
+      return;
+    }
+    case 'set-admin-role': {
+      const username = required(options, 'username');
+      const role = roleOf(required(options, 'peran'));
+      adminRefusal(username, changeAdminRole(db, by, username, role));
+      print(`Peran ${username}: ${role}.`);
+      return;
+    }
+    case 'set-admin-password': {
+      const username = required(options, 'username');
+      if (options.password !== undefined) {
+        throw new Error('Kata sandi tidak boleh di baris perintah; kirim lewat stdin');
+      }
+      if (!adminByUsername(db, username)) throw new Error(`Admin ${username} tidak ada`);
+      const password = await readStdinLine(context.stdin);
+      if (password.length < MIN_PASSWORD) {
+        throw new Error(`Kata sandi minimal ${MIN_PASSWORD} karakter`);
+      }
+      changeAdminPassword(db, by, username, await hashPin(password, scryptCost), null);
+      print(`Kata sandi ${username} diganti; sesinya diakhiri.`);
+      return;
+    }
+    case 'unlock': {
+      const username = value(options, 'username');
+      const nip = value(options, 'nip');
+      if ((username === undefined) === (nip === undefined)) {
+        throw new Error('Sebutkan --username atau --nip');
+      }
+      const done =
+        username !== undefined
+          ? unlockSignIn(db, by, adminAttemptKey(username), `admin ${username}`)
+          : unlockSignIn(db, by, nip!, `karyawan ${nip}`);
+      print(done ? 'Kunci dibuka.' : 'Tidak ada yang terkunci.');
       return;
     }
     default:
       throw new Error(command ? `Perintah tidak dikenal: ${command}\n\n${USAGE}` : USAGE);
+  }
+}
+
+function roleOf(text: string): AdminRole {
+  if (!(ADMIN_ROLES as readonly string[]).includes(text)) {
+    throw new Error('Peran harus penuh atau baca');
+  }
+  return text as AdminRole;
+}
+
+function adminRefusal(username: string, outcome: true | 'tidak_ada' | 'admin_penuh_terakhir') {
+  if (outcome === 'tidak_ada') throw new Error(`Admin ${username} tidak ada`);
+  if (outcome === 'admin_penuh_terakhir') {
+    throw new Error('Admin penuh terakhir tidak bisa dihapus atau diturunkan');
   }
 }
 

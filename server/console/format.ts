@@ -24,16 +24,27 @@ export function clockTime(at: number, officeTz: string): string {
   return officeMoment(at, officeTz).time;
 }
 
+/** Indonesian style: "1.234.567", "0,85". */
+export function number(value: number, digits = 0): string {
+  return value.toLocaleString('id-ID', {
+    minimumFractionDigits: digits,
+    maximumFractionDigits: digits,
+  });
+}
+
+/** "85 m" up to a kilometre, "10,8 km" past it. */
 export function meters(value: number | null): string {
-  return value === null ? '–' : `${Math.round(value)} m`;
+  if (value === null) return '–';
+  if (Math.round(value) < 1000) return `${number(Math.round(value))} m`;
+  return `${number(value / 1000, 1)} km`;
 }
 
 export function decimal(value: number | null, digits = 2): string {
-  return value === null ? '–' : value.toFixed(digits);
+  return value === null ? '–' : number(value, digits);
 }
 
 export function rupiah(value: number): string {
-  return `Rp ${value.toLocaleString('id-ID')}`;
+  return `Rp ${number(value)}`;
 }
 
 /** A plain link that opens the point in a map, outside the console. */
@@ -46,4 +57,11 @@ export function mapLink(latitude: number | null, longitude: number | null, label
 export function dateTime(at: number, officeTz: string): string {
   const m = officeMoment(at, officeTz);
   return `${m.date} ${m.time}`;
+}
+
+/** A real calendar date as yyyy-MM-dd. */
+export function isDate(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const d = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
 }

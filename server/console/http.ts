@@ -5,13 +5,16 @@ import { join } from 'node:path';
 import { readBody } from '../http/http_body';
 import { setAdminFlash } from '../store/admins';
 import type { ConsoleDeps } from './deps';
+import type { OnceSecrets } from './flash';
 import { type Html, toHtmlString } from './html';
 import { consolePage, plainPage } from './layout';
+import { safeNext } from './next';
 import type { Handler, Outcome } from './page';
 import { CONSOLE_PATH, type Signed, sameToken, signedIn } from './session';
 
 const FORM_LIMIT_BYTES = 64 * 1024;
 const STYLESHEET = readFileSync(join(__dirname, 'style.css'));
+const FAVICON = readFileSync(join(__dirname, '..', '..', 'assets', 'images', 'icon-192.png'));
 
 const PAGE_HEADERS = {
   'Cache-Control': 'no-store',
@@ -28,11 +31,17 @@ export interface ConsoleRoute {
   /** Matched against the path after /admin; groups become the handler's params. */
   path: RegExp;
   handler: Handler;
+  /** Open to read-only admins too ("Hari ini", Rekap, exports, one's own password). */
+  reader?: boolean;
 }
 
 /** What the console answers before a session exists: the sign-in form and its post. */
 export interface Doorway {
-  signInForm(req: IncomingMessage, res: ServerResponse, error?: string, status?: number): void;
+  signInForm(
+    req: IncomingMessage,
+    res: ServerResponse,
+    options?: { error?: string; status?: number; next?: string | null; username?: string },
+  ): void;
   signIn(req: IncomingMessage, res: ServerResponse, form: URLSearchParams): Promise<void>;
   signOut(req: IncomingMessage, res: ServerResponse, signed: Signed): void;
 }
@@ -63,24 +72,26 @@ export function sendRedirect(
   res.end();
 }
 
-function sendOutcome(deps: ConsoleDeps, res: ServerResponse, signed: Signed, out: Outcome): void {
+function sendOutcome(
+  deps: ConsoleDeps,
+  secrets: OnceSecrets,
+  res: ServerResponse,
+  signed: Signed,
+  out: Outcome,
+): void {
   switch (out.kind) {
     case 'page':
       sendHtml(
         res,
         out.status ?? 200,
-        consolePage(
-          signed,
-          deps.settings.displayName,
-          out.title,
-          out.nav,
-          out.body,
-          out.refreshSeconds,
-        ),
+        consolePage(signed, deps.settings.displayName, out.title, out.nav, out.body, {
+          secret: secrets.take(signed.id, deps.settings.now()),
+        }),
       );
       return;
     case 'redirect':
       if (out.flash) setAdminFlash(deps.db, signed.id, out.flash);
+      if (out.secret) secrets.put(signed.id, out.secret, deps.settings.now());
       sendRedirect(res, out.to);
       return;
     case 'download':
@@ -91,6 +102,16 @@ function sendOutcome(deps: ConsoleDeps, res: ServerResponse, signed: Signed, out
         'Content-Disposition': `attachment; filename="${out.filename}"`,
       });
       res.end(out.data);
+      return;
+    case 'busy':
+      sendHtml(res, 503, plainPage('Sedang sibuk', out.message), { 'Retry-After': '10' });
+      return;
+    case 'forbidden':
+      sendHtml(
+        res,
+        403,
+        plainPage('Tidak diizinkan', 'Akun Anda hanya boleh melihat, tidak boleh mengubah data.'),
+      );
       return;
     case 'image':
       res.writeHead(200, {
@@ -132,6 +153,7 @@ async function readForm(
 /** Everything under /admin: stylesheet, sign-in, and the pages behind a session. */
 export async function handleConsole(
   deps: ConsoleDeps,
+  secrets: OnceSecrets,
   routes: readonly ConsoleRoute[],
   doorway: Doorway,
   req: IncomingMessage,
@@ -150,6 +172,16 @@ export async function handleConsole(
     res.end(STYLESHEET);
     return;
   }
+  if (method === 'GET' && path === '/favicon.png') {
+    res.writeHead(200, {
+      'Content-Type': 'image/png',
+      'Content-Length': FAVICON.length,
+      'Cache-Control': 'max-age=86400',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end(FAVICON);
+    return;
+  }
   if (method !== 'GET' && method !== 'POST') {
     sendHtml(res, 405, plainPage('Tidak didukung', 'Metode ini tidak didukung di konsol.'), {
       Allow: 'GET, POST',
@@ -165,8 +197,13 @@ export async function handleConsole(
   }
   const signed = signedIn(deps, req);
   if (!signed) {
-    if (method === 'GET' && path === '/') doorway.signInForm(req, res);
-    else sendRedirect(res, CONSOLE_PATH);
+    if (method === 'GET' && path === '/') {
+      doorway.signInForm(req, res, { next: safeNext(url.searchParams.get('next')) });
+    } else if (method === 'GET') {
+      // The page asked for is opened after sign-in.
+      const next = safeNext(url.pathname + url.search);
+      sendRedirect(res, next ? `${CONSOLE_PATH}?next=${encodeURIComponent(next)}` : CONSOLE_PATH);
+    } else sendRedirect(res, CONSOLE_PATH);
     return;
   }
   if (method === 'POST' && !sameToken(form.get('csrf') ?? '', signed.csrf)) {
@@ -188,15 +225,20 @@ export async function handleConsole(
     if (route.method !== method) continue;
     const match = route.path.exec(path);
     if (!match) continue;
+    if (signed.role !== 'penuh' && !route.reader) {
+      sendOutcome(deps, secrets, res, signed, { kind: 'forbidden' });
+      return;
+    }
     const out = await route.handler({
       deps,
       signed,
+      path,
       query: url.searchParams,
       form,
       params: match.slice(1),
     });
-    sendOutcome(deps, res, signed, out);
+    sendOutcome(deps, secrets, res, signed, out);
     return;
   }
-  sendOutcome(deps, res, signed, { kind: 'missing' });
+  sendOutcome(deps, secrets, res, signed, { kind: 'missing' });
 }

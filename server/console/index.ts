@@ -1,28 +1,35 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { ConsoleDeps } from './deps';
+import { OnceSecrets } from './flash';
 import { type ConsoleRoute, handleConsole } from './http';
+import * as accounts from './pages/accounts';
 import * as employees from './pages/employees';
 import * as locations from './pages/locations';
 import { logPage } from './pages/log';
 import * as payroll from './pages/payroll';
 import * as recap from './pages/recap';
-import { photoFile, todayPage } from './pages/today';
+import { monthPage } from './pages/month';
+import { photoFile, photoViewer, todayPage } from './pages/today';
 import { doorway } from './sign_in';
 
 export { CONSOLE_PATH } from './session';
 
 const ID = '(\\d{1,15})';
+const NAME = '([A-Za-z0-9._-]{1,64})';
 const at = (path: string) => new RegExp(`^${path}$`);
 
 const ROUTES: ConsoleRoute[] = [
-  { method: 'GET', path: at('/'), handler: todayPage },
-  { method: 'GET', path: at(`/foto/${ID}`), handler: photoFile },
+  { method: 'GET', path: at('/'), handler: todayPage, reader: true },
+  { method: 'GET', path: at(`/foto/${ID}`), handler: photoFile, reader: true },
+  { method: 'GET', path: at(`/foto/${ID}/lihat`), handler: photoViewer, reader: true },
   { method: 'GET', path: at('/karyawan'), handler: employees.listPage },
   { method: 'GET', path: at('/karyawan/baru'), handler: employees.newPage },
   { method: 'POST', path: at('/karyawan/baru'), handler: employees.createEmployee },
   { method: 'GET', path: at(`/karyawan/${ID}`), handler: employees.detailPage },
   { method: 'GET', path: at(`/karyawan/${ID}/wajah`), handler: employees.facePhotoFile },
+  { method: 'GET', path: at(`/karyawan/${ID}/bulan`), handler: monthPage },
+  { method: 'POST', path: at(`/karyawan/${ID}/buka-kunci`), handler: employees.unlockPost },
   { method: 'POST', path: at(`/karyawan/${ID}/ubah`), handler: employees.updateEmployee },
   { method: 'POST', path: at(`/karyawan/${ID}/pin`), handler: employees.setPin },
   {
@@ -39,24 +46,32 @@ const ROUTES: ConsoleRoute[] = [
   { method: 'GET', path: at(`/lokasi/${ID}`), handler: locations.editPage },
   { method: 'POST', path: at(`/lokasi/${ID}`), handler: locations.updateLocationPost },
   { method: 'POST', path: at(`/lokasi/${ID}/nonaktifkan`), handler: locations.deactivateLocation },
-  { method: 'GET', path: at('/rekap'), handler: recap.recapPage },
-  { method: 'GET', path: at('/rekap/csv'), handler: recap.recapCsv },
-  { method: 'GET', path: at('/rekap/xlsx'), handler: recap.recapXlsx },
+  { method: 'GET', path: at('/rekap'), handler: recap.recapPage, reader: true },
+  { method: 'GET', path: at('/rekap/csv'), handler: recap.recapCsv, reader: true },
+  { method: 'GET', path: at('/rekap/xlsx'), handler: recap.recapXlsx, reader: true },
   { method: 'GET', path: at('/payroll'), handler: payroll.payrollView },
   { method: 'POST', path: at('/payroll/buat'), handler: payroll.makeSlips },
   { method: 'POST', path: at('/payroll/final'), handler: payroll.finalize },
   { method: 'GET', path: at('/log'), handler: logPage },
+  { method: 'GET', path: at('/pengguna'), handler: accounts.listPage },
+  { method: 'POST', path: at('/pengguna/baru'), handler: accounts.addPost },
+  { method: 'POST', path: at(`/pengguna/${NAME}/hapus`), handler: accounts.removePost },
+  { method: 'POST', path: at(`/pengguna/${NAME}/peran`), handler: accounts.rolePost },
+  { method: 'POST', path: at(`/pengguna/${NAME}/buka-kunci`), handler: accounts.unlockPost },
+  { method: 'GET', path: at('/akun'), handler: accounts.ownPage, reader: true },
+  { method: 'POST', path: at('/akun/kata-sandi'), handler: accounts.passwordPost, reader: true },
 ];
 
 /** The office console: pages for the people who run attendance, behind a cookie session. */
 export class OfficeConsole {
   private readonly door;
+  private readonly secrets = new OnceSecrets();
 
   constructor(private readonly deps: ConsoleDeps) {
     this.door = doorway(deps);
   }
 
   handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    return handleConsole(this.deps, ROUTES, this.door, req, res, url);
+    return handleConsole(this.deps, this.secrets, ROUTES, this.door, req, res, url);
   }
 }

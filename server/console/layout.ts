@@ -2,13 +2,14 @@ import { type Child, type Html, html } from './html';
 import type { NavKey } from './page';
 import { CONSOLE_PATH, type Signed } from './session';
 
-const NAV: { key: NavKey; label: string; href: string }[] = [
-  { key: 'hari-ini', label: 'Hari ini', href: CONSOLE_PATH },
+const NAV: { key: NavKey; label: string; href: string; reader?: boolean }[] = [
+  { key: 'hari-ini', label: 'Hari ini', href: CONSOLE_PATH, reader: true },
   { key: 'karyawan', label: 'Karyawan', href: `${CONSOLE_PATH}/karyawan` },
-  { key: 'rekap', label: 'Rekap', href: `${CONSOLE_PATH}/rekap` },
+  { key: 'rekap', label: 'Rekap', href: `${CONSOLE_PATH}/rekap`, reader: true },
   { key: 'lokasi', label: 'Lokasi', href: `${CONSOLE_PATH}/lokasi` },
   { key: 'payroll', label: 'Payroll', href: `${CONSOLE_PATH}/payroll` },
   { key: 'log', label: 'Log', href: `${CONSOLE_PATH}/log` },
+  { key: 'pengguna', label: 'Admin', href: `${CONSOLE_PATH}/pengguna` },
 ];
 
 export function csrfField(signed: Signed): Html {
@@ -32,14 +33,14 @@ export function actionButton(
   </form>`;
 }
 
-function shell(title: string, header: Child, content: Child, refreshSeconds?: number): Html {
+function shell(title: string, header: Child, content: Child): Html {
   return html`<!doctype html>
     <html lang="id">
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
-        ${refreshSeconds ? html`<meta http-equiv="refresh" content="${refreshSeconds}" />` : ''}
         <title>${title} · Konsol Presensi</title>
+        <link rel="icon" type="image/png" href="${CONSOLE_PATH}/favicon.png" />
         <link rel="stylesheet" href="${CONSOLE_PATH}/style.css" />
       </head>
       <body>
@@ -55,12 +56,12 @@ export function consolePage(
   title: string,
   nav: NavKey,
   body: Html,
-  refreshSeconds?: number,
+  options: { secret?: string | null } = {},
 ): Html {
   const header = html`<header>
     <strong>${displayName}</strong>
-    <nav>
-      ${NAV.map(
+    <nav aria-label="Menu konsol">
+      ${NAV.filter((item) => signed.role === 'penuh' || item.reader).map(
         (item) =>
           html`<a href="${item.href}" ${item.key === nav ? html`aria-current="page"` : ''}
             >${item.label}</a
@@ -68,25 +69,34 @@ export function consolePage(
       )}
     </nav>
     <form method="post" action="${CONSOLE_PATH}/keluar">
-      ${csrfField(signed)}<span>${signed.username}</span>
+      ${csrfField(signed)}<a
+        href="${CONSOLE_PATH}/akun"
+        ${nav === 'akun' ? html`aria-current="page"` : ''}
+        >${signed.username}</a
+      >
       <button type="submit">Keluar</button>
     </form>
   </header>`;
-  const flash = signed.flash ? html`<p class="flash" role="status">${signed.flash}</p>` : '';
+  const flash =
+    signed.flash || options.secret
+      ? html`<div class="flash" role="status">
+          ${signed.flash ? html`<p>${signed.flash}</p>` : ''}
+          ${options.secret ? html`<p class="secret" id="pin-baru">${options.secret}</p>` : ''}
+        </div>`
+      : '';
   return shell(
     title,
     header,
     html`${flash}
       <h1>${title}</h1>
       ${body}`,
-    refreshSeconds,
   );
 }
 
 export function signInPage(
   displayName: string,
   csrf: string,
-  options: { error?: string; username?: string } = {},
+  options: { error?: string; username?: string; next?: string | null } = {},
 ): Html {
   return shell(
     'Masuk',
@@ -96,6 +106,7 @@ export function signInPage(
         ${options.error ? html`<p class="errors" role="alert">${options.error}</p>` : ''}
         <form class="stack" method="post" action="${CONSOLE_PATH}/masuk">
           <input type="hidden" name="csrf" value="${csrf}" />
+          ${options.next ? html`<input type="hidden" name="next" value="${options.next}" />` : ''}
           <label for="username">Nama pengguna</label>
           <input
             id="username"

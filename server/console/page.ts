@@ -2,11 +2,14 @@ import type { Html } from './html';
 import type { ConsoleDeps } from './deps';
 import type { Signed } from './session';
 
-export type NavKey = 'hari-ini' | 'karyawan' | 'rekap' | 'lokasi' | 'payroll' | 'log';
+export type NavKey =
+  'hari-ini' | 'karyawan' | 'rekap' | 'lokasi' | 'payroll' | 'log' | 'pengguna' | 'akun';
 
 export interface PageContext {
   deps: ConsoleDeps;
   signed: Signed;
+  /** The request's path under the console, e.g. "/karyawan/3/nonaktifkan". */
+  path: string;
   query: URLSearchParams;
   /** The posted form; empty for GET. */
   form: URLSearchParams;
@@ -21,12 +24,12 @@ export type Outcome =
       title: string;
       nav: NavKey;
       body: Html;
-      /** Reloads the page by itself every so many seconds (no script needed). */
-      refreshSeconds?: number;
     }
-  | { kind: 'redirect'; to: string; flash?: string }
+  | { kind: 'redirect'; to: string; flash?: string; secret?: string }
   | { kind: 'download'; type: string; filename: string; data: Buffer }
   | { kind: 'image'; data: Buffer }
+  | { kind: 'busy'; message: string }
+  | { kind: 'forbidden' }
   | { kind: 'missing' };
 
 export type Handler = (ctx: PageContext) => Outcome | Promise<Outcome>;
@@ -35,8 +38,9 @@ export function page(title: string, nav: NavKey, body: Html, status?: number): O
   return { kind: 'page', title, nav, body, status };
 }
 
-export function redirect(to: string, flash?: string): Outcome {
-  return { kind: 'redirect', to, flash };
+/** Post, redirect, get: the message is shown once on the page redirected to. */
+export function redirect(to: string, flash?: string, secret?: string): Outcome {
+  return { kind: 'redirect', to, flash, secret };
 }
 
 /** A positive integer id from a path part or a form field, or null. */

@@ -2,10 +2,16 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { hashPin, newToken, tokenHash, verifyPin } from '../rules/secrets';
 import { adminByUsername, createAdminSession, deleteAdminSession } from '../store/admins';
-import { clearAttempts, recordFailure, reserveAttempt } from '../store/login_attempts';
+import {
+  adminAttemptKey,
+  clearAttempts,
+  recordFailure,
+  reserveAttempt,
+} from '../store/login_attempts';
 import type { ConsoleDeps } from './deps';
 import { type Doorway, sendHtml, sendRedirect } from './http';
 import { signInPage } from './layout';
+import { safeNext } from './next';
 import {
   CONSOLE_PATH,
   PRE_COOKIE,
@@ -19,8 +25,7 @@ import {
 const MAX_USERNAME = 64;
 const MAX_PASSWORD = 256;
 
-/** Console accounts share the throttle table with NIPs; the prefix keeps the names apart. */
-const throttleKey = (username: string) => `admin:${username.toLowerCase()}`;
+const throttleKey = adminAttemptKey;
 
 export function doorway({ db, settings }: ConsoleDeps): Doorway {
   // Checked for unknown names too, so that they take as long as wrong passwords.
@@ -35,12 +40,10 @@ export function doorway({ db, settings }: ConsoleDeps): Doorway {
   function signInForm(
     req: IncomingMessage,
     res: ServerResponse,
-    error?: string,
-    status = 200,
-    username?: string,
+    options: { error?: string; status?: number; next?: string | null; username?: string } = {},
   ): void {
     const pre = tokenCookie(req, PRE_COOKIE) ?? newToken();
-    sendHtml(res, status, signInPage(settings.displayName, pre, { error, username }), {
+    sendHtml(res, options.status ?? 200, signInPage(settings.displayName, pre, options), {
       'Set-Cookie': cookieHeader(req, PRE_COOKIE, pre),
     });
   }
@@ -50,38 +53,41 @@ export function doorway({ db, settings }: ConsoleDeps): Doorway {
 
     async signIn(req, res, form) {
       const pre = tokenCookie(req, PRE_COOKIE);
+      const next = safeNext(form.get('next'));
+      const again = (error: string, status: number, username?: string) =>
+        signInForm(req, res, { error, status, next, username });
       if (!pre || !sameToken(form.get('csrf') ?? '', pre)) {
-        signInForm(req, res, 'Formulir masuk sudah tidak berlaku. Coba lagi.', 403);
+        again('Formulir masuk sudah tidak berlaku. Coba lagi.', 403);
         return;
       }
       const username = (form.get('username') ?? '').trim();
       const password = form.get('password') ?? '';
       if (!username || !password) {
-        signInForm(req, res, 'Nama pengguna dan kata sandi wajib diisi.', 400, username);
+        again('Nama pengguna dan kata sandi wajib diisi.', 400, username);
         return;
       }
       const wrong = 'Nama pengguna atau kata sandi salah.';
       if (username.length > MAX_USERNAME || password.length > MAX_PASSWORD) {
-        signInForm(req, res, wrong, 403);
+        again(wrong, 403);
         return;
       }
       const now = settings.now();
       const key = throttleKey(username);
       if (!reserveAttempt(db, key, now, throttle)) {
-        signInForm(req, res, lockedMessage(), 429, username);
+        again(lockedMessage(), 429, username);
         return;
       }
       const admin = adminByUsername(db, username);
       const valid = await verifyPin(password, admin ? admin.password_hash : await dummyHash);
       if (!admin || !valid) {
         const locked = recordFailure(db, key, now, throttle);
-        signInForm(req, res, locked ? `${wrong} ${lockedMessage()}` : wrong, 403, username);
+        again(locked ? `${wrong} ${lockedMessage()}` : wrong, 403, username);
         return;
       }
       clearAttempts(db, key);
       const token = newToken();
       createAdminSession(db, admin.id, tokenHash(token), now);
-      sendRedirect(res, CONSOLE_PATH, {
+      sendRedirect(res, next ?? CONSOLE_PATH, {
         'Set-Cookie': [
           cookieHeader(req, SESSION_COOKIE, token),
           clearCookieHeader(req, PRE_COOKIE),

@@ -1,9 +1,14 @@
 import type { Db } from './db';
 
+export type AdminRole = 'penuh' | 'baca';
+
+export const ADMIN_ROLES: readonly AdminRole[] = ['penuh', 'baca'];
+
 export interface Admin {
   id: number;
   username: string;
   password_hash: string;
+  role: AdminRole;
   created_at: number;
 }
 
@@ -11,16 +16,23 @@ export interface AdminSession {
   id: number;
   admin_id: number;
   username: string;
+  role: AdminRole;
   created_at: number;
   last_seen_at: number;
   flash: string | null;
 }
 
-export function insertAdmin(db: Db, username: string, passwordHash: string, now: number): number {
+export function insertAdmin(
+  db: Db,
+  username: string,
+  passwordHash: string,
+  now: number,
+  role: AdminRole = 'penuh',
+): number {
   return Number(
     db
-      .prepare('INSERT INTO admins (username, password_hash, created_at) VALUES (?, ?, ?)')
-      .run(username, passwordHash, now).lastInsertRowid,
+      .prepare('INSERT INTO admins (username, password_hash, role, created_at) VALUES (?, ?, ?, ?)')
+      .run(username, passwordHash, role, now).lastInsertRowid,
   );
 }
 
@@ -28,10 +40,43 @@ export function adminByUsername(db: Db, username: string): Admin | undefined {
   return db.prepare<[string], Admin>('SELECT * FROM admins WHERE username = ?').get(username);
 }
 
-export function listAdmins(db: Db): Pick<Admin, 'id' | 'username' | 'created_at'>[] {
+export function listAdmins(db: Db): Pick<Admin, 'id' | 'username' | 'role' | 'created_at'>[] {
   return db
-    .prepare<[], Admin>('SELECT id, username, created_at FROM admins ORDER BY username')
+    .prepare<[], Admin>('SELECT id, username, role, created_at FROM admins ORDER BY username')
     .all();
+}
+
+export function countFullAdmins(db: Db): number {
+  return (
+    db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM admins WHERE role = 'penuh'").get()
+      ?.n ?? 0
+  );
+}
+
+/** False when there is no such admin. */
+export function setAdminRole(db: Db, username: string, role: AdminRole): boolean {
+  return (
+    db.prepare('UPDATE admins SET role = ? WHERE username = ?').run(role, username).changes === 1
+  );
+}
+
+/** A new password ends the admin's other console sessions. */
+export function setAdminPassword(
+  db: Db,
+  username: string,
+  passwordHash: string,
+  keepSessionId: number | null,
+): boolean {
+  return db.transaction(() => {
+    const admin = adminByUsername(db, username);
+    if (!admin) return false;
+    db.prepare('UPDATE admins SET password_hash = ? WHERE id = ?').run(passwordHash, admin.id);
+    db.prepare('DELETE FROM admin_sessions WHERE admin_id = ? AND id IS NOT ?').run(
+      admin.id,
+      keepSessionId,
+    );
+    return true;
+  })();
 }
 
 /** Removing an admin ends their console sessions with them (cascade). */
@@ -64,7 +109,7 @@ export function touchAdminSession(
   return db.transaction(() => {
     const session = db
       .prepare<[string], AdminSession>(
-        `SELECT s.id, s.admin_id, a.username, s.created_at, s.last_seen_at, s.flash
+        `SELECT s.id, s.admin_id, a.username, a.role, s.created_at, s.last_seen_at, s.flash
          FROM admin_sessions s JOIN admins a ON a.id = s.admin_id WHERE s.token_hash = ?`,
       )
       .get(tokenHash);

@@ -1,8 +1,17 @@
 // The changes people make through the console or the admin command line, each written together
 // with its change-log entry. Both tools call these, so a change is written one way only.
-import { deleteAdmin, insertAdmin } from './admins';
+import {
+  type AdminRole,
+  adminByUsername,
+  countFullAdmins,
+  deleteAdmin,
+  insertAdmin,
+  setAdminPassword,
+  setAdminRole,
+} from './admins';
 import { type Change, type Snapshot, logChange, withLog } from './change_log';
 import type { Db } from './db';
+import { releaseLock } from './login_attempts';
 import {
   type EmployeeProfile,
   type NewEmployee,
@@ -17,7 +26,13 @@ import {
   updateProfile,
 } from './employees';
 import { type LocationInput, insertLocation, locationById, updateLocation } from './locations';
-import { type PayrollLine, type PayrollRates, generatePayroll, markMonthFinal } from './payroll';
+import {
+  type PayrollLine,
+  type PayrollRates,
+  generatePayroll,
+  markMonthFinal,
+  slipsOfMonth,
+} from './payroll';
 
 export type Actor = Pick<Change, 'actor' | 'at'>;
 
@@ -130,8 +145,11 @@ export function makePayroll(
   options: { officeTz: string; rates: PayrollRates; status: 'Final' | 'Draft' },
 ): PayrollLine[] {
   return db.transaction(() => {
+    // A month made again shows what it replaced.
+    const earlier = slipsOfMonth(db, bulan);
+    const before = earlier.length ? { status: earlier[0].status, slip: earlier.length } : null;
     const lines = generatePayroll(db, bulan, { now: by.at, ...options });
-    logChange(db, { ...by, action: 'buat payroll', object: `payroll ${bulan}` }, null, {
+    logChange(db, { ...by, action: 'buat payroll', object: `payroll ${bulan}` }, before, {
       status: options.status,
       slip: lines.length,
       potongan_terlambat: options.rates.potonganTerlambat,
@@ -154,25 +172,88 @@ export function finalizePayroll(db: Db, by: Actor, bulan: string): number {
   })();
 }
 
-export function addAdmin(db: Db, by: Actor, username: string, passwordHash: string): void {
+export function addAdmin(
+  db: Db,
+  by: Actor,
+  username: string,
+  passwordHash: string,
+  role: AdminRole = 'penuh',
+): void {
   db.transaction(() => {
-    insertAdmin(db, username, passwordHash, by.at);
+    insertAdmin(db, username, passwordHash, by.at, role);
     logChange(db, { ...by, action: 'tambah admin', object: `admin ${username}` }, null, {
       username,
+      peran: role,
     });
   })();
 }
 
-/** False when there is no such admin. */
-export function removeAdmin(db: Db, by: Actor, username: string): boolean {
-  return db.transaction(() => {
-    if (!deleteAdmin(db, username)) return false;
+export type AdminRefusal = 'tidak_ada' | 'admin_penuh_terakhir';
+
+/** Refused when there is no such admin or it is the last one with full rights. */
+export function removeAdmin(db: Db, by: Actor, username: string): true | AdminRefusal {
+  return db.transaction((): true | AdminRefusal => {
+    const admin = adminByUsername(db, username);
+    if (!admin) return 'tidak_ada';
+    if (admin.role === 'penuh' && countFullAdmins(db) <= 1) return 'admin_penuh_terakhir';
+    deleteAdmin(db, username);
     logChange(
       db,
       { ...by, action: 'hapus admin', object: `admin ${username}` },
-      { username },
+      { username, peran: admin.role },
       null,
     );
     return true;
+  })();
+}
+
+export function changeAdminRole(
+  db: Db,
+  by: Actor,
+  username: string,
+  role: AdminRole,
+): true | AdminRefusal {
+  return db.transaction((): true | AdminRefusal => {
+    const admin = adminByUsername(db, username);
+    if (!admin) return 'tidak_ada';
+    if (admin.role === role) return true;
+    if (admin.role === 'penuh' && countFullAdmins(db) <= 1) return 'admin_penuh_terakhir';
+    setAdminRole(db, username, role);
+    logChange(
+      db,
+      { ...by, action: 'ubah peran admin', object: `admin ${username}` },
+      { peran: admin.role },
+      { peran: role },
+    );
+    return true;
+  })();
+}
+
+/** The log says that the password changed, never what it is. */
+export function changeAdminPassword(
+  db: Db,
+  by: Actor,
+  username: string,
+  passwordHash: string,
+  keepSessionId: number | null,
+): boolean {
+  return db.transaction(() => {
+    if (!setAdminPassword(db, username, passwordHash, keepSessionId)) return false;
+    logChange(
+      db,
+      { ...by, action: 'ganti kata sandi admin', object: `admin ${username}` },
+      null,
+      null,
+    );
+    return true;
+  })();
+}
+
+/** Ends a lockout after too many failed sign-ins (a console name or an employee's NIP). */
+export function unlockSignIn(db: Db, by: Actor, key: string, object: string): boolean {
+  return db.transaction(() => {
+    const done = releaseLock(db, key);
+    if (done) logChange(db, { ...by, action: 'buka kunci masuk', object }, null, null);
+    return done;
   })();
 }

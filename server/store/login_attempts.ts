@@ -52,3 +52,25 @@ export function recordFailure(db: Db, key: string, now: number, throttle: Thrott
 export function clearAttempts(db: Db, key: string): void {
   db.prepare('DELETE FROM login_attempts WHERE nip = ?').run(key);
 }
+
+/** Ends a lock and the count of failures before it; false when there was nothing to end. */
+export function releaseLock(db: Db, key: string): boolean {
+  return db.prepare('DELETE FROM login_attempts WHERE nip = ?').run(key).changes > 0;
+}
+
+/** The keys that start with the prefix and are locked now, with the end of the lock. */
+export function lockedKeys(
+  db: Db,
+  prefix: string,
+  now: number,
+): { key: string; locked_until: number }[] {
+  return db
+    .prepare<[{ prefix: string; now: number }], { key: string; locked_until: number }>(
+      `SELECT nip AS key, locked_until FROM login_attempts
+       WHERE substr(nip, 1, length(@prefix)) = @prefix AND locked_until > @now ORDER BY nip`,
+    )
+    .all({ prefix, now });
+}
+
+/** Console accounts share the throttle table with NIPs; the prefix keeps the names apart. */
+export const adminAttemptKey = (username: string): string => `admin:${username.toLowerCase()}`;

@@ -143,6 +143,8 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE employees ADD COLUMN face_reenrol INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE clock_events ADD COLUMN face_similarity REAL;
   `,
+  // Console roles: 'penuh' may change everything, 'baca' only reads "Hari ini", Rekap, exports.
+  `ALTER TABLE admins ADD COLUMN role TEXT NOT NULL DEFAULT 'penuh' CHECK (role IN ('penuh', 'baca'));`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

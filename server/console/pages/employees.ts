@@ -9,17 +9,26 @@ import {
   changeProfile,
   releaseDevice,
   removeFace,
+  unlockSignIn,
 } from '../../store/audited';
 import {
   type EmployeeSummary,
   employeeByNip,
   employeeSummary,
   facePhoto,
-  searchEmployees,
 } from '../../store/employees';
+import {
+  EMPLOYEE_SORTS,
+  type EmployeeSort,
+  type EmployeeStatus,
+  employeePage,
+} from '../../store/listing';
+import { lockedKeys } from '../../store/login_attempts';
+import { confirmed } from '../confirm';
 import { rupiah } from '../format';
 import { type Html, html } from '../html';
 import { actionButton, csrfField } from '../layout';
+import { listView, pager, scroller, sortHeading } from '../lists';
 import { type Handler, type PageContext, field, idOf, page, redirect } from '../page';
 import { CONSOLE_PATH, type Signed } from '../session';
 
@@ -98,65 +107,78 @@ function generatedPin(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-/** A PIN shown once, right after it was set; the page is never stored by the browser. */
-function pinShown(e: { id: number; nama: string; nip: string }, pin: string): Html {
-  return html`<div class="card">
-      <p>PIN baru untuk ${e.nama} (NIP ${e.nip}):</p>
-      <p class="secret" id="pin-baru">${pin}</p>
-      <p class="muted">
-        PIN ini hanya ditampilkan sekali. Sampaikan kepada karyawan; sesi lamanya sudah diakhiri.
-      </p>
-    </div>
-    <p><a href="${BASE}/${e.id}">Kembali ke data karyawan</a></p>`;
-}
+const STATUSES: readonly EmployeeStatus[] = ['aktif', 'nonaktif', 'semua'];
+const STATUS_LABELS: Record<EmployeeStatus, string> = {
+  aktif: 'Aktif',
+  nonaktif: 'Nonaktif',
+  semua: 'Semua',
+};
 
 export const listPage: Handler = ({ deps, query }) => {
   const q = (query.get('q') ?? '').trim().slice(0, MAX_TEXT);
-  const withInactive = query.get('nonaktif') === '1';
-  const rows = searchEmployees(deps.db, q, withInactive);
+  const asked = query.get('status') ?? (query.get('nonaktif') === '1' ? 'semua' : 'aktif');
+  const status = (STATUSES as readonly string[]).includes(asked)
+    ? (asked as EmployeeStatus)
+    : 'aktif';
+  const view = listView<EmployeeSort>(query, EMPLOYEE_SORTS, { sort: 'nip' });
+  const { rows, total } = employeePage(
+    deps.db,
+    { search: q, status, sort: view.sort },
+    { limit: view.size, offset: view.offset, desc: view.desc },
+  );
+  const heading = (key: EmployeeSort, label: string) => sortHeading(BASE, query, view, key, label);
   const body = html`<form class="bar" method="get" action="${BASE}">
       <label
-        >Cari <input type="text" name="q" value="${q}" placeholder="NIP, nama, jabatan"
+        >Cari <input type="search" name="q" value="${q}" placeholder="NIP, nama, jabatan"
       /></label>
       <label
-        ><input type="checkbox" name="nonaktif" value="1" ${withInactive ? html`checked` : ''} />
-        Tampilkan yang nonaktif</label
+        >Status
+        <select name="status">
+          ${STATUSES.map(
+            (s) =>
+              html`<option value="${s}" ${s === status ? html`selected` : ''}>
+                ${STATUS_LABELS[s]}
+              </option>`,
+          )}
+        </select></label
       >
       <button type="submit">Cari</button>
       <a class="button" href="${BASE}/baru">Tambah karyawan</a>
     </form>
-    <table>
-      <thead>
-        <tr>
-          <th>NIP</th>
-          <th>Nama</th>
-          <th>Jabatan</th>
-          <th>Perangkat</th>
-          <th>Wajah</th>
-          <th>Atur lokasi</th>
-          <th>Gaji pokok</th>
-          <th>Tunjangan</th>
-          <th>Status</th>
-        </tr>
-      </thead>
-      <tbody>
-        ${rows.map(
-          (r: EmployeeSummary) =>
-            html`<tr>
-              <td><a href="${BASE}/${r.id}">${r.nip}</a></td>
-              <td>${r.nama}</td>
-              <td>${r.jabatan}</td>
-              <td>${r.device_id ? 'terikat' : 'bebas'}</td>
-              <td>${r.wajah ? 'terdaftar' : 'belum'}</td>
-              <td>${r.boleh_atur_lokasi ? 'ya' : '–'}</td>
-              <td class="num">${rupiah(r.gaji_pokok)}</td>
-              <td class="num">${rupiah(r.tunjangan)}</td>
-              <td>${r.is_active ? 'aktif' : 'nonaktif'}</td>
-            </tr>`,
-        )}
-      </tbody>
-    </table>
-    ${rows.length === 0 ? html`<p class="muted">Tidak ada karyawan yang cocok.</p>` : ''}`;
+    ${scroller(
+      html`<table class="cards">
+        <thead>
+          <tr>
+            ${heading('nip', 'NIP')} ${heading('nama', 'Nama')} ${heading('jabatan', 'Jabatan')}
+            <th>Perangkat</th>
+            <th>Wajah</th>
+            <th>Atur lokasi</th>
+            <th>Gaji pokok</th>
+            <th>Tunjangan</th>
+            ${heading('status', 'Status')}
+          </tr>
+        </thead>
+        <tbody>
+          ${rows.map(
+            (r: EmployeeSummary) =>
+              html`<tr>
+                <td data-label="NIP"><a href="${BASE}/${r.id}">${r.nip}</a></td>
+                <td data-label="Nama">${r.nama}</td>
+                <td data-label="Jabatan">${r.jabatan}</td>
+                <td data-label="Perangkat">${r.device_id ? 'terikat' : 'bebas'}</td>
+                <td data-label="Wajah">${r.wajah ? 'terdaftar' : 'belum'}</td>
+                <td data-label="Atur lokasi">${r.boleh_atur_lokasi ? 'ya' : '–'}</td>
+                <td data-label="Gaji pokok" class="num">${rupiah(r.gaji_pokok)}</td>
+                <td data-label="Tunjangan" class="num">${rupiah(r.tunjangan)}</td>
+                <td data-label="Status">${r.is_active ? 'aktif' : 'nonaktif'}</td>
+              </tr>`,
+          )}
+        </tbody>
+      </table>`,
+      'Daftar karyawan',
+    )}
+    ${rows.length === 0 ? html`<p class="muted">Tidak ada karyawan yang cocok.</p>` : ''}
+    ${pager(BASE, query, view, total)}`;
   return page('Karyawan', 'karyawan', body);
 };
 
@@ -213,7 +235,11 @@ export const createEmployee: Handler = async ({ deps, signed, form }) => {
     },
   );
   if (entered) return redirect(`${BASE}/${id}`, `Karyawan ${p.nip} ditambahkan.`);
-  return page('Karyawan ditambahkan', 'karyawan', pinShown({ id, nama: p.nama, nip: p.nip }, pin));
+  return redirect(
+    `${BASE}/${id}`,
+    `Karyawan ${p.nip} ditambahkan. PIN awal untuk ${p.nama}, hanya ditampilkan sekali; sampaikan kepada karyawan:`,
+    pin,
+  );
 };
 
 function detail(ctx: PageContext, e: EmployeeSummary, errors: Errors = {}, status?: number) {
@@ -230,6 +256,9 @@ function detail(ctx: PageContext, e: EmployeeSummary, errors: Errors = {}, statu
           boleh_atur_lokasi: e.boleh_atur_lokasi === 1,
         };
   const at = `${BASE}/${e.id}`;
+  const locked = lockedKeys(ctx.deps.db, e.nip, ctx.deps.settings.now()).some(
+    (k) => k.key === e.nip,
+  );
   const body = html`<p>
       NIP ${e.nip} · ${e.is_active ? 'aktif' : 'nonaktif'} · perangkat
       ${e.device_id ? 'terikat' : 'bebas'} · wajah ${e.wajah ? 'terdaftar' : 'belum terdaftar'}
@@ -266,6 +295,14 @@ function detail(ctx: PageContext, e: EmployeeSummary, errors: Errors = {}, statu
       ${actionButton(signed, `${at}/pin`, 'Buatkan PIN acak', { hidden: { buat: '1' } })}
     </div>
     <h2>Tindakan</h2>
+    ${
+      locked
+        ? html`<p class="errors">
+            Login karyawan ini terkunci karena terlalu banyak PIN salah.
+            ${actionButton(signed, `${at}/buka-kunci`, 'Buka kunci login')}
+          </p>`
+        : ''
+    }
     <p>
       ${e.device_id ? actionButton(signed, `${at}/lepas-perangkat`, 'Lepas ikatan perangkat') : ''}
       ${e.wajah ? actionButton(signed, `${at}/hapus-wajah`, 'Hapus wajah terdaftar', { danger: true }) : ''}
@@ -276,6 +313,7 @@ function detail(ctx: PageContext, e: EmployeeSummary, errors: Errors = {}, statu
       }
     </p>
     <p>
+      <a href="${at}/bulan">Kehadiran per bulan</a> ·
       <a href="${CONSOLE_PATH}/log?q=${encodeURIComponent(`karyawan ${e.nip}`)}"
         >Riwayat perubahan</a
       >
@@ -314,27 +352,91 @@ export const setPin = withEmployee(async (ctx, e) => {
   const generate = ctx.form.get('buat') === '1';
   const pin = generate ? generatedPin() : field(ctx.form, 'pin');
   if (!PIN_RULE.test(pin)) return detail(ctx, e, { pin: 'PIN harus 4 sampai 12 angka.' }, 400);
-  changePin(ctx.deps.db, by(ctx), e.id, await hashPin(pin, ctx.deps.settings.pinScryptCost));
-  if (!generate) return redirect(`${BASE}/${e.id}`, 'PIN diganti; sesi lama diakhiri.');
-  return page('PIN baru', 'karyawan', pinShown(e, pin));
-});
-
-export const freeDevicePost = withEmployee((ctx, e) => {
-  releaseDevice(ctx.deps.db, by(ctx), e.id);
-  return redirect(
-    `${BASE}/${e.id}`,
-    'Ikatan perangkat dilepas; login berikutnya mengikat perangkat baru.',
+  const run = async () => {
+    changePin(ctx.deps.db, by(ctx), e.id, await hashPin(pin, ctx.deps.settings.pinScryptCost));
+    if (!generate) return redirect(`${BASE}/${e.id}`, 'PIN diganti; sesi lama diakhiri.');
+    return redirect(
+      `${BASE}/${e.id}`,
+      `PIN baru untuk ${e.nama} (NIP ${e.nip}), hanya ditampilkan sekali; sesi lamanya sudah diakhiri:`,
+      pin,
+    );
+  };
+  if (!generate) return run();
+  return confirmed(
+    ctx,
+    {
+      title: 'Buatkan PIN acak',
+      message: `PIN ${e.nama} (NIP ${e.nip}) diganti dengan PIN acak baru. PIN lama tidak berlaku lagi dan aplikasi di ponselnya keluar.`,
+      confirm: 'Ya, buatkan PIN baru',
+      nav: 'karyawan',
+      back: `${BASE}/${e.id}`,
+    },
+    run,
   );
 });
 
-export const clearFacePost = withEmployee((ctx, e) => {
-  removeFace(ctx.deps.db, by(ctx), e.id);
-  return redirect(`${BASE}/${e.id}`, 'Wajah terdaftar dihapus; karyawan perlu mendaftar ulang.');
-});
+export const freeDevicePost = withEmployee((ctx, e) =>
+  confirmed(
+    ctx,
+    {
+      title: 'Lepas ikatan perangkat',
+      message: `Ponsel ${e.nama} (NIP ${e.nip}) dilepas dari akunnya dan sesinya diakhiri. Login berikutnya, dari ponsel mana pun, mengikat ponsel itu.`,
+      confirm: 'Ya, lepas ikatan',
+      nav: 'karyawan',
+      back: `${BASE}/${e.id}`,
+    },
+    () => {
+      releaseDevice(ctx.deps.db, by(ctx), e.id);
+      return redirect(
+        `${BASE}/${e.id}`,
+        'Ikatan perangkat dilepas; login berikutnya mengikat perangkat baru.',
+      );
+    },
+  ),
+);
 
-export const deactivatePost = withEmployee((ctx, e) => {
-  changeActive(ctx.deps.db, by(ctx), e.id, false);
-  return redirect(`${BASE}/${e.id}`, 'Karyawan dinonaktifkan; sesinya diakhiri.');
+export const clearFacePost = withEmployee((ctx, e) =>
+  confirmed(
+    ctx,
+    {
+      title: 'Hapus wajah terdaftar',
+      message: `Wajah terdaftar ${e.nama} (NIP ${e.nip}) dihapus. Karyawan tidak bisa absen sampai mendaftarkan wajah lagi. Ini tidak bisa dibatalkan.`,
+      confirm: 'Ya, hapus wajah',
+      nav: 'karyawan',
+      back: `${BASE}/${e.id}`,
+      danger: true,
+    },
+    () => {
+      removeFace(ctx.deps.db, by(ctx), e.id);
+      return redirect(
+        `${BASE}/${e.id}`,
+        'Wajah terdaftar dihapus; karyawan perlu mendaftar ulang.',
+      );
+    },
+  ),
+);
+
+export const deactivatePost = withEmployee((ctx, e) =>
+  confirmed(
+    ctx,
+    {
+      title: 'Nonaktifkan karyawan',
+      message: `${e.nama} (NIP ${e.nip}) dinonaktifkan: sesinya berakhir saat ini juga dan login ditolak sampai diaktifkan kembali.`,
+      confirm: 'Ya, nonaktifkan',
+      nav: 'karyawan',
+      back: `${BASE}/${e.id}`,
+      danger: true,
+    },
+    () => {
+      changeActive(ctx.deps.db, by(ctx), e.id, false);
+      return redirect(`${BASE}/${e.id}`, 'Karyawan dinonaktifkan; sesinya diakhiri.');
+    },
+  ),
+);
+
+export const unlockPost = withEmployee((ctx, e) => {
+  const done = unlockSignIn(ctx.deps.db, by(ctx), e.nip, `karyawan ${e.nip}`);
+  return redirect(`${BASE}/${e.id}`, done ? 'Kunci login dibuka.' : 'Login tidak terkunci.');
 });
 
 export const activatePost = withEmployee((ctx, e) => {

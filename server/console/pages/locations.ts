@@ -2,9 +2,11 @@ import type { Json } from '../../../src/core/json';
 import { parseLocation } from '../../rules/location_input';
 import { addLocation, changeLocation } from '../../store/audited';
 import { type LocationRow, listLocations, locationById } from '../../store/locations';
-import { mapLink } from '../format';
+import { confirmed } from '../confirm';
+import { mapLink, meters } from '../format';
 import { html } from '../html';
 import { actionButton, csrfField } from '../layout';
+import { scroller } from '../lists';
 import { type Handler, type PageContext, field, idOf, page, redirect } from '../page';
 import { CONSOLE_PATH, type Signed } from '../session';
 
@@ -96,35 +98,38 @@ function editor(
 export const listPage: Handler = ({ deps, signed }) => {
   const rows = listLocations(deps.db);
   const body = html`<p><a class="button" href="${BASE}/baru">Tambah lokasi</a></p>
-    <table>
-      <thead>
-        <tr>
-          <th>Nama</th>
-          <th>Latitude</th>
-          <th>Longitude</th>
-          <th>Radius</th>
-          <th>Status</th>
-          <th>Peta</th>
-          <th></th>
-        </tr>
-      </thead>
-      <tbody>
-        ${rows.map(
-          (l) =>
-            html`<tr>
-              <td><a href="${BASE}/${l.id}">${l.nama_lokasi}</a></td>
-              <td class="num">${l.latitude}</td>
-              <td class="num">${l.longitude}</td>
-              <td class="num">${l.radius_meter} m</td>
-              <td>${l.is_active ? 'aktif' : 'nonaktif'}</td>
-              <td>${mapLink(l.latitude, l.longitude, 'buka peta')}</td>
-              <td>
-                ${l.is_active ? actionButton(signed, `${BASE}/${l.id}/nonaktifkan`, 'Nonaktifkan', { danger: true }) : ''}
-              </td>
-            </tr>`,
-        )}
-      </tbody>
-    </table>
+    ${scroller(
+      html`<table class="cards">
+        <thead>
+          <tr>
+            <th>Nama</th>
+            <th>Latitude</th>
+            <th>Longitude</th>
+            <th>Radius</th>
+            <th>Status</th>
+            <th>Peta</th>
+            <th>Tindakan</th>
+          </tr>
+        </thead>
+        <tbody>
+          ${rows.map(
+            (l) =>
+              html`<tr>
+                <td data-label="Nama"><a href="${BASE}/${l.id}">${l.nama_lokasi}</a></td>
+                <td data-label="Latitude" class="num">${l.latitude}</td>
+                <td data-label="Longitude" class="num">${l.longitude}</td>
+                <td data-label="Radius" class="num">${meters(l.radius_meter)}</td>
+                <td data-label="Status">${l.is_active ? 'aktif' : 'nonaktif'}</td>
+                <td data-label="Peta">${mapLink(l.latitude, l.longitude, 'buka peta')}</td>
+                <td data-label="Tindakan">
+                  ${l.is_active ? actionButton(signed, `${BASE}/${l.id}/nonaktifkan`, 'Nonaktifkan', { danger: true }) : ''}
+                </td>
+              </tr>`,
+          )}
+        </tbody>
+      </table>`,
+      'Daftar lokasi',
+    )}
     ${rows.length === 0 ? html`<p class="muted">Belum ada lokasi.</p>` : ''}`;
   return page('Lokasi', 'lokasi', body);
 };
@@ -184,6 +189,19 @@ export const deactivateLocation: Handler = (ctx) => {
   const id = idOf(ctx.params[0]);
   const l = id === null ? undefined : locationById(ctx.deps.db, id);
   if (!l) return { kind: 'missing' };
-  changeLocation(ctx.deps.db, by(ctx), l.id, { ...l, is_active: 0 });
-  return redirect(BASE, `Lokasi ${l.nama_lokasi} dinonaktifkan.`);
+  return confirmed(
+    ctx,
+    {
+      title: 'Nonaktifkan lokasi',
+      message: `Lokasi ${l.nama_lokasi} dinonaktifkan: absen di sana tidak diterima lagi sampai lokasi diaktifkan kembali.`,
+      confirm: 'Ya, nonaktifkan',
+      nav: 'lokasi',
+      back: BASE,
+      danger: true,
+    },
+    () => {
+      changeLocation(ctx.deps.db, by(ctx), l.id, { ...l, is_active: 0 });
+      return redirect(BASE, `Lokasi ${l.nama_lokasi} dinonaktifkan.`);
+    },
+  );
 };

@@ -1,74 +1,209 @@
-import { listChanges } from '../../store/change_log';
-import { dateTime } from '../format';
-import { html } from '../html';
+import { zonedToEpoch } from '../../rules/office_time';
+import { changeActions, changePage, locationNames } from '../../store/listing';
+import { dateTime, isDate, meters, number, rupiah } from '../format';
+import { type Html, html } from '../html';
+import { listView, pager, scroller } from '../lists';
 import { type Handler, page } from '../page';
 import { CONSOLE_PATH } from '../session';
 
-const PAGE_SIZE = 100;
+const BASE = `${CONSOLE_PATH}/log`;
 
-type Fields = Record<string, unknown>;
+type Value = string | number | boolean | null;
+type Fields = Record<string, Value>;
 
-/** The fields that changed; all of them when the object was made or removed. */
-function changed(before: Fields | null, after: Fields | null): string[] {
-  const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
-  return [...keys].filter((k) => !before || !after || before[k] !== after[k]);
+/** The words a person reads for each field the log keeps, and how its value is written. */
+const FIELDS: Record<string, { label: string; show?: (v: Value) => string }> = {
+  nip: { label: 'NIP' },
+  nama: { label: 'Nama' },
+  jabatan: { label: 'Jabatan' },
+  gaji_pokok: { label: 'Gaji pokok', show: (v) => (typeof v === 'number' ? rupiah(v) : text(v)) },
+  tunjangan: { label: 'Tunjangan', show: (v) => (typeof v === 'number' ? rupiah(v) : text(v)) },
+  boleh_atur_lokasi: { label: 'Boleh atur lokasi' },
+  perangkat: { label: 'Perangkat' },
+  wajah: { label: 'Wajah' },
+  aktif: { label: 'Aktif' },
+  is_active: { label: 'Aktif' },
+  nama_lokasi: { label: 'Nama lokasi' },
+  latitude: { label: 'Latitude' },
+  longitude: { label: 'Longitude' },
+  radius_meter: {
+    label: 'Radius',
+    show: (v) => (typeof v === 'number' ? meters(v) : text(v)),
+  },
+  status: { label: 'Status' },
+  slip: { label: 'Jumlah slip' },
+  potongan_terlambat: {
+    label: 'Potongan per hari terlambat',
+    show: (v) => (typeof v === 'number' ? rupiah(v) : text(v)),
+  },
+  potongan_alpha: {
+    label: 'Potongan per hari alpha',
+    show: (v) => (typeof v === 'number' ? rupiah(v) : text(v)),
+  },
+  username: { label: 'Nama pengguna' },
+  peran: { label: 'Peran' },
+};
+
+/** Fields that only identify the object, never shown as a change. */
+const HIDDEN = new Set(['id']);
+
+function text(v: Value): string {
+  if (v === null || v === '') return 'kosong';
+  if (v === true) return 'ya';
+  if (v === false) return 'tidak';
+  if (typeof v === 'number') return Number.isInteger(v) ? number(v) : String(v).replace('.', ',');
+  return v;
 }
 
-function lines(value: Fields | null, keys: string[]): string {
-  if (value === null) return '–';
-  return keys
-    .filter((k) => k in value)
-    .map((k) => `${k}: ${String(value[k])}`)
-    .join('\n');
+function show(key: string, v: Value): string {
+  const f = FIELDS[key];
+  return f?.show ? f.show(v) : text(v);
 }
 
-const parse = (json: string | null): Fields | null =>
-  json === null ? null : (JSON.parse(json) as Fields);
+const label = (key: string) => FIELDS[key]?.label ?? key.replace(/_/g, ' ');
+
+/** Who made the change and through what. */
+export function sourceOf(actor: string): { source: string; who: string } {
+  if (actor.startsWith('admin:')) return { source: 'konsol', who: actor.slice(6) };
+  if (actor === 'cli') return { source: 'baris perintah', who: '' };
+  for (const p of ['app:', 'karyawan:', 'aplikasi:']) {
+    if (actor.startsWith(p)) return { source: 'aplikasi', who: actor.slice(p.length) };
+  }
+  if (actor === 'demo') return { source: 'data demo', who: '' };
+  return { source: actor, who: '' };
+}
+
+const parse = (json: string | null): Fields | null => {
+  if (json === null) return null;
+  try {
+    const value: unknown = JSON.parse(json);
+    return value && typeof value === 'object' ? (value as Fields) : null;
+  } catch {
+    return null;
+  }
+};
+
+/** "Radius: 100 m → 150 m" for each changed field; a new or removed object lists its fields. */
+function describe(before: Fields | null, after: Fields | null): Html {
+  const keys = [...new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})])].filter(
+    (k) => !HIDDEN.has(k),
+  );
+  if (!before && !after) return html`<span class="muted">tanpa rincian</span>`;
+  const lines = keys
+    .filter((k) => !before || !after || before[k] !== after[k])
+    .map((k) => {
+      if (!before) return html`<li>${label(k)}: ${show(k, after![k])}</li>`;
+      if (!after) return html`<li>${label(k)}: ${show(k, before[k])} (dihapus)</li>`;
+      return html`<li>
+        ${label(k)}: ${show(k, before[k] ?? null)} → ${show(k, after[k] ?? null)}
+      </li>`;
+    });
+  const lead = !before ? 'Baru' : !after ? 'Dihapus' : '';
+  return html`${lead ? html`<strong>${lead}</strong>` : ''}
+  ${
+    lines.length
+      ? html`<ul class="changes">
+          ${lines}
+        </ul>`
+      : html`<span class="muted">tidak ada yang berubah</span>`
+  }`;
+}
+
+/** Older entries name a location by its id; the name reads better. */
+function objectLabel(object: string, names: Map<number, string>): string {
+  const m = /^lokasi (\d+)$/.exec(object);
+  if (!m) return object;
+  const name = names.get(Number(m[1]));
+  return name ? `lokasi ${name}` : object;
+}
+
+const SOURCES = [
+  ['', 'Semua sumber'],
+  ['konsol', 'Konsol'],
+  ['cli', 'Baris perintah'],
+  ['aplikasi', 'Aplikasi'],
+] as const;
 
 export const logPage: Handler = ({ deps, query }) => {
+  const { db, settings } = deps;
   const q = (query.get('q') ?? '').trim().slice(0, 100);
-  const pageNo = Math.max(1, Math.min(10_000, Number(query.get('hal')) || 1));
-  const rows = listChanges(deps.db, {
-    search: q,
-    limit: PAGE_SIZE + 1,
-    offset: (pageNo - 1) * PAGE_SIZE,
-  });
-  const more = rows.length > PAGE_SIZE;
-  const next = `${CONSOLE_PATH}/log?q=${encodeURIComponent(q)}&hal=${pageNo + 1}`;
-  const body = html`<form class="bar" method="get" action="${CONSOLE_PATH}/log">
+  const dari = query.get('dari') ?? '';
+  const sampai = query.get('sampai') ?? '';
+  const actions = changeActions(db);
+  const jenis = actions.includes(query.get('jenis') ?? '') ? query.get('jenis')! : '';
+  const sumber = SOURCES.some(([v]) => v === query.get('sumber')) ? query.get('sumber')! : '';
+  const view = listView(query, ['waktu'] as const, { sort: 'waktu', desc: true });
+  const dayAfter = (d: string) =>
+    new Date(Date.parse(`${d}T12:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+  const { rows, total } = changePage(
+    db,
+    {
+      search: q,
+      from: isDate(dari) ? zonedToEpoch(dari, '00:00:00', settings.officeTz) : null,
+      until: isDate(sampai) ? zonedToEpoch(dayAfter(sampai), '00:00:00', settings.officeTz) : null,
+      action: jenis,
+      source: sumber,
+    },
+    { limit: view.size, offset: view.offset, desc: view.desc },
+  );
+  const names = locationNames(db);
+  const body = html`<form class="bar" method="get" action="${BASE}">
       <label
-        >Cari <input type="text" name="q" value="${q}" placeholder="siapa, apa, objek"
+        >Cari <input type="search" name="q" value="${q}" placeholder="siapa, apa, objek"
       /></label>
-      <button type="submit">Cari</button>
+      <label>Dari <input type="date" name="dari" value="${isDate(dari) ? dari : ''}" /></label>
+      <label
+        >Sampai <input type="date" name="sampai" value="${isDate(sampai) ? sampai : ''}"
+      /></label>
+      <label
+        >Jenis perubahan
+        <select name="jenis">
+          <option value="">Semua</option>
+          ${actions.map(
+            (a) => html`<option value="${a}" ${a === jenis ? html`selected` : ''}>${a}</option>`,
+          )}
+        </select></label
+      >
+      <label
+        >Sumber
+        <select name="sumber">
+          ${SOURCES.map(
+            ([v, l]) =>
+              html`<option value="${v}" ${v === sumber ? html`selected` : ''}>${l}</option>`,
+          )}
+        </select></label
+      >
+      <button type="submit">Tampilkan</button>
     </form>
-    <table>
-      <thead>
-        <tr>
-          <th>Waktu</th>
-          <th>Oleh</th>
-          <th>Perubahan</th>
-          <th>Objek</th>
-          <th>Sebelum</th>
-          <th>Sesudah</th>
-        </tr>
-      </thead>
-      <tbody>
-        ${rows.slice(0, PAGE_SIZE).map((r) => {
-          const before = parse(r.before_json);
-          const after = parse(r.after_json);
-          const keys = changed(before, after);
-          return html`<tr>
-            <td>${dateTime(r.at, deps.settings.officeTz)}</td>
-            <td>${r.actor}</td>
-            <td>${r.action}</td>
-            <td>${r.object}</td>
-            <td><pre>${lines(before, keys)}</pre></td>
-            <td><pre>${lines(after, keys)}</pre></td>
-          </tr>`;
-        })}
-      </tbody>
-    </table>
-    ${rows.length === 0 ? html`<p class="muted">Belum ada perubahan yang tercatat.</p>` : ''}
-    ${more ? html`<p><a href="${next}">Halaman berikutnya</a></p>` : ''}`;
+    ${scroller(
+      html`<table class="cards">
+        <thead>
+          <tr>
+            <th>Waktu</th>
+            <th>Oleh</th>
+            <th>Sumber</th>
+            <th>Perubahan</th>
+            <th>Objek</th>
+            <th>Rincian</th>
+          </tr>
+        </thead>
+        <tbody>
+          ${rows.map((r) => {
+            const { source, who } = sourceOf(r.actor);
+            return html`<tr>
+              <td data-label="Waktu">${dateTime(r.at, settings.officeTz)}</td>
+              <td data-label="Oleh">${who || '–'}</td>
+              <td data-label="Sumber">${source}</td>
+              <td data-label="Perubahan">${r.action}</td>
+              <td data-label="Objek">${objectLabel(r.object, names)}</td>
+              <td data-label="Rincian">${describe(parse(r.before_json), parse(r.after_json))}</td>
+            </tr>`;
+          })}
+        </tbody>
+      </table>`,
+      'Log perubahan',
+    )}
+    ${rows.length === 0 ? html`<p class="muted">Tidak ada perubahan yang cocok.</p>` : ''}
+    ${pager(BASE, query, view, total)}`;
   return page('Log perubahan', 'log', body);
 };

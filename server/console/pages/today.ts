@@ -1,9 +1,17 @@
 import { haversineMeters } from '../../rules/geo';
 import { officeMoment } from '../../rules/office_time';
-import { type BoardEvent, type BoardLine, clockPhoto, dayBoard } from '../../store/board';
-import { refusalsOn } from '../../store/refusals';
-import { clockTime, decimal, mapLink, meters, reasonLabel } from '../format';
+import { type BoardEvent, type BoardLine, clockPhoto } from '../../store/board';
+import {
+  BOARD_SORTS,
+  type BoardSort,
+  REFUSAL_SORTS,
+  type RefusalSort,
+  boardPage,
+  refusalPage,
+} from '../../store/listing';
+import { clockTime, decimal, isDate, mapLink, meters, number, reasonLabel } from '../format';
 import { type Html, html } from '../html';
+import { listView, pager, scroller, sortHeading, withParams } from '../lists';
 import { type Handler, idOf, page } from '../page';
 import { CONSOLE_PATH } from '../session';
 
@@ -15,7 +23,7 @@ function state(line: BoardLine): Html {
     : html`<span class="state-hadir">hadir</span>`;
 }
 
-function centreDistance(event: BoardEvent): number | null {
+export function centreDistance(event: BoardEvent): number | null {
   if (
     event.latitude === null ||
     event.longitude === null ||
@@ -32,6 +40,14 @@ function centreDistance(event: BoardEvent): number | null {
   );
 }
 
+/** A clock photo as a thumbnail that opens the photo's own page. */
+export function photoThumb(event: BoardEvent, alt: string): Html {
+  if (!event.has_photo) return html`–`;
+  return html`<a href="${CONSOLE_PATH}/foto/${event.id}/lihat"
+    ><img class="thumb" src="${CONSOLE_PATH}/foto/${event.id}" alt="${alt}"
+  /></a>`;
+}
+
 // Under "Masuk" and again under "Keluar", in the order eventCells fills them.
 const EVENT_HEADINGS = html`<th>Jam</th>
   <th>Lokasi</th>
@@ -41,110 +57,183 @@ const EVENT_HEADINGS = html`<th>Jam</th>
   <th>Foto</th>`;
 
 function eventCells(event: BoardEvent | null, jam: string | null, who: string, what: string): Html {
+  const label = what === 'masuk' ? 'Masuk' : 'Keluar';
   if (!event) {
-    return html`<td>${jam ?? '–'}</td>
-      <td colspan="4" class="muted">–</td>
-      <td></td>`;
+    return html`<td data-label="${label}">${jam ?? '–'}</td>
+      <td colspan="4" class="muted empty-cell">–</td>
+      <td class="empty-cell"></td>`;
   }
-  const photo = event.has_photo
-    ? html`<a href="${CONSOLE_PATH}/foto/${event.id}"
-        ><img class="thumb" src="${CONSOLE_PATH}/foto/${event.id}" alt="Foto ${what} ${who}"
-      /></a>`
-    : '–';
-  return html`<td>${jam ?? '–'}</td>
-    <td>${event.nama_lokasi ?? '–'} ${mapLink(event.latitude, event.longitude)}</td>
-    <td class="num">${meters(centreDistance(event))}</td>
-    <td class="num">${meters(event.akurasi_meter)}</td>
-    <td class="num">
+  return html`<td data-label="${label}">${jam ?? '–'}</td>
+    <td data-label="Lokasi ${what}">
+      ${event.nama_lokasi ?? '–'} ${mapLink(event.latitude, event.longitude)}
+    </td>
+    <td data-label="Jarak" class="num">${meters(centreDistance(event))}</td>
+    <td data-label="Akurasi" class="num">${meters(event.akurasi_meter)}</td>
+    <td data-label="Wajah" class="num">
       ${decimal(event.face_distance)}
       ${event.face_similarity === null ? '' : html`<br /><span class="muted">mirip ${decimal(event.face_similarity)}</span>`}
     </td>
-    <td>${photo}</td>`;
+    <td data-label="Foto ${what}">${photoThumb(event, `Foto ${what} ${who}`)}</td>`;
 }
 
-export const todayPage: Handler = ({ deps }) => {
+const BASE = CONSOLE_PATH;
+
+export const todayPage: Handler = ({ deps, query }) => {
   const { db, settings } = deps;
   const today = officeMoment(settings.now(), settings.officeTz).date;
-  const board = dayBoard(db, today);
-  const refused = refusalsOn(db, today);
-  const counts = {
-    hadir: board.filter((l) => l.status).length,
-    terlambat: board.filter((l) => l.status === 'Terlambat').length,
-    belum: board.filter((l) => !l.status).length,
-  };
-  const body = html`<p>
-      Tanggal ${today} · ${board.length} karyawan aktif · ${counts.hadir} sudah absen
-      (${counts.terlambat} terlambat) · ${counts.belum} belum absen
+  const asked = query.get('tanggal') ?? '';
+  const tanggal = isDate(asked) ? asked : today;
+  const view = listView<BoardSort>(query, BOARD_SORTS, { sort: 'nama' });
+  const board = boardPage(
+    db,
+    { tanggal, sort: view.sort },
+    { limit: view.size, offset: view.offset, desc: view.desc },
+  );
+  const rView = listView<RefusalSort>(
+    query,
+    REFUSAL_SORTS,
+    { sort: 'waktu', desc: true },
+    { prefix: 't_' },
+  );
+  const refused = refusalPage(
+    db,
+    { tanggal, sort: rView.sort },
+    { limit: rView.size, offset: rView.offset, desc: rView.desc },
+  );
+  const { counts } = board;
+  const heading = (key: BoardSort, label: string) =>
+    sortHeading(BASE, query, view, key, label, { rowspan: 2 });
+  const rHeading = (key: RefusalSort, label: string) =>
+    sortHeading(BASE, query, rView, key, label, { anchor: 'ditolak' });
+  const title = tanggal === today ? 'Hari ini' : `Kehadiran ${tanggal}`;
+  const body = html`<form class="bar" method="get" action="${BASE}">
+      <label>Tanggal <input type="date" name="tanggal" value="${tanggal}" max="${today}" /></label>
+      <button type="submit">Tampilkan</button>
+      <a class="button secondary" href="${withParams(BASE, query, { tanggal })}">Muat ulang</a>
+      ${tanggal === today ? '' : html`<a class="button secondary" href="${BASE}">Ke hari ini</a>`}
+    </form>
+    <p>
+      Tanggal ${tanggal} · ${number(counts.aktif)} karyawan aktif · ${number(counts.hadir)} sudah
+      absen (${number(counts.terlambat)} terlambat) · ${number(counts.aktif - counts.hadir)} belum
+      absen
     </p>
-    <table>
-      <thead>
-        <tr>
-          <th rowspan="2">Karyawan</th>
-          <th rowspan="2">Keadaan</th>
-          <th colspan="6">Masuk</th>
-          <th colspan="6">Keluar</th>
-        </tr>
-        <tr>
-          ${EVENT_HEADINGS}${EVENT_HEADINGS}
-        </tr>
-      </thead>
-      <tbody>
-        ${board.map(
-          (line) =>
-            html`<tr>
-              <td>
-                <a href="${CONSOLE_PATH}/karyawan/${line.id}">${line.nama}</a><br /><span
-                  class="muted"
-                  >${line.nip} · ${line.jabatan}</span
-                >
-              </td>
-              <td>${state(line)}</td>
-              ${eventCells(line.masuk, line.jam_masuk, line.nama, 'masuk')}
-              ${eventCells(line.keluar, line.jam_keluar, line.nama, 'keluar')}
-            </tr>`,
-        )}
-      </tbody>
-    </table>
-    <h2>Percobaan yang ditolak hari ini</h2>
+    ${scroller(
+      html`<table class="cards board">
+        <thead>
+          <tr>
+            ${heading('nama', 'Karyawan')} ${heading('keadaan', 'Keadaan')}
+            <th colspan="6">Masuk</th>
+            <th colspan="6">Keluar</th>
+          </tr>
+          <tr>
+            ${EVENT_HEADINGS}${EVENT_HEADINGS}
+          </tr>
+        </thead>
+        <tbody>
+          ${board.rows.map(
+            (line) =>
+              html`<tr>
+                <td data-label="Karyawan">
+                  <a href="${CONSOLE_PATH}/karyawan/${line.id}/bulan?bulan=${tanggal.slice(0, 7)}"
+                    >${line.nama}</a
+                  ><br /><span class="muted">${line.nip} · ${line.jabatan}</span>
+                </td>
+                <td data-label="Keadaan">${state(line)}</td>
+                ${eventCells(line.masuk, line.jam_masuk, line.nama, 'masuk')}
+                ${eventCells(line.keluar, line.jam_keluar, line.nama, 'keluar')}
+              </tr>`,
+          )}
+        </tbody>
+      </table>`,
+      'Kehadiran karyawan',
+    )}
+    ${pager(BASE, query, view, board.total)}
+    <h2 id="ditolak">Percobaan yang ditolak</h2>
     ${
-      refused.length === 0
-        ? html`<p class="muted">Belum ada percobaan yang ditolak.</p>`
-        : html`<table>
-            <thead>
-              <tr>
-                <th>Waktu</th>
-                <th>Karyawan</th>
-                <th>Jenis</th>
-                <th>Alasan</th>
-                <th>Tempat</th>
-                <th>Jarak</th>
-                <th>Akurasi</th>
-                <th>Wajah</th>
-              </tr>
-            </thead>
-            <tbody>
-              ${refused.map(
-                (r) =>
-                  html`<tr>
-                    <td>${clockTime(r.at, settings.officeTz)}</td>
-                    <td>${r.nama}<br /><span class="muted">${r.nip}</span></td>
-                    <td>${r.jenis}</td>
-                    <td>${reasonLabel(r.reason)}</td>
-                    <td>${r.nama_lokasi ?? ''} ${mapLink(r.latitude, r.longitude)}</td>
-                    <td class="num">${meters(r.distance_meter)}</td>
-                    <td class="num">${meters(r.akurasi_meter)}</td>
-                    <td class="num">${decimal(r.face_distance)}</td>
-                  </tr>`,
-              )}
-            </tbody>
-          </table>`
+      refused.total === 0
+        ? html`<p class="muted">Tidak ada percobaan yang ditolak pada tanggal ini.</p>`
+        : html`${scroller(
+            html`<table class="cards">
+              <thead>
+                <tr>
+                  ${rHeading('waktu', 'Waktu')} ${rHeading('nama', 'Karyawan')}
+                  <th>Jenis</th>
+                  ${rHeading('alasan', 'Alasan')}
+                  <th>Tempat</th>
+                  <th>Jarak</th>
+                  <th>Akurasi</th>
+                  <th>Wajah</th>
+                </tr>
+              </thead>
+              <tbody>
+                ${refused.rows.map(
+                  (r) =>
+                    html`<tr>
+                      <td data-label="Waktu">${clockTime(r.at, settings.officeTz)}</td>
+                      <td data-label="Karyawan">
+                        ${r.nama}<br /><span class="muted">${r.nip}</span>
+                      </td>
+                      <td data-label="Jenis">${r.jenis}</td>
+                      <td data-label="Alasan">${reasonLabel(r.reason)}</td>
+                      <td data-label="Tempat">
+                        ${r.nama_lokasi ?? ''} ${mapLink(r.latitude, r.longitude)}
+                      </td>
+                      <td data-label="Jarak" class="num">${meters(r.distance_meter)}</td>
+                      <td data-label="Akurasi" class="num">${meters(r.akurasi_meter)}</td>
+                      <td data-label="Wajah" class="num">${decimal(r.face_distance)}</td>
+                    </tr>`,
+                )}
+              </tbody>
+            </table>`,
+            'Percobaan yang ditolak',
+          )}
+          ${pager(BASE, query, rView, refused.total, 'ditolak')}`
     }`;
-  // The board follows the morning by itself.
-  return { ...page('Hari ini', 'hari-ini', body), refreshSeconds: 60 };
+  return page(title, 'hari-ini', body);
 };
 
 export const photoFile: Handler = ({ deps, params }) => {
   const id = idOf(params[0]);
   const photo = id === null ? null : clockPhoto(deps.db, id);
   return photo ? { kind: 'image', data: photo } : { kind: 'missing' };
+};
+
+/** The clock photo on a page of its own, centred, with who, when and a way back. */
+export const photoViewer: Handler = ({ deps, params }) => {
+  const id = idOf(params[0]);
+  const info =
+    id === null
+      ? undefined
+      : deps.db
+          .prepare<
+            [number],
+            {
+              id: number;
+              at: number;
+              jenis: string;
+              employee_id: number;
+              nama: string;
+              nip: string;
+            }
+          >(
+            `SELECT c.id, c.at, c.jenis, a.employee_id, e.nama, e.nip FROM clock_events c
+             JOIN attendance a ON a.id = c.attendance_id JOIN employees e ON e.id = a.employee_id
+             WHERE c.id = ? AND c.foto IS NOT NULL`,
+          )
+          .get(id);
+  if (!info) return { kind: 'missing' };
+  const m = officeMoment(info.at, deps.settings.officeTz);
+  const body = html`<figure class="viewer">
+      <img src="${CONSOLE_PATH}/foto/${info.id}" alt="Foto ${info.jenis} ${info.nama}" />
+      <figcaption>
+        ${info.nama} (NIP ${info.nip}) · absen ${info.jenis} ${m.date} pukul ${m.time}
+      </figcaption>
+    </figure>
+    <p>
+      <a href="${CONSOLE_PATH}/karyawan/${info.employee_id}/bulan?bulan=${m.date.slice(0, 7)}"
+        >Kehadiran ${info.nama} bulan ini</a
+      >
+      · <a href="${CONSOLE_PATH}?tanggal=${m.date}">Kehadiran ${m.date}</a>
+    </p>`;
+  return page(`Foto absen ${info.jenis}`, 'hari-ini', body);
 };

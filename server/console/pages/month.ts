@@ -1,0 +1,99 @@
+import { isMonth, monthLabel, officeMoment, previousMonth } from '../../rules/office_time';
+import { employeeSummary } from '../../store/employees';
+import { employeeMonth } from '../../store/listing';
+import { monthRecap } from '../../store/recap';
+import { decimal, meters } from '../format';
+import { html } from '../html';
+import { scroller } from '../lists';
+import { type Handler, idOf, page } from '../page';
+import { CONSOLE_PATH } from '../session';
+import { centreDistance, photoThumb } from './today';
+
+const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', "Jum'at", 'Sabtu'];
+
+function nextMonth(month: string): string {
+  const [year, mon] = month.split('-').map(Number);
+  return mon === 12 ? `${year + 1}-01` : `${year}-${String(mon + 1).padStart(2, '0')}`;
+}
+
+/** One employee's month, day by day, each clock photo beside the enrolled face. */
+export const monthPage: Handler = ({ deps, params, query }) => {
+  const id = idOf(params[0]);
+  const e = id === null ? undefined : employeeSummary(deps.db, id);
+  if (!e) return { kind: 'missing' };
+  const { settings } = deps;
+  const current = officeMoment(settings.now(), settings.officeTz).date.slice(0, 7);
+  const asked = query.get('bulan') ?? '';
+  const bulan = isMonth(asked) ? asked : current;
+  const [line] = monthRecap(deps.db, bulan, {
+    now: settings.now(),
+    officeTz: settings.officeTz,
+    employeeId: e.id,
+  });
+  const records = employeeMonth(deps.db, e.id, bulan);
+  const base = `${CONSOLE_PATH}/karyawan/${e.id}/bulan`;
+  const enrolled = e.wajah
+    ? html`<img
+        class="thumb"
+        src="${CONSOLE_PATH}/karyawan/${e.id}/wajah"
+        alt="Wajah terdaftar ${e.nama}"
+      />`
+    : html`<span class="muted">belum ada</span>`;
+  const body = html`<p>
+      NIP ${e.nip} · ${e.jabatan} · <a href="${CONSOLE_PATH}/karyawan/${e.id}">Data karyawan</a>
+    </p>
+    <form class="bar" method="get" action="${base}">
+      <label>Bulan <input type="month" name="bulan" value="${bulan}" /></label>
+      <button type="submit">Tampilkan</button>
+      <a class="button secondary" href="${base}?bulan=${previousMonth(bulan)}">‹ Sebelumnya</a>
+      <a class="button secondary" href="${base}?bulan=${nextMonth(bulan)}">Berikutnya ›</a>
+    </form>
+    <h2>${monthLabel(bulan)}</h2>
+    <p>Hadir ${line?.hadir ?? 0} · terlambat ${line?.terlambat ?? 0} · alpha ${line?.alpha ?? 0}</p>
+    ${scroller(
+      html`<table class="cards month">
+        <thead>
+          <tr>
+            <th>Tanggal</th>
+            <th>Keadaan</th>
+            <th>Wajah terdaftar</th>
+            <th>Masuk</th>
+            <th>Foto masuk</th>
+            <th>Keluar</th>
+            <th>Foto keluar</th>
+            <th>Jarak / wajah</th>
+          </tr>
+        </thead>
+        <tbody>
+          ${(line?.days ?? []).map((d) => {
+            const r = records.get(d.tanggal);
+            const weekday = DAY_NAMES[new Date(`${d.tanggal}T12:00:00Z`).getUTCDay()];
+            return html`<tr>
+              <td data-label="Tanggal">${weekday}, ${d.tanggal}</td>
+              <td data-label="Keadaan">${d.status || html`<span class="muted">–</span>`}</td>
+              <td data-label="Wajah terdaftar">${r?.masuk || r?.keluar ? enrolled : ''}</td>
+              <td data-label="Masuk">${r?.jam_masuk ?? '–'}</td>
+              <td data-label="Foto masuk">
+                ${r?.masuk ? photoThumb(r.masuk, `Foto masuk ${e.nama} ${d.tanggal}`) : ''}
+              </td>
+              <td data-label="Keluar">${r?.jam_keluar ?? '–'}</td>
+              <td data-label="Foto keluar">
+                ${r?.keluar ? photoThumb(r.keluar, `Foto keluar ${e.nama} ${d.tanggal}`) : ''}
+              </td>
+              <td data-label="Jarak / wajah" class="num">
+                ${
+                  r?.masuk
+                    ? html`${meters(centreDistance(r.masuk))}<br /><span class="muted"
+                          >mirip ${decimal(r.masuk.face_similarity)}</span
+                        >`
+                    : ''
+                }
+              </td>
+            </tr>`;
+          })}
+        </tbody>
+      </table>`,
+      `Kehadiran ${e.nama} ${monthLabel(bulan)}`,
+    )}`;
+  return page(e.nama, 'karyawan', body);
+};
