@@ -1,0 +1,260 @@
+import { hashPin } from '../rules/secrets';
+import { safeNext } from '../console/next';
+import { insertAdmin } from '../store/admins';
+import { ConsoleClient, addAdmin, signedIn } from './console_client';
+import { OFFICE, TEST_COST, type TestServer, startTestServer } from './test_server';
+
+let t: TestServer;
+let admin: ConsoleClient;
+
+const count = (sql: string) => (t.server.db.prepare(sql).get() as { n: number }).n;
+
+beforeEach(async () => {
+  t = await startTestServer();
+  t.addLocation(OFFICE.latitude, OFFICE.longitude, OFFICE.radius);
+  await addAdmin(t);
+  admin = await signedIn(t);
+});
+
+afterEach(() => t.close());
+
+describe('confirmation before destructive actions', () => {
+  it.each([
+    ['nonaktifkan', 'Ya, nonaktifkan', 'SELECT COUNT(*) AS n FROM employees WHERE is_active = 0'],
+    ['hapus-wajah', 'Ya, hapus wajah', 'SELECT COUNT(*) AS n FROM employees WHERE face_vector IS NULL'],
+    ['lepas-perangkat', 'Ya, lepas ikatan', 'SELECT COUNT(*) AS n FROM employees WHERE device_id IS NULL'],
+  ])('/%s first asks, changes nothing, then does it once confirmed', async (action, button, sql) => {
+    const id = await t.addEmployee('1001', '123456');
+    t.server.db
+      .prepare("UPDATE employees SET device_id = 'd', face_vector = '[1]' WHERE id = ?")
+      .run(id);
+    const before = count(sql);
+    await admin.get(`/admin/karyawan/${id}`);
+    const ask = await admin.post(`/admin/karyawan/${id}/${action}`);
+    expect(ask.status).toBe(200);
+    expect(ask.text).toContain(button);
+    expect(ask.text).toContain('Batal');
+    expect(ask.text).toContain('name="yakin" value="1"');
+    expect(count(sql)).toBe(before);
+    expect(count('SELECT COUNT(*) AS n FROM change_log')).toBe(0);
+    const done = await admin.post(`/admin/karyawan/${id}/${action}`, { yakin: '1' });
+    expect(done.status).toBe(303);
+    expect(count(sql)).toBe(before + 1);
+  });
+
+  it('asks before generating a random PIN and shows the PIN once after the redirect', async () => {
+    const id = await t.addEmployee('1001', '123456');
+    await admin.get(`/admin/karyawan/${id}`);
+    const ask = await admin.post(`/admin/karyawan/${id}/pin`, { buat: '1' });
+    expect(ask.text).toContain('Ya, buatkan PIN baru');
+    expect(ask.text).toContain('name="buat" value="1"');
+    await t.login('1001', '123456');
+    const done = await admin.post(`/admin/karyawan/${id}/pin`, { buat: '1', yakin: '1' });
+    expect(done.status).toBe(303);
+    const shown = await admin.get(done.headers.get('location')!);
+    const pin = /id="pin-baru">(\d{6})</.exec(shown.text)![1];
+    expect(shown.text).toContain('sesi lamanya sudah diakhiri');
+    await t.login('1001', pin, 'device-a');
+    expect((await admin.get(done.headers.get('location')!)).text).not.toContain('pin-baru');
+  });
+
+  it('asks before deactivating a location', async () => {
+    await admin.get('/admin/lokasi');
+    const ask = await admin.post('/admin/lokasi/1/nonaktifkan');
+    expect(ask.text).toContain('Ya, nonaktifkan');
+    expect(count('SELECT COUNT(*) AS n FROM locations WHERE is_active = 1')).toBe(1);
+  });
+
+  it('reloading the page after a post shows the message once and sends nothing again', async () => {
+    await admin.get('/admin/karyawan/baru');
+    const post = await admin.post('/admin/karyawan/baru', { nip: '2001', nama: 'Dewi', pin: '1234' });
+    expect(post.status).toBe(303);
+    const target = post.headers.get('location')!;
+    expect((await admin.get(target)).text).toContain('Karyawan 2001 ditambahkan.');
+    const reload = await admin.get(target);
+    expect(reload.text).not.toContain('ditambahkan.');
+    expect(count('SELECT COUNT(*) AS n FROM employees')).toBe(1);
+  });
+});
+
+describe('next after sign-in', () => {
+  it('opens the page that was asked for before signing in', async () => {
+    const client = new ConsoleClient(t);
+    const first = await client.get('/admin/lokasi?x=1');
+    expect(first.headers.get('location')).toBe('/admin?next=%2Fadmin%2Flokasi%3Fx%3D1');
+    const form = await client.get(first.headers.get('location')!);
+    expect(form.text).toContain('name="next" value="/admin/lokasi?x=1"');
+    const signIn = await client.post('/admin/masuk', {
+      username: 'hrd',
+      password: 'rahasia-hrd',
+      next: '/admin/lokasi?x=1',
+    });
+    expect(signIn.headers.get('location')).toBe('/admin/lokasi?x=1');
+  });
+
+  it.each([
+    ['/admin/lokasi', '/admin/lokasi'],
+    ['/admin/karyawan/3?q=a%20b', '/admin/karyawan/3?q=a%20b'],
+    ['https://evil.example/admin', null],
+    ['//evil.example/admin', null],
+    ['/admin//evil.example', null],
+    ['/admin\\@evil.example', null],
+    ['/administrator', null],
+    ['/api/presensi/me.php', null],
+    ['/admin/keluar', null],
+    ['/admin/../api/presensi', null],
+    ['/admin/\nx', null],
+    ['', null],
+  ])('next %j becomes %j', (value, expected) => {
+    expect(safeNext(value)).toBe(expected);
+  });
+});
+
+describe('lists', () => {
+  beforeEach(() => {
+    const insert = t.server.db.prepare(
+      "INSERT INTO employees (nip, nama, jabatan, pin_hash, created_at) VALUES (?, ?, 'Staf', 'x', 0)",
+    );
+    for (let i = 0; i < 120; i++) insert.run(`9${String(i).padStart(3, '0')}`, `Orang ${i}`);
+  });
+
+  it('pages the employee list and sorts it by a column both ways', async () => {
+    const first = await admin.get('/admin/karyawan');
+    expect(first.text).toContain('Halaman 1 dari 3');
+    expect(first.text).toContain('9000');
+    expect(first.text).not.toContain('>9050<');
+    const third = await admin.get('/admin/karyawan?hal=3');
+    expect(third.text).toContain('9119');
+    const desc = await admin.get('/admin/karyawan?urut=nip&arah=turun');
+    expect(desc.text.indexOf('9119')).toBeLessThan(desc.text.indexOf('9118'));
+    expect(desc.text).toContain('aria-sort="descending"');
+  });
+
+  it('filters employees by status', async () => {
+    t.server.db.prepare("UPDATE employees SET is_active = 0 WHERE nip = '9007'").run();
+    expect((await admin.get('/admin/karyawan?q=9007')).text).not.toContain('Orang 7<');
+    expect((await admin.get('/admin/karyawan?q=9007&status=nonaktif')).text).toContain('Orang 7<');
+  });
+
+  it.each(['hal=-1', 'hal=abc', 'urut=nama;DROP', 'arah=x'])(
+    'takes a strange query (%s) as the first page in the usual order',
+    async (q) => {
+      const page = await admin.get(`/admin/karyawan?${q}`);
+      expect(page.status).toBe(200);
+      expect(page.text).toContain('Halaman 1 dari 3');
+    },
+  );
+
+  it('shows any day on "Hari ini", paged, with a refresh button and no self-reload', async () => {
+    const page = await admin.get('/admin?tanggal=2026-11-30');
+    expect(page.text).toContain('Kehadiran 2026-11-30');
+    expect(page.text).toContain('value="2026-11-30"');
+    expect(page.text).toContain('Muat ulang');
+    expect(page.text).toContain('Halaman 1 dari 3');
+    expect(page.text).not.toContain('http-equiv="refresh"');
+    expect((await admin.get('/admin?tanggal=2026-02-30')).text).toContain('Tanggal 2026-12-01');
+  });
+});
+
+describe('Log in words', () => {
+  it('names fields and locations, gives before and after, and filters by kind and date', async () => {
+    await admin.get('/admin/lokasi/1');
+    await admin.post('/admin/lokasi/1', {
+      nama_lokasi: 'Kantor Pusat',
+      latitude: String(OFFICE.latitude),
+      longitude: String(OFFICE.longitude),
+      radius_meter: '1500',
+      is_active: '1',
+    });
+    t.server.db
+      .prepare(
+        "INSERT INTO change_log (at, actor, action, object, before_json, after_json) VALUES (0, 'cli', 'ubah gaji', 'karyawan 1', NULL, NULL)",
+      )
+      .run();
+    const page = await admin.get('/admin/log');
+    expect(page.text).toContain('lokasi Kantor Pusat');
+    expect(page.text).not.toContain('radius_meter');
+    expect(page.text).toMatch(/Radius: 100 m → 1,5 km/);
+    expect(page.text).toContain('konsol');
+    expect(page.text).toContain('baris perintah');
+    const only = await admin.get('/admin/log?jenis=ubah%20gaji');
+    expect(only.text).not.toContain('lokasi Kantor Pusat');
+    const dated = await admin.get('/admin/log?dari=2026-12-01&sampai=2026-12-01');
+    expect(dated.text).toContain('lokasi Kantor Pusat');
+    expect(dated.text).not.toContain('ubah gaji</td>');
+  });
+});
+
+describe('admin accounts', () => {
+  it('adds a read-only admin who sees "Hari ini" and Rekap but may change nothing', async () => {
+    await admin.get('/admin/pengguna');
+    const add = await admin.post('/admin/pengguna/baru', {
+      username: 'tamu',
+      password: 'kata-sandi-tamu',
+      peran: 'baca',
+    });
+    expect(add.status).toBe(303);
+    const reader = new ConsoleClient(t);
+    expect((await reader.signIn('tamu', 'kata-sandi-tamu')).status).toBe(303);
+    expect((await reader.get('/admin')).status).toBe(200);
+    expect((await reader.get('/admin/rekap')).status).toBe(200);
+    expect((await reader.get('/admin/rekap/csv')).status).toBe(200);
+    expect((await reader.get('/admin/karyawan')).status).toBe(403);
+    expect((await reader.get('/admin/pengguna')).status).toBe(403);
+    await reader.get('/admin/akun');
+    expect((await reader.post('/admin/lokasi/1/nonaktifkan', { yakin: '1' })).status).toBe(403);
+    expect(count('SELECT COUNT(*) AS n FROM locations WHERE is_active = 1')).toBe(1);
+  });
+
+  it('keeps the last full admin', async () => {
+    insertAdmin(t.server.db, 'lain', await hashPin('kata-sandi-lain', TEST_COST), 0, 'baca');
+    const other = new ConsoleClient(t);
+    await admin.get('/admin/pengguna');
+    const demote = await admin.post('/admin/pengguna/hrd/peran', { peran: 'baca' });
+    expect(demote.status).toBe(409);
+    expect(demote.text).toContain('admin dengan hak penuh yang terakhir');
+    t.server.db.prepare("UPDATE admins SET role = 'penuh' WHERE username = 'lain'").run();
+    expect((await other.signIn('lain', 'kata-sandi-lain')).status).toBe(303);
+    await other.get('/admin/pengguna');
+    const ask = await other.post('/admin/pengguna/hrd/hapus');
+    expect(ask.text).toContain('Ya, hapus admin');
+    expect((await other.post('/admin/pengguna/hrd/hapus', { yakin: '1' })).status).toBe(303);
+    expect((await admin.get('/admin/log')).status).toBe(303);
+    expect((await other.post('/admin/pengguna/lain/peran', { peran: 'baca' })).status).toBe(409);
+  });
+
+  it('changes its own password with the current one, ending its other sessions', async () => {
+    const second = await signedIn(t);
+    await admin.get('/admin/akun');
+    const wrong = await admin.post('/admin/akun/kata-sandi', {
+      lama: 'salah',
+      baru: 'sandi-baru-123',
+      ulang: 'sandi-baru-123',
+    });
+    expect(wrong.status).toBe(403);
+    const ok = await admin.post('/admin/akun/kata-sandi', {
+      lama: 'rahasia-hrd',
+      baru: 'sandi-baru-123',
+      ulang: 'sandi-baru-123',
+    });
+    expect(ok.status).toBe(303);
+    expect((await admin.get('/admin/akun')).text).toContain('Kata sandi diganti');
+    expect((await second.get('/admin')).status).toBe(200);
+    expect((await second.get('/admin/log')).status).toBe(303);
+    expect((await new ConsoleClient(t).signIn('hrd', 'sandi-baru-123')).status).toBe(303);
+    expect(t.server.db.prepare('SELECT action FROM change_log').all()).toEqual([
+      { action: 'ganti kata sandi admin' },
+    ]);
+  });
+
+  it('unlocks an admin locked out by wrong passwords', async () => {
+    insertAdmin(t.server.db, 'siti', await hashPin('kata-sandi-siti', TEST_COST), 0);
+    const siti = new ConsoleClient(t);
+    for (let i = 0; i < 6; i++) await siti.signIn('siti', 'salah-salah');
+    expect((await siti.signIn('siti', 'kata-sandi-siti')).status).toBe(429);
+    const list = await admin.get('/admin/pengguna');
+    expect(list.text).toContain('terkunci sampai');
+    expect((await admin.post('/admin/pengguna/siti/buka-kunci')).status).toBe(303);
+    expect((await siti.signIn('siti', 'kata-sandi-siti')).status).toBe(303);
+  });
+});
