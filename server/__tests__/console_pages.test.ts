@@ -294,23 +294,57 @@ describe('Rekap', () => {
     const summary = book.getWorksheet('Ringkasan')!;
     expect(summary.getRow(2).values).toEqual([undefined, '1001', 'Dédé, "Ucup"', 1, 1, 0]);
     const days = book.getWorksheet('Per hari')!;
-    expect(days.getRow(2).values).toEqual([
-      undefined,
+    const row = days.getRow(2).values as unknown[];
+    expect(row.slice(1, 5)).toEqual([
       '1001',
       'Dédé, "Ucup"',
-      '2026-12-01',
+      new Date('2026-12-01T00:00:00Z'),
       'Terlambat',
-      '08:30:00',
-      '',
     ]);
+    // 08:30:00 as a real time: a fraction of a day, formatted as a time.
+    expect(row[5]).toEqual(new Date('1899-12-30T08:30:00Z'));
+    expect(days.getCell('E2').numFmt).toBe('hh:mm:ss');
+    expect(days.getCell('C2').numFmt).toBe('dd/mm/yyyy');
+    expect(row[6]).toBeUndefined();
+    for (const sheet of [summary, days]) {
+      expect(sheet.views[0]).toMatchObject({ state: 'frozen', ySplit: 1 });
+      expect(sheet.autoFilter).toBeTruthy();
+      expect(sheet.getColumn(2).width).toBe(28);
+      expect(sheet.getRow(1).font).toMatchObject({ bold: true });
+    }
+  });
+
+  it('writes the CSV with semicolons when asked, quoting cells that hold one', async () => {
+    await clockedDay();
+    t.server.db.prepare("UPDATE employees SET nama = 'A;B' WHERE nip = '1001'").run();
+    const file = await admin.get('/admin/rekap/csv?bulan=2026-12&pemisah=titik-koma');
+    const lines = file.body.subarray(3).toString('utf8').split('\r\n');
+    expect(lines[0]).toBe('NIP;Nama;Tanggal;Status;Jam masuk;Jam keluar');
+    expect(lines[1]).toBe('1001;"A;B";2026-12-01;Terlambat;08:30:00;');
+  });
+
+  it('builds at most two XLSX files at once and tells a third to wait', async () => {
+    await clockedDay();
+    const answers = await Promise.all(
+      [1, 2, 3, 4].map(() => admin.get('/admin/rekap/xlsx?bulan=2026-12')),
+    );
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(2);
+    for (const a of answers.filter((x) => x.status !== 200)) {
+      expect(a.status).toBe(503);
+      expect(a.text).toContain('Unduhan XLSX lain sedang dibuat');
+    }
+    expect((await admin.get('/admin/rekap/xlsx?bulan=2026-12')).status).toBe(200);
   });
 
   it('counts absences of past working days in the page', async () => {
     await t.addEmployee('1001', '123456');
     const page = await admin.get('/admin/rekap?bulan=2026-11');
     // November 2026 has 21 working days, all before the test's today.
-    const row = page.text.slice(page.text.indexOf('<td>1001</td>'));
-    const cells = [...row.matchAll(/<td[^>]*>([^<]*)<\/td>/g)].slice(0, 5).map((m) => m[1]);
+    const row = page.text.slice(page.text.indexOf('<td data-label="NIP">1001</td>'));
+    const cells = [...row.matchAll(/<td[^>]*>([\s\S]*?)<\/td>/g)]
+      .slice(0, 5)
+      .map((m) => m[1].replace(/<[^>]+>/g, '').trim());
     expect(cells).toEqual(['1001', 'Pegawai 1001', '0', '0', '21']);
   });
 });

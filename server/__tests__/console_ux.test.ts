@@ -21,26 +21,37 @@ afterEach(() => t.close());
 describe('confirmation before destructive actions', () => {
   it.each([
     ['nonaktifkan', 'Ya, nonaktifkan', 'SELECT COUNT(*) AS n FROM employees WHERE is_active = 0'],
-    ['hapus-wajah', 'Ya, hapus wajah', 'SELECT COUNT(*) AS n FROM employees WHERE face_vector IS NULL'],
-    ['lepas-perangkat', 'Ya, lepas ikatan', 'SELECT COUNT(*) AS n FROM employees WHERE device_id IS NULL'],
-  ])('/%s first asks, changes nothing, then does it once confirmed', async (action, button, sql) => {
-    const id = await t.addEmployee('1001', '123456');
-    t.server.db
-      .prepare("UPDATE employees SET device_id = 'd', face_vector = '[1]' WHERE id = ?")
-      .run(id);
-    const before = count(sql);
-    await admin.get(`/admin/karyawan/${id}`);
-    const ask = await admin.post(`/admin/karyawan/${id}/${action}`);
-    expect(ask.status).toBe(200);
-    expect(ask.text).toContain(button);
-    expect(ask.text).toContain('Batal');
-    expect(ask.text).toContain('name="yakin" value="1"');
-    expect(count(sql)).toBe(before);
-    expect(count('SELECT COUNT(*) AS n FROM change_log')).toBe(0);
-    const done = await admin.post(`/admin/karyawan/${id}/${action}`, { yakin: '1' });
-    expect(done.status).toBe(303);
-    expect(count(sql)).toBe(before + 1);
-  });
+    [
+      'hapus-wajah',
+      'Ya, hapus wajah',
+      'SELECT COUNT(*) AS n FROM employees WHERE face_vector IS NULL',
+    ],
+    [
+      'lepas-perangkat',
+      'Ya, lepas ikatan',
+      'SELECT COUNT(*) AS n FROM employees WHERE device_id IS NULL',
+    ],
+  ])(
+    '/%s first asks, changes nothing, then does it once confirmed',
+    async (action, button, sql) => {
+      const id = await t.addEmployee('1001', '123456');
+      t.server.db
+        .prepare("UPDATE employees SET device_id = 'd', face_vector = '[1]' WHERE id = ?")
+        .run(id);
+      const before = count(sql);
+      await admin.get(`/admin/karyawan/${id}`);
+      const ask = await admin.post(`/admin/karyawan/${id}/${action}`);
+      expect(ask.status).toBe(200);
+      expect(ask.text).toContain(button);
+      expect(ask.text).toContain('Batal');
+      expect(ask.text).toContain('name="yakin" value="1"');
+      expect(count(sql)).toBe(before);
+      expect(count('SELECT COUNT(*) AS n FROM change_log')).toBe(0);
+      const done = await admin.post(`/admin/karyawan/${id}/${action}`, { yakin: '1' });
+      expect(done.status).toBe(303);
+      expect(count(sql)).toBe(before + 1);
+    },
+  );
 
   it('asks before generating a random PIN and shows the PIN once after the redirect', async () => {
     const id = await t.addEmployee('1001', '123456');
@@ -67,7 +78,11 @@ describe('confirmation before destructive actions', () => {
 
   it('reloading the page after a post shows the message once and sends nothing again', async () => {
     await admin.get('/admin/karyawan/baru');
-    const post = await admin.post('/admin/karyawan/baru', { nip: '2001', nama: 'Dewi', pin: '1234' });
+    const post = await admin.post('/admin/karyawan/baru', {
+      nip: '2001',
+      nama: 'Dewi',
+      pin: '1234',
+    });
     expect(post.status).toBe(303);
     const target = post.headers.get('location')!;
     expect((await admin.get(target)).text).toContain('Karyawan 2001 ditambahkan.');

@@ -1,11 +1,24 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+export interface Column {
+  header: string;
+  /** In characters. */
+  width: number;
+  /** "date" takes yyyy-MM-dd, "time" HH:mm:ss; both become real spreadsheet values. */
+  type?: 'text' | 'number' | 'date' | 'time';
+}
+
 export interface Sheet {
   name: string;
-  /** The first row is the header, written bold. */
+  columns: Column[];
+  /** Below the bold, frozen header row that carries the filter. */
   rows: (string | number)[][];
 }
+
+/** Builds at once; a request beyond them is told to try again, not queued without end. */
+export const MAX_BUILDS = 2;
+let building = 0;
 
 type Answer = { id: number; data: Uint8Array } | { id: number; error: string };
 
@@ -39,13 +52,19 @@ function started(): Worker {
   return fresh;
 }
 
-/** An XLSX file of the sheets, written in a worker thread. */
-export function writeXlsx(sheets: Sheet[]): Promise<Buffer> {
-  const id = nextId++;
-  const target = started();
-  return new Promise((resolve, reject) => {
-    pending.set(id, { resolve, reject });
-    target.ref();
-    target.postMessage({ id, sheets });
-  });
+/** An XLSX file of the sheets, written in a worker thread; null while MAX_BUILDS are running. */
+export async function writeXlsx(sheets: Sheet[]): Promise<Buffer | null> {
+  if (building >= MAX_BUILDS) return null;
+  building++;
+  try {
+    const id = nextId++;
+    const target = started();
+    return await new Promise<Buffer>((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      target.ref();
+      target.postMessage({ id, sheets });
+    });
+  } finally {
+    building--;
+  }
 }

@@ -4,10 +4,29 @@ import { type RecapLine, monthRecap } from '../../store/recap';
 import { html } from '../html';
 import { type Handler, type PageContext, idOf, page } from '../page';
 import { CONSOLE_PATH } from '../session';
-import { writeXlsx } from '../xlsx';
+import { type Column, writeXlsx } from '../xlsx';
+import { listView, pager, scroller } from '../lists';
 
 const BASE = `${CONSOLE_PATH}/rekap`;
 const HEADER = ['NIP', 'Nama', 'Tanggal', 'Status', 'Jam masuk', 'Jam keluar'];
+const DAY_COLUMNS: Column[] = [
+  { header: 'NIP', width: 12 },
+  { header: 'Nama', width: 28 },
+  { header: 'Tanggal', width: 12, type: 'date' },
+  { header: 'Status', width: 11 },
+  { header: 'Jam masuk', width: 10, type: 'time' },
+  { header: 'Jam keluar', width: 10, type: 'time' },
+];
+const SUMMARY_COLUMNS: Column[] = [
+  { header: 'NIP', width: 12 },
+  { header: 'Nama', width: 28 },
+  { header: 'Hadir', width: 8, type: 'number' },
+  { header: 'Terlambat', width: 10, type: 'number' },
+  { header: 'Alpha', width: 8, type: 'number' },
+];
+const SEPARATORS = { koma: ',', 'titik-koma': ';' } as const;
+type Separator = keyof typeof SEPARATORS;
+const DAY_ROWS_PER_PAGE = 100;
 
 interface Choice {
   bulan: string;
@@ -50,6 +69,8 @@ export const recapPage: Handler = (ctx) => {
   const c = choice(ctx);
   const lines = recap(ctx, c);
   const people = listEmployees(ctx.deps.db);
+  const days = dayRows(lines);
+  const view = listView(ctx.query, ['nip'] as const, { sort: 'nip' }, { size: DAY_ROWS_PER_PAGE });
   const body = html`${c.error ? html`<p class="errors" role="alert">${c.error}</p>` : ''}
     <form class="bar" method="get" action="${BASE}">
       <label>Bulan <input type="month" name="bulan" value="${c.bulan}" /></label>
@@ -66,63 +87,89 @@ export const recapPage: Handler = (ctx) => {
         </select>
       </label>
       <button type="submit">Tampilkan</button>
-      <a class="button" href="${BASE}/csv?${query(c)}">Unduh CSV</a>
       <a class="button" href="${BASE}/xlsx?${query(c)}">Unduh XLSX</a>
     </form>
+    <form class="bar" method="get" action="${BASE}/csv">
+      <input type="hidden" name="bulan" value="${c.bulan}" />
+      ${c.employeeId ? html`<input type="hidden" name="karyawan" value="${c.employeeId}" />` : ''}
+      <label
+        >Pemisah CSV
+        <select name="pemisah">
+          <option value="koma">Koma (,)</option>
+          <option value="titik-koma">Titik koma (;) untuk spreadsheet berbahasa Indonesia</option>
+        </select></label
+      >
+      <button type="submit">Unduh CSV</button>
+    </form>
     <h2>${monthLabel(c.bulan)}</h2>
-    <table>
-      <thead>
-        <tr>
-          <th>NIP</th>
-          <th>Nama</th>
-          <th>Hadir</th>
-          <th>Terlambat</th>
-          <th>Alpha</th>
-        </tr>
-      </thead>
-      <tbody>
-        ${lines.map(
-          (l) =>
-            html`<tr>
-              <td>${l.nip}</td>
-              <td>${l.nama}</td>
-              <td class="num">${l.hadir}</td>
-              <td class="num">${l.terlambat}</td>
-              <td class="num">${l.alpha}</td>
-            </tr>`,
-        )}
-      </tbody>
-    </table>
-    <h2>Per hari</h2>
-    <table>
-      <thead>
-        <tr>
-          ${HEADER.map((h) => html`<th>${h}</th>`)}
-        </tr>
-      </thead>
-      <tbody>
-        ${dayRows(lines).map(
-          (row) =>
-            html`<tr>
-              ${row.map((cell) => html`<td>${cell}</td>`)}
-            </tr>`,
-        )}
-      </tbody>
-    </table>`;
+    ${scroller(
+      html`<table class="cards">
+        <thead>
+          <tr>
+            <th>NIP</th>
+            <th>Nama</th>
+            <th>Hadir</th>
+            <th>Terlambat</th>
+            <th>Alpha</th>
+          </tr>
+        </thead>
+        <tbody>
+          ${lines.map(
+            (l) =>
+              html`<tr>
+                <td data-label="NIP">${l.nip}</td>
+                <td data-label="Nama">
+                  <a href="${CONSOLE_PATH}/karyawan/${l.id}/bulan?bulan=${c.bulan}">${l.nama}</a>
+                </td>
+                <td data-label="Hadir" class="num">${l.hadir}</td>
+                <td data-label="Terlambat" class="num">${l.terlambat}</td>
+                <td data-label="Alpha" class="num">${l.alpha}</td>
+              </tr>`,
+          )}
+        </tbody>
+      </table>`,
+      'Ringkasan bulan',
+    )}
+    <h2 id="per-hari">Per hari</h2>
+    ${scroller(
+      html`<table class="cards">
+        <thead>
+          <tr>
+            ${HEADER.map((h) => html`<th>${h}</th>`)}
+          </tr>
+        </thead>
+        <tbody>
+          ${days.slice(view.offset, view.offset + view.size).map(
+            (row) =>
+              html`<tr>
+                ${row.map((cell, i) => html`<td data-label="${HEADER[i]}">${cell}</td>`)}
+              </tr>`,
+          )}
+        </tbody>
+      </table>`,
+      'Rekap per hari',
+    )}
+    ${pager(BASE, ctx.query, view, days.length, 'per-hari')}`;
   return page('Rekap', 'rekap', body);
 };
 
-function csvCell(value: string): string {
+function csvCell(value: string, separator: string): string {
   // A leading =, +, - or @ would make a spreadsheet read the cell as a formula.
   const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+  return /[",;\r\n]/.test(safe) || safe.includes(separator)
+    ? `"${safe.replace(/"/g, '""')}"`
+    : safe;
 }
 
 export const recapCsv: Handler = (ctx) => {
   const c = choice(ctx);
   if (c.error) return recapPage(ctx);
+  const asked = ctx.query.get('pemisah') ?? 'koma';
+  const separator = asked in SEPARATORS ? SEPARATORS[asked as Separator] : ',';
   const rows = [HEADER, ...dayRows(recap(ctx, c))];
-  const text = rows.map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n';
+  const text =
+    rows.map((r) => r.map((cell) => csvCell(cell, separator)).join(separator)).join('\r\n') +
+    '\r\n';
   return {
     kind: 'download',
     type: 'text/csv; charset=utf-8',
@@ -139,13 +186,17 @@ export const recapXlsx: Handler = async (ctx) => {
   const data = await writeXlsx([
     {
       name: 'Ringkasan',
-      rows: [
-        ['NIP', 'Nama', 'Hadir', 'Terlambat', 'Alpha'],
-        ...lines.map((l) => [l.nip, l.nama, l.hadir, l.terlambat, l.alpha]),
-      ],
+      columns: SUMMARY_COLUMNS,
+      rows: lines.map((l) => [l.nip, l.nama, l.hadir, l.terlambat, l.alpha]),
     },
-    { name: 'Per hari', rows: [HEADER, ...dayRows(lines)] },
+    { name: 'Per hari', columns: DAY_COLUMNS, rows: dayRows(lines) },
   ]);
+  if (!data) {
+    return {
+      kind: 'busy',
+      message: 'Unduhan XLSX lain sedang dibuat. Tunggu sebentar, lalu coba lagi (atau unduh CSV).',
+    };
+  }
   return {
     kind: 'download',
     type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
