@@ -1,6 +1,8 @@
-// The office console beside an employee's day: the admin watches "Hari ini" in a desktop browser
-// while the employee clocks in on a phone, frees the device binding for a new phone, and takes
-// the month's CSV. Every console page leaves a screenshot.
+// The office console beside an employee's day: the admin asks for a page before signing in and
+// lands on it, watches "Hari ini" in a desktop browser while the employee clocks in on a phone,
+// confirms freeing the device binding for a new phone, adds an employee and reloads, and takes the
+// month's CSV. Every console page is checked with axe-core and leaves screenshots at 1366×768 and
+// 412×915.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe } from 'node:test';
@@ -35,6 +37,8 @@ describe('the office console beside a working day', { timeout: 240_000 }, () => 
   let console_: Page;
   let phone: { context: BrowserContext; page: Page; requests: Request[] };
   const step = storySteps('failed-console-', () => console_);
+  let photoViewer = '';
+  let confirmPage = '';
 
   /** The table row of the employee on the page shown now. */
   const row = () => console_.locator('tr', { hasText: EMPLOYEE.nama }).first();
@@ -59,23 +63,29 @@ describe('the office console beside a working day', { timeout: 240_000 }, () => 
     await server?.close();
   });
 
-  step('the demo admin signs in at /admin and sees today with nobody clocked in', async () => {
-    await console_.goto(`${server.url}/admin`);
-    await shown(text(console_, 'Masuk ke konsol'));
-    await screenshot(console_, 'console-masuk');
-    await console_.getByLabel('Nama pengguna').fill(DEMO_ADMIN);
-    await console_.getByLabel('Kata sandi').fill('salah-sekali');
-    await console_.getByRole('button', { name: 'Masuk' }).click();
-    await shown(text(console_, 'Nama pengguna atau kata sandi salah.'));
-    await console_.getByLabel('Kata sandi').fill(loadSettings().demoAdminPassword);
-    await console_.getByRole('button', { name: 'Masuk' }).click();
-    await shown(console_.getByRole('heading', { name: 'Hari ini' }));
-    await shown(row().getByText('belum absen'));
-    const cookie = (await desk.cookies()).find((c) => c.name === 'presensi_admin');
-    assert.ok(cookie);
-    assert.equal(cookie.httpOnly, true);
-    assert.equal(cookie.sameSite, 'Strict');
-  });
+  step(
+    'the demo admin asks for Lokasi, signs in, lands there, and sees today with nobody clocked in',
+    async () => {
+      await console_.goto(`${server.url}/admin/lokasi`);
+      await shown(text(console_, 'Masuk ke konsol'));
+      await screenshot(console_, 'console-masuk');
+      await console_.getByLabel('Nama pengguna').fill(DEMO_ADMIN);
+      await console_.getByLabel('Kata sandi').fill('salah-sekali');
+      await console_.getByRole('button', { name: 'Masuk' }).click();
+      await shown(text(console_, 'Nama pengguna atau kata sandi salah.'));
+      await console_.getByLabel('Kata sandi').fill(loadSettings().demoAdminPassword);
+      await console_.getByRole('button', { name: 'Masuk' }).click();
+      await shown(console_.getByRole('heading', { name: 'Lokasi' }));
+      assert.equal(new URL(console_.url()).pathname, '/admin/lokasi');
+      await console_.getByRole('link', { name: 'Hari ini', exact: true }).click();
+      await shown(console_.getByRole('heading', { name: 'Hari ini' }));
+      await shown(row().getByText('belum absen'));
+      const cookie = (await desk.cookies()).find((c) => c.name === 'presensi_admin');
+      assert.ok(cookie);
+      assert.equal(cookie.httpOnly, true);
+      assert.equal(cookie.sameSite, 'Strict');
+    },
+  );
 
   step('a clock-in outside the area shows among the refused attempts with its reason', async () => {
     const { page, requests } = phone;
@@ -116,10 +126,14 @@ describe('the office console beside a working day', { timeout: 240_000 }, () => 
       await photo.elementHandle(),
     );
     await screenshot(console_, 'console-hari-ini');
-    // The photo opens full size, and only for a signed-in console user.
+    // The photo opens on a page of its own, and only for a signed-in console user.
     const src = (await photo.getAttribute('src'))!;
     const signedOut = await fetch(server.url + src, { redirect: 'manual' });
     assert.equal(signedOut.status, 303);
+    await row().locator('a:has(img.thumb)').first().click();
+    await shown(console_.getByRole('heading', { name: 'Foto absen masuk' }));
+    photoViewer = new URL(console_.url()).pathname;
+    await console_.goBack();
   });
 
   step('a new phone is refused until the admin frees the device binding', async () => {
@@ -141,6 +155,11 @@ describe('the office console beside a working day', { timeout: 240_000 }, () => 
       await shown(console_.getByRole('heading', { name: EMPLOYEE.nama }));
       await screenshot(console_, 'console-karyawan-detail');
       await console_.getByRole('button', { name: 'Lepas ikatan perangkat' }).click();
+      // Nothing happens before the confirmation page is answered.
+      await shown(console_.getByRole('heading', { name: 'Lepas ikatan perangkat' }));
+      confirmPage = new URL(console_.url()).pathname;
+      await screenshot(console_, 'console-konfirmasi');
+      await console_.getByRole('button', { name: 'Ya, lepas ikatan' }).click();
       await shown(
         text(console_, 'Ikatan perangkat dilepas; login berikutnya mengikat perangkat baru.'),
       );
@@ -153,13 +172,29 @@ describe('the office console beside a working day', { timeout: 240_000 }, () => 
     }
   });
 
+  step("an added employee's PIN shows once, and a reload sends nothing again", async () => {
+    await console_.getByRole('link', { name: 'Karyawan', exact: true }).click();
+    await console_.getByRole('link', { name: 'Tambah karyawan' }).click();
+    await console_.getByLabel('NIP').fill('7001');
+    await console_.getByLabel('Nama').fill('Rina Marlina');
+    await console_.getByRole('button', { name: 'Simpan' }).click();
+    await shown(text(console_, /Karyawan 7001 ditambahkan/));
+    const pin = (await console_.locator('#pin-baru').textContent())?.trim() ?? '';
+    assert.match(pin, /^\d{6}$/);
+    await console_.reload();
+    await shown(console_.getByRole('heading', { name: 'Rina Marlina' }));
+    assert.equal(await console_.locator('#pin-baru').count(), 0);
+    assert.equal(await text(console_, 'NIP sudah dipakai.').count(), 0);
+    assert.equal(await text(console_, /ditambahkan/).count(), 0);
+  });
+
   step("the month's CSV holds today's clock-in", async () => {
     await console_.getByRole('link', { name: 'Rekap', exact: true }).click();
     await shown(console_.getByRole('heading', { name: 'Rekap' }));
     await screenshot(console_, 'console-rekap');
     const [download] = await Promise.all([
       console_.waitForEvent('download'),
-      console_.getByRole('link', { name: 'Unduh CSV' }).click(),
+      console_.getByRole('button', { name: 'Unduh CSV' }).click(),
     ]);
     const bytes = readFileSync(await download.path());
     assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
@@ -192,7 +227,88 @@ describe('the office console beside a working day', { timeout: 240_000 }, () => 
     await console_.getByRole('link', { name: 'Log', exact: true }).click();
     const entry = console_.locator('tr', { hasText: 'lepas perangkat' });
     await shown(entry);
-    assert.match((await entry.textContent()) ?? '', /admin:admin/);
+    assert.match((await entry.textContent()) ?? '', /konsol/);
+    assert.match((await entry.textContent()) ?? '', /Perangkat: terikat → bebas/);
     await screenshot(console_, 'console-log');
+  });
+
+  step('axe-core finds nothing on any console page, at 1366×768 and at 412×915', async () => {
+    const axe = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+    const employee = new URL(
+      (await console_.goto(`${server.url}/admin/karyawan?q=${EMPLOYEE.nip}`),
+      await row().getByRole('link', { name: EMPLOYEE.nip }).getAttribute('href'))!,
+      server.url,
+    ).pathname;
+    const pages: [string, string][] = [
+      ['hari-ini', '/admin'],
+      ['hari-ini-tanggal', `/admin?tanggal=${officeToday().slice(0, 8)}01`],
+      ['foto', photoViewer],
+      ['karyawan', '/admin/karyawan'],
+      ['karyawan-baru', '/admin/karyawan/baru'],
+      ['karyawan-detail', employee],
+      ['karyawan-bulan', `${employee}/bulan`],
+      ['rekap', '/admin/rekap'],
+      ['lokasi', '/admin/lokasi'],
+      ['lokasi-baru', '/admin/lokasi/baru'],
+      ['lokasi-ubah', '/admin/lokasi/1'],
+      ['payroll', '/admin/payroll'],
+      ['log', '/admin/log'],
+      ['pengguna', '/admin/pengguna'],
+      ['akun', '/admin/akun'],
+    ];
+    const check = async (name: string) => {
+      // Evaluated through the debugger, which the page's script policy does not govern.
+      await console_.evaluate(axe);
+      const found = await console_.evaluate(async () => {
+        const run = (
+          window as unknown as {
+            axe: {
+              run(): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
+            };
+          }
+        ).axe.run;
+        const result = await run();
+        return result.violations.map(
+          (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+        );
+      });
+      assert.deepEqual(found, [], `axe on ${name}`);
+    };
+    for (const [width, height, suffix] of [
+      [1366, 768, '1366'],
+      [412, 915, '412'],
+    ] as const) {
+      await console_.setViewportSize({ width, height });
+      for (const [name, path] of pages) {
+        await console_.goto(server.url + path);
+        await check(name);
+        if (width === 412) {
+          const wide = await console_.evaluate(
+            () => document.documentElement.scrollWidth - window.innerWidth,
+          );
+          assert.ok(wide <= 0, `${name} runs ${wide} px off the side at 412 px`);
+        }
+        await screenshot(console_, `console-${name}-${suffix}`);
+      }
+      // The confirmation page, reached the way a person reaches it.
+      await console_.goto(server.url + employee);
+      await console_.getByRole('button', { name: 'Nonaktifkan' }).click();
+      await shown(console_.getByRole('heading', { name: 'Nonaktifkan karyawan' }));
+      await check('konfirmasi');
+      await screenshot(console_, `console-konfirmasi-${suffix}`);
+      await console_.getByRole('link', { name: 'Batal' }).click();
+    }
+    assert.ok(confirmPage.endsWith('/lepas-perangkat'));
+    await desk.clearCookies();
+    await console_.goto(`${server.url}/admin`);
+    for (const [width, height, suffix] of [
+      [1366, 768, '1366'],
+      [412, 915, '412'],
+    ] as const) {
+      await console_.setViewportSize({ width, height });
+      await console_.reload();
+      await check('masuk');
+      await screenshot(console_, `console-masuk-${suffix}`);
+    }
   });
 });

@@ -4,7 +4,7 @@ import { type RecapLine, monthRecap } from '../../store/recap';
 import { html } from '../html';
 import { type Handler, type PageContext, idOf, page } from '../page';
 import { CONSOLE_PATH } from '../session';
-import { type Column, writeXlsx } from '../xlsx';
+import { type Column, type Sheet, writeXlsx } from '../xlsx';
 import { listView, pager, scroller } from '../lists';
 
 const BASE = `${CONSOLE_PATH}/rekap`;
@@ -179,18 +179,23 @@ export const recapCsv: Handler = (ctx) => {
   };
 };
 
-export const recapXlsx: Handler = async (ctx) => {
-  const c = choice(ctx);
-  if (c.error) return recapPage(ctx);
-  const lines = recap(ctx, c);
-  const data = await writeXlsx([
+/** The workbook of a month: a summary per employee and one row per counted day. */
+export function recapSheets(lines: RecapLine[]): Sheet[] {
+  return [
     {
       name: 'Ringkasan',
       columns: SUMMARY_COLUMNS,
       rows: lines.map((l) => [l.nip, l.nama, l.hadir, l.terlambat, l.alpha]),
     },
     { name: 'Per hari', columns: DAY_COLUMNS, rows: dayRows(lines) },
-  ]);
+  ];
+}
+
+export const recapXlsx: Handler = async (ctx) => {
+  const c = choice(ctx);
+  if (c.error) return recapPage(ctx);
+  const lines = recap(ctx, c);
+  const data = await writeXlsx(recapSheets(lines));
   if (!data) {
     return {
       kind: 'busy',
