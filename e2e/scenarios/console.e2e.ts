@@ -42,6 +42,8 @@ describe('the office console beside a working day', { timeout: 240_000 }, () => 
 
   /** The table row of the employee on the page shown now. */
   const row = () => console_.locator('tr', { hasText: EMPLOYEE.nama }).first();
+  const nav = (name: string) =>
+    console_.getByRole('navigation', { name: 'Menu konsol' }).getByRole('link', { name });
 
   before(async () => {
     browser = await launchBrowser();
@@ -77,7 +79,7 @@ describe('the office console beside a working day', { timeout: 240_000 }, () => 
       await console_.getByRole('button', { name: 'Masuk' }).click();
       await shown(console_.getByRole('heading', { name: 'Lokasi' }));
       assert.equal(new URL(console_.url()).pathname, '/admin/lokasi');
-      await console_.getByRole('link', { name: 'Hari ini', exact: true }).click();
+      await nav('Hari ini').click();
       await shown(console_.getByRole('heading', { name: 'Hari ini' }));
       await shown(row().getByText('belum absen'));
       const cookie = (await desk.cookies()).find((c) => c.name === 'presensi_admin');
@@ -145,7 +147,7 @@ describe('the office console beside a working day', { timeout: 240_000 }, () => 
       await waitForCall(second.requests, 'POST', '/auth/login.php', 1);
       await shown(text(second.page, /sudah terhubung dengan perangkat lain/));
 
-      await console_.getByRole('link', { name: 'Karyawan', exact: true }).click();
+      await nav('Karyawan').click();
       await shown(console_.getByRole('heading', { name: 'Karyawan' }));
       await console_.getByLabel('Cari').fill(EMPLOYEE.nama);
       await console_.getByRole('button', { name: 'Cari' }).click();
@@ -173,7 +175,7 @@ describe('the office console beside a working day', { timeout: 240_000 }, () => 
   });
 
   step("an added employee's PIN shows once, and a reload sends nothing again", async () => {
-    await console_.getByRole('link', { name: 'Karyawan', exact: true }).click();
+    await nav('Karyawan').click();
     await console_.getByRole('link', { name: 'Tambah karyawan' }).click();
     await console_.getByLabel('NIP').fill('7001');
     await console_.getByLabel('Nama').fill('Rina Marlina');
@@ -189,7 +191,7 @@ describe('the office console beside a working day', { timeout: 240_000 }, () => 
   });
 
   step("the month's CSV holds today's clock-in", async () => {
-    await console_.getByRole('link', { name: 'Rekap', exact: true }).click();
+    await nav('Rekap').click();
     await shown(console_.getByRole('heading', { name: 'Rekap' }));
     await screenshot(console_, 'console-rekap');
     const [download] = await Promise.all([
@@ -212,10 +214,10 @@ describe('the office console beside a working day', { timeout: 240_000 }, () => 
   });
 
   step('the other pages: locations, payroll and the change log', async () => {
-    await console_.getByRole('link', { name: 'Lokasi', exact: true }).click();
+    await nav('Lokasi').click();
     await shown(console_.getByRole('link', { name: 'Kantor Pusat Jakarta' }));
     await screenshot(console_, 'console-lokasi');
-    await console_.getByRole('link', { name: 'Payroll', exact: true }).click();
+    await nav('Payroll').click();
     await shown(console_.getByRole('heading', { name: 'Payroll' }));
     await shown(
       text(
@@ -224,7 +226,7 @@ describe('the office console beside a working day', { timeout: 240_000 }, () => 
       ),
     );
     await screenshot(console_, 'console-payroll');
-    await console_.getByRole('link', { name: 'Log', exact: true }).click();
+    await nav('Log').click();
     const entry = console_.locator('tr', { hasText: 'lepas perangkat' });
     await shown(entry);
     assert.match((await entry.textContent()) ?? '', /konsol/);

@@ -4,6 +4,7 @@ import { DEFAULT_RATES, monthIsFinal, slipsOfMonth } from '../../store/payroll';
 import { rupiah } from '../format';
 import { html } from '../html';
 import { actionButton, csrfField } from '../layout';
+import { scroller } from '../lists';
 import { type Handler, type PageContext, field, page, redirect } from '../page';
 import { CONSOLE_PATH } from '../session';
 
@@ -58,41 +59,44 @@ function payrollPage(ctx: PageContext, bulan: string, error?: string, status?: n
             </form>
             ${slips.length ? html`<p>${actionButton(ctx.signed, `${BASE}/final`, 'Tandai final', { hidden: { bulan } })}</p>` : ''}`
     }
-    <table>
-      <thead>
-        <tr>
-          <th>NIP</th>
-          <th>Nama</th>
-          <th>Status</th>
-          <th>Hadir</th>
-          <th>Terlambat</th>
-          <th>Alpha</th>
-          <th>Gaji pokok</th>
-          <th>Tunjangan</th>
-          <th>Potongan</th>
-          <th>Bersih</th>
-        </tr>
-      </thead>
-      <tbody>
-        ${slips.map(
-          (s) =>
-            html`<tr>
-              <td>${s.nip}</td>
-              <td>${s.nama}</td>
-              <td>${s.status}</td>
-              <td class="num">${s.jumlah_hadir}</td>
-              <td class="num">${s.jumlah_terlambat}</td>
-              <td class="num">${s.jumlah_alpha}</td>
-              <td class="num">${rupiah(s.gaji_pokok)}</td>
-              <td class="num">${rupiah(s.total_tunjangan)}</td>
-              <td class="num">
-                ${rupiah(s.total_potongan)}${s.potongan.map((p) => html`<br /><span class="muted">${p.nama}: ${rupiah(p.nominal)}</span>`)}
-              </td>
-              <td class="num">${rupiah(s.gaji_bersih)}</td>
-            </tr>`,
-        )}
-      </tbody>
-    </table>
+    ${scroller(
+      html`<table class="cards">
+        <thead>
+          <tr>
+            <th>NIP</th>
+            <th>Nama</th>
+            <th>Status</th>
+            <th>Hadir</th>
+            <th>Terlambat</th>
+            <th>Alpha</th>
+            <th>Gaji pokok</th>
+            <th>Tunjangan</th>
+            <th>Potongan</th>
+            <th>Bersih</th>
+          </tr>
+        </thead>
+        <tbody>
+          ${slips.map(
+            (s) =>
+              html`<tr>
+                <td data-label="NIP">${s.nip}</td>
+                <td data-label="Nama">${s.nama}</td>
+                <td data-label="Status">${s.status}</td>
+                <td data-label="Hadir" class="num">${s.jumlah_hadir}</td>
+                <td data-label="Terlambat" class="num">${s.jumlah_terlambat}</td>
+                <td data-label="Alpha" class="num">${s.jumlah_alpha}</td>
+                <td data-label="Gaji pokok" class="num">${rupiah(s.gaji_pokok)}</td>
+                <td data-label="Tunjangan" class="num">${rupiah(s.total_tunjangan)}</td>
+                <td data-label="Potongan" class="num">
+                  ${rupiah(s.total_potongan)}${s.potongan.map((p) => html`<br /><span class="muted">${p.nama}: ${rupiah(p.nominal)}</span>`)}
+                </td>
+                <td data-label="Bersih" class="num">${rupiah(s.gaji_bersih)}</td>
+              </tr>`,
+          )}
+        </tbody>
+      </table>`,
+      'Slip gaji',
+    )}
     ${slips.length === 0 ? html`<p class="muted">Belum ada slip untuk bulan ini.</p>` : ''}`;
   return page('Payroll', 'payroll', body, status);
 }
