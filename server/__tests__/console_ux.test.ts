@@ -1,4 +1,6 @@
+import { runAdmin } from '../cli/admin';
 import { hashPin } from '../rules/secrets';
+import { decimal, meters, rupiah } from '../console/format';
 import { safeNext } from '../console/next';
 import { insertAdmin } from '../store/admins';
 import { ConsoleClient, addAdmin, signedIn } from './console_client';
@@ -271,5 +273,85 @@ describe('admin accounts', () => {
     expect(list.text).toContain('terkunci sampai');
     expect((await admin.post('/admin/pengguna/siti/buka-kunci')).status).toBe(303);
     expect((await siti.signIn('siti', 'kata-sandi-siti')).status).toBe(303);
+  });
+});
+
+describe('admin command line: roles, passwords, unlocking', () => {
+  const stdin = (text: string) =>
+    (async function* () {
+      yield Buffer.from(text);
+    })();
+  const lines: string[] = [];
+  const run = (args: string[], input = '') =>
+    runAdmin(args, {
+      db: t.server.db,
+      now: t.clock.now,
+      officeTz: 'Asia/Jakarta',
+      scryptCost: TEST_COST,
+      print: (l) => lines.push(l),
+      stdin: stdin(input),
+    });
+
+  it('adds a read-only admin, changes roles and passwords, and keeps the last full admin', async () => {
+    await run(['add-admin', '--username', 'tamu', '--peran', 'baca'], 'kata-sandi-tamu\n');
+    await expect(run(['remove-admin', '--username', 'hrd'])).rejects.toThrow(
+      'Admin penuh terakhir',
+    );
+    await expect(run(['set-admin-role', '--username', 'hrd', '--peran', 'baca'])).rejects.toThrow(
+      'Admin penuh terakhir',
+    );
+    await expect(run(['set-admin-role', '--username', 'tamu', '--peran', 'raja'])).rejects.toThrow(
+      'Peran harus penuh atau baca',
+    );
+    await run(['set-admin-role', '--username', 'tamu', '--peran', 'penuh']);
+    await run(['set-admin-password', '--username', 'hrd'], 'sandi-baru-hrd\n');
+    expect((await admin.get('/admin/log')).status).toBe(303);
+    expect((await new ConsoleClient(t).signIn('hrd', 'sandi-baru-hrd')).status).toBe(303);
+    await run(['remove-admin', '--username', 'hrd']);
+    lines.length = 0;
+    await run(['list-admins']);
+    expect(lines).toEqual(['tamu\tpenuh']);
+  });
+
+  it('unlocks a console name and an employee', async () => {
+    const siti = new ConsoleClient(t);
+    for (let i = 0; i < 6; i++) await siti.signIn('hrd', 'salah-salah');
+    expect((await siti.signIn()).status).toBe(429);
+    await run(['unlock', '--username', 'HRD']);
+    expect((await siti.signIn()).status).toBe(303);
+    await t.addEmployee('1001', '123456');
+    for (let i = 0; i < 6; i++) {
+      await t.call('POST', '/auth/login.php', {
+        body: { nip: '1001', pin: '000000', device_id: 'device-a' },
+      });
+    }
+    lines.length = 0;
+    await run(['unlock', '--nip', '1001']);
+    expect(lines).toEqual(['Kunci dibuka.']);
+    await t.login('1001', '123456');
+    const actions = (
+      t.server.db.prepare('SELECT action FROM change_log').all() as { action: string }[]
+    ).map((r) => r.action);
+    expect(actions.filter((a) => a === 'buka kunci masuk')).toHaveLength(2);
+  });
+});
+
+describe('favicon and number style', () => {
+  it('serves the app icon as the favicon, also before sign-in', async () => {
+    const icon = await new ConsoleClient(t).get('/admin/favicon.png');
+    expect(icon.status).toBe(200);
+    expect(icon.headers.get('content-type')).toBe('image/png');
+    expect(icon.body.subarray(1, 4).toString()).toBe('PNG');
+    expect((await admin.get('/admin')).text).toContain('href="/admin/favicon.png"');
+  });
+
+  it('writes thousands with a dot and long distances in kilometres', () => {
+    expect([
+      meters(85.4),
+      meters(999.6),
+      meters(10_759),
+      rupiah(5_000_000),
+      decimal(0.851),
+    ]).toEqual(['85 m', '1,0 km', '10,8 km', 'Rp 5.000.000', '0,85']);
   });
 });
