@@ -13,7 +13,7 @@ import { hashPin } from '../rules/secrets';
 import { loadSettings } from '../settings';
 import { type Db, openDatabase } from '../store/db';
 import { ADMIN_ROLES, type AdminRole, adminByUsername, listAdmins } from '../store/admins';
-import { adminAttemptKey } from '../store/login_attempts';
+import { adminAttemptKey, employeeAttemptKey } from '../store/login_attempts';
 import {
   type Actor,
   addAdmin,
@@ -337,7 +337,7 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
       const done =
         username !== undefined
           ? unlockSignIn(db, by, adminAttemptKey(username), `admin ${username}`)
-          : unlockSignIn(db, by, nip!, `karyawan ${nip}`);
+          : unlockSignIn(db, by, employeeAttemptKey(nip!), `karyawan ${nip}`);
       print(done ? 'Kunci dibuka.' : 'Tidak ada yang terkunci.');
       return;
     }

@@ -74,3 +74,6 @@ export function lockedKeys(
 
 /** Console accounts share the throttle table with NIPs; the prefix keeps the names apart. */
 export const adminAttemptKey = (username: string): string => `admin:${username.toLowerCase()}`;
+
+/** The key an employee's PIN attempts count under. */
+export const employeeAttemptKey = (nip: string): string => nip;

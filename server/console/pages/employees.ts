@@ -23,7 +23,7 @@ import {
   type EmployeeStatus,
   employeePage,
 } from '../../store/listing';
-import { lockedKeys } from '../../store/login_attempts';
+import { employeeAttemptKey, lockedKeys } from '../../store/login_attempts';
 import { confirmed } from '../confirm';
 import { rupiah } from '../format';
 import { type Html, html } from '../html';
@@ -256,9 +256,8 @@ function detail(ctx: PageContext, e: EmployeeSummary, errors: Errors = {}, statu
           boleh_atur_lokasi: e.boleh_atur_lokasi === 1,
         };
   const at = `${BASE}/${e.id}`;
-  const locked = lockedKeys(ctx.deps.db, e.nip, ctx.deps.settings.now()).some(
-    (k) => k.key === e.nip,
-  );
+  const key = employeeAttemptKey(e.nip);
+  const locked = lockedKeys(ctx.deps.db, key, ctx.deps.settings.now()).some((k) => k.key === key);
   const body = html`<p>
       NIP ${e.nip} · ${e.is_active ? 'aktif' : 'nonaktif'} · perangkat
       ${e.device_id ? 'terikat' : 'bebas'} · wajah ${e.wajah ? 'terdaftar' : 'belum terdaftar'}
@@ -435,7 +434,7 @@ export const deactivatePost = withEmployee((ctx, e) =>
 );
 
 export const unlockPost = withEmployee((ctx, e) => {
-  const done = unlockSignIn(ctx.deps.db, by(ctx), e.nip, `karyawan ${e.nip}`);
+  const done = unlockSignIn(ctx.deps.db, by(ctx), employeeAttemptKey(e.nip), `karyawan ${e.nip}`);
   return redirect(`${BASE}/${e.id}`, done ? 'Kunci login dibuka.' : 'Login tidak terkunci.');
 });
 
