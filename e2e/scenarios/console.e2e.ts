@@ -249,6 +249,7 @@ describe('the office console beside a working day', { timeout: 240_000 }, () => 
       ['karyawan-baru', '/admin/karyawan/baru'],
       ['karyawan-detail', employee],
       ['karyawan-bulan', `${employee}/bulan`],
+      ['wajah', `${employee}/wajah/lihat`],
       ['rekap', '/admin/rekap'],
       ['lokasi', '/admin/lokasi'],
       ['lokasi-baru', '/admin/lokasi/baru'],
@@ -276,6 +277,15 @@ describe('the office console beside a working day', { timeout: 240_000 }, () => 
       });
       assert.deepEqual(found, [], `axe on ${name}`);
     };
+    // The narrowest phone in use: usable, nothing off the side.
+    await console_.setViewportSize({ width: 360, height: 740 });
+    for (const [name, path] of pages) {
+      await console_.goto(server.url + path);
+      const wide = await console_.evaluate(
+        () => document.documentElement.scrollWidth - window.innerWidth,
+      );
+      assert.ok(wide <= 0, `${name} runs ${wide} px off the side at 360 px`);
+    }
     for (const [width, height, suffix] of [
       [1366, 768, '1366'],
       [412, 915, '412'],

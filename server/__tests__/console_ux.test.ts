@@ -4,7 +4,14 @@ import { decimal, meters, rupiah } from '../console/format';
 import { safeNext } from '../console/next';
 import { insertAdmin } from '../store/admins';
 import { ConsoleClient, addAdmin, signedIn } from './console_client';
-import { OFFICE, TEST_COST, type TestServer, startTestServer } from './test_server';
+import {
+  OFFICE,
+  TEST_COST,
+  type TestServer,
+  clockBody,
+  faceVector,
+  startTestServer,
+} from './test_server';
 
 let t: TestServer;
 let admin: ConsoleClient;
@@ -353,5 +360,53 @@ describe('favicon and number style', () => {
       rupiah(5_000_000),
       decimal(0.851),
     ]).toEqual(['85 m', '1,0 km', '10,8 km', 'Rp 5.000.000', '0,85']);
+  });
+});
+
+describe('month view per employee', () => {
+  it('shows each day with the clock photo beside the enrolled face, also to a read-only admin', async () => {
+    const id = await t.addEmployee('1001', '123456');
+    const { access } = await t.login('1001', '123456');
+    await t.call('POST', '/wajah.php', {
+      token: access,
+      body: { embedding: faceVector(), foto_base64: clockBody().foto_base64 },
+    });
+    expect(
+      (await t.call('POST', '/clock.php', { token: access, body: clockBody() })).json.success,
+    ).toBe(true);
+    insertAdmin(t.server.db, 'tamu', await hashPin('kata-sandi-tamu', TEST_COST), 0, 'baca');
+    const reader = new ConsoleClient(t);
+    await reader.signIn('tamu', 'kata-sandi-tamu');
+    const page = await reader.get(`/admin/karyawan/${id}/bulan?bulan=2026-12`);
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('Desember 2026');
+    expect(page.text).toContain('Selasa, 2026-12-01');
+    const day = page.text.slice(page.text.indexOf('Selasa, 2026-12-01'));
+    const row = day.slice(0, day.indexOf('</tr>'));
+    expect(row).toContain(`src="/admin/karyawan/${id}/wajah"`);
+    expect(row).toMatch(/src="\/admin\/foto\/\d+"/);
+    expect(row).toContain('Terlambat');
+    expect(page.text).not.toContain('Data karyawan');
+    const viewer = /href="(\/admin\/foto\/\d+\/lihat)"/.exec(row)![1];
+    const shown = await reader.get(viewer);
+    expect(shown.text).toContain('Pegawai 1001 (NIP 1001) · absen masuk 2026-12-01 pukul 08:30:00');
+  });
+});
+
+describe('Rekap day rows', () => {
+  it('sorts by a column and pages', async () => {
+    const insert = t.server.db.prepare(
+      "INSERT INTO employees (nip, nama, jabatan, pin_hash, created_at) VALUES (?, ?, 'Staf', 'x', 0)",
+    );
+    insert.run('1001', 'Zaenal');
+    insert.run('1002', 'Ahmad');
+    const page = await admin.get('/admin/rekap?bulan=2026-11');
+    expect(page.text).toContain('42 baris');
+    const byName = await admin.get('/admin/rekap?bulan=2026-11&urut=nama&arah=naik');
+    const days = byName.text.slice(byName.text.indexOf('id="per-hari"'));
+    expect(days.indexOf('Ahmad')).toBeLessThan(days.indexOf('Zaenal'));
+    const byNip = await admin.get('/admin/rekap?bulan=2026-11&urut=nip&arah=turun');
+    const rows = byNip.text.slice(byNip.text.indexOf('id="per-hari"'));
+    expect(rows.indexOf('Zaenal')).toBeGreaterThan(rows.indexOf('Ahmad'));
   });
 });

@@ -265,7 +265,7 @@ function detail(ctx: PageContext, e: EmployeeSummary, errors: Errors = {}, statu
     ${
       e.wajah
         ? html`<p>
-            <a href="${at}/wajah"
+            <a href="${at}/wajah/lihat"
               ><img class="thumb" src="${at}/wajah" alt="Wajah terdaftar ${e.nama}"
             /></a>
           </p>`
@@ -446,4 +446,15 @@ export const activatePost = withEmployee((ctx, e) => {
 export const facePhotoFile = withEmployee((ctx, e) => {
   const photo = facePhoto(ctx.deps.db, e.id);
   return photo ? { kind: 'image', data: photo } : { kind: 'missing' };
+});
+
+export const faceViewer = withEmployee((ctx, e) => {
+  if (!e.wajah) return { kind: 'missing' };
+  const at = `${BASE}/${e.id}`;
+  const body = html`<figure class="viewer">
+      <img src="${at}/wajah" alt="Wajah terdaftar ${e.nama}" />
+      <figcaption>Wajah terdaftar ${e.nama} (NIP ${e.nip})</figcaption>
+    </figure>
+    <p><a href="${at}/bulan">Kehadiran ${e.nama} per bulan</a></p>`;
+  return page('Wajah terdaftar', 'karyawan', body);
 });

@@ -17,7 +17,7 @@ function nextMonth(month: string): string {
 }
 
 /** One employee's month, day by day, each clock photo beside the enrolled face. */
-export const monthPage: Handler = ({ deps, params, query }) => {
+export const monthPage: Handler = ({ deps, params, query, signed }) => {
   const id = idOf(params[0]);
   const e = id === null ? undefined : employeeSummary(deps.db, id);
   if (!e) return { kind: 'missing' };
@@ -33,14 +33,16 @@ export const monthPage: Handler = ({ deps, params, query }) => {
   const records = employeeMonth(deps.db, e.id, bulan);
   const base = `${CONSOLE_PATH}/karyawan/${e.id}/bulan`;
   const enrolled = e.wajah
-    ? html`<img
-        class="thumb"
-        src="${CONSOLE_PATH}/karyawan/${e.id}/wajah"
-        alt="Wajah terdaftar ${e.nama}"
-      />`
+    ? html`<a href="${CONSOLE_PATH}/karyawan/${e.id}/wajah/lihat"
+        ><img
+          class="thumb"
+          src="${CONSOLE_PATH}/karyawan/${e.id}/wajah"
+          alt="Wajah terdaftar ${e.nama}"
+      /></a>`
     : html`<span class="muted">belum ada</span>`;
   const body = html`<p>
-      NIP ${e.nip} · ${e.jabatan} · <a href="${CONSOLE_PATH}/karyawan/${e.id}">Data karyawan</a>
+      NIP ${e.nip} · ${e.jabatan}
+      ${signed.role === 'penuh' ? html`· <a href="${CONSOLE_PATH}/karyawan/${e.id}">Data karyawan</a>` : ''}
     </p>
     <form class="bar" method="get" action="${base}">
       <label>Bulan <input type="month" name="bulan" value="${bulan}" /></label>
@@ -95,5 +97,5 @@ export const monthPage: Handler = ({ deps, params, query }) => {
       </table>`,
       `Kehadiran ${e.nama} ${monthLabel(bulan)}`,
     )}`;
-  return page(e.nama, 'karyawan', body);
+  return page(e.nama, signed.role === 'penuh' ? 'karyawan' : 'hari-ini', body);
 };

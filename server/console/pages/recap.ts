@@ -5,7 +5,7 @@ import { html } from '../html';
 import { type Handler, type PageContext, idOf, page } from '../page';
 import { CONSOLE_PATH } from '../session';
 import { type Column, type Sheet, writeXlsx } from '../xlsx';
-import { listView, pager, scroller } from '../lists';
+import { listView, pager, scroller, sortHeading } from '../lists';
 
 const BASE = `${CONSOLE_PATH}/rekap`;
 const HEADER = ['NIP', 'Nama', 'Tanggal', 'Status', 'Jam masuk', 'Jam keluar'];
@@ -61,6 +61,21 @@ function dayRows(lines: RecapLine[]): string[][] {
   );
 }
 
+// In the order of the first columns of HEADER.
+const DAY_SORTS = ['nip', 'nama', 'tanggal', 'status'] as const;
+type DaySort = (typeof DAY_SORTS)[number];
+
+function sortedDays(rows: string[][], sort: DaySort, desc: boolean): string[][] {
+  const column = DAY_SORTS.indexOf(sort);
+  const sign = desc ? -1 : 1;
+  return [...rows].sort(
+    (a, b) =>
+      sign * a[column].localeCompare(b[column], 'id') ||
+      a[0].localeCompare(b[0]) ||
+      a[2].localeCompare(b[2]),
+  );
+}
+
 function query(c: Choice): string {
   return `bulan=${encodeURIComponent(c.bulan)}${c.employeeId ? `&karyawan=${c.employeeId}` : ''}`;
 }
@@ -69,8 +84,8 @@ export const recapPage: Handler = (ctx) => {
   const c = choice(ctx);
   const lines = recap(ctx, c);
   const people = listEmployees(ctx.deps.db);
-  const days = dayRows(lines);
-  const view = listView(ctx.query, ['nip'] as const, { sort: 'nip' }, { size: DAY_ROWS_PER_PAGE });
+  const view = listView(ctx.query, DAY_SORTS, { sort: 'nip' }, { size: DAY_ROWS_PER_PAGE });
+  const days = sortedDays(dayRows(lines), view.sort, view.desc);
   const body = html`${c.error ? html`<p class="errors" role="alert">${c.error}</p>` : ''}
     <form class="bar" method="get" action="${BASE}">
       <label>Bulan <input type="month" name="bulan" value="${c.bulan}" /></label>
@@ -135,7 +150,12 @@ export const recapPage: Handler = (ctx) => {
       html`<table class="cards">
         <thead>
           <tr>
-            ${HEADER.map((h) => html`<th>${h}</th>`)}
+            ${HEADER.map((h, i) => {
+              const key = DAY_SORTS[i] as DaySort | undefined;
+              return key
+                ? sortHeading(BASE, ctx.query, view, key, h, { anchor: 'per-hari' })
+                : html`<th>${h}</th>`;
+            })}
           </tr>
         </thead>
         <tbody>
