@@ -209,6 +209,37 @@ describe('Log in words', () => {
   });
 });
 
+describe('Log of sign-ins and of the app', () => {
+  it('shows failed sign-ins by address, lock ends in office time, and app changes as the app', async () => {
+    const insert = t.server.db.prepare(
+      'INSERT INTO change_log (at, actor, action, object, before_json, after_json) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    insert.run(
+      Date.parse('2026-12-01T01:00:00Z'),
+      'ip:10.0.0.7',
+      'masuk konsol dikunci',
+      'admin hrd',
+      null,
+      JSON.stringify({ alamat: '10.0.0.7', dikunci_sampai: '2026-12-01T01:05:00.000Z' }),
+    );
+    insert.run(
+      Date.parse('2026-12-01T01:10:00Z'),
+      'karyawan:1001',
+      'ubah lokasi',
+      'lokasi 1',
+      JSON.stringify({ radius_meter: 100 }),
+      JSON.stringify({ radius_meter: 120 }),
+    );
+    const page = await admin.get('/admin/log');
+    expect(page.text).toContain('belum masuk (alamat 10.0.0.7)');
+    expect(page.text).toContain('Dikunci sampai: 2026-12-01 08:05:00');
+    expect(page.text).toContain('karyawan 1001');
+    const app = await admin.get('/admin/log?sumber=aplikasi');
+    expect(app.text).toContain('Radius: 100 m → 120 m');
+    expect(app.text).not.toContain('masuk konsol dikunci');
+  });
+});
+
 describe('admin accounts', () => {
   it('adds a read-only admin who sees "Hari ini" and Rekap but may change nothing', async () => {
     await admin.get('/admin/pengguna');

@@ -71,16 +71,32 @@ export interface ChangeRow {
   object: string;
   before_json: string | null;
   after_json: string | null;
+  /** "app", "console" or "cli" where the log keeps it. */
+  source?: string | null;
 }
 
-const SOURCE_SQL: Record<string, string> = {
+// Entries written before the log kept its source say it through their actor.
+const SOURCE_BY_ACTOR: Record<string, string> = {
   konsol: "actor LIKE 'admin:%'",
   cli: "actor = 'cli'",
-  aplikasi: "actor LIKE 'app:%' OR actor LIKE 'karyawan:%'",
+  aplikasi: "actor LIKE 'karyawan:%'",
 };
+const SOURCE_COLUMN: Record<string, string> = { konsol: 'console', cli: 'cli', aplikasi: 'app' };
+
+function hasSourceColumn(db: Db): boolean {
+  return db
+    .prepare<[], { name: string }>('PRAGMA table_info(change_log)')
+    .all()
+    .some((c) => c.name === 'source');
+}
 
 export function changePage(db: Db, filter: ChangeFilter, slice: Slice): Paged<ChangeRow> {
-  const source = SOURCE_SQL[filter.source] ?? '1';
+  const byActor = SOURCE_BY_ACTOR[filter.source];
+  const source = !byActor
+    ? '1'
+    : hasSourceColumn(db)
+      ? `source = '${SOURCE_COLUMN[filter.source]}' OR (source IS NULL AND (${byActor}))`
+      : byActor;
   const where = `(actor LIKE @q ESCAPE '\\' OR action LIKE @q ESCAPE '\\' OR object LIKE @q ESCAPE '\\')
     AND (@from IS NULL OR at >= @from) AND (@until IS NULL OR at < @until)
     AND (@action = '' OR action = @action) AND (${source})`;

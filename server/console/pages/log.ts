@@ -42,6 +42,8 @@ const FIELDS: Record<string, { label: string; show?: (v: Value) => string }> = {
   },
   username: { label: 'Nama pengguna' },
   peran: { label: 'Peran' },
+  alamat: { label: 'Alamat' },
+  dikunci_sampai: { label: 'Dikunci sampai' },
 };
 
 /** Fields that only identify the object, never shown as a change. */
@@ -55,22 +57,37 @@ function text(v: Value): string {
   return v;
 }
 
-function show(key: string, v: Value): string {
+function showField(key: string, v: Value, officeTz: string): string {
+  // Moments are kept as ISO text; a person reads them in office time.
+  if (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}T[\d:.]+Z$/.test(v)) {
+    const at = Date.parse(v);
+    if (Number.isFinite(at)) return dateTime(at, officeTz);
+  }
   const f = FIELDS[key];
   return f?.show ? f.show(v) : text(v);
 }
 
 const label = (key: string) => FIELDS[key]?.label ?? key.replace(/_/g, ' ');
 
-/** Who made the change and through what. */
-export function sourceOf(actor: string): { source: string; who: string } {
-  if (actor.startsWith('admin:')) return { source: 'konsol', who: actor.slice(6) };
-  if (actor === 'cli') return { source: 'baris perintah', who: '' };
-  for (const p of ['app:', 'karyawan:', 'aplikasi:']) {
-    if (actor.startsWith(p)) return { source: 'aplikasi', who: actor.slice(p.length) };
+const SOURCE_WORDS: Record<string, string> = {
+  console: 'konsol',
+  cli: 'baris perintah',
+  app: 'aplikasi',
+};
+
+/** Who made the change and through what; someone not signed in is known by address only. */
+export function sourceOf(actor: string, source?: string | null): { source: string; who: string } {
+  const from = (fallback: string) => (source && SOURCE_WORDS[source]) || fallback;
+  if (actor.startsWith('admin:')) return { source: from('konsol'), who: actor.slice(6) };
+  if (actor === 'cli') return { source: from('baris perintah'), who: '' };
+  if (actor.startsWith('karyawan:')) {
+    return { source: from('aplikasi'), who: `karyawan ${actor.slice(9)}` };
   }
-  if (actor === 'demo') return { source: 'data demo', who: '' };
-  return { source: actor, who: '' };
+  if (actor.startsWith('ip:')) {
+    return { source: from('–'), who: `belum masuk (alamat ${actor.slice(3)})` };
+  }
+  if (actor === 'demo') return { source: from('data demo'), who: '' };
+  return { source: from(actor), who: '' };
 }
 
 const parse = (json: string | null): Fields | null => {
@@ -84,7 +101,8 @@ const parse = (json: string | null): Fields | null => {
 };
 
 /** "Radius: 100 m → 150 m" for each changed field; a new or removed object lists its fields. */
-function describe(before: Fields | null, after: Fields | null): Html {
+function describe(before: Fields | null, after: Fields | null, officeTz: string): Html {
+  const show = (key: string, v: Value) => showField(key, v, officeTz);
   const keys = [...new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})])].filter(
     (k) => !HIDDEN.has(k),
   );
@@ -109,11 +127,17 @@ function describe(before: Fields | null, after: Fields | null): Html {
   }`;
 }
 
-/** Older entries name a location by its id; the name reads better. */
-function objectLabel(object: string, names: Map<number, string>): string {
+/** Some entries name a location by its id; its name (now, or as the entry kept it) reads better. */
+function objectLabel(
+  object: string,
+  names: Map<number, string>,
+  before: Fields | null,
+  after: Fields | null,
+): string {
   const m = /^lokasi (\d+)$/.exec(object);
   if (!m) return object;
-  const name = names.get(Number(m[1]));
+  const kept = after?.nama_lokasi ?? before?.nama_lokasi;
+  const name = names.get(Number(m[1])) ?? (typeof kept === 'string' ? kept : null);
   return name ? `lokasi ${name}` : object;
 }
 
@@ -189,14 +213,16 @@ export const logPage: Handler = ({ deps, query }) => {
         </thead>
         <tbody>
           ${rows.map((r) => {
-            const { source, who } = sourceOf(r.actor);
+            const { source, who } = sourceOf(r.actor, r.source);
+            const before = parse(r.before_json);
+            const after = parse(r.after_json);
             return html`<tr>
               <td data-label="Waktu">${dateTime(r.at, settings.officeTz)}</td>
               <td data-label="Oleh">${who || '–'}</td>
               <td data-label="Sumber">${source}</td>
               <td data-label="Perubahan">${r.action}</td>
-              <td data-label="Objek">${objectLabel(r.object, names)}</td>
-              <td data-label="Rincian">${describe(parse(r.before_json), parse(r.after_json))}</td>
+              <td data-label="Objek">${objectLabel(r.object, names, before, after)}</td>
+              <td data-label="Rincian">${describe(before, after, settings.officeTz)}</td>
             </tr>`;
           })}
         </tbody>
