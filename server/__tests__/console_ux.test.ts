@@ -236,7 +236,7 @@ describe('Log of sign-ins and of the app', () => {
     expect(page.text).toContain('karyawan 1001');
     const app = await admin.get('/admin/log?sumber=aplikasi');
     expect(app.text).toContain('Radius: 100 m → 120 m');
-    expect(app.text).not.toContain('masuk konsol dikunci');
+    expect(app.text).not.toContain('belum masuk (alamat');
   });
 });
 
