@@ -91,11 +91,10 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'presensi-xlsx-'));
   try {
     fill(dir, employees);
-    const seen: Record<Variant, { ms: number[]; peakMb: number[]; rows: number; bytes: number }> =
-      {
-        streaming: { ms: [], peakMb: [], rows: 0, bytes: 0 },
-        baseline: { ms: [], peakMb: [], rows: 0, bytes: 0 },
-      };
+    const seen: Record<Variant, { ms: number[]; peakMb: number[]; rows: number; bytes: number }> = {
+      streaming: { ms: [], peakMb: [], rows: 0, bytes: 0 },
+      baseline: { ms: [], peakMb: [], rows: 0, bytes: 0 },
+    };
     for (let r = 0; r < rounds; r++) {
       for (const variant of ['baseline', 'streaming'] as const) {
         const m = measure(variant, dir);
