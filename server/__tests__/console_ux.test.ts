@@ -1,5 +1,6 @@
 import { runAdmin } from '../cli/admin';
 import { hashPin } from '../rules/secrets';
+import { OnceSecrets } from '../console/flash';
 import { decimal, meters, rupiah } from '../console/format';
 import { safeNext } from '../console/next';
 import { insertAdmin } from '../store/admins';
@@ -439,5 +440,16 @@ describe('Rekap day rows', () => {
     const byNip = await admin.get('/admin/rekap?bulan=2026-11&urut=nip&arah=turun');
     const rows = byNip.text.slice(byNip.text.indexOf('id="per-hari"'));
     expect(rows.indexOf('Zaenal')).toBeGreaterThan(rows.indexOf('Ahmad'));
+  });
+});
+
+describe('a secret shown once', () => {
+  it('is given once, to its own session, and not after five minutes', () => {
+    const secrets = new OnceSecrets();
+    secrets.put('a', '111111', 0);
+    secrets.put('b', '222222', 0);
+    expect(secrets.take('a', 1000)).toBe('111111');
+    expect(secrets.take('a', 1000)).toBeNull();
+    expect(secrets.take('b', 5 * 60_000 + 1)).toBeNull();
   });
 });

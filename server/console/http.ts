@@ -85,13 +85,13 @@ function sendOutcome(
         res,
         out.status ?? 200,
         consolePage(signed, deps.settings.displayName, out.title, out.nav, out.body, {
-          secret: secrets.take(signed.id, deps.settings.now()),
+          secret: secrets.take(signed.csrf, deps.settings.now()),
         }),
       );
       return;
     case 'redirect':
       if (out.flash) setAdminFlash(deps.db, signed.id, out.flash);
-      if (out.secret) secrets.put(signed.id, out.secret, deps.settings.now());
+      if (out.secret) secrets.put(signed.csrf, out.secret, deps.settings.now());
       sendRedirect(res, out.to);
       return;
     case 'download':
