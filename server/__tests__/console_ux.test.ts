@@ -204,6 +204,10 @@ describe('Log in words', () => {
     expect(page.text).toContain('baris perintah');
     const only = await admin.get('/admin/log?jenis=ubah%20gaji');
     expect(only.text).not.toContain('lokasi Kantor Pusat');
+    const byKind = await admin.get('/admin/log?urut=perubahan&arah=naik');
+    const gaji = byKind.text.indexOf('<td data-label="Perubahan">ubah gaji');
+    expect(gaji).toBeGreaterThan(0);
+    expect(gaji).toBeLessThan(byKind.text.indexOf('<td data-label="Perubahan">ubah lokasi'));
     const dated = await admin.get('/admin/log?dari=2026-12-01&sampai=2026-12-01');
     expect(dated.text).toContain('lokasi Kantor Pusat');
     expect(dated.text).not.toContain('ubah gaji</td>');

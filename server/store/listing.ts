@@ -53,7 +53,17 @@ export function employeePage(
   return { rows, total };
 }
 
+export const CHANGE_SORTS = ['waktu', 'oleh', 'perubahan', 'objek'] as const;
+export type ChangeSort = (typeof CHANGE_SORTS)[number];
+const CHANGE_ORDER: Record<ChangeSort, string> = {
+  waktu: 'at',
+  oleh: 'actor',
+  perubahan: 'action',
+  objek: 'object',
+};
+
 export interface ChangeFilter {
+  sort: ChangeSort;
   search: string;
   /** Office dates, inclusive, as epoch milliseconds of their bounds. */
   from: number | null;
@@ -112,7 +122,7 @@ export function changePage(db: Db, filter: ChangeFilter, slice: Slice): Paged<Ch
   const rows = db
     .prepare<[typeof params & { limit: number; offset: number }], ChangeRow>(
       `SELECT * FROM change_log WHERE ${where}
-       ORDER BY at ${dir(slice)}, id ${dir(slice)} LIMIT @limit OFFSET @offset`,
+       ORDER BY ${CHANGE_ORDER[filter.sort]} ${dir(slice)}, id DESC LIMIT @limit OFFSET @offset`,
     )
     .all({ ...params, limit: slice.limit, offset: slice.offset });
   return { rows, total };

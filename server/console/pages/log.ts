@@ -1,8 +1,14 @@
 import { zonedToEpoch } from '../../rules/office_time';
-import { changeActions, changePage, locationNames } from '../../store/listing';
+import {
+  CHANGE_SORTS,
+  type ChangeSort,
+  changeActions,
+  changePage,
+  locationNames,
+} from '../../store/listing';
 import { dateTime, isDate, meters, number, rupiah } from '../format';
 import { type Html, html } from '../html';
-import { listView, pager, scroller } from '../lists';
+import { listView, pager, scroller, sortHeading } from '../lists';
 import { type Handler, page } from '../page';
 import { CONSOLE_PATH } from '../session';
 
@@ -156,12 +162,14 @@ export const logPage: Handler = ({ deps, query }) => {
   const actions = changeActions(db);
   const jenis = actions.includes(query.get('jenis') ?? '') ? query.get('jenis')! : '';
   const sumber = SOURCES.some(([v]) => v === query.get('sumber')) ? query.get('sumber')! : '';
-  const view = listView(query, ['waktu'] as const, { sort: 'waktu', desc: true });
+  const view = listView<ChangeSort>(query, CHANGE_SORTS, { sort: 'waktu', desc: true });
+  const heading = (key: ChangeSort, label: string) => sortHeading(BASE, query, view, key, label);
   const dayAfter = (d: string) =>
     new Date(Date.parse(`${d}T12:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
   const { rows, total } = changePage(
     db,
     {
+      sort: view.sort,
       search: q,
       from: isDate(dari) ? zonedToEpoch(dari, '00:00:00', settings.officeTz) : null,
       until: isDate(sampai) ? zonedToEpoch(dayAfter(sampai), '00:00:00', settings.officeTz) : null,
@@ -203,11 +211,9 @@ export const logPage: Handler = ({ deps, query }) => {
       html`<table class="cards">
         <thead>
           <tr>
-            <th>Waktu</th>
-            <th>Oleh</th>
+            ${heading('waktu', 'Waktu')} ${heading('oleh', 'Oleh')}
             <th>Sumber</th>
-            <th>Perubahan</th>
-            <th>Objek</th>
+            ${heading('perubahan', 'Perubahan')} ${heading('objek', 'Objek')}
             <th>Rincian</th>
           </tr>
         </thead>
