@@ -86,6 +86,21 @@ describe('confirmation before destructive actions', () => {
     expect(count('SELECT COUNT(*) AS n FROM locations WHERE is_active = 1')).toBe(1);
   });
 
+  it('asks before an edit saves an active location as inactive', async () => {
+    await admin.get('/admin/lokasi/1');
+    const form = {
+      nama_lokasi: 'Kantor',
+      latitude: String(OFFICE.latitude),
+      longitude: String(OFFICE.longitude),
+      radius_meter: '100',
+    };
+    const ask = await admin.post('/admin/lokasi/1', form);
+    expect(ask.text).toContain('Ya, simpan dan nonaktifkan');
+    expect(count('SELECT COUNT(*) AS n FROM locations WHERE is_active = 1')).toBe(1);
+    expect((await admin.post('/admin/lokasi/1', { ...form, yakin: '1' })).status).toBe(303);
+    expect(count('SELECT COUNT(*) AS n FROM locations WHERE is_active = 1')).toBe(0);
+  });
+
   it('reloading the page after a post shows the message once and sends nothing again', async () => {
     await admin.get('/admin/karyawan/baru');
     const post = await admin.post('/admin/karyawan/baru', {

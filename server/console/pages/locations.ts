@@ -181,8 +181,23 @@ export const updateLocationPost: Handler = (ctx) => {
   if ('error' in location) {
     return editor(ctx.signed, `${BASE}/${current.id}`, current.nama_lokasi, l, location.error, 400);
   }
-  changeLocation(ctx.deps.db, by(ctx), current.id, location);
-  return redirect(BASE, `Lokasi ${location.nama_lokasi} diperbarui.`);
+  const save = () => {
+    changeLocation(ctx.deps.db, by(ctx), current.id, location);
+    return redirect(BASE, `Lokasi ${location.nama_lokasi} diperbarui.`);
+  };
+  if (!(current.is_active === 1 && location.is_active === 0)) return save();
+  return confirmed(
+    ctx,
+    {
+      title: 'Nonaktifkan lokasi',
+      message: `Lokasi ${current.nama_lokasi} disimpan dalam keadaan nonaktif: absen di sana tidak diterima lagi sampai lokasi diaktifkan kembali.`,
+      confirm: 'Ya, simpan dan nonaktifkan',
+      nav: 'lokasi',
+      back: `${BASE}/${current.id}`,
+      danger: true,
+    },
+    save,
+  );
 };
 
 export const deactivateLocation: Handler = (ctx) => {
