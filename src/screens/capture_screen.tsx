@@ -23,6 +23,7 @@ import {
 import { useServices } from '../ui/services_context';
 import { SubScreen } from '../ui/sub_screen';
 import { useCameraActive } from '../ui/use_camera_active';
+import { useReturn } from '../ui/use_return';
 import { useShown } from '../ui/use_shown';
 
 const CAMERA_FAILED = 'Kamera tidak bisa dibuka. Izinkan akses kamera.';
@@ -56,6 +57,10 @@ export function CaptureScreen() {
   const cameraActive = useCameraActive();
   // State lags a render behind; two taps in one frame must still start one capture.
   const cameraRef = useRef<CameraController | null>(null);
+  // Each new attempt to open the camera, after one failed and the user came back (from the
+  // settings page, say), runs the opening again.
+  const [openAttempt, setOpenAttempt] = useState(0);
+  const openFailed = useRef(false);
   const busyRef = useRef(false);
   const closingRef = useRef(false);
   const stillShown = () => shown() && !closingRef.current;
@@ -74,6 +79,7 @@ export function CaptureScreen() {
     let active = true;
     let opened: CameraController | null = null;
     const _open = async () => {
+      openFailed.current = false;
       try {
         const cameras = await cameraService.availableCameras();
         const chosen = cameras.find((c) => c.lensDirection === 'front') ?? cameras[0];
@@ -89,6 +95,7 @@ export function CaptureScreen() {
         setCamera(controller);
       } catch (error) {
         if (!active) return;
+        openFailed.current = true;
         setError(CAMERA_FAILED);
         setSettingsOffered(error instanceof PermissionRefusedError && error.forGood);
       }
@@ -99,7 +106,15 @@ export function CaptureScreen() {
       cameraRef.current = null;
       opened?.release().catch(() => undefined);
     };
-  }, [cameraService]);
+  }, [cameraService, openAttempt]);
+
+  useReturn(() => {
+    if (!openFailed.current || cameraRef.current) return;
+    openFailed.current = false;
+    setError(null);
+    setSettingsOffered(false);
+    setOpenAttempt((n) => n + 1);
+  });
 
   const _position = async (): Promise<Position> => {
     const location = services.location;
