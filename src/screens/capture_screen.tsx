@@ -7,7 +7,6 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { CaptureMode } from '../core/capture_mode';
 import { Endpoints } from '../core/endpoints';
 import type { FaceCapture } from '../core/face_embed';
-import { RejectionError } from '../core/rejection';
 import { textOrNone, type JsonObject } from '../core/json';
 import type { CameraController } from '../platform/camera_types';
 import type { Position } from '../platform/location_types';
@@ -22,6 +21,7 @@ import {
 } from '../ui/navigation';
 import { useServices } from '../ui/services_context';
 import { SubScreen } from '../ui/sub_screen';
+import { readPosition } from '../ui/position';
 import { useCameraActive } from '../ui/use_camera_active';
 import { useReturn } from '../ui/use_return';
 import { useShown } from '../ui/use_shown';
@@ -116,20 +116,10 @@ export function CaptureScreen() {
     setOpenAttempt((n) => n + 1);
   });
 
-  const _position = async (): Promise<Position> => {
-    const location = services.location;
-    let status = await location.checkPermission();
-    if (status === 'denied') status = await location.requestPermission();
-    if (status === 'denied' || status === 'deniedForever') {
-      if (status === 'deniedForever' && stillShown()) setSettingsOffered(true);
-      throw new RejectionError('Izin lokasi ditolak.');
-    }
-    try {
-      return await location.getCurrentPosition();
-    } catch {
-      throw new RejectionError('Lokasi tidak dapat dibaca. Pastikan GPS menyala, lalu coba lagi.');
-    }
-  };
+  const _position = (): Promise<Position> =>
+    readPosition(services.location, () => {
+      if (stillShown()) setSettingsOffered(true);
+    });
 
   const _send = async (face: FaceCapture): Promise<JsonObject | null> => {
     const photo = { embedding: Array.from(face.embedding), foto_base64: face.fotoBase64 };

@@ -12,7 +12,8 @@ import type { JsonObject } from '../../core/json';
 import { AppLifecycleDouble } from '../../platform/app_lifecycle_double';
 import { CameraDouble } from '../../platform/camera_double';
 import type { CameraDescription } from '../../platform/camera_types';
-import { SERVICES_DISABLED } from '../../platform/location';
+import { DeviceError } from '../../platform/device_error';
+import { NO_GOOGLE_LOCATION, SERVICES_DISABLED } from '../../platform/location';
 import { LocationDouble } from '../../platform/location_double';
 import type { LocationPermission } from '../../platform/location_types';
 import { UNEXPECTED_ERROR_TEXT } from '../../ui/error_text';
@@ -308,6 +309,14 @@ describe('CaptureScreen clock events', () => {
       screen.getByText('Lokasi tidak dapat dibaca. Pastikan GPS menyala, lalu coba lagi.'),
     ).toBeOnTheScreen();
     expect(screen.queryByText(SERVICES_DISABLED)).toBeNull();
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('on a phone without Google location services says so, and sends nothing', async () => {
+    const { location, post } = await openReady();
+    location.error = new DeviceError(NO_GOOGLE_LOCATION);
+    await shoot();
+    expect(screen.getByText(NO_GOOGLE_LOCATION)).toBeOnTheScreen();
     expect(post).not.toHaveBeenCalled();
   });
 });
