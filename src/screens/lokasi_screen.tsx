@@ -25,6 +25,7 @@ import { useServices } from '../ui/services_context';
 import { FAB_CLEARANCE, spacing } from '../ui/spacing';
 import { LoadFailedBody, LoadingBody, SubScreen } from '../ui/sub_screen';
 import { useKeyboardInset } from '../ui/use_keyboard_inset';
+import { useLocationRight } from '../ui/use_location_right';
 import { useShown } from '../ui/use_shown';
 
 // The vertical margin react-native-paper gives a dialog on Android.
@@ -106,6 +107,7 @@ export function LokasiScreen() {
   const state = useAppStateRef();
   const services = useServices();
   const shown = useShown();
+  useLocationRight();
   const theme = useTheme();
   // Outlined fields take the dialog's own surface, not the page's.
   const fieldStyle = { backgroundColor: theme.colors.elevation.level3 };
