@@ -11,6 +11,7 @@ import { ErrorBoundary } from './error_boundary';
 import { linking } from './linking';
 import { RootGate } from './root_gate';
 import { navigationTheme, paperTheme } from './theme';
+import { paperSettings } from './app_icon';
 
 export const APP_TITLE = 'Orvinta Presensi';
 
@@ -44,7 +45,7 @@ export function PresensiApp({
     <SafeAreaProvider>
       {/* Dark icons: the app bars and pages under the status bar are light. */}
       <StatusBar style="dark" />
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
         <ErrorBoundary>
           <NavigationContainer
             theme={navigationTheme}
