@@ -14,7 +14,7 @@ import { CONSOLE_PATH, type Signed, sameToken, signedIn } from './session';
 
 const FORM_LIMIT_BYTES = 64 * 1024;
 const STYLESHEET = readFileSync(join(__dirname, 'style.css'));
-const FAVICON = readFileSync(join(__dirname, '..', '..', 'assets', 'images', 'icon.png'));
+const FAVICON = readFileSync(join(__dirname, '..', '..', 'assets', 'images', 'icon-192.png'));
 
 const PAGE_HEADERS = {
   'Cache-Control': 'no-store',
