@@ -12,7 +12,12 @@ import './node_platform';
 import { FACE_DETECTOR_SETTINGS, embedFace } from '../src/core/face_embed';
 import { createNodeFaceDetector } from '../src/platform/face_detector_node';
 import { FacePool, defaultFaceWorkers, type PhotoAnalysis } from '../server/face/pool';
-import { clockFace, descriptorSimilarity, enrolmentFace } from '../server/face/recognition';
+import {
+  DESCRIPTOR_LENGTH,
+  clockFace,
+  descriptorSimilarity,
+  enrolmentFace,
+} from '../server/face/recognition';
 import { faceDistance } from '../server/face/face_match';
 import { loadSettings } from '../server/settings';
 import {
@@ -96,7 +101,9 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const all: Source[] = await loadSources();
   // Quick: the one man's first cells, a few others and the two portraits.
-  const sources = QUICK ? [...all.slice(0, 4), ...all.slice(SAME_MAN, SAME_MAN + 6), ...all.slice(-2)] : all;
+  const sources = QUICK
+    ? [...all.slice(0, 4), ...all.slice(SAME_MAN, SAME_MAN + 6), ...all.slice(-2)]
+    : all;
   const changes = QUICK ? CHANGES.slice(0, 3) : CHANGES;
   const shots: Shot[] = [];
   for (let s = 0; s < sources.length; s++) {
@@ -228,7 +235,7 @@ async function main(): Promise<void> {
 
   const noFaceProbe = probes.filter((s) => !s.descriptor).length;
   process.stdout.write(
-    `\nServer descriptor (1024 values, similarity 0..1, accepted at or above)\n` +
+    `\nServer descriptor (${DESCRIPTOR_LENGTH} values, similarity 0..1, accepted at or above)\n` +
       `  enrolment photos refused (not exactly one face): ${enrolRefused} of ${refs.length}\n` +
       `  clock photos without a face (count as false rejects): ${noFaceProbe} of ${probes.length}\n` +
       `  ${summary(
@@ -254,7 +261,7 @@ async function main(): Promise<void> {
     'Descriptor',
     descriptorPairs.genuine,
     descriptorPairs.impostor,
-    [0.5, 0.6, 0.65, 0.7, 0.75, 0.8, 0.85, 0.9],
+    [0.4, 0.45, 0.5, 0.55, 0.6, 0.65, 0.7, 0.8],
     settings.faceMinSimilarity,
     (score, t) => score >= t,
     descriptorPairs.sameMan,
@@ -292,6 +299,11 @@ function realTable(real: Source[], shots: Shot[], setting: number): void {
       const db = shots[b].descriptor;
       const score = da && db ? descriptorSimilarity(da, db) : null;
       const names = `${real[a].name} / ${real[b].name}`;
+      const grids = [real[a], real[b]].filter((r) => r.name.startsWith('grid')).length;
+      const author = real[a].person === AUTHOR || real[b].person === AUTHOR;
+      // The grid was cut from the same author's group photos as the larger faces: a grid cell
+      // and a larger face may show one woman, so only pairs with the (male) author count.
+      if (grids === 1 && !author) continue;
       if (real[a].person !== real[b].person) impostor.push({ score, names });
       else {
         genuine.push({ score, names });
@@ -315,7 +327,7 @@ function realTable(real: Source[], shots: Shot[], setting: number): void {
         impostor.map((p) => p.score),
       )}\n`,
   );
-  const thresholds = [0.4, 0.45, 0.5, 0.55, 0.6, 0.65, 0.7, 0.75, 0.8, 0.85];
+  const thresholds = [0.35, 0.4, 0.45, 0.5, 0.52, 0.54, 0.56, 0.6, 0.65, 0.7];
   table('Real set', genuine, impostor, thresholds, setting, (s, t) => s >= t, large);
   process.stdout.write(
     `  (last columns: pairs of larger photos only, ${AUTHOR}'s two screenshots and the woman in two group photos)\n`,

@@ -5,7 +5,10 @@
 //   - python3-skimage (astronaut.png, camera.png) and python-matplotlib-data (grace_hopper.jpg)
 // Each entry is one genuinely different photo; people are labelled by eye. The recognition
 // library's author appears in both screenshots and in the first 22 cells of its match grid
-// (bench/face_set.ts); one woman appears in two of the group photos.
+// (bench/face_set.ts); the other faces of that screenshot are left out, as they may be the
+// group photos' people again. One woman appears in two of the group photos. The grid was cut from
+// group photos of the same circle of people, so a grid cell and a larger face count as an
+// impostor pair only when one of them is the author.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -58,30 +61,6 @@ const FACES: RealFace[] = [
     box: [15, 350, 133, 133],
     person: AUTHOR,
     panel: [8, 346, 150, 151],
-  },
-  {
-    file: HUMAN('screenshot-facedetect.jpg'),
-    box: [175, 347, 133, 132],
-    person: 'panel 2',
-    panel: [164, 346, 150, 151],
-  },
-  {
-    file: HUMAN('screenshot-facedetect.jpg'),
-    box: [335, 351, 126, 126],
-    person: 'panel 3',
-    panel: [321, 346, 150, 151],
-  },
-  {
-    file: HUMAN('screenshot-facedetect.jpg'),
-    box: [473, 341, 143, 143],
-    person: 'panel 4',
-    panel: [478, 346, 150, 151],
-  },
-  {
-    file: HUMAN('screenshot-facedetect.jpg'),
-    box: [638, 351, 134, 133],
-    person: 'panel 5',
-    panel: [631, 346, 160, 151],
   },
   {
     file: HUMAN('screenshot-faceid.jpg'),

@@ -26,6 +26,8 @@ export interface Settings {
    * photo, the identity check after the vector. Measured with `npm run bench:face`.
    */
   faceMinSimilarity: number;
+  /** The version of the office's privacy notice in force; kept with every face enrolment. */
+  privacyNoticeVersion: string;
   /** Worker threads that analyse photos. */
   faceWorkers: number;
   /** Anti-spoofing and liveness models on every photo; off until measured on real attacks. */
@@ -103,7 +105,8 @@ export function loadSettings(env: Env = process.env): Settings {
     refreshTokenTtlSeconds: num(env, 'REFRESH_TOKEN_TTL_SECONDS', 2592000, positiveInt),
     maxAccuracyMeters: num(env, 'MAX_ACCURACY_METERS', 100, positive),
     faceMaxDistance: num(env, 'FACE_MAX_DISTANCE', 0.5, positive),
-    faceMinSimilarity: num(env, 'FACE_MIN_SIMILARITY', 0.85, share),
+    faceMinSimilarity: num(env, 'FACE_MIN_SIMILARITY', 0.54, share),
+    privacyNoticeVersion: text(env, 'PRIVACY_NOTICE_VERSION', '1'),
     faceWorkers: num(env, 'FACE_WORKERS', defaultFaceWorkers(), (n) => positiveInt(n) && n <= 64),
     faceSpoofCheck: flag(env, 'FACE_SPOOF_CHECK'),
     faceMinReal: num(env, 'FACE_MIN_REAL', 0.5, share),
