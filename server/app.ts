@@ -117,7 +117,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     },
     () => undefined,
   );
-  const photos = new PhotoPool();
+  const photos = new PhotoPool(settings.faceWorkers);
   const api = new EmployeeApi({ db, settings, photos, faces });
   const office = new OfficeConsole({ db, settings });
 

@@ -1,8 +1,7 @@
 import { FacePool } from '../face/pool';
-import { FACE_MESSAGES } from '../face/recognition';
+import { DESCRIPTOR_LENGTH, FACE_MESSAGES } from '../face/recognition';
 import { removeFace } from '../store/audited';
 import { listEmployees } from '../store/employees';
-import { DESCRIPTOR_LENGTH } from '../face/recognition';
 import {
   ASTRONAUT,
   ASTRONAUT_FAR,

@@ -7,6 +7,7 @@ import * as locations from './pages/locations';
 import { logPage } from './pages/log';
 import * as payroll from './pages/payroll';
 import * as recap from './pages/recap';
+import { enrolmentPhotoFile } from './pages/face_history';
 import { photoFile, todayPage } from './pages/today';
 import { doorway } from './sign_in';
 
@@ -23,6 +24,7 @@ const ROUTES: ConsoleRoute[] = [
   { method: 'POST', path: at('/karyawan/baru'), handler: employees.createEmployee },
   { method: 'GET', path: at(`/karyawan/${ID}`), handler: employees.detailPage },
   { method: 'GET', path: at(`/karyawan/${ID}/wajah`), handler: employees.facePhotoFile },
+  { method: 'GET', path: at(`/karyawan/${ID}/riwayat-wajah/${ID}`), handler: enrolmentPhotoFile },
   { method: 'POST', path: at(`/karyawan/${ID}/ubah`), handler: employees.updateEmployee },
   { method: 'POST', path: at(`/karyawan/${ID}/pin`), handler: employees.setPin },
   {

@@ -155,7 +155,7 @@ function decode(bytes) {
 }
 
 const detectorOptions = (faceapi) =>
-  new faceapi.SsdMobilenetv1Options({ minConfidence: 0.5, maxResults: 10 });
+  new faceapi.SsdMobilenetv1Options({ minConfidence: 0.4, maxResults: 10 });
 
 async function analyse(models, bytes) {
   const { human, faceapi } = models;

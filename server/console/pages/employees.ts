@@ -18,6 +18,7 @@ import {
   searchEmployees,
 } from '../../store/employees';
 import { rupiah } from '../format';
+import { faceHistory } from './face_history';
 import { type Html, html } from '../html';
 import { actionButton, csrfField } from '../layout';
 import { type Handler, type PageContext, field, idOf, page, redirect } from '../page';
@@ -243,6 +244,8 @@ function detail(ctx: PageContext, e: EmployeeSummary, errors: Errors = {}, statu
           </p>`
         : ''
     }
+    <h2>Riwayat wajah</h2>
+    ${faceHistory(ctx.deps.db, e.id, ctx.deps.settings.officeTz)}
     <h2>Ubah data</h2>
     <form class="stack card" method="post" action="${at}/ubah">
       ${csrfField(signed)} ${profileFields(p, errors, false)}
