@@ -26,6 +26,12 @@ export interface Settings {
    * photo, the identity check after the vector. Measured with `npm run bench:face`.
    */
   faceMinSimilarity: number;
+  /**
+   * A clock photo at least this similar to an enrolment photo is that photo sent again; two real
+   * photos of one face measure at most 0.82 (`npm run bench:face`). Above 1 only the byte check
+   * remains.
+   */
+  faceReplaySimilarity: number;
   /** The version of the office's privacy notice in force; kept with every face enrolment. */
   privacyNoticeVersion: string;
   /** Worker threads that analyse photos. */
@@ -106,6 +112,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxAccuracyMeters: num(env, 'MAX_ACCURACY_METERS', 100, positive),
     faceMaxDistance: num(env, 'FACE_MAX_DISTANCE', 0.5, positive),
     faceMinSimilarity: num(env, 'FACE_MIN_SIMILARITY', 0.54, share),
+    faceReplaySimilarity: num(env, 'FACE_REPLAY_SIMILARITY', 0.9, (n) => n > 0 && n <= 2),
     privacyNoticeVersion: text(env, 'PRIVACY_NOTICE_VERSION', '1'),
     faceWorkers: num(env, 'FACE_WORKERS', defaultFaceWorkers(), (n) => positiveInt(n) && n <= 64),
     faceSpoofCheck: flag(env, 'FACE_SPOOF_CHECK'),

@@ -62,12 +62,6 @@ function refused(refusal: FaceRefusal): FaceRefused {
   return { refusal: FACE_MESSAGES[refusal], status: refusal === 'busy' ? 429 : 400, kind: refusal };
 }
 
-/**
- * A clock photo this close to an enrolment photo is that photo again (re-encoded or
- * rescaled); two real photos of one face measure far lower (`npm run bench:face`).
- */
-export const REPLAY_SIMILARITY = 0.9;
-
 export class FaceVerifier {
   private readonly spoof: SpoofSettings;
 
@@ -154,7 +148,11 @@ export class FaceVerifier {
     const earlier = enrolledDescriptors(this.db, employee.id)
       .map((blob) => descriptorFromBlob(blob))
       .filter((d): d is Float32Array => d !== null);
-    if ([enrolled, ...earlier].some((d) => descriptorSimilarity(d, face) >= REPLAY_SIMILARITY)) {
+    if (
+      [enrolled, ...earlier].some(
+        (d) => descriptorSimilarity(d, face) >= this.settings.faceReplaySimilarity,
+      )
+    ) {
       return refused('replay');
     }
     const similarity = descriptorSimilarity(enrolled, face);

@@ -124,12 +124,43 @@ export function otherDescriptors(
     .all(employeeId);
 }
 
-/** Accepted face similarities and face refusals per day, for the console's tuning view. */
-export function similaritySince(db: Db, since: number): number[] {
-  return db
+/** What the console's tuning view shows of the face check since a moment. */
+export interface FaceCheckSummary {
+  /** Similarities the accepted clock photos had. */
+  accepted: number[];
+  /** Refused clock attempts by reason, face reasons only. */
+  refusals: { reason: string; n: number }[];
+  /** Refused enrolments and renewals by outcome. */
+  enrolments: { outcome: EnrolmentOutcome; n: number }[];
+}
+
+const FACE_REFUSALS = [
+  'wajah_tidak_cocok',
+  'wajah_tidak_terdeteksi',
+  'foto_palsu',
+  'foto_ulang',
+  'banyak_wajah',
+];
+
+export function faceCheckSince(db: Db, since: number): FaceCheckSummary {
+  const accepted = db
     .prepare<[number], { s: number }>(
       'SELECT face_similarity AS s FROM clock_events WHERE at >= ? AND face_similarity IS NOT NULL',
     )
     .all(since)
     .map((row) => row.s);
+  const refusals = db
+    .prepare<[number, string], { reason: string; n: number }>(
+      `SELECT reason, COUNT(*) AS n FROM refused_attempts
+       WHERE at >= ? AND reason IN (SELECT value FROM json_each(?))
+       GROUP BY reason ORDER BY n DESC`,
+    )
+    .all(since, JSON.stringify(FACE_REFUSALS));
+  const enrolments = db
+    .prepare<[number], { outcome: EnrolmentOutcome; n: number }>(
+      `SELECT outcome, COUNT(*) AS n FROM face_enrolments
+       WHERE at >= ? AND outcome LIKE 'ditolak%' GROUP BY outcome ORDER BY n DESC`,
+    )
+    .all(since);
+  return { accepted, refusals, enrolments };
 }

@@ -125,6 +125,7 @@ export const listPage: Handler = ({ deps, query }) => {
       >
       <button type="submit">Cari</button>
       <a class="button" href="${BASE}/baru">Tambah karyawan</a>
+      <a href="${BASE}/wajah">Pemeriksaan wajah 30 hari</a>
     </form>
     <table>
       <thead>

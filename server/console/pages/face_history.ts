@@ -10,7 +10,7 @@ import { type Html, html } from '../html';
 import { type Handler, idOf } from '../page';
 import { CONSOLE_PATH } from '../session';
 
-const OUTCOMES: Record<EnrolmentOutcome, string> = {
+export const OUTCOMES: Record<EnrolmentOutcome, string> = {
   daftar: 'didaftarkan',
   perbarui: 'diperbarui',
   ditolak_beda_wajah: 'ditolak: bukan wajah terdaftar',
