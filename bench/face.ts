@@ -122,7 +122,8 @@ async function main(): Promise<void> {
   }
   const workers = settings.faceWorkers;
   process.stdout.write(
-    `${sources.length} faces (${SAME_MAN} of them one man), ${CHANGES.length} changes each, ` +
+    `${sources.length} faces (${Math.min(SAME_MAN, QUICK ? 4 : SAME_MAN)} of them one man), ` +
+      `${changes.length} changes each, ` +
       `${shots.length} photos of ${shots[0] ? '480x640' : '-'}; real set of ${realShots.length} photos; ` +
       `pool of ${workers} workers ` +
       `(this machine's default ${defaultFaceWorkers()})\n`,
