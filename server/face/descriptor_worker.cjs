@@ -93,6 +93,18 @@ async function loadFaceApi(tf) {
   await faceapi.nets.ssdMobilenetv1.loadFromDisk(FACE_API_MODELS);
   await faceapi.nets.faceLandmark68Net.loadFromDisk(FACE_API_MODELS);
   await faceapi.nets.faceRecognitionNet.loadFromDisk(FACE_API_MODELS);
+  // Each model's first run sets up its kernels and costs a second or more: pay it before
+  // the worker reports ready, not in the first employee's clock-in.
+  const blank = tf.zeros([640, 480, 3], 'int32');
+  const face = tf.zeros([150, 150, 3], 'int32');
+  try {
+    await faceapi.detectAllFaces(blank, new faceapi.SsdMobilenetv1Options({ minConfidence: 0.4 }));
+    await faceapi.nets.faceLandmark68Net.detectLandmarks(face);
+    await faceapi.nets.faceRecognitionNet.computeFaceDescriptor(face);
+  } finally {
+    blank.dispose();
+    face.dispose();
+  }
   return faceapi;
 }
 
