@@ -166,6 +166,14 @@ describe('renewing the face', () => {
       { outcome: 'perbarui', other_employee_id: null },
     ]);
     expect(logged()).toEqual(['daftar wajah', 'perbarui wajah']);
+    const renewal = t.server.db
+      .prepare("SELECT actor, after_json FROM change_log WHERE action = 'perbarui wajah'")
+      .get() as { actor: string; after_json: string };
+    expect(renewal.actor).toBe('app:1001');
+    expect(JSON.parse(renewal.after_json)).toMatchObject({
+      wajah: 'terdaftar',
+      pemberitahuan_privasi: '1',
+    });
   });
 
   it('refuses someone else, records it and keeps the enrolled face', async () => {

@@ -105,7 +105,9 @@ export function saveFaceEnrolment(
   record: Pick<EnrolmentRecord, 'outcome' | 'similarity' | 'privacyNotice'>,
 ): void {
   const action = record.outcome === 'daftar' ? 'daftar wajah' : 'perbarui wajah';
-  employeeChange(db, by, action, id, () => {
+  const nip = employeeSummary(db, id)?.nip ?? String(id);
+  db.transaction(() => {
+    const before = employeeSnapshot(db, id);
     setFace(db, id, face, by.at);
     insertEnrolmentRecord(db, {
       ...record,
@@ -115,7 +117,18 @@ export function saveFaceEnrolment(
       photo: face.photo,
       descriptor: face.descriptor,
     });
-  });
+    const after = employeeSnapshot(db, id);
+    logChange(
+      db,
+      { ...by, action, object: `karyawan ${nip}` },
+      before,
+      after && {
+        ...after,
+        kemiripan: record.similarity === null ? null : Math.round(record.similarity * 100) / 100,
+        pemberitahuan_privasi: record.privacyNotice,
+      },
+    );
+  })();
 }
 
 /** A refused enrolment, kept with its photo for HR to look at; the face stays as it was. */
@@ -132,6 +145,7 @@ export function refuseFaceEnrolment(db: Db, by: Actor, record: EnrolmentRecord):
           : 'wajah tidak cocok dengan wajah terdaftar',
       kemiripan: record.similarity === null ? null : Math.round(record.similarity * 100) / 100,
       karyawan_lain: other ? other.nip : null,
+      pemberitahuan_privasi: record.privacyNotice,
     });
   })();
 }
