@@ -92,11 +92,12 @@ export function photoStoredBefore(db: Db, employeeId: number, photo: Buffer): bo
   if (current) return true;
   return (
     db
-      .prepare<[number, Buffer], { one: number }>(
+      .prepare<[number, number, Buffer], { one: number }>(
+        // The length, read from the row header, spares reading years of photos.
         `SELECT 1 AS one FROM clock_events c JOIN attendance a ON a.id = c.attendance_id
-         WHERE a.employee_id = ? AND c.foto = ? LIMIT 1`,
+         WHERE a.employee_id = ? AND length(c.foto) = ? AND c.foto = ? LIMIT 1`,
       )
-      .get(employeeId, photo) !== undefined
+      .get(employeeId, photo.length, photo) !== undefined
   );
 }
 
