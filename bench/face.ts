@@ -12,12 +12,7 @@ import './node_platform';
 import { FACE_DETECTOR_SETTINGS, embedFace } from '../src/core/face_embed';
 import { createNodeFaceDetector } from '../src/platform/face_detector_node';
 import { FacePool, defaultFaceWorkers, type PhotoAnalysis } from '../server/face/pool';
-import {
-  DESCRIPTOR_LENGTH,
-  clockFace,
-  descriptorSimilarity,
-  enrolmentFace,
-} from '../server/face/recognition';
+import { DESCRIPTOR_LENGTH, descriptorSimilarity, singleFace } from '../server/face/recognition';
 import { faceDistance } from '../server/face/face_match';
 import { loadSettings } from '../server/settings';
 import {
@@ -142,7 +137,7 @@ async function main(): Promise<void> {
   const realAnalyses = await Promise.all(realShots.map((s) => pool.analyse(s.jpeg)));
   await pool.close();
   realAnalyses.forEach((analysis, i) => {
-    const choice = clockFace(analysis, NO_SPOOF);
+    const choice = singleFace(analysis, NO_SPOOF);
     if ('face' in choice) realShots[i].descriptor = choice.face.descriptor;
   });
   const perPhoto = analyses
@@ -152,8 +147,7 @@ async function main(): Promise<void> {
   let enrolRefused = 0;
   analyses.forEach((analysis, i) => {
     const shot = shots[i];
-    const choice =
-      shot.change < 0 ? enrolmentFace(analysis, NO_SPOOF) : clockFace(analysis, NO_SPOOF);
+    const choice = singleFace(analysis, NO_SPOOF);
     if ('face' in choice) shot.descriptor = choice.face.descriptor;
     else if (shot.change < 0) enrolRefused++;
   });

@@ -78,6 +78,3 @@ export function singleFace(analysis: PhotoAnalysis, spoof: SpoofSettings): FaceC
   const face = counted[0];
   return spoofed(face, spoof) ? { refusal: 'spoof' } : { face };
 }
-
-export const enrolmentFace = singleFace;
-export const clockFace = singleFace;

@@ -16,11 +16,10 @@ import {
   type FaceRefusal,
   type SpoofSettings,
   DESCRIPTOR_LENGTH,
-  clockFace,
   descriptorFromBlob,
   descriptorSimilarity,
   descriptorToBlob,
-  enrolmentFace,
+  singleFace,
 } from './recognition';
 
 /** A refusal's message and status: 429 when the server is too busy to look, else 400. */
@@ -141,7 +140,7 @@ export class FaceVerifier {
     analysis.catch(() => undefined);
     const enrolled = await this.enrolledDescriptor(employee);
     if (enrolled === 'busy') return refused('busy');
-    const choice = clockFace(await analysis, this.spoof);
+    const choice = singleFace(await analysis, this.spoof);
     if ('refusal' in choice) return refused(choice.refusal);
     if (!enrolled) return { similarity: null };
     const face = choice.face.descriptor;
@@ -175,7 +174,7 @@ export class FaceVerifier {
 
   /** The descriptor of the photo's one face, or why there is none. */
   private async describe(photo: Buffer): Promise<{ descriptor: Float32Array } | FaceRefused> {
-    const choice = enrolmentFace(await this.engine.analyse(photo), this.spoof);
+    const choice = singleFace(await this.engine.analyse(photo), this.spoof);
     if ('refusal' in choice) return refused(choice.refusal);
     return { descriptor: choice.face.descriptor };
   }
