@@ -4,7 +4,9 @@
 const { readFileSync } = require('node:fs');
 const { dirname, join } = require('node:path');
 const { parentPort, workerData } = require('node:worker_threads');
-const jpeg = require('jpeg-js');
+// The app's own decoder, through the tsx loader the pool starts this worker with: the photo is
+// decoded once, upright, and a photo it cannot read to its end is refused here.
+const { defaultImageCodec } = require('../../src/photo');
 
 const root = join(__dirname, '..', '..');
 const humanDir = join(root, 'node_modules', '@vladmandic', 'human');
@@ -16,9 +18,6 @@ const HUMAN_NODE_WASM = join(humanDir, 'dist', 'human.node-wasm.js');
 const MODEL_DIR = join(humanDir, 'models');
 const WASM_DIR = join(root, 'node_modules', '@tensorflow', 'tfjs-backend-wasm', 'dist');
 const FILE_SCHEME = 'file://';
-// Larger photos are refused before decoding: the app sends at most 480 pixels wide.
-const MAX_PIXELS = 4096 * 4096;
-const MAX_MEMORY_MB = 512;
 
 function loadModelFile(file) {
   const json = JSON.parse(readFileSync(file, 'utf8'));
@@ -153,17 +152,9 @@ async function spoofScores(human, tensor, boxes) {
 }
 
 function decode(bytes) {
-  try {
-    const image = jpeg.decode(bytes, {
-      useTArray: true,
-      formatAsRGBA: false,
-      maxResolutionInMP: MAX_PIXELS / 1e6,
-      maxMemoryUsageInMB: MAX_MEMORY_MB,
-    });
-    return image.width > 0 && image.height > 0 ? image : null;
-  } catch {
-    return null;
-  }
+  const photo = defaultImageCodec.decode(bytes);
+  if (!photo || photo.image.width === 0 || photo.image.height === 0) return null;
+  return photo.image;
 }
 
 const detectorOptions = (faceapi) =>

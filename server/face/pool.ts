@@ -61,7 +61,7 @@ interface Slot {
 }
 
 /** What one busy worker holds: models, the decoded photo and the models' working memory. */
-export const FACE_WORKER_BYTES = 200 * 2 ** 20;
+export const FACE_WORKER_BYTES = 400 * 2 ** 20;
 
 /**
  * Workers for this machine: every core but one, which stays for the request thread, and no
@@ -130,6 +130,8 @@ export class FacePool implements FaceEngine {
   private spawn(): Promise<void> {
     const worker = new Worker(WORKER_FILE, {
       workerData: { spoofChecks: this.options.spoofChecks },
+      // The worker reads the app's TypeScript decoder.
+      execArgv: ['--require', require.resolve('tsx/cjs')],
     });
     const slot: Slot = { worker, job: null };
     this.slots.push(slot);

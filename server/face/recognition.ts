@@ -9,7 +9,7 @@ export const MIN_FACE_SHARE = FACE_DETECTOR_SETTINGS.minFaceSize;
 export const DESCRIPTOR_LENGTH = 128;
 
 export const FACE_MESSAGES = {
-  unreadable: 'Foto tidak bisa dibaca. Ambil foto ulang.',
+  unreadable: 'Foto tidak valid: berkas JPEG rusak atau tidak lengkap. Ambil foto ulang.',
   noFace:
     'Wajah tidak terdeteksi pada foto. Ambil foto ulang dengan wajah terlihat jelas dan menghadap kamera.',
   manyFaces:

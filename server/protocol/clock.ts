@@ -14,7 +14,7 @@ import { type Auth, type Reply, type Router, fail, field, ok } from './router';
 
 const BROKEN_PHOTO = 'Foto tidak valid: berkas JPEG rusak atau tidak lengkap. Ambil foto ulang.';
 
-/** The vector and the photo's bytes; the photo still has to decode whole (`photos`). */
+/** The vector and the photo's bytes; the face worker still has to decode the photo whole. */
 function faceInput(body: JsonObject): { vector: number[]; photo: Buffer } | Reply {
   const vector = field(body, 'embedding');
   if (!isFaceVector(vector)) {
@@ -68,11 +68,10 @@ function dayRefusal(jenis: 'masuk' | 'keluar', row: AttendanceRow | undefined): 
 }
 
 /** Clocking in and out, and registering the face. */
-export function registerClock(router: Router, { db, settings, photos, faces }: ProtocolDeps): void {
+export function registerClock(router: Router, { db, settings, faces }: ProtocolDeps): void {
   async function wajah(auth: Auth, body: JsonObject): Promise<Reply> {
     const input = faceInput(body);
     if ('status' in input) return input;
-    if (!(await photos.decodesWhole(input.photo))) return fail(400, BROKEN_PHOTO);
     const employee = auth.employee;
     const enrolment = await faces.enrol(employee, input.photo);
     const by = { actor: `app:${employee.nip}`, at: settings.now() };
@@ -200,14 +199,13 @@ export function registerClock(router: Router, { db, settings, photos, faces }: P
         { ...where, face: Number.isFinite(distance) ? distance : undefined },
       );
     }
-    // After every cheap refusal, before the far dearer face models see the photo.
-    if (!(await photos.decodesWhole(input.photo))) return fail(400, BROKEN_PHOTO);
-    // The vector above is the cheap first gate; the photo's face decides who this is.
+    // After every cheap refusal: the face worker decodes the photo once, checks it is whole and
+    // finds the face that decides who this is (the vector above is only the cheap first gate).
     const identity = await faces.clock(employee, input.photo);
     if ('refusal' in identity) {
       const reply = fail(identity.status, identity.refusal);
-      // Too busy to look is no decision about the attempt.
-      if (identity.kind === 'busy') return reply;
+      // Too busy to look, or a broken file, is no decision about the attempt.
+      if (identity.kind === 'busy' || identity.kind === 'unreadable') return reply;
       const reason = CLOCK_REFUSALS[identity.kind] ?? 'wajah_tidak_terdeteksi';
       return refuse(reason, reply, { ...where, face: distance });
     }
