@@ -111,7 +111,7 @@ export function loadSettings(env: Env = process.env): Settings {
     refreshTokenTtlSeconds: num(env, 'REFRESH_TOKEN_TTL_SECONDS', 2592000, positiveInt),
     maxAccuracyMeters: num(env, 'MAX_ACCURACY_METERS', 100, positive),
     faceMaxDistance: num(env, 'FACE_MAX_DISTANCE', 0.5, positive),
-    faceMinSimilarity: num(env, 'FACE_MIN_SIMILARITY', 0.53, share),
+    faceMinSimilarity: num(env, 'FACE_MIN_SIMILARITY', 0.52, share),
     faceReplaySimilarity: num(env, 'FACE_REPLAY_SIMILARITY', 0.9, (n) => n > 0 && n <= 2),
     privacyNoticeVersion: text(env, 'PRIVACY_NOTICE_VERSION', '1'),
     faceWorkers: num(env, 'FACE_WORKERS', defaultFaceWorkers(), (n) => positiveInt(n) && n <= 64),
