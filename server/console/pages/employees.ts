@@ -26,6 +26,7 @@ import {
 import { employeeAttemptKey, lockedKeys } from '../../store/login_attempts';
 import { confirmed } from '../confirm';
 import { rupiah } from '../format';
+import { faceHistory } from './face_history';
 import { type Html, html } from '../html';
 import { actionButton, csrfField } from '../layout';
 import { listView, pager, scroller, sortHeading } from '../lists';
@@ -144,6 +145,7 @@ export const listPage: Handler = ({ deps, query }) => {
       >
       <button type="submit">Cari</button>
       <a class="button" href="${BASE}/baru">Tambah karyawan</a>
+      <a href="${BASE}/wajah">Pemeriksaan wajah 30 hari</a>
     </form>
     ${scroller(
       html`<table class="cards">
@@ -271,6 +273,8 @@ function detail(ctx: PageContext, e: EmployeeSummary, errors: Errors = {}, statu
           </p>`
         : ''
     }
+    <h2>Riwayat wajah</h2>
+    ${faceHistory(ctx.deps.db, e.id, ctx.deps.settings.officeTz)}
     <h2>Ubah data</h2>
     <form class="stack card" method="post" action="${at}/ubah">
       ${csrfField(signed)} ${profileFields(p, errors, false)}
