@@ -247,6 +247,7 @@ describe('the office console beside a working day', { timeout: 240_000 }, () => 
       ['foto', photoViewer],
       ['karyawan', '/admin/karyawan'],
       ['karyawan-baru', '/admin/karyawan/baru'],
+      ['pemeriksaan-wajah', '/admin/karyawan/wajah'],
       ['karyawan-detail', employee],
       ['karyawan-bulan', `${employee}/bulan`],
       ['wajah', `${employee}/wajah/lihat`],

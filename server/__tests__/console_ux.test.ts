@@ -10,6 +10,7 @@ import {
   TEST_COST,
   type TestServer,
   clockBody,
+  PHOTO,
   faceVector,
   startTestServer,
 } from './test_server';
@@ -420,7 +421,7 @@ describe('month view per employee', () => {
     const { access } = await t.login('1001', '123456');
     await t.call('POST', '/wajah.php', {
       token: access,
-      body: { embedding: faceVector(), foto_base64: clockBody().foto_base64 },
+      body: { embedding: faceVector(), foto_base64: PHOTO },
     });
     expect(
       (await t.call('POST', '/clock.php', { token: access, body: clockBody() })).json.success,
@@ -434,7 +435,9 @@ describe('month view per employee', () => {
     expect(page.text).toContain('Selasa, 2026-12-01');
     const day = page.text.slice(page.text.indexOf('Selasa, 2026-12-01'));
     const row = day.slice(0, day.indexOf('</tr>'));
-    expect(row).toContain(`src="/admin/karyawan/${id}/wajah"`);
+    // The face enrolled that day, from the enrolment history, readable by a read-only admin too.
+    const face = new RegExp(`src="(/admin/karyawan/${id}/riwayat-wajah/\\d+)"`).exec(row)![1];
+    expect((await reader.get(face)).headers.get('content-type')).toBe('image/jpeg');
     expect(row).toMatch(/src="\/admin\/foto\/\d+"/);
     expect(row).toContain('Terlambat');
     expect(page.text).not.toContain('Data karyawan');

@@ -44,7 +44,12 @@ const ROUTES: ConsoleRoute[] = [
   },
   { method: 'GET', path: at(`/karyawan/${ID}/bulan`), handler: monthPage, reader: true },
   { method: 'POST', path: at(`/karyawan/${ID}/buka-kunci`), handler: employees.unlockPost },
-  { method: 'GET', path: at(`/karyawan/${ID}/riwayat-wajah/${ID}`), handler: enrolmentPhotoFile },
+  {
+    method: 'GET',
+    path: at(`/karyawan/${ID}/riwayat-wajah/${ID}`),
+    handler: enrolmentPhotoFile,
+    reader: true,
+  },
   { method: 'POST', path: at(`/karyawan/${ID}/ubah`), handler: employees.updateEmployee },
   { method: 'POST', path: at(`/karyawan/${ID}/pin`), handler: employees.setPin },
   {

@@ -269,3 +269,13 @@ export function employeeMonth(db: Db, employeeId: number, bulan: string): Map<st
     records.map(({ id, ...r }) => [r.tanggal, { ...r, ...eventsOf(db, id) }] as const),
   );
 }
+
+/** Accepted enrolments of an employee (first and renewals), oldest first, for the month view. */
+export function acceptedEnrolments(db: Db, employeeId: number): { id: number; at: number }[] {
+  return db
+    .prepare<[number], { id: number; at: number }>(
+      `SELECT id, at FROM face_enrolments
+       WHERE employee_id = ? AND outcome IN ('daftar', 'perbarui') ORDER BY at, id`,
+    )
+    .all(employeeId);
+}

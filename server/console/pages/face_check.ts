@@ -3,6 +3,7 @@
 import { faceCheckSince } from '../../store/face_enrolments';
 import { decimal, reasonLabel } from '../format';
 import { html } from '../html';
+import { scroller } from '../lists';
 import { type Handler, page } from '../page';
 import { OUTCOMES } from './face_history';
 
@@ -28,54 +29,64 @@ export const faceCheckPage: Handler = ({ deps }) => {
     ${
       ordered.length === 0
         ? html`<p class="muted">Belum ada presensi dengan pemeriksaan wajah.</p>`
-        : html`<table>
-            <thead>
-              <tr>
-                <th>Kemiripan</th>
-                <th>Jumlah</th>
-                <th></th>
-              </tr>
-            </thead>
-            <tbody>
-              ${ordered.map(
-                (bin) =>
-                  html`<tr>
-                    <td>${decimal(bin * STEP)}–${decimal((bin + 1) * STEP)}</td>
-                    <td class="num">${bins.get(bin)}</td>
-                    <td>${'█'.repeat(Math.max(1, Math.round((20 * bins.get(bin)!) / most)))}</td>
-                  </tr>`,
-              )}
-            </tbody>
-          </table>`
+        : scroller(
+            html`<table class="cards">
+              <thead>
+                <tr>
+                  <th>Kemiripan</th>
+                  <th>Jumlah</th>
+                  <th>Sebaran</th>
+                </tr>
+              </thead>
+              <tbody>
+                ${ordered.map(
+                  (bin) =>
+                    html`<tr>
+                      <td data-label="Kemiripan">
+                        ${decimal(bin * STEP)}–${decimal((bin + 1) * STEP)}
+                      </td>
+                      <td data-label="Jumlah" class="num">${bins.get(bin)}</td>
+                      <td data-label="Sebaran">
+                        ${'█'.repeat(Math.max(1, Math.round((20 * bins.get(bin)!) / most)))}
+                      </td>
+                    </tr>`,
+                )}
+              </tbody>
+            </table>`,
+            'Kemiripan presensi',
+          )
     }
     <h2>Penolakan karena wajah</h2>
     ${
       summary.refusals.length === 0 && summary.enrolments.length === 0
         ? html`<p class="muted">Tidak ada penolakan.</p>`
-        : html`<table>
-            <thead>
-              <tr>
-                <th>Alasan</th>
-                <th>Jumlah</th>
-              </tr>
-            </thead>
-            <tbody>
-              ${summary.refusals.map(
-                (r) =>
-                  html`<tr>
-                    <td>presensi: ${reasonLabel(r.reason)}</td>
-                    <td class="num">${r.n}</td>
-                  </tr>`,
-              )}
-              ${summary.enrolments.map(
-                (r) =>
-                  html`<tr>
-                    <td>daftar wajah: ${OUTCOMES[r.outcome]}</td>
-                    <td class="num">${r.n}</td>
-                  </tr>`,
-              )}
-            </tbody>
-          </table>`
+        : scroller(
+            html`<table class="cards">
+              <thead>
+                <tr>
+                  <th>Alasan</th>
+                  <th>Jumlah</th>
+                </tr>
+              </thead>
+              <tbody>
+                ${summary.refusals.map(
+                  (r) =>
+                    html`<tr>
+                      <td data-label="Alasan">presensi: ${reasonLabel(r.reason)}</td>
+                      <td data-label="Jumlah" class="num">${r.n}</td>
+                    </tr>`,
+                )}
+                ${summary.enrolments.map(
+                  (r) =>
+                    html`<tr>
+                      <td data-label="Alasan">daftar wajah: ${OUTCOMES[r.outcome]}</td>
+                      <td data-label="Jumlah" class="num">${r.n}</td>
+                    </tr>`,
+                )}
+              </tbody>
+            </table>`,
+            'Penolakan karena wajah',
+          )
     }`;
   return page('Pemeriksaan wajah', 'karyawan', body);
 };

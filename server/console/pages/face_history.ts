@@ -7,6 +7,7 @@ import {
 import type { Db } from '../../store/db';
 import { dateTime, decimal } from '../format';
 import { type Html, html } from '../html';
+import { scroller } from '../lists';
 import { type Handler, idOf } from '../page';
 import { CONSOLE_PATH } from '../session';
 
@@ -21,35 +22,42 @@ export function faceHistory(db: Db, employeeId: number, officeTz: string): Html 
   const rows = enrolmentHistory(db, employeeId);
   if (rows.length === 0) return html`<p>Belum ada pendaftaran wajah.</p>`;
   const base = `${CONSOLE_PATH}/karyawan/${employeeId}/riwayat-wajah`;
-  return html`<table>
-    <thead>
-      <tr>
-        <th>Waktu</th>
-        <th>Hasil</th>
-        <th>Kemiripan</th>
-        <th>Karyawan lain</th>
-        <th>Pemberitahuan privasi</th>
-        <th>Foto</th>
-      </tr>
-    </thead>
-    <tbody>
-      ${rows.map(
-        (row) =>
-          html`<tr>
-            <td>${dateTime(row.at, officeTz)}</td>
-            <td>${OUTCOMES[row.outcome] ?? row.outcome}</td>
-            <td>${row.similarity === null ? '–' : decimal(row.similarity)}</td>
-            <td>${row.other_nip ? `${row.other_nama} (NIP ${row.other_nip})` : '–'}</td>
-            <td>versi ${row.privacy_notice}</td>
-            <td>
-              <a href="${base}/${row.id}"
-                ><img class="thumb" src="${base}/${row.id}" alt="Foto pendaftaran wajah"
-              /></a>
-            </td>
-          </tr>`,
-      )}
-    </tbody>
-  </table>`;
+  return scroller(
+    html`<table class="cards">
+      <thead>
+        <tr>
+          <th>Waktu</th>
+          <th>Hasil</th>
+          <th>Kemiripan</th>
+          <th>Karyawan lain</th>
+          <th>Pemberitahuan privasi</th>
+          <th>Foto</th>
+        </tr>
+      </thead>
+      <tbody>
+        ${rows.map(
+          (row) =>
+            html`<tr>
+              <td data-label="Waktu">${dateTime(row.at, officeTz)}</td>
+              <td data-label="Hasil">${OUTCOMES[row.outcome] ?? row.outcome}</td>
+              <td data-label="Kemiripan">
+                ${row.similarity === null ? '–' : decimal(row.similarity)}
+              </td>
+              <td data-label="Karyawan lain">
+                ${row.other_nip ? `${row.other_nama} (NIP ${row.other_nip})` : '–'}
+              </td>
+              <td data-label="Pemberitahuan privasi">versi ${row.privacy_notice}</td>
+              <td data-label="Foto">
+                <a href="${base}/${row.id}"
+                  ><img class="thumb" src="${base}/${row.id}" alt="Foto pendaftaran wajah"
+                /></a>
+              </td>
+            </tr>`,
+        )}
+      </tbody>
+    </table>`,
+    'Riwayat wajah',
+  );
 }
 
 export const enrolmentPhotoFile: Handler = ({ deps, params }) => {

@@ -1,6 +1,12 @@
-import { isMonth, monthLabel, officeMoment, previousMonth } from '../../rules/office_time';
+import {
+  isMonth,
+  monthLabel,
+  officeMoment,
+  previousMonth,
+  zonedToEpoch,
+} from '../../rules/office_time';
 import { employeeSummary } from '../../store/employees';
-import { employeeMonth } from '../../store/listing';
+import { acceptedEnrolments, employeeMonth } from '../../store/listing';
 import { monthRecap } from '../../store/recap';
 import { decimal, meters } from '../format';
 import { html } from '../html';
@@ -40,6 +46,17 @@ export const monthPage: Handler = ({ deps, params, query, signed }) => {
           alt="Wajah terdaftar ${e.nama}"
       /></a>`
     : html`<span class="muted">belum ada</span>`;
+  // The face enrolled on each day, where the history reaches back; else today's.
+  const history = acceptedEnrolments(deps.db, e.id);
+  const enrolledOn = (tanggal: string) => {
+    const dayEnd = zonedToEpoch(tanggal, '23:59:59', settings.officeTz);
+    const found = history.filter((h) => h.at <= dayEnd).pop();
+    if (!found) return enrolled;
+    const src = `${CONSOLE_PATH}/karyawan/${e.id}/riwayat-wajah/${found.id}`;
+    return html`<a href="${src}"
+      ><img class="thumb" src="${src}" alt="Wajah terdaftar ${e.nama} pada ${tanggal}"
+    /></a>`;
+  };
   const body = html`<p>
       NIP ${e.nip} · ${e.jabatan}
       ${signed.role === 'penuh' ? html`· <a href="${CONSOLE_PATH}/karyawan/${e.id}">Data karyawan</a>` : ''}
@@ -73,7 +90,9 @@ export const monthPage: Handler = ({ deps, params, query, signed }) => {
             return html`<tr>
               <td data-label="Tanggal">${weekday}, ${d.tanggal}</td>
               <td data-label="Keadaan">${d.status || html`<span class="muted">–</span>`}</td>
-              <td data-label="Wajah terdaftar">${r?.masuk || r?.keluar ? enrolled : ''}</td>
+              <td data-label="Wajah terdaftar">
+                ${r?.masuk || r?.keluar ? enrolledOn(d.tanggal) : ''}
+              </td>
               <td data-label="Masuk">${r?.jam_masuk ?? '–'}</td>
               <td data-label="Foto masuk">
                 ${r?.masuk ? photoThumb(r.masuk, `Foto masuk ${e.nama} ${d.tanggal}`) : ''}
