@@ -49,9 +49,9 @@ describe('face check in the console', () => {
 
     const check = await admin.get('/admin/karyawan/wajah');
     expect(check.text).toContain('Kemiripan presensi yang diterima (1)');
-    expect(check.text).toMatch(/presensi: wajah tidak cocok<\/td>\s*<td class="num">1</);
+    expect(check.text).toMatch(/presensi: wajah tidak cocok<\/td>\s*<td[^>]*class="num">1</);
     expect(check.text).toMatch(
-      /daftar wajah: ditolak: bukan wajah terdaftar<\/td>\s*<td class="num">1</,
+      /daftar wajah: ditolak: bukan wajah terdaftar<\/td>\s*<td[^>]*class="num">1</,
     );
   });
 });
