@@ -307,6 +307,8 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
 }
 
 if (require.main === module) {
+  // Whatever the commands write (database, certificates) is for this account only.
+  process.umask(0o077);
   const settings = loadSettings();
   const db = openDatabase(settings.dataDir);
   runAdmin(process.argv.slice(2), {
