@@ -132,7 +132,8 @@ describe('console CSRF', () => {
     }
     const row = t.server.db.prepare('SELECT is_active FROM employees WHERE id = ?').get(id);
     expect(row).toEqual({ is_active: 1 });
-    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM change_log').get()).toEqual({ n: 0 });
+    const changes = "SELECT COUNT(*) AS n FROM change_log WHERE action != 'masuk konsol'";
+    expect(t.server.db.prepare(changes).get()).toEqual({ n: 0 });
   });
 });
 
@@ -196,7 +197,8 @@ describe('console pages without a session', () => {
     });
     expect(page.status).toBe(303);
     expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM employees').get()).toEqual({ n: 1 });
-    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM change_log').get()).toEqual({ n: 0 });
+    const changes = "SELECT COUNT(*) AS n FROM change_log WHERE action != 'masuk konsol'";
+    expect(t.server.db.prepare(changes).get()).toEqual({ n: 0 });
   });
 });
 

@@ -109,7 +109,7 @@ async function readPin(options: Options, stdin?: AsyncIterable<Buffer | string>)
   let pin = value(options, 'pin');
   if (pin === undefined) pin = await readStdinLine(stdin);
   pin = pin.trim();
-  if (!PIN_RULE.test(pin)) throw new Error('PIN harus 4 sampai 12 angka');
+  if (!PIN_RULE.test(pin)) throw new Error('PIN harus 6 sampai 12 angka');
   return pin;
 }
 
@@ -173,6 +173,7 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
               : r.wajah
                 ? 'wajah terdaftar'
                 : 'wajah belum',
+            ...(r.pin_perlu_diganti ? ['PIN perlu diganti (kurang dari 6 angka)'] : []),
             `gaji ${r.gaji_pokok} + ${r.tunjangan}`,
           ].join(' · '),
         );

@@ -2,6 +2,7 @@ import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:ht
 
 import { API_PREFIX } from '../../src/core/endpoints';
 import { isJsonObject, type JsonObject } from '../../src/core/json';
+import { clientAddress } from '../http/client_address';
 import { readBody } from '../http/http_body';
 import { isWellFormedJson } from '../http/well_formed';
 import type { Settings } from '../settings';
@@ -132,7 +133,11 @@ export async function handleApi(
     sendJson(res, fail(405, 'Metode tidak didukung untuk alamat ini.'));
     return;
   }
-  const context = { body, query: url.searchParams };
+  const context = {
+    body,
+    query: url.searchParams,
+    client: clientAddress(req, settings.trustedProxies),
+  };
   if (!route.bearer) {
     sendJson(res, await route.handler(context));
     return;

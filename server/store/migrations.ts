@@ -143,6 +143,14 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE employees ADD COLUMN face_reenrol INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE clock_events ADD COLUMN face_similarity REAL;
   `,
+  // Guessing: locks so far (each one doubles the next); where a change came from (app, console,
+  // cli); PINs shorter than the rule asks for, to be renewed; when a retired token would expire.
+  `
+  ALTER TABLE login_attempts ADD COLUMN locks INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE change_log ADD COLUMN source TEXT;
+  ALTER TABLE employees ADD COLUMN pin_renew INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE retired_refresh_tokens ADD COLUMN expires INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

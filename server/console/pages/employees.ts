@@ -194,7 +194,7 @@ export const createEmployee: Handler = async ({ deps, signed, form }) => {
     errors.nip = 'NIP hanya huruf, angka, titik dan tanda hubung (maks. 32).';
   else if (employeeByNip(deps.db, p.nip)) errors.nip = 'NIP sudah dipakai.';
   checkProfile(p, errors);
-  if (entered && !PIN_RULE.test(entered)) errors.pin = 'PIN harus 4 sampai 12 angka.';
+  if (entered && !PIN_RULE.test(entered)) errors.pin = 'PIN harus 6 sampai 12 angka.';
   if (Object.keys(errors).length > 0) return newForm(signed, p, '', errors, 400);
   const pin = entered || generatedPin();
   const pinHash = await hashPin(pin, deps.settings.pinScryptCost);
@@ -313,7 +313,7 @@ export const updateEmployee = withEmployee((ctx, e) => {
 export const setPin = withEmployee(async (ctx, e) => {
   const generate = ctx.form.get('buat') === '1';
   const pin = generate ? generatedPin() : field(ctx.form, 'pin');
-  if (!PIN_RULE.test(pin)) return detail(ctx, e, { pin: 'PIN harus 4 sampai 12 angka.' }, 400);
+  if (!PIN_RULE.test(pin)) return detail(ctx, e, { pin: 'PIN harus 6 sampai 12 angka.' }, 400);
   changePin(ctx.deps.db, by(ctx), e.id, await hashPin(pin, ctx.deps.settings.pinScryptCost));
   if (!generate) return redirect(`${BASE}/${e.id}`, 'PIN diganti; sesi lama diakhiri.');
   return page('PIN baru', 'karyawan', pinShown(e, pin));
