@@ -60,6 +60,22 @@ describe('locations', () => {
     expect(await list()).toEqual([]);
   });
 
+  it('logs every change through the app with who, from where, before and after', async () => {
+    const id = t.addLocation(-6.2, 106.816666, 100);
+    await simpan(manager, { id, latitude: 10, longitude: 10, radius_meter: 100000 });
+    await t.call('POST', '/lokasi.php', { token: manager, body: { aksi: 'hapus', id } });
+    const rows = t.server.db
+      .prepare('SELECT actor, action, object, source, before_json, after_json FROM change_log')
+      .all() as Record<string, string | null>[];
+    expect(rows.map((r) => [r.actor, r.action, r.object, r.source])).toEqual([
+      ['karyawan:1001', 'ubah lokasi', `lokasi ${id}`, 'app'],
+      ['karyawan:1001', 'hapus lokasi', `lokasi ${id}`, 'app'],
+    ]);
+    expect(JSON.parse(rows[0].before_json!)).toMatchObject({ latitude: -6.2, radius_meter: 100 });
+    expect(JSON.parse(rows[0].after_json!)).toMatchObject({ latitude: 10, radius_meter: 100000 });
+    expect(rows[1].after_json).toBeNull();
+  });
+
   it('lists for everyone but refuses both posts to an employee without the right', async () => {
     const id = t.addLocation(-6.2, 106.8, 100);
     expect(await list(staff)).toHaveLength(1);
