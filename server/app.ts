@@ -29,6 +29,8 @@ import {
 } from './protocol/http';
 import { fail } from './protocol/router';
 import { type Settings, loadSettings, validateSettings } from './settings';
+import { clientAddress } from './http/client_address';
+import { BUSY_MESSAGE, BodyGate, ConnectionGuard } from './http/limits';
 import { HTTPS_ADDRESS_PATH, redirectToHttps, sendHttpsAddress } from './http/secure_transport';
 import { serveStatic } from './http/static_files';
 import { type Db, openDatabase } from './store/db';
@@ -57,6 +59,13 @@ export interface RunningServer {
 }
 
 type ClientError = Error & { code?: string; rawPacket?: Buffer };
+
+function hasBody(req: IncomingMessage): boolean {
+  return (
+    req.headers['transfer-encoding'] !== undefined ||
+    (req.headers['content-length'] !== undefined && req.headers['content-length'] !== '0')
+  );
+}
 
 const CLIENT_ERRORS: Record<string, [number, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'Header permintaan terlalu besar.'],
@@ -112,6 +121,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const photos = new PhotoPool();
   const api = new EmployeeApi({ db, settings, photos, faces });
   const office = new OfficeConsole({ db, settings });
+  const bodies = new BodyGate(settings.maxBodiesInFlight);
 
   const handle: RequestListener = (req, res) => {
     let url: URL;
@@ -124,6 +134,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     }
     const isApi = url.pathname === API_PREFIX || url.pathname.startsWith(API_PREFIX + '/');
     const isConsole = url.pathname === CONSOLE_PATH || url.pathname.startsWith(CONSOLE_PATH + '/');
+    if (hasBody(req) && !bodies.enter(req, clientAddress(req, settings.trustedProxies))) {
+      const close = { Connection: 'close', 'Retry-After': '5' };
+      if (isApi) sendJson(res, fail(503, BUSY_MESSAGE), close);
+      else sendHtml(res, 503, plainPage('Server sibuk', BUSY_MESSAGE), close);
+      return;
+    }
     if (isConsole) {
       office.handle(req, res, url).catch((error: unknown) => {
         process.stderr.write(`presensi: ${req.method} ${url.pathname} failed: ${String(error)}\n`);
@@ -198,21 +214,41 @@ async function openListeners(
   handle: RequestListener,
   servers: Server[],
 ): Promise<Addresses> {
+  const guard = new ConnectionGuard(settings);
+  const guarded =
+    (listener: RequestListener): RequestListener =>
+    (req, res) => {
+      if (!guard.isRefused(req.socket)) listener(req, res);
+    };
+  const timeouts = {
+    // Checked every second, so a slow body is cut off when its time is up, not up to 30 s later.
+    connectionsCheckingInterval: 1000,
+    requestTimeout: settings.bodyTimeoutSeconds * 1000,
+    headersTimeout: Math.min(10_000, settings.bodyTimeoutSeconds * 1000),
+  };
   let httpsPort: number | null = null;
   if (settings.tlsCertFile !== null && settings.tlsKeyFile !== null) {
-    const secure = createHttpsServer(readTls(settings.tlsCertFile, settings.tlsKeyFile), handle);
+    const secure = createHttpsServer(
+      { ...readTls(settings.tlsCertFile, settings.tlsKeyFile), ...timeouts },
+      guarded(handle),
+    );
     servers.push(secure);
+    guard.watch(secure, false);
     httpsPort = await listen(secure, settings.httpsPort, settings.host);
   }
   const toHttps = httpsPort;
   const plain = createServer(
-    toHttps === null
-      ? handle
-      : settings.httpRedirect
-        ? (req, res) => redirectToHttps(req, res, toHttps)
-        : (req, res) => plainBesideHttps(req, res, toHttps, handle),
+    timeouts,
+    guarded(
+      toHttps === null
+        ? handle
+        : settings.httpRedirect
+          ? (req, res) => redirectToHttps(req, res, toHttps)
+          : (req, res) => plainBesideHttps(req, res, toHttps, handle),
+    ),
   );
   servers.push(plain);
+  guard.watch(plain, true);
   const port = await listen(plain, settings.port, settings.host);
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return {
@@ -226,12 +262,18 @@ function listen(server: Server, port: number, host: string): Promise<number> {
   server.on('clientError', (error: ClientError, socket: Duplex) =>
     answerClientError(error, socket),
   );
-  server.headersTimeout = 20_000;
-  server.requestTimeout = 120_000;
   return new Promise<number>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
       server.off('error', reject);
+      // Once listening, an error is a connection that could not be accepted (no file left):
+      // that client is lost, the server goes on.
+      let told = 0;
+      server.on('error', (error: Error) => {
+        if (Date.now() - told < 10_000) return;
+        told = Date.now();
+        process.stderr.write(`presensi: a connection was refused: ${error.message}\n`);
+      });
       resolve((server.address() as AddressInfo).port);
     });
   });
