@@ -22,6 +22,9 @@ const JSON_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
 };
 
+/** Posts that carry a photo, limited per employee. */
+const PHOTO_POSTS = new Set(['/clock.php', '/wajah.php']);
+
 export const BAD_TARGET_MESSAGE = 'Alamat permintaan tidak valid.';
 
 /**
@@ -149,6 +152,19 @@ export async function handleApi(
       'WWW-Authenticate': 'Bearer',
     });
     return;
+  }
+  if (req.method === 'POST' && PHOTO_POSTS.has(url.pathname.slice(API_PREFIX.length))) {
+    const now = settings.now();
+    const next = api.photoPosts.take(auth.employee.id, now);
+    if (next) {
+      const minutes = Math.max(1, Math.ceil((next - now) / 60_000));
+      sendJson(
+        res,
+        fail(429, `Terlalu banyak percobaan absen. Coba lagi dalam ${minutes} menit.`),
+        { 'Retry-After': String(Math.ceil((next - now) / 1000)) },
+      );
+      return;
+    }
   }
   const reply = await route.handler({ ...context, auth });
   sendJson(res, reply);
