@@ -31,6 +31,7 @@ import { fail } from './protocol/router';
 import { type Settings, loadSettings, validateSettings } from './settings';
 import { clientAddress } from './http/client_address';
 import { BUSY_MESSAGE, BodyGate, ConnectionGuard } from './http/limits';
+import { PublicHosts, certificateHosts } from './http/public_hosts';
 import { HTTPS_ADDRESS_PATH, redirectToHttps, sendHttpsAddress } from './http/secure_transport';
 import { serveStatic } from './http/static_files';
 import { type Db, openDatabase } from './store/db';
@@ -84,10 +85,10 @@ function answerClientError(error: ClientError, socket: Duplex): void {
   }
   const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, BAD_TARGET_MESSAGE];
   const requestLine = error.rawPacket?.toString('latin1').split('\r\n', 1)[0] ?? '';
-  const target = requestLine.split(' ')[1] ?? '';
+  const [method, target = ''] = requestLine.split(' ');
   socket.end(
     isApiTarget(target)
-      ? rawJsonAnswer(fail(status, message))
+      ? rawJsonAnswer(fail(status, message), method === 'HEAD')
       : `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n\r\n`,
   );
 }
@@ -126,6 +127,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const handle: RequestListener = (req, res) => {
     let url: URL;
     try {
+      // The same parse as routedPath, which the HTTPS rule uses.
       url = new URL(req.url ?? '/', 'http://localhost');
     } catch {
       if (isApiTarget(req.url ?? '')) sendJson(res, fail(400, BAD_TARGET_MESSAGE));
@@ -215,10 +217,24 @@ async function openListeners(
   servers: Server[],
 ): Promise<Addresses> {
   const guard = new ConnectionGuard(settings);
+  const tls =
+    settings.tlsCertFile !== null && settings.tlsKeyFile !== null
+      ? readTls(settings.tlsCertFile, settings.tlsKeyFile)
+      : null;
+  const hosts = new PublicHosts(
+    settings.publicHosts.length > 0 || tls === null
+      ? settings.publicHosts
+      : certificateHosts(tls.cert),
+  );
   const guarded =
     (listener: RequestListener): RequestListener =>
     (req, res) => {
-      if (!guard.isRefused(req.socket)) listener(req, res);
+      if (guard.isRefused(req.socket)) return;
+      if (!hosts.allows(req)) {
+        refuseHost(req, res);
+        return;
+      }
+      listener(req, res);
     };
   const timeouts = {
     // Checked every second, so a slow body is cut off when its time is up, not up to 30 s later.
@@ -227,11 +243,8 @@ async function openListeners(
     headersTimeout: Math.min(10_000, settings.bodyTimeoutSeconds * 1000),
   };
   let httpsPort: number | null = null;
-  if (settings.tlsCertFile !== null && settings.tlsKeyFile !== null) {
-    const secure = createHttpsServer(
-      { ...readTls(settings.tlsCertFile, settings.tlsKeyFile), ...timeouts },
-      guarded(handle),
-    );
+  if (tls !== null) {
+    const secure = createHttpsServer({ ...tls, ...timeouts }, guarded(handle));
     servers.push(secure);
     guard.watch(secure, false);
     httpsPort = await listen(secure, settings.httpsPort, settings.host);
@@ -291,6 +304,29 @@ function readTls(certFile: string, keyFile: string): { cert: Buffer; key: Buffer
   return { cert: read(certFile, 'certificate'), key: read(keyFile, 'key') };
 }
 
+const UNKNOWN_HOST = 'Alamat server ini tidak dikenal. Buka alamat resmi kantor.';
+
+function refuseHost(req: IncomingMessage, res: ServerResponse): void {
+  if (isApiTarget(req.url ?? '')) {
+    sendJson(res, fail(400, UNKNOWN_HOST));
+    return;
+  }
+  res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(UNKNOWN_HOST);
+}
+
+/**
+ * The path as the router will see it: dot segments and their percent-encoded forms resolved,
+ * so that "/./admin" or "/%2e/admin" is "/admin" here as there. Null for a target no URL takes.
+ */
+export function routedPath(target: string): string | null {
+  try {
+    return new URL(target, 'http://localhost').pathname;
+  } catch {
+    return null;
+  }
+}
+
 /** Plain HTTP next to HTTPS: the whole app, and where its HTTPS address is. */
 function plainBesideHttps(
   req: IncomingMessage,
@@ -298,7 +334,7 @@ function plainBesideHttps(
   httpsPort: number,
   handle: RequestListener,
 ): void {
-  const path = (req.url ?? '/').split('?')[0];
+  const path = routedPath(req.url ?? '/') ?? '/';
   if (path === HTTPS_ADDRESS_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
     sendHttpsAddress(req, res, httpsPort);
     return;

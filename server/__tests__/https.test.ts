@@ -2,6 +2,7 @@ import { createPrivateKey, X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -53,6 +54,8 @@ function get(url: string, headers: Record<string, string> = {}): Promise<Raw> {
       method: 'GET',
       headers,
       ca: secure ? readFileSync(files.certFile) : undefined,
+      // A forged Host header is the point of some tests: the name is checked by the server.
+      checkServerIdentity: () => undefined,
     };
     const req = (secure ? httpsRequest : httpRequest)(target, options, (res) => {
       const socket = res.socket as { getPeerX509Certificate?: () => X509Certificate | undefined };
@@ -66,6 +69,20 @@ function get(url: string, headers: Record<string, string> = {}): Promise<Raw> {
     });
     req.on('error', reject);
     req.end();
+  });
+}
+
+/** One request written as it stands, so that no client tidies its path first. */
+function raw(base: string, requestLine: string, host: string): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname, port: Number(port) }, () =>
+      socket.write(`${requestLine}\r\nHost: ${host}\r\nConnection: close\r\n\r\n`),
+    );
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+    socket.on('close', () => resolve(text));
+    socket.on('error', reject);
   });
 }
 
@@ -98,7 +115,7 @@ describe('HTTPS', () => {
       `https://kantor.test:${httpsPort}/admin/karyawan?q=1`,
     );
     const odd = await get(`${server.httpUrl}/https-address.json`, { Host: 'a/b@evil' });
-    expect(odd.status).toBe(404);
+    expect(odd.status).toBe(400);
   });
 
   it('when asked, plain HTTP only redirects to the same address over HTTPS', async () => {
@@ -110,6 +127,43 @@ describe('HTTPS', () => {
     const api = await get(`${server.httpUrl}/api/presensi/bootstrap.php`);
     expect(api.status).toBe(308);
     expect((await get(`${server.httpUrl}/`, { Host: 'evil"><' })).status).toBe(400);
+  });
+
+  it.each(['/./admin', '/foo/../admin', '/%2e/admin', '/%2E%2e/admin/masuk', '/admin/./masuk'])(
+    'sends the console to HTTPS also when its path is written as %p',
+    async (path) => {
+      const server = await start();
+      const answer = await raw(server.httpUrl, `GET ${path} HTTP/1.1`, 'kantor.test');
+      expect(answer).toMatch(/^HTTP\/1\.1 308 /);
+      expect(answer).not.toMatch(/Set-Cookie/i);
+    },
+  );
+
+  it('refuses hosts the certificate does not name, and redirects nowhere else', async () => {
+    const server = await start(true);
+    for (const url of [server.httpUrl, server.url]) {
+      const evil = await get(`${url}/admin`, { Host: 'evil.example' });
+      expect(evil.status).toBe(400);
+      expect(evil.headers.location).toBeUndefined();
+      expect(evil.text).toBe('Alamat server ini tidak dikenal. Buka alamat resmi kantor.');
+    }
+    const api = await get(`${server.url}/api/presensi/bootstrap.php`, { Host: 'evil.example' });
+    expect(JSON.parse(api.text)).toMatchObject({ success: false });
+    expect((await get(`${server.url}/api/presensi/bootstrap.php`)).status).toBe(200);
+  });
+
+  it('answers only the hosts PUBLIC_HOSTS names, when set', async () => {
+    const server = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: mkdtempSync(join(dir, 'data-')),
+      webDir: join(dir, 'no-web'),
+      publicHosts: ['absen.kantor.example'],
+    });
+    running.push(server);
+    const url = `${server.httpUrl}/api/presensi/bootstrap.php`;
+    expect((await get(url, { Host: 'absen.kantor.example' })).status).toBe(200);
+    expect((await get(url, { Host: 'kantor.test' })).status).toBe(400);
   });
 
   it('refuses to start with a certificate file it cannot read', async () => {

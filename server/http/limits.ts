@@ -13,7 +13,7 @@ export interface ConnectionLimits {
 }
 
 /** The whole answer to a connection refused before it was read; the app shows the message. */
-function busyAnswer(): string {
+function busyAnswer(head: boolean): string {
   const body = JSON.stringify({ success: false, message: BUSY_MESSAGE });
   return [
     'HTTP/1.1 503 Service Unavailable',
@@ -23,7 +23,7 @@ function busyAnswer(): string {
     'Retry-After: 5',
     'Connection: close',
     '',
-    body,
+    head ? '' : body,
   ].join('\r\n');
 }
 
@@ -65,8 +65,11 @@ export class ConnectionGuard {
         socket.destroy();
         return;
       }
-      socket.end(busyAnswer());
-      // What the client still sends is not read; the file is given back shortly in any case.
+      // Answered once the request line shows whether it is a HEAD, which gets no body; the
+      // file is given back within a second in any case.
+      socket.once('data', (chunk: Buffer) =>
+        socket.end(busyAnswer(chunk.subarray(0, 5).toString('latin1') === 'HEAD ')),
+      );
       setTimeout(() => socket.destroy(), 1000).unref();
       return;
     }

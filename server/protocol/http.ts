@@ -40,8 +40,11 @@ export function isApiTarget(target: string): boolean {
   return next === '' || next === '/' || next === '?' || next === '#';
 }
 
-/** A whole HTTP/1.1 answer with a JSON envelope, for a socket the parser gave up on. */
-export function rawJsonAnswer(reply: Reply): string {
+/**
+ * A whole HTTP/1.1 answer with a JSON envelope, for a socket the parser gave up on; to a HEAD
+ * request the headers alone, as HEAD answers carry no body.
+ */
+export function rawJsonAnswer(reply: Reply, head = false): string {
   const text = JSON.stringify(reply.body);
   const reason = STATUS_CODES[reply.status] ?? '';
   const headers = {
@@ -51,7 +54,7 @@ export function rawJsonAnswer(reply: Reply): string {
     Connection: 'close',
   };
   const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
-  return `HTTP/1.1 ${reply.status} ${reason}\r\n${lines.join('\r\n')}\r\n\r\n${text}`;
+  return `HTTP/1.1 ${reply.status} ${reason}\r\n${lines.join('\r\n')}\r\n\r\n${head ? '' : text}`;
 }
 
 export function sendJson(
