@@ -143,6 +143,9 @@ describe('Karyawan', () => {
     [{ nip: '2001', nama: '' }, 'Nama wajib diisi.'],
     [{ nip: '2001', nama: 'X', gaji_pokok: '-5' }, 'Gaji pokok harus'],
     [{ nip: '2001', nama: 'X', pin: '12' }, 'PIN harus 6 sampai 12 angka.'],
+    [{ nip: '2001', nama: 'X', pin: '1234' }, 'PIN harus 6 sampai 12 angka.'],
+    [{ nip: '2001', nama: 'Dewi\u001b[2J' }, 'Nama tidak boleh memuat karakter kontrol.'],
+    [{ nip: '2001', nama: 'Dewi', jabatan: 'Staf\u0000' }, 'Jabatan tidak boleh memuat'],
   ])('refuses %j with its message and adds nothing', async (form, message) => {
     await admin.get('/admin/karyawan/baru');
     const page = await admin.post('/admin/karyawan/baru', form);

@@ -76,6 +76,20 @@ describe('locations', () => {
     expect(rows[1].after_json).toBeNull();
   });
 
+  it.each([
+    ['an escape sequence', 'Kantor\u001b]0;owned\u0007\u001b[2J'],
+    ['NUL', 'Kantor\u0000'],
+    ['a line break', 'Kantor\nPusat'],
+    ['a reordering mark', 'Kantor\u202eatasuP'],
+  ])('refuses a name with %s', async (_kind, nama) => {
+    const answer = await simpan(manager, { nama_lokasi: nama });
+    expect(answer.json).toEqual({
+      success: false,
+      message: 'Nama lokasi tidak boleh memuat karakter kontrol.',
+    });
+    expect(await list()).toEqual([]);
+  });
+
   it('lists for everyone but refuses both posts to an employee without the right', async () => {
     const id = t.addLocation(-6.2, 106.8, 100);
     expect(await list(staff)).toHaveLength(1);

@@ -8,6 +8,7 @@ import {
 } from '../http/certificate';
 import { NIP_RULE, PIN_RULE } from '../rules/employee_input';
 import { isMonth } from '../rules/office_time';
+import { CONTROL_MESSAGE, forTerminal, hasControl } from '../rules/plain_text';
 import { hashPin } from '../rules/secrets';
 import { loadSettings } from '../settings';
 import { type Db, openDatabase } from '../store/db';
@@ -134,7 +135,9 @@ export interface AdminContext {
 
 export async function runAdmin(args: string[], context: AdminContext): Promise<void> {
   const { db, now, officeTz, scryptCost } = context;
-  const print = context.print ?? ((line: string) => process.stdout.write(`${line}\n`));
+  // Names come from the app and the console too: nothing reaches the terminal raw.
+  const write = context.print ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const print = (line: string) => write(forTerminal(line));
   const { command, options } = parse(args);
   // The change log names the command line as the one who changed things.
   const by: Actor = { actor: 'cli', at: now };
@@ -144,11 +147,14 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
       if (!NIP_RULE.test(nip))
         throw new Error('NIP hanya huruf, angka, titik dan tanda hubung (maks. 32)');
       const nama = required(options, 'nama');
+      const jabatan = value(options, 'jabatan')?.trim() ?? '';
+      if (hasControl(nama)) throw new Error(`Nama ${CONTROL_MESSAGE}`);
+      if (hasControl(jabatan)) throw new Error(`Jabatan ${CONTROL_MESSAGE}`);
       const pinHash = await hashPin(await readPin(options, context.stdin), scryptCost);
       addEmployee(db, by, {
         nip,
         nama,
-        jabatan: value(options, 'jabatan')?.trim() ?? '',
+        jabatan,
         pinHash,
         bolehAturLokasi: options['atur-lokasi'] === true,
         gajiPokok: amount(options, 'gaji-pokok', 0),
@@ -216,6 +222,7 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
     }
     case 'add-location': {
       const nama = required(options, 'nama');
+      if (hasControl(nama)) throw new Error(`Nama lokasi ${CONTROL_MESSAGE}`);
       const radius = options.radius === undefined ? 100 : Number(value(options, 'radius'));
       if (!Number.isInteger(radius) || radius < 1 || radius > 100_000) {
         throw new Error('--radius harus bilangan bulat 1 sampai 100000');
@@ -324,7 +331,9 @@ if (require.main === module) {
     .catch((error: unknown) => {
       db.close();
       const message = error instanceof Error ? error.message : String(error);
-      process.stderr.write(`${message.includes('UNIQUE') ? 'NIP sudah dipakai' : message}\n`);
+      process.stderr.write(
+        `${forTerminal(message.includes('UNIQUE') ? 'NIP sudah dipakai' : message)}\n`,
+      );
       process.exit(1);
     });
 }

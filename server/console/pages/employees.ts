@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 
 import { NIP_RULE, PIN_RULE } from '../../rules/employee_input';
+import { CONTROL_MESSAGE, hasControl } from '../../rules/plain_text';
 import { hashPin } from '../../rules/secrets';
 import {
   addEmployee,
@@ -57,7 +58,9 @@ function readProfile(form: URLSearchParams): ProfileForm {
 function checkProfile(p: ProfileForm, errors: Errors): void {
   if (!p.nama) errors.nama = 'Nama wajib diisi.';
   else if (p.nama.length > MAX_TEXT) errors.nama = `Nama maksimal ${MAX_TEXT} karakter.`;
+  else if (hasControl(p.nama)) errors.nama = `Nama ${CONTROL_MESSAGE}.`;
   if (p.jabatan.length > MAX_TEXT) errors.jabatan = `Jabatan maksimal ${MAX_TEXT} karakter.`;
+  else if (hasControl(p.jabatan)) errors.jabatan = `Jabatan ${CONTROL_MESSAGE}.`;
   if (amount(p.gaji_pokok) === null) errors.gaji_pokok = 'Gaji pokok harus bilangan bulat >= 0.';
   if (amount(p.tunjangan) === null) errors.tunjangan = 'Tunjangan harus bilangan bulat >= 0.';
 }
