@@ -301,3 +301,40 @@ describe('token life cycle', () => {
     await t.login('1001', '777777');
   });
 });
+
+describe('session lifetime', () => {
+  const DAY = 86_400_000;
+  const refresh = (token: string) =>
+    t.call('POST', '/auth/refresh.php', { body: { refresh_token: token } });
+
+  it('ends a session 90 days after its login, however often it was refreshed', async () => {
+    let { refresh: token } = await t.login('1001', '123456');
+    for (let day = 20; day < 90; day += 20) {
+      t.clock.now += 20 * DAY;
+      const answer = await refresh(token);
+      expect([day, answer.json.success]).toEqual([day, true]);
+      token = (answer.json.tokens as Record<string, string>).refresh_token;
+    }
+    t.clock.now += 20 * DAY;
+    const ended = await refresh(token);
+    expect(ended.json).toEqual({
+      success: false,
+      message: 'Sesi sudah berakhir. Silakan login kembali.',
+    });
+    await expect(t.login('1001', '123456')).resolves.toBeDefined();
+  });
+
+  it('drops rotated-away refresh tokens once they are past their own expiry', async () => {
+    await t.close();
+    t = await startTestServer({ refreshTokenTtlSeconds: 3600, sessionMaxSeconds: 365 * 86400 });
+    await t.addEmployee('1001', '123456');
+    let { refresh: token } = await t.login('1001', '123456');
+    for (let i = 0; i < 50; i++) {
+      t.clock.now += 1_800_000;
+      token = ((await refresh(token)).json.tokens as Record<string, string>).refresh_token;
+    }
+    const retired = t.server.db.prepare('SELECT COUNT(*) AS n FROM retired_refresh_tokens').get();
+    // Only those rotated away within the last hour may still be presented.
+    expect((retired as { n: number }).n).toBeLessThanOrEqual(2);
+  });
+});

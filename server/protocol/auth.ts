@@ -170,7 +170,8 @@ export function registerAuth(router: Router, deps: ProtocolDeps): void {
     if (!token) return fail(400, 'Token refresh wajib diisi.');
     const now = settings.now();
     const tokens = tokenPair(now);
-    if (rotateSession(db, tokenHash(token), tokens.hashes, now) !== 'rotated') {
+    const maxAge = settings.sessionMaxSeconds * 1000;
+    if (rotateSession(db, tokenHash(token), tokens.hashes, now, maxAge) !== 'rotated') {
       return fail(403, 'Sesi sudah berakhir. Silakan login kembali.');
     }
     return ok('Token diperbarui.', { tokens: tokens.answer });

@@ -150,6 +150,7 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE change_log ADD COLUMN source TEXT;
   ALTER TABLE employees ADD COLUMN pin_renew INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE retired_refresh_tokens ADD COLUMN expires INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX retired_refresh_tokens_expires ON retired_refresh_tokens(expires);
   `,
 ];
 
