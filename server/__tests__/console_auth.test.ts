@@ -48,9 +48,11 @@ describe('console sign-in', () => {
     );
   });
 
-  it('marks the cookie Secure when the request came over HTTPS', () => {
+  it('over HTTPS names the cookie __Host-, for the whole host and Secure', () => {
     const req = { socket: { encrypted: true } } as unknown as IncomingMessage;
-    expect(cookieHeader(req, 'presensi_admin', 'x')).toContain('; Secure');
+    expect(cookieHeader(req, 'presensi_admin', 'x')).toBe(
+      '__Host-presensi_admin=x; Path=/; HttpOnly; SameSite=Strict; Secure',
+    );
   });
 
   it.each([
@@ -121,6 +123,32 @@ describe('console session expiry', () => {
 });
 
 describe('console CSRF', () => {
+  it.each(['https://evil.example', 'null', 'http://127.0.0.1:1'])(
+    'changes nothing when a post comes from another origin (%s), even with the token',
+    async (origin) => {
+      const id = await t.addEmployee('1001', '123456');
+      const client = await signedIn(t);
+      const answer = await client.request('POST', `/admin/karyawan/${id}/nonaktifkan`, {
+        form: { csrf: client.csrf },
+        headers: { Origin: origin },
+      });
+      expect(answer.status).toBe(403);
+      expect(answer.text).toContain('Formulir ini dikirim dari halaman lain.');
+      const row = t.server.db.prepare('SELECT is_active FROM employees WHERE id = ?').get(id);
+      expect(row).toEqual({ is_active: 1 });
+    },
+  );
+
+  it('takes a post whose Origin is the console itself', async () => {
+    const id = await t.addEmployee('1001', '123456');
+    const client = await signedIn(t);
+    const answer = await client.request('POST', `/admin/karyawan/${id}/nonaktifkan`, {
+      form: { csrf: client.csrf },
+      headers: { Origin: t.server.url },
+    });
+    expect(answer.status).toBe(303);
+  });
+
   it("changes nothing when a post lacks the token or carries another session's", async () => {
     const id = await t.addEmployee('1001', '123456');
     const client = await signedIn(t);
