@@ -138,8 +138,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const isConsole = url.pathname === CONSOLE_PATH || url.pathname.startsWith(CONSOLE_PATH + '/');
     if (hasBody(req) && !bodies.enter(req, clientAddress(req, settings.trustedProxies))) {
       const close = { Connection: 'close', 'Retry-After': '5' };
-      if (isApi) sendJson(res, fail(503, BUSY_MESSAGE), close);
-      else sendHtml(res, 503, plainPage('Server sibuk', BUSY_MESSAGE), close);
+      if (isApi) sendJson(res, fail(429, BUSY_MESSAGE), close);
+      else sendHtml(res, 429, plainPage('Server sibuk', BUSY_MESSAGE), close);
       return;
     }
     if (isConsole) {

@@ -66,6 +66,28 @@ describe('console sign-in', () => {
     expect(client.cookies.has('presensi_admin')).toBe(false);
   });
 
+  it('writes failed sign-ins, the lock and the sign-in to the log, never a password', async () => {
+    const client = new ConsoleClient(t);
+    await client.signIn('hrd', 'salah-1');
+    await client.signIn('HRD', 'salah-2');
+    t.clock.now += 301_000;
+    await client.signIn();
+    const rows = t.server.db
+      .prepare('SELECT actor, action, object, source, after_json FROM change_log ORDER BY id')
+      .all() as Record<string, string>[];
+    expect(rows.map((r) => [r.actor, r.action, r.object, r.source])).toEqual([
+      ['ip:127.0.0.1', 'gagal masuk konsol', 'admin hrd', 'console'],
+      ['ip:127.0.0.1', 'gagal masuk konsol', 'admin hrd', 'console'],
+      ['ip:127.0.0.1', 'masuk konsol dikunci', 'admin hrd', 'console'],
+      ['admin:hrd', 'masuk konsol', 'admin hrd', 'console'],
+    ]);
+    expect(JSON.parse(rows[2].after_json)).toEqual({
+      alamat: '127.0.0.1',
+      dikunci_sampai: new Date(t.clock.now - 1000).toISOString(),
+    });
+    expect(JSON.stringify(rows)).not.toMatch(/salah|rahasia/);
+  });
+
   it('locks a name after repeated failures, even for the right password', async () => {
     const client = new ConsoleClient(t);
     await client.signIn('hrd', 'salah-1');

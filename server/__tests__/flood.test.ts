@@ -90,7 +90,7 @@ describe('a flood of slow bodies from one address', () => {
     const answers = await Promise.all(flood.map((f) => f.answer));
     // Every one closed within a few seconds of the 2 s limit instead of holding its file.
     expect(Date.now() - started).toBeLessThan(10_000);
-    const refused = answers.filter((a) => a.startsWith('HTTP/1.1 503'));
+    const refused = answers.filter((a) => a.startsWith('HTTP/1.1 429'));
     expect(refused.length).toBeGreaterThanOrEqual(80);
     expect(refused[0]).toContain('Server sedang sibuk. Coba lagi sebentar lagi.');
     expect(answers.filter((a) => a.startsWith('HTTP/1.1 408')).length).toBeLessThanOrEqual(20);

@@ -12,11 +12,14 @@ export interface ConnectionLimits {
   trustedProxies: ReadonlySet<string>;
 }
 
-/** The whole answer to a connection refused before it was read; the app shows the message. */
+/**
+ * The whole answer to a connection refused before it was read. 429, as the face pool's "busy":
+ * the app shows the message of an answer below 500, and takes one of 500 or more as a failure.
+ */
 function busyAnswer(head: boolean): string {
   const body = JSON.stringify({ success: false, message: BUSY_MESSAGE });
   return [
-    'HTTP/1.1 503 Service Unavailable',
+    'HTTP/1.1 429 Too Many Requests',
     'Content-Type: application/json; charset=utf-8',
     `Content-Length: ${Buffer.byteLength(body)}`,
     'Cache-Control: no-store',
@@ -29,7 +32,7 @@ function busyAnswer(head: boolean): string {
 
 /**
  * Counts open connections, in all and per client address, across the servers given. One over a
- * limit is answered 503 at once (over TLS, where nothing can be said before the handshake, it is
+ * limit is answered 429 at once (over TLS, where nothing can be said before the handshake, it is
  * closed) and never reaches a handler, so a flood holds at most its share of the process's files.
  */
 export class ConnectionGuard {
