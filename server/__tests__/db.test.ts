@@ -32,7 +32,7 @@ describe('database', () => {
     const again = openDatabase(dataDir);
     expect(again.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(again.prepare('SELECT * FROM login_attempts').all()).toEqual([
-      { nip: '1001', failures: 2, locked_until: 0, last_attempt_at: 0 },
+      { nip: '1001', failures: 2, locked_until: 0, last_attempt_at: 0, locks: 0 },
     ]);
     again.close();
   });
