@@ -88,6 +88,12 @@ describe('console sign-in', () => {
     expect(JSON.stringify(rows)).not.toMatch(/salah|rahasia/);
   });
 
+  it('writes no sign-in with control characters in the name to the log', async () => {
+    const answer = await new ConsoleClient(t).signIn('hrd\u001b[2J', 'salah-1');
+    expect(answer.status).toBe(403);
+    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM change_log').get()).toEqual({ n: 0 });
+  });
+
   it('locks a name after repeated failures, even for the right password', async () => {
     const client = new ConsoleClient(t);
     await client.signIn('hrd', 'salah-1');

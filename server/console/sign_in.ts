@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { hashPin, newToken, tokenHash, verifyPin } from '../rules/secrets';
 import { adminByUsername, createAdminSession, deleteAdminSession } from '../store/admins';
 import { clientAddress } from '../http/client_address';
+import { hasControl } from '../rules/plain_text';
 import {
   type Throttle,
   clearAttempts,
@@ -73,7 +74,11 @@ export function doorway({ db, settings }: ConsoleDeps): Doorway {
         return;
       }
       const wrong = 'Nama pengguna atau kata sandi salah.';
-      if (username.length > MAX_USERNAME || password.length > MAX_PASSWORD) {
+      if (
+        username.length > MAX_USERNAME ||
+        password.length > MAX_PASSWORD ||
+        hasControl(username)
+      ) {
         signInForm(req, res, wrong, 403);
         return;
       }

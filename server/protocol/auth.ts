@@ -1,6 +1,7 @@
 import type { JsonObject } from '../../src/core/json';
 import { hashPin, newToken, tokenHash, verifyPin } from '../rules/secrets';
 import { PIN_MIN_LENGTH } from '../rules/employee_input';
+import { hasControl } from '../rules/plain_text';
 import {
   bindDevice,
   employeeById,
@@ -121,7 +122,10 @@ export function registerAuth(router: Router, deps: ProtocolDeps): void {
     if (!deviceId || deviceId.length > MAX_DEVICE_ID) {
       return fail(400, 'Identitas perangkat tidak valid. Perbarui aplikasi lalu coba lagi.');
     }
-    if (nip.length > MAX_NIP || pin.length > MAX_PIN) return fail(403, 'NIP atau PIN salah.');
+    // No NIP holds a control character; such a one is not written to the log as tried.
+    if (nip.length > MAX_NIP || pin.length > MAX_PIN || hasControl(nip)) {
+      return fail(403, 'NIP atau PIN salah.');
+    }
 
     const now = settings.now();
     const key = keys(nip, client);
