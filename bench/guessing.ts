@@ -4,7 +4,7 @@
 // minute before it tries again. Three attackers from one address: one NIP guessed as fast as
 // allowed, one NIP guessed in a drip just below the lock, and many NIPs in turn.
 //   npm run bench:guessing            (one simulated day each)
-//   npm run bench:guessing -- --quick (two simulated hours each, figures scaled to a day)
+//   npm run bench:guessing -- --quick (two simulated hours each)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -81,9 +81,10 @@ async function attack(strategy: Strategy): Promise<{ guesses: number; spanMs: nu
 async function main(): Promise<void> {
   for (const strategy of ['greedy', 'drip', 'many NIPs'] as const) {
     const { guesses, spanMs } = await attack(strategy);
-    const perDay = Math.round((guesses / spanMs) * 86_400_000);
+    // Locks grow, so a short span says little about a day: the quick mode gives its count only.
+    const perDay = QUICK ? '' : `, about ${Math.round((guesses / spanMs) * 86_400_000)} a day`;
     process.stdout.write(
-      `${strategy}: ${guesses} PINs checked in ${(spanMs / 3_600_000).toFixed(2)} simulated hours, about ${perDay} a day\n`,
+      `${strategy}: ${guesses} PINs checked in ${(spanMs / 3_600_000).toFixed(2)} simulated hours${perDay}\n`,
     );
   }
 }
