@@ -97,6 +97,27 @@ describe('a flood of slow bodies from one address', () => {
   });
 });
 
+describe('request bodies in flight', () => {
+  let t: TestServer;
+
+  afterEach(() => t.close());
+
+  it('lets one address hold at most half of them, and tells the one over that the server is busy', async () => {
+    t = await startTestServer({ maxBodiesInFlight: 4, bodyTimeoutSeconds: 5 });
+    await t.addEmployee('1001', '123456');
+    const { access } = await t.login('1001', '123456');
+    const port = portOf(t.server.httpUrl);
+    const slow = [await slowPost(port), await slowPost(port)];
+    const third = await slowPost(port);
+    expect(await third.answer).toMatch(/^HTTP\/1\.1 429 [^]*Server sedang sibuk/);
+    await expect(clockInFrom('127.0.0.2', port, access)).resolves.toMatchObject({
+      success: false,
+      message: expect.not.stringContaining('sibuk'),
+    });
+    for (const s of slow) s.socket.destroy();
+  });
+});
+
 describe('a flood against a process that may open only 1,024 files', () => {
   let child: ChildProcess;
 
