@@ -155,6 +155,19 @@ describe('login', () => {
     expect((await from('10.0.0.3')).status).toBe(429);
   });
 
+  it('logs one lock when parallel guesses run past the limit', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        t.call('POST', '/auth/login.php', { body: { nip: '1001', pin: '000000', device_id: 'd' } }),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 403)).toHaveLength(3);
+    const locks = t.server.db
+      .prepare("SELECT object FROM change_log WHERE action = 'login dikunci'")
+      .all();
+    expect(locks).toEqual([{ object: 'karyawan 1001' }]);
+  });
+
   it('counts a right PIN from a foreign device as a wrong one before saying so', async () => {
     await t.login('1001', '123456', 'device-a');
     const fromB = () =>

@@ -86,9 +86,24 @@ export function doorway({ db, settings }: ConsoleDeps): Doorway {
       const client = clientAddress(req, settings.trustedProxies);
       const key = throttleKey(username);
       const event = { at: now, source: 'console', address: client } as const;
-      let locked = reserveAttempt(db, addressKey(client), now, perAddress);
+      const object = `admin ${username.toLowerCase()}`;
+      const logLock = (what: string) => (until: number) =>
+        logSecurityEvent(db, {
+          ...event,
+          actor: `ip:${client}`,
+          action: 'masuk konsol dikunci',
+          object: what,
+          until,
+        });
+      let locked = reserveAttempt(
+        db,
+        addressKey(client),
+        now,
+        perAddress,
+        logLock(`alamat ${client}`),
+      );
       if (!locked) {
-        locked = reserveAttempt(db, key, now, perAccount);
+        locked = reserveAttempt(db, key, now, perAccount, logLock(object));
         if (locked) releaseAttempt(db, addressKey(client));
       }
       if (locked) {
@@ -98,7 +113,6 @@ export function doorway({ db, settings }: ConsoleDeps): Doorway {
       const admin = adminByUsername(db, username);
       const valid = await verifyPin(password, admin ? admin.password_hash : await dummyHash);
       if (!admin || !valid) {
-        const object = `admin ${username.toLowerCase()}`;
         logSecurityEvent(db, {
           ...event,
           actor: `ip:${client}`,
@@ -112,13 +126,7 @@ export function doorway({ db, settings }: ConsoleDeps): Doorway {
         ] as const) {
           const end = recordFailure(db, which, now, throttle);
           if (!end) continue;
-          logSecurityEvent(db, {
-            ...event,
-            actor: `ip:${client}`,
-            action: 'masuk konsol dikunci',
-            object: what,
-            until: end,
-          });
+          logLock(what)(end);
           until = Math.max(until, end);
         }
         signInForm(

@@ -72,6 +72,17 @@ export function registerAuth(router: Router, deps: ProtocolDeps): void {
     address: `api-ip:${client}`,
   });
 
+  const logLock = (object: string, client: string, now: number) => (until: number) =>
+    logSecurityEvent(db, {
+      at: now,
+      source: 'app',
+      actor: `ip:${client}`,
+      action: 'login dikunci',
+      object,
+      address: client,
+      until,
+    });
+
   /** A wrong PIN, or a right one from a device it may not use: counted, and a lock logged. */
   function countFailure(nip: string, client: string, now: number): number {
     const key = keys(nip, client);
@@ -82,15 +93,7 @@ export function registerAuth(router: Router, deps: ProtocolDeps): void {
     ] as const) {
       const until = recordFailure(db, which, now, throttle);
       if (!until) continue;
-      logSecurityEvent(db, {
-        at: now,
-        source: 'app',
-        actor: `ip:${client}`,
-        action: 'login dikunci',
-        object,
-        address: client,
-        until,
-      });
+      logLock(object, client, now)(until);
       latest = Math.max(latest, until);
     }
     return latest;
@@ -129,9 +132,21 @@ export function registerAuth(router: Router, deps: ProtocolDeps): void {
 
     const now = settings.now();
     const key = keys(nip, client);
-    const addressLock = reserveAttempt(db, key.address, now, perAddress);
+    const addressLock = reserveAttempt(
+      db,
+      key.address,
+      now,
+      perAddress,
+      logLock(`alamat ${client}`, client, now),
+    );
     if (addressLock) return fail(429, lockedMessage(addressLock, now));
-    const accountLock = reserveAttempt(db, key.account, now, perAccount);
+    const accountLock = reserveAttempt(
+      db,
+      key.account,
+      now,
+      perAccount,
+      logLock(`karyawan ${nip}`, client, now),
+    );
     if (accountLock) {
       releaseAttempt(db, key.address);
       return fail(429, lockedMessage(accountLock, now));

@@ -43,7 +43,14 @@ function write(db: Db, key: string, row: Row, now: number): void {
  * Failures are remembered for `maxLockSeconds` after the last attempt, so a slow drip of
  * guesses locks as a burst does. Answers 0 when the attempt may go on, else when the lock ends.
  */
-export function reserveAttempt(db: Db, key: string, now: number, throttle: Throttle): number {
+export function reserveAttempt(
+  db: Db,
+  key: string,
+  now: number,
+  throttle: Throttle,
+  /** Told when this reservation starts a lock (parallel attempts went past the limit). */
+  onLock: (until: number) => void = () => undefined,
+): number {
   return db.transaction(() => {
     // Old rows of names nobody uses any more would otherwise pile up.
     db.prepare('DELETE FROM login_attempts WHERE locked_until <= ? AND last_attempt_at <= ?').run(
@@ -59,6 +66,7 @@ export function reserveAttempt(db: Db, key: string, now: number, throttle: Throt
     }
     const until = lockEnd(row, now, throttle);
     write(db, key, { failures: 0, locked_until: until, locks: row.locks + 1 }, now);
+    onLock(until);
     return until;
   })();
 }
