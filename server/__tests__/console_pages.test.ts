@@ -187,6 +187,16 @@ describe('Karyawan', () => {
     await t.login('1001', '123456', 'device-b');
   });
 
+  it('shows that a PIN shorter than 6 digits is to be replaced, until it is', async () => {
+    const id = await t.addEmployee('1004', '1234');
+    await t.login('1004', '1234');
+    expect((await admin.get(`/admin/karyawan/${id}`)).text).toContain(
+      'PIN perlu diganti: kurang dari 6 angka.',
+    );
+    await admin.post(`/admin/karyawan/${id}/pin`, { pin: '480213' });
+    expect((await admin.get(`/admin/karyawan/${id}`)).text).not.toContain('PIN perlu diganti');
+  });
+
   it('clears the registered face and sets an entered PIN', async () => {
     const { id } = await enrolled('1001');
     await admin.post(`/admin/karyawan/${id}/hapus-wajah`);

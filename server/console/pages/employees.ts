@@ -166,7 +166,7 @@ export const listPage: Handler = ({ deps, query }) => {
 function newForm(signed: Signed, p: ProfileForm, pin: string, errors: Errors, status?: number) {
   const body = html`<form class="stack card" method="post" action="${BASE}/baru">
     ${csrfField(signed)} ${profileFields(p, errors, true)}
-    <label for="pin">PIN (4–12 angka; kosongkan agar dibuatkan)</label>
+    <label for="pin">PIN (6–12 angka; kosongkan agar dibuatkan)</label>
     <input
       id="pin"
       type="password"
@@ -253,9 +253,14 @@ function detail(ctx: PageContext, e: EmployeeSummary, errors: Errors = {}, statu
     </form>
     <h2>PIN</h2>
     <div class="card">
+      ${
+        e.pin_perlu_diganti
+          ? html`<p class="error">PIN perlu diganti: kurang dari 6 angka.</p>`
+          : ''
+      }
       <form class="stack" method="post" action="${at}/pin">
         ${csrfField(signed)}
-        <label for="pin">PIN baru (4–12 angka)</label>
+        <label for="pin">PIN baru (6–12 angka)</label>
         <input
           id="pin"
           type="password"
