@@ -6,7 +6,9 @@ import { clientAddress } from '../http/client_address';
 import { hasControl } from '../rules/plain_text';
 import {
   type Throttle,
+  adminAttemptKey,
   clearAttempts,
+  consoleAddressKey,
   recordFailure,
   releaseAttempt,
   reserveAttempt,
@@ -29,9 +31,8 @@ import {
 const MAX_USERNAME = 64;
 const MAX_PASSWORD = 256;
 
-/** Console accounts share the throttle table with the app's; the prefixes keep them apart. */
-const throttleKey = (username: string) => `admin:${username.toLowerCase()}`;
-const addressKey = (client: string) => `console-ip:${client}`;
+const throttleKey = adminAttemptKey;
+const addressKey = consoleAddressKey;
 
 export function doorway({ db, settings }: ConsoleDeps): Doorway {
   // Checked for unknown names too, so that they take as long as wrong passwords.

@@ -10,7 +10,9 @@ import {
   type Employee,
 } from '../store/employees';
 import {
+  appAddressKey,
   clearAttempts,
+  employeeAttemptKey,
   recordFailure,
   releaseAttempt,
   reserveAttempt,
@@ -68,8 +70,8 @@ export function registerAuth(router: Router, deps: ProtocolDeps): void {
 
   /** Console attempts count under keys of their own, so these never lock a console account. */
   const keys = (nip: string, client: string) => ({
-    account: `nip:${nip}`,
-    address: `api-ip:${client}`,
+    account: employeeAttemptKey(nip),
+    address: appAddressKey(client),
   });
 
   const logLock = (object: string, client: string, now: number) => (until: number) =>

@@ -100,3 +100,14 @@ export function waitText(until: number, now: number): string {
   const minutes = Math.max(1, Math.ceil((until - now) / 60_000));
   return minutes < 120 ? `${minutes} menit` : `${Math.ceil(minutes / 60)} jam`;
 }
+
+/**
+ * The account keys: the console's and the app's share the table under their own prefixes, so
+ * that a NIP typed as "admin:hrd" counts against no console account.
+ */
+export const adminAttemptKey = (username: string): string => `admin:${username.toLowerCase()}`;
+export const employeeAttemptKey = (nip: string): string => `nip:${nip}`;
+
+/** The address keys, the console's and the app's apart as well. */
+export const consoleAddressKey = (address: string): string => `console-ip:${address}`;
+export const appAddressKey = (address: string): string => `api-ip:${address}`;
