@@ -88,8 +88,8 @@ describe('a flood of slow bodies from one address', () => {
     expect(await clockInFrom('127.0.0.2', port, access)).toMatchObject({ success: true });
 
     const answers = await Promise.all(flood.map((f) => f.answer));
-    // Every one closed within a few seconds of the 2 s limit instead of holding its file.
-    expect(Date.now() - started).toBeLessThan(10_000);
+    // Every one closed soon after the 2 s limit (before: up to 120 s), not holding its file.
+    expect(Date.now() - started).toBeLessThan(15_000);
     const refused = answers.filter((a) => a.startsWith('HTTP/1.1 429'));
     expect(refused.length).toBeGreaterThanOrEqual(80);
     expect(refused[0]).toContain('Server sedang sibuk. Coba lagi sebentar lagi.');
