@@ -175,7 +175,7 @@ export function registerAuth(router: Router, deps: ProtocolDeps): void {
       // Counted like a wrong PIN, or this answer would confirm each right guess for free.
       const locked = countFailure(nip, client, now);
       const foreign =
-        'Akun ini sudah terhubung dengan perangkat lain. Minta admin mereset perangkat agar bisa login di HP ini.';
+        'Akun ini sudah terhubung dengan perangkat lain. Minta admin kantor memilih "Lepas ikatan perangkat" untuk akun Anda di halaman Karyawan, lalu login lagi di HP ini.';
       return fail(403, locked ? `${foreign} ${lockedMessage(locked, now)}` : foreign);
     }
     clearAttempts(db, key.account);
