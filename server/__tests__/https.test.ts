@@ -2,7 +2,7 @@ import { createPrivateKey, X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { connect } from 'node:net';
+import { type Socket, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -164,6 +164,53 @@ describe('HTTPS', () => {
     const url = `${server.httpUrl}/api/presensi/bootstrap.php`;
     expect((await get(url, { Host: 'absen.kantor.example' })).status).toBe(200);
     expect((await get(url, { Host: 'kantor.test' })).status).toBe(400);
+  });
+
+  it('closes connections over the cap for one address, and serves another over HTTPS', async () => {
+    const server = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      httpsPort: 0,
+      dataDir: mkdtempSync(join(dir, 'data-')),
+      webDir: join(dir, 'no-web'),
+      tlsCertFile: files.certFile,
+      tlsKeyFile: files.keyFile,
+      maxConnectionsPerAddress: 5,
+    });
+    running.push(server);
+    const { port } = new URL(server.url);
+    const held = await Promise.all(
+      Array.from(
+        { length: 8 },
+        () =>
+          new Promise<{ socket: Socket; closed: Promise<boolean> }>((resolve) => {
+            const socket = connect({ host: '127.0.0.1', port: Number(port) });
+            const closed = new Promise<boolean>((done) => socket.on('close', () => done(true)));
+            socket.on('error', () => undefined);
+            socket.on('connect', () => resolve({ socket, closed }));
+            socket.on('close', () => resolve({ socket, closed }));
+          }),
+      ),
+    );
+    const closed = await Promise.race([
+      Promise.all(held.slice(5).map((h) => h.closed)),
+      new Promise((resolve) => setTimeout(() => resolve('still open'), 3000).unref()),
+    ]);
+    expect(closed).toEqual([true, true, true]);
+    const other = await new Promise<number>((resolve, reject) => {
+      const req = httpsRequest(
+        `${server.url}/api/presensi/bootstrap.php`,
+        { ca: readFileSync(files.certFile), localAddress: '127.0.0.2' },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(other).toBe(200);
+    for (const h of held) h.socket.destroy();
   });
 
   it('refuses to start with a certificate file it cannot read', async () => {
