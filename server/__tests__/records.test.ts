@@ -68,8 +68,8 @@ describe('locations', () => {
       .prepare('SELECT actor, action, object, source, before_json, after_json FROM change_log')
       .all() as Record<string, string | null>[];
     expect(rows.map((r) => [r.actor, r.action, r.object, r.source])).toEqual([
-      ['karyawan:1001', 'ubah lokasi', `lokasi ${id}`, 'app'],
-      ['karyawan:1001', 'hapus lokasi', `lokasi ${id}`, 'app'],
+      ['app:1001', 'ubah lokasi', `lokasi ${id}`, 'app'],
+      ['app:1001', 'hapus lokasi', `lokasi ${id}`, 'app'],
     ]);
     expect(JSON.parse(rows[0].before_json!)).toMatchObject({ latitude: -6.2, radius_meter: 100 });
     expect(JSON.parse(rows[0].after_json!)).toMatchObject({ latitude: 10, radius_meter: 100000 });

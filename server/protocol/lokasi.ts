@@ -8,7 +8,7 @@ import { type Auth, type Reply, type Router, fail, field, ok } from './router';
 /** The attendance locations: everyone reads them, permitted employees change them. */
 export function registerLokasi(router: Router, { db, settings }: ProtocolDeps): void {
   const actor = (auth: Auth): Actor => ({
-    actor: `karyawan:${auth.employee.nip}`,
+    actor: `app:${auth.employee.nip}`,
     at: settings.now(),
     source: 'app',
   });

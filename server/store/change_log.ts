@@ -19,14 +19,14 @@ export type Source = 'app' | 'console' | 'cli';
 
 export interface Change {
   /**
-   * "admin:<username>" for the console, "cli" for the command line, "karyawan:<nip>" for the
+   * "admin:<username>" for the console, "cli" for the command line, "app:<nip>" for the
    * employees' app, "ip:<address>" for someone not signed in (a failed sign-in, a lock).
    */
   actor: string;
   action: string;
   object: string;
   at: number;
-  /** Taken from the actor when not given: "cli" and "admin:..." say where they come from. */
+  /** Taken from the actor when not given: "cli", "admin:..." and "app:..." say where they come from. */
   source?: Source;
 }
 
@@ -34,6 +34,7 @@ function sourceOf(change: Change): Source | null {
   if (change.source) return change.source;
   if (change.actor === 'cli') return 'cli';
   if (change.actor.startsWith('admin:')) return 'console';
+  if (change.actor.startsWith('app:')) return 'app';
   return null;
 }
 
