@@ -57,7 +57,7 @@ describe('confirmation before destructive actions', () => {
       expect(ask.text).toContain('Batal');
       expect(ask.text).toContain('name="yakin" value="1"');
       expect(count(sql)).toBe(before);
-      expect(count('SELECT COUNT(*) AS n FROM change_log')).toBe(0);
+      expect(count("SELECT COUNT(*) AS n FROM change_log WHERE action <> 'masuk konsol'")).toBe(0);
       const done = await admin.post(`/admin/karyawan/${id}/${action}`, { yakin: '1' });
       expect(done.status).toBe(303);
       expect(count(sql)).toBe(before + 1);
@@ -107,7 +107,7 @@ describe('confirmation before destructive actions', () => {
     const post = await admin.post('/admin/karyawan/baru', {
       nip: '2001',
       nama: 'Dewi',
-      pin: '1234',
+      pin: '123456',
     });
     expect(post.status).toBe(303);
     const target = post.headers.get('location')!;
@@ -245,7 +245,7 @@ describe('Log of sign-ins and of the app', () => {
     );
     insert.run(
       Date.parse('2026-12-01T01:10:00Z'),
-      'karyawan:1001',
+      'app:1001',
       'ubah lokasi',
       'lokasi 1',
       JSON.stringify({ radius_meter: 100 }),
@@ -318,9 +318,9 @@ describe('admin accounts', () => {
     expect((await second.get('/admin')).status).toBe(200);
     expect((await second.get('/admin/log')).status).toBe(303);
     expect((await new ConsoleClient(t).signIn('hrd', 'sandi-baru-123')).status).toBe(303);
-    expect(t.server.db.prepare('SELECT action FROM change_log').all()).toEqual([
-      { action: 'ganti kata sandi admin' },
-    ]);
+    expect(
+      t.server.db.prepare("SELECT action FROM change_log WHERE action <> 'masuk konsol'").all(),
+    ).toEqual([{ action: 'ganti kata sandi admin' }]);
   });
 
   it('unlocks an admin locked out by wrong passwords', async () => {
@@ -369,7 +369,7 @@ describe('admin command line: roles, passwords, unlocking', () => {
     await run(['remove-admin', '--username', 'hrd']);
     lines.length = 0;
     await run(['list-admins']);
-    expect(lines).toEqual(['tamu\tpenuh']);
+    expect(lines).toEqual(['tamu · penuh']);
   });
 
   it('unlocks a console name and an employee', async () => {

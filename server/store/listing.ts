@@ -89,7 +89,7 @@ export interface ChangeRow {
 const SOURCE_BY_ACTOR: Record<string, string> = {
   konsol: "actor LIKE 'admin:%'",
   cli: "actor = 'cli'",
-  aplikasi: "actor LIKE 'karyawan:%'",
+  aplikasi: "actor LIKE 'app:%' OR actor LIKE 'karyawan:%'",
 };
 const SOURCE_COLUMN: Record<string, string> = { konsol: 'console', cli: 'cli', aplikasi: 'app' };
 

@@ -86,8 +86,10 @@ export function sourceOf(actor: string, source?: string | null): { source: strin
   const from = (fallback: string) => (source && SOURCE_WORDS[source]) || fallback;
   if (actor.startsWith('admin:')) return { source: from('konsol'), who: actor.slice(6) };
   if (actor === 'cli') return { source: from('baris perintah'), who: '' };
-  if (actor.startsWith('karyawan:')) {
-    return { source: from('aplikasi'), who: `karyawan ${actor.slice(9)}` };
+  for (const prefix of ['app:', 'karyawan:']) {
+    if (actor.startsWith(prefix)) {
+      return { source: from('aplikasi'), who: `karyawan ${actor.slice(prefix.length)}` };
+    }
   }
   if (actor.startsWith('ip:')) {
     return { source: from('–'), who: `belum masuk (alamat ${actor.slice(3)})` };
