@@ -116,21 +116,24 @@ describe('history and today', () => {
       )
       .run(tanggal, masuk, keluar, status, nip);
 
-  it("lists the month's days of this employee only, newest first", async () => {
+  it("lists the month's workdays of this employee only, in date order, up to today", async () => {
+    t.clock.now = Date.parse('2026-12-03T03:00:00Z');
+    staff = (await t.login('1002', '123456', 'device-s')).access;
     addDay('1002', '2026-11-30', '07:50:00', '17:00:00', 'Hadir');
     addDay('1002', '2026-12-01', '08:10:00', null, 'Terlambat');
-    addDay('1002', '2026-12-02', '07:40:00', '17:05:00', 'Hadir');
+    addDay('1002', '2026-12-03', '07:40:00', null, 'Hadir');
     addDay('1001', '2026-12-02', '07:30:00', '17:00:00', 'Hadir');
     const answer = await t.call('GET', '/riwayat.php?bulan=2026-12', { token: staff });
     expect(answer.json.data).toEqual([
-      { tanggal: '2026-12-02', status: 'Hadir', jam_masuk: '07:40:00', jam_keluar: '17:05:00' },
       { tanggal: '2026-12-01', status: 'Terlambat', jam_masuk: '08:10:00', jam_keluar: null },
+      { tanggal: '2026-12-02', status: 'Alpha', jam_masuk: null, jam_keluar: null },
+      { tanggal: '2026-12-03', status: 'Hadir', jam_masuk: '07:40:00', jam_keluar: null },
     ]);
     expect((await t.call('GET', '/today.php', { token: staff })).json.presensi).toEqual({
-      tanggal: '2026-12-01',
-      jam_masuk: '08:10:00',
+      tanggal: '2026-12-03',
+      jam_masuk: '07:40:00',
       jam_keluar: null,
-      status: 'Terlambat',
+      status: 'Hadir',
     });
   });
 

@@ -149,3 +149,14 @@ export function classifiedDays(
     };
   });
 }
+
+/** One employee's day, classified; undefined for an unknown employee. */
+export function classifiedDay(
+  db: Db,
+  employeeId: number,
+  tanggal: string,
+  rules: WorkRules,
+): ClassifiedDay | undefined {
+  const person = employmentOf(db, employeeId, rules.officeTz);
+  return person ? classifiedDays(db, person, tanggal, tanggal, rules)[0] : undefined;
+}
