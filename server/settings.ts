@@ -87,7 +87,11 @@ function flag(env: Env, name: string): boolean {
 function weekdays(env: Env, name: string): number[] {
   const raw = text(env, name, '1,2,3,4,5');
   const days = raw.split(',').map((d) => d.trim());
-  if (days.length === 0 || days.some((d) => !/^[1-7]$/.test(d)) || new Set(days).size < days.length) {
+  if (
+    days.length === 0 ||
+    days.some((d) => !/^[1-7]$/.test(d)) ||
+    new Set(days).size < days.length
+  ) {
     throw new Error(`Setting ${name} must list weekdays 1 (Monday) to 7 (Sunday), got: ${raw}`);
   }
   return days.map((d) => Number(d) % 7).sort((a, b) => a - b);
