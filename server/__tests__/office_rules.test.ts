@@ -361,3 +361,101 @@ describe('the work calendar', () => {
     );
   });
 });
+
+describe('forms and the command line', () => {
+  it('refuses the new forms without the CSRF token and shows entered text as text', async () => {
+    for (const [path, form] of [
+      ['/admin/kalender', { tanggal: '2026-12-31', nama: 'Tutup', jenis: 'kantor' }],
+      [
+        `/admin/karyawan/${ani.id}/cuti`,
+        { jenis: 'cuti', dari: '2026-12-30', sampai: '2026-12-30' },
+      ],
+      [`/admin/karyawan/${ani.id}/koreksi`, { tanggal: '2026-12-01', masuk: '08:00', alasan: 'x' }],
+      ['/admin/payroll/buka', { bulan: '2026-11', alasan: 'x' }],
+      [`/admin/karyawan/${ani.id}/tanggal`, { mulai: '2026-12-01' }],
+    ] as const) {
+      const answer = await admin.request('POST', path, { form: { ...form, csrf: 'palsu' } });
+      expect(answer.status).toBe(403);
+    }
+    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM change_log').get()).toEqual({ n: 1 });
+
+    await admin.post(`/admin/karyawan/${ani.id}/cuti`, {
+      jenis: 'izin',
+      dari: '2026-12-30',
+      sampai: '2026-12-30',
+      keterangan: '<script>alert(1)</script>',
+    });
+    const page = await admin.get(`/admin/karyawan/${ani.id}/cuti`);
+    expect(page.text).not.toContain('<script>');
+    expect(page.text).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+  });
+
+  it('records leave from the command line, refusing an overlap, and removes it', async () => {
+    const lines: string[] = [];
+    const run = (args: string[]) =>
+      runAdmin(args, {
+        db: t.server.db,
+        now: t.clock.now,
+        officeTz: 'Asia/Jakarta',
+        scryptCost: TEST_COST,
+        print: (l) => lines.push(l),
+      });
+    await run([
+      'add-leave',
+      '--nip',
+      '1002',
+      '--jenis',
+      'dinas_luar',
+      '--dari',
+      '2026-12-10',
+      '--sampai',
+      '2026-12-14',
+      '--keterangan',
+      'Audit cabang',
+    ]);
+    await expect(
+      run([
+        'add-leave',
+        '--nip',
+        '1002',
+        '--jenis',
+        'sakit',
+        '--dari',
+        '2026-12-14',
+        '--sampai',
+        '2026-12-14',
+        '--keterangan',
+        'x',
+      ]),
+    ).rejects.toThrow('Sudah ada');
+    await expect(
+      run([
+        'add-leave',
+        '--nip',
+        '1002',
+        '--jenis',
+        'libur',
+        '--dari',
+        '2026-12-14',
+        '--sampai',
+        '2026-12-14',
+        '--keterangan',
+        'x',
+      ]),
+    ).rejects.toThrow('Jenis harus');
+    const travel = (await riwayat(budi, '2026-12')).filter((d) => d.status === 'Dinas luar');
+    expect(travel.map((d) => d.tanggal)).toEqual(['2026-12-10', '2026-12-11', '2026-12-14']);
+    await run(['list-leave', '--nip', '1002']);
+    const id = /^(\d+) · Dinas luar · 2026-12-10 s\.d\. 2026-12-14 · Audit cabang$/.exec(
+      lines[1],
+    )![1];
+    await run(['remove-leave', '--id', id]);
+    expect((await riwayat(budi, '2026-12')).some((d) => d.status === 'Dinas luar')).toBe(false);
+    expect(lastLog('hapus cuti/izin').before).toEqual({
+      jenis: 'Dinas luar',
+      dari: '2026-12-10',
+      sampai: '2026-12-14',
+      keterangan: 'Audit cabang',
+    });
+  });
+});

@@ -152,20 +152,6 @@ export function setActive(db: Db, id: number, active: boolean, lastDay: string):
   })();
 }
 
-/** The employment dates as stored; a start left empty by an older schema reads as null. */
-export function employmentDates(
-  db: Db,
-  id: number,
-):
-  { tanggal_mulai: string | null; tanggal_selesai: string | null; created_at: number } | undefined {
-  return db
-    .prepare<
-      [number],
-      { tanggal_mulai: string | null; tanggal_selesai: string | null; created_at: number }
-    >('SELECT tanggal_mulai, tanggal_selesai, created_at FROM employees WHERE id = ?')
-    .get(id);
-}
-
 export function setEmploymentDates(db: Db, id: number, start: string, end: string | null): void {
   db.prepare('UPDATE employees SET tanggal_mulai = ?, tanggal_selesai = ? WHERE id = ?').run(
     start,
