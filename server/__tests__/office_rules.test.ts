@@ -307,6 +307,13 @@ describe('payroll that waits for the month', () => {
         })
       ).status,
     ).toBe(303);
+    // Drafts made before the sick day no longer hold.
+    const stale = await admin.post('/admin/payroll/final', {
+      bulan: '2026-12',
+      konfirmasi: 'bulan-berjalan',
+    });
+    expect(stale.status).toBe(409);
+    expect(stale.text).toContain('Buat ulang slip');
     await admin.post('/admin/payroll/buat', { bulan: '2026-12' });
     await admin.post('/admin/payroll/final', { bulan: '2026-12', konfirmasi: 'bulan-berjalan' });
     const [slip] = await slips(ani);
@@ -457,5 +464,41 @@ describe('forms and the command line', () => {
       sampai: '2026-12-14',
       keterangan: 'Audit cabang',
     });
+  });
+});
+
+describe('the last day employed', () => {
+  it('is the day of deactivation, can be moved while inactive, and ends the counting', async () => {
+    await admin.post(`/admin/karyawan/${budi.id}/nonaktifkan`);
+    expect(
+      t.server.db.prepare('SELECT tanggal_selesai FROM employees WHERE id = ?').get(budi.id),
+    ).toEqual({ tanggal_selesai: '2026-12-28' });
+    const empty = await admin.post(`/admin/karyawan/${budi.id}/tanggal`, {
+      mulai: '2026-11-16',
+      selesai: '',
+    });
+    expect(empty.status).toBe(400);
+    expect(empty.text).toContain('Hari terakhir bekerja wajib diisi');
+    const before = await admin.post(`/admin/karyawan/${budi.id}/tanggal`, {
+      mulai: '2026-11-16',
+      selesai: '2026-11-13',
+    });
+    expect(before.text).toContain('tidak boleh sebelum tanggal mulai');
+    await admin.post(`/admin/karyawan/${budi.id}/tanggal`, {
+      mulai: '2026-11-16',
+      selesai: '2026-12-04',
+    });
+    // Still in December's Rekap, absent only up to the 4th; gone from January's.
+    const december = await admin.get('/admin/rekap?bulan=2026-12');
+    expect(recapLine(december.text, '1002')[6]).toBe('4');
+    expect((await admin.get('/admin/rekap?bulan=2027-01')).text).not.toContain('<td>1002</td>');
+    expect(lastLog('ubah tanggal kerja')).toMatchObject({
+      before: { tanggal_mulai: '2026-11-16', tanggal_selesai: '2026-12-28' },
+      after: { tanggal_mulai: '2026-11-16', tanggal_selesai: '2026-12-04' },
+    });
+    await admin.post(`/admin/karyawan/${budi.id}/aktifkan`);
+    expect(
+      t.server.db.prepare('SELECT tanggal_selesai FROM employees WHERE id = ?').get(budi.id),
+    ).toEqual({ tanggal_selesai: null });
   });
 });

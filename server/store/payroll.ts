@@ -187,3 +187,48 @@ export function finalMonthBetween(db: Db, from: string, to: string): string | nu
       .get(from.slice(0, 7), to.slice(0, 7))?.bulan ?? null
   );
 }
+
+/**
+ * True when the month's drafts no longer match what they would be made of now: a day, a leave,
+ * a start date or a salary changed since, or a running month moved on by a day.
+ */
+export function draftsOutdated(db: Db, bulan: string, rules: WorkRules): boolean {
+  const { from, to } = monthSpan(bulan);
+  const runs = new Map(
+    db
+      .prepare<
+        [string],
+        {
+          employee_id: number;
+          jumlah_hadir: number;
+          jumlah_terlambat: number;
+          jumlah_alpha: number;
+          gaji_pokok: number;
+          total_tunjangan: number;
+        }
+      >(
+        `SELECT employee_id, jumlah_hadir, jumlah_terlambat, jumlah_alpha, gaji_pokok, total_tunjangan
+         FROM payroll_runs WHERE bulan = ?`,
+      )
+      .all(bulan)
+      .map((r) => [r.employee_id, r]),
+  );
+  const people = employedBetween(db, from, to, rules.officeTz);
+  if (people.length !== runs.size) return true;
+  const salary = db.prepare<[number], { gaji_pokok: number; tunjangan: number }>(
+    'SELECT gaji_pokok, tunjangan FROM employees WHERE id = ?',
+  );
+  return people.some((person) => {
+    const run = runs.get(person.id);
+    if (!run) return true;
+    const counts = countDays(classifiedDays(db, person, from, to, rules));
+    const pay = salary.get(person.id)!;
+    return (
+      run.jumlah_hadir !== counts.hadir ||
+      run.jumlah_terlambat !== counts.terlambat ||
+      run.jumlah_alpha !== counts.alpha ||
+      run.gaji_pokok !== pay.gaji_pokok ||
+      run.total_tunjangan !== pay.tunjangan
+    );
+  });
+}

@@ -50,7 +50,8 @@ export function employmentSection(ctx: PageContext, e: EmployeeSummary, error?: 
           e.is_active
             ? ''
             : html`<label
-                >Hari terakhir bekerja <input type="date" name="selesai" value="${job.end ?? ''}"
+                >Hari terakhir bekerja
+                <input type="date" name="selesai" value="${job.end ?? ''}" required
               /></label>`
         }
         <button type="submit">Simpan tanggal</button>
@@ -65,6 +66,10 @@ export function employmentSection(ctx: PageContext, e: EmployeeSummary, error?: 
 
 export const employmentPost = withEmployee((ctx, e, job) => {
   const selesai = field(ctx.form, 'selesai');
+  if (!e.is_active && selesai === '') {
+    const error = 'Hari terakhir bekerja wajib diisi untuk karyawan nonaktif.';
+    return page(e.nama, 'karyawan', employmentSection(ctx, e, error), 400);
+  }
   const checked = checkEmployment(
     { start: field(ctx.form, 'mulai'), end: e.is_active ? null : selesai || null },
     { current: job, finalMonth: finalMonth(ctx) },

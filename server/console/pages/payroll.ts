@@ -2,7 +2,13 @@ import { note } from '../../rules/day_input';
 import { isMonth, monthLabel, officeMoment, previousMonth } from '../../rules/office_time';
 import { finalizePayroll, makePayroll, reopenPayroll } from '../../store/audited';
 import { monthSpan } from '../../store/month_days';
-import { DEFAULT_RATES, monthIsFinal, monthIsRunning, slipsOfMonth } from '../../store/payroll';
+import {
+  DEFAULT_RATES,
+  draftsOutdated,
+  monthIsFinal,
+  monthIsRunning,
+  slipsOfMonth,
+} from '../../store/payroll';
 import { rupiah } from '../format';
 import { html } from '../html';
 import { actionButton, csrfField } from '../layout';
@@ -49,7 +55,8 @@ function payrollPage(ctx: PageContext, bulan: string, error?: string, status?: n
     }
     ${
       final
-        ? html`<p>Payroll ${bulan} sudah final; slipnya terlihat oleh karyawan.</p>
+        ? html`<p>Payroll ${bulan} sudah final.</p>
+            <p class="muted">Slipnya terlihat oleh karyawan.</p>
             <form class="bar card" method="post" action="${BASE}/buka">
               ${csrfField(ctx.signed)}
               <input type="hidden" name="bulan" value="${bulan}" />
@@ -179,6 +186,16 @@ export const finalize: Handler = (ctx) => {
     return payrollPage(ctx, monthOf(ctx, null)!, 'Format bulan harus yyyy-MM.', 400);
   if (slipsOfMonth(ctx.deps.db, bulan).length === 0) {
     return payrollPage(ctx, bulan, 'Belum ada slip untuk ditandai final.', 409);
+  }
+  const { settings } = ctx.deps;
+  const rules = { officeTz: settings.officeTz, workDays: settings.workDays, now: settings.now() };
+  if (draftsOutdated(ctx.deps.db, bulan, rules)) {
+    return payrollPage(
+      ctx,
+      bulan,
+      'Data kehadiran, cuti, kalender atau gaji berubah sejak slip dibuat. Buat ulang slip, lalu tandai final.',
+      409,
+    );
   }
   const running = monthIsRunning(bulan, today(ctx));
   if (running && field(ctx.form, 'konfirmasi') !== 'bulan-berjalan') {
