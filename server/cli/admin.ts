@@ -227,6 +227,8 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
                 ? 'wajah terdaftar'
                 : 'wajah belum',
             `gaji ${r.gaji_pokok} + ${r.tunjangan}`,
+            `mulai ${r.tanggal_mulai ?? officeMoment(r.created_at, officeTz).date}`,
+            ...(r.tanggal_selesai ? [`terakhir ${r.tanggal_selesai}`] : []),
           ].join(' · '),
         );
       }

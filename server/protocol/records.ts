@@ -1,12 +1,13 @@
 import { isMonth, officeMoment } from '../rules/office_time';
 import { dayRecord } from '../store/attendance';
+import type { DayKind } from '../store/day_kind';
 import { type WorkRules, classifiedDays, employmentOf, monthSpan } from '../store/month_days';
 import { finalSlipsOf } from '../store/payroll';
 import type { ProtocolDeps } from './deps';
 import { type Router, fail, ok } from './router';
 
 /** Kinds of day the employee's history lists: every workday, and any day with a record. */
-const LISTED = new Set([
+const LISTED = new Set<DayKind>([
   'hadir',
   'terlambat',
   'izin',
