@@ -467,6 +467,23 @@ describe('forms and the command line', () => {
   });
 });
 
+describe('Hari ini', () => {
+  it("shows today's leave and holidays in place of belum absen", async () => {
+    await admin.post(`/admin/karyawan/${ani.id}/cuti`, {
+      jenis: 'sakit',
+      dari: '2026-12-28',
+      sampai: '2026-12-29',
+      keterangan: 'Tipes',
+    });
+    const page = await admin.get('/admin');
+    expect(page.text).toMatch(/Pegawai 1001[\s\S]*?<span class="muted">sakit<\/span>/);
+    expect(page.text).toMatch(/Pegawai 1002[\s\S]*?belum absen/);
+    expect(page.text).toContain('1 belum absen');
+    t.clock.now = Date.parse('2026-12-25T03:00:00Z');
+    expect((await admin.get('/admin')).text).toContain('Libur: Hari Raya Natal');
+  });
+});
+
 describe('the last day employed', () => {
   it('is the day of deactivation, can be moved while inactive, and ends the counting', async () => {
     await admin.post(`/admin/karyawan/${budi.id}/nonaktifkan`);

@@ -13,6 +13,9 @@ function state(line: BoardLine, day: ClassifiedDay | undefined): Html {
   if (day && !line.status) {
     if (day.kind === 'tidak_bekerja') return html`<span class="muted">belum mulai bekerja</span>`;
     if (day.kind === 'bukan_hari_kerja') return html`<span class="muted">bukan hari kerja</span>`;
+    if (day.kind === 'libur' || day.kind === 'libur_kantor') {
+      return html`<span class="muted">${day.status}</span>`;
+    }
     if (day.kind !== 'belum') return html`<span class="muted">${day.status.toLowerCase()}</span>`;
   }
   if (!line.status) return html`<span class="state-belum">belum absen</span>`;
