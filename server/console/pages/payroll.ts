@@ -164,10 +164,15 @@ export const makeSlips: Handler = (ctx) => {
 
 /** Asks once more before a month that has not ended reaches the employees. */
 function confirmRunning(ctx: PageContext, bulan: string) {
+  const { from, to } = monthSpan(bulan);
+  const when =
+    today(ctx) < from
+      ? `${monthLabel(bulan)} belum dimulai.`
+      : `${monthLabel(bulan)} masih berjalan sampai ${to}.`;
   const body = html`<div class="card">
     <p role="alert">
-      ${monthLabel(bulan)} masih berjalan sampai ${monthSpan(bulan).to}. Slip yang ditandai final
-      sekarang langsung terlihat oleh karyawan, dan hari setelah slip dibuat tidak dihitung.
+      ${when} Slip yang ditandai final sekarang langsung terlihat oleh karyawan, dan hari setelah
+      slip dibuat tidak dihitung.
     </p>
     <form class="bar" method="post" action="${BASE}/final">
       ${csrfField(ctx.signed)}
