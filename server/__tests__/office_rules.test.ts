@@ -467,6 +467,39 @@ describe('forms and the command line', () => {
   });
 });
 
+describe('the command line on the calendar and start dates', () => {
+  it('lists and removes holidays, and keeps a final month as paid', async () => {
+    const lines: string[] = [];
+    const run = (args: string[]) =>
+      runAdmin(args, {
+        db: t.server.db,
+        now: t.clock.now,
+        officeTz: 'Asia/Jakarta',
+        scryptCost: TEST_COST,
+        print: (l) => lines.push(l),
+      });
+    await run(['list-holidays']);
+    expect(lines).toContain('2026-12-25 · libur nasional · Hari Raya Natal');
+    await run(['payroll', '--bulan', '2026-11']);
+    await expect(run(['set-start', '--nip', '1002', '--mulai', '2026-11-02'])).rejects.toThrow(
+      'Payroll 2026-11 sudah final',
+    );
+    await expect(run(['set-start', '--nip', '1002', '--mulai', '2026-12-01'])).rejects.toThrow(
+      'sudah final',
+    );
+    await run(['reopen-payroll', '--bulan', '2026-11', '--alasan', 'Tanggal mulai Budi salah']);
+    await run(['set-start', '--nip', '1002', '--mulai', '2026-12-01']);
+    expect(await riwayat(budi, '2026-11')).toEqual([]);
+    await run(['remove-holiday', '--tanggal', '2026-12-25']);
+    await expect(run(['remove-holiday', '--tanggal', '2026-12-25'])).rejects.toThrow(
+      'tidak ada di kalender',
+    );
+    expect((await riwayat(budi, '2026-12')).find((d) => d.tanggal === '2026-12-25')?.status).toBe(
+      'Alpha',
+    );
+  });
+});
+
 describe('Hari ini', () => {
   it("shows today's leave and holidays in place of belum absen", async () => {
     await admin.post(`/admin/karyawan/${ani.id}/cuti`, {
