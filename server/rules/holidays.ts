@@ -1,4 +1,14 @@
-import Holidays from 'date-holidays';
+import type HolidayRules from 'date-holidays';
+import { createRequire } from 'node:module';
+
+let loaded: typeof HolidayRules | null = null;
+
+// Loaded only when a year is first filled in: the rules of every country take about 35 MB,
+// and most starts find this year and the next filled in already.
+function holidayRules(): typeof HolidayRules {
+  loaded ??= createRequire(__filename)('date-holidays') as typeof HolidayRules;
+  return loaded;
+}
 
 export interface PublicHoliday {
   /** yyyy-MM-dd */
@@ -14,6 +24,7 @@ const NAME_BY_RULE: Record<string, string> = { '27 Rajab': 'Isra Mikraj Nabi Muh
  * Islamic dates included). Two holidays on one date share the day, their names joined.
  */
 export function indonesianHolidays(year: number): PublicHoliday[] {
+  const Holidays = holidayRules();
   const calendar = new Holidays('ID', { languages: ['id'], types: ['public'] });
   const byDate = new Map<string, string[]>();
   for (const holiday of calendar.getHolidays(year, 'id')) {
