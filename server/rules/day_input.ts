@@ -122,7 +122,7 @@ export function checkCorrection(
   if (input.tanggal > now.date) return { error: 'Koreksi tidak boleh untuk hari yang belum tiba.' };
   const record = context.record(input.tanggal);
   const jamMasuk = masuk ?? record?.jam_masuk ?? null;
-  if (!jamMasuk) return { error: 'Hari ini belum punya jam masuk: isi jam masuk juga.' };
+  if (!jamMasuk) return { error: 'Hari itu belum punya jam masuk: isi jam masuk juga.' };
   const jamKeluar = keluar ?? record?.jam_keluar ?? null;
   if (jamKeluar !== null && jamKeluar < jamMasuk) {
     return { error: 'Jam keluar tidak boleh sebelum jam masuk.' };
