@@ -55,6 +55,7 @@ export interface RunningServer {
   demoCreated: boolean;
   /** True when this start created the demo console account. */
   demoAdminCreated: boolean;
+  faces: FaceVerifier;
   close(): Promise<void>;
 }
 
@@ -114,7 +115,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throw error;
   }
   const faces = new FaceVerifier(db, faceEngine ?? ownPool!, settings);
-  const photos = new PhotoPool();
+  // Enrolments from an earlier recogniser get their descriptor from the stored photo.
+  faces.refreshStaleDescriptors().then(
+    (count) => {
+      if (count > 0) process.stderr.write(`presensi: ${count} deskriptor wajah dihitung ulang.\n`);
+    },
+    () => undefined,
+  );
+  const photos = new PhotoPool(settings.faceWorkers);
   const api = new EmployeeApi({ db, settings, photos, faces });
   const office = new OfficeConsole({ db, settings });
 
@@ -172,6 +180,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     db,
     demoCreated,
     demoAdminCreated,
+    faces,
     close() {
       closed ??= Promise.all(
         servers.map(

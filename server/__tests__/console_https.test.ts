@@ -25,6 +25,7 @@ beforeAll(async () => {
     webDir: join(dir, 'no-web'),
     tlsCertFile: files.certFile,
     tlsKeyFile: files.keyFile,
+    faceWorkers: 1,
   });
 });
 

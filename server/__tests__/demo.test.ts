@@ -23,6 +23,8 @@ const start = (demo: boolean) =>
     demoPin: '246810',
     pinScryptCost: TEST_COST,
     now: () => TUESDAY_LATE,
+    // The default is every core but one; one is plenty here.
+    faceWorkers: 1,
   });
 
 async function call(url: string, path: string, init: RequestInit = {}): Promise<JsonObject> {

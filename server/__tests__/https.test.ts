@@ -33,6 +33,7 @@ async function start(httpRedirect = false): Promise<RunningServer> {
     tlsCertFile: files.certFile,
     tlsKeyFile: files.keyFile,
     httpRedirect,
+    faceWorkers: 1,
   });
   running.push(server);
   return server;
@@ -121,6 +122,7 @@ describe('HTTPS', () => {
         dataDir: mkdtempSync(join(dir, 'data-')),
         tlsCertFile: join(dir, 'missing.pem'),
         tlsKeyFile: files.keyFile,
+        faceWorkers: 1,
       }),
     ).rejects.toThrow(/certificate file/);
   });
