@@ -371,6 +371,8 @@ describe('the work calendar', () => {
 
 describe('forms and the command line', () => {
   it('refuses the new forms without the CSRF token and shows entered text as text', async () => {
+    const entries = () => t.server.db.prepare('SELECT COUNT(*) AS n FROM change_log').get();
+    const before = entries();
     for (const [path, form] of [
       ['/admin/kalender', { tanggal: '2026-12-31', nama: 'Tutup', jenis: 'kantor' }],
       [
@@ -384,7 +386,7 @@ describe('forms and the command line', () => {
       const answer = await admin.request('POST', path, { form: { ...form, csrf: 'palsu' } });
       expect(answer.status).toBe(403);
     }
-    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM change_log').get()).toEqual({ n: 1 });
+    expect(entries()).toEqual(before);
 
     await admin.post(`/admin/karyawan/${ani.id}/cuti`, {
       jenis: 'izin',

@@ -17,6 +17,7 @@ import {
   note,
 } from '../rules/day_input';
 import { isMonth, monthLabel, officeMoment } from '../rules/office_time';
+import { CONTROL_MESSAGE, forTerminal, hasControl } from '../rules/plain_text';
 import { hashPin } from '../rules/secrets';
 import { loadSettings } from '../settings';
 import { type Db, openDatabase } from '../store/db';
@@ -142,7 +143,7 @@ async function readPin(options: Options, stdin?: AsyncIterable<Buffer | string>)
   let pin = value(options, 'pin');
   if (pin === undefined) pin = await readStdinLine(stdin);
   pin = pin.trim();
-  if (!PIN_RULE.test(pin)) throw new Error('PIN harus 4 sampai 12 angka');
+  if (!PIN_RULE.test(pin)) throw new Error('PIN harus 6 sampai 12 angka');
   return pin;
 }
 
@@ -186,7 +187,9 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
   const thisYear = Number(today.slice(0, 4));
   const finalMonth = (from: string, to: string) => finalMonthBetween(db, from, to);
   const employmentOfNip = (nip: string) => employmentOf(db, employeeId(db, nip), officeTz)!;
-  const print = context.print ?? ((line: string) => process.stdout.write(`${line}\n`));
+  // Names come from the app and the console too: nothing reaches the terminal raw.
+  const write = context.print ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const print = (line: string) => write(forTerminal(line));
   const { command, options } = parse(args);
   // The change log names the command line as the one who changed things.
   const by: Actor = { actor: 'cli', at: now };
@@ -196,11 +199,14 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
       if (!NIP_RULE.test(nip))
         throw new Error('NIP hanya huruf, angka, titik dan tanda hubung (maks. 32)');
       const nama = required(options, 'nama');
+      const jabatan = value(options, 'jabatan')?.trim() ?? '';
+      if (hasControl(nama)) throw new Error(`Nama ${CONTROL_MESSAGE}`);
+      if (hasControl(jabatan)) throw new Error(`Jabatan ${CONTROL_MESSAGE}`);
       const pinHash = await hashPin(await readPin(options, context.stdin), scryptCost);
       addEmployee(db, by, {
         nip,
         nama,
-        jabatan: value(options, 'jabatan')?.trim() ?? '',
+        jabatan,
         pinHash,
         bolehAturLokasi: options['atur-lokasi'] === true,
         gajiPokok: amount(options, 'gaji-pokok', 0),
@@ -226,6 +232,7 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
               : r.wajah
                 ? 'wajah terdaftar'
                 : 'wajah belum',
+            ...(r.pin_perlu_diganti ? ['PIN perlu diganti (kurang dari 6 angka)'] : []),
             `gaji ${r.gaji_pokok} + ${r.tunjangan}`,
             `mulai ${r.tanggal_mulai ?? officeMoment(r.created_at, officeTz).date}`,
             ...(r.tanggal_selesai ? [`terakhir ${r.tanggal_selesai}`] : []),
@@ -270,6 +277,7 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
     }
     case 'add-location': {
       const nama = required(options, 'nama');
+      if (hasControl(nama)) throw new Error(`Nama lokasi ${CONTROL_MESSAGE}`);
       const radius = options.radius === undefined ? 100 : Number(value(options, 'radius'));
       if (!Number.isInteger(radius) || radius < 1 || radius > 100_000) {
         throw new Error('--radius harus bilangan bulat 1 sampai 100000');
@@ -497,6 +505,8 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
 }
 
 if (require.main === module) {
+  // Whatever the commands write (database, certificates) is for this account only.
+  process.umask(0o077);
   const settings = loadSettings();
   const db = openDatabase(settings.dataDir);
   runAdmin(process.argv.slice(2), {
@@ -513,7 +523,9 @@ if (require.main === module) {
     .catch((error: unknown) => {
       db.close();
       const message = error instanceof Error ? error.message : String(error);
-      process.stderr.write(`${message.includes('UNIQUE') ? 'NIP sudah dipakai' : message}\n`);
+      process.stderr.write(
+        `${forTerminal(message.includes('UNIQUE') ? 'NIP sudah dipakai' : message)}\n`,
+      );
       process.exit(1);
     });
 }

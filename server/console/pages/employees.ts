@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto';
 import { isDate } from '../../rules/day_input';
 import { NIP_RULE, PIN_RULE } from '../../rules/employee_input';
 import { officeMoment } from '../../rules/office_time';
+import { CONTROL_MESSAGE, hasControl } from '../../rules/plain_text';
 import { hashPin } from '../../rules/secrets';
 import {
   addEmployee,
@@ -61,7 +62,9 @@ function readProfile(form: URLSearchParams): ProfileForm {
 function checkProfile(p: ProfileForm, errors: Errors): void {
   if (!p.nama) errors.nama = 'Nama wajib diisi.';
   else if (p.nama.length > MAX_TEXT) errors.nama = `Nama maksimal ${MAX_TEXT} karakter.`;
+  else if (hasControl(p.nama)) errors.nama = `Nama ${CONTROL_MESSAGE}.`;
   if (p.jabatan.length > MAX_TEXT) errors.jabatan = `Jabatan maksimal ${MAX_TEXT} karakter.`;
+  else if (hasControl(p.jabatan)) errors.jabatan = `Jabatan ${CONTROL_MESSAGE}.`;
   if (amount(p.gaji_pokok) === null) errors.gaji_pokok = 'Gaji pokok harus bilangan bulat >= 0.';
   if (amount(p.tunjangan) === null) errors.tunjangan = 'Tunjangan harus bilangan bulat >= 0.';
 }
@@ -178,7 +181,7 @@ function newForm(
     <label for="mulai">Tanggal mulai bekerja</label>
     <input id="mulai" type="date" name="mulai" value="${mulai}" required />
     ${err(errors, 'mulai')}
-    <label for="pin">PIN (4–12 angka; kosongkan agar dibuatkan)</label>
+    <label for="pin">PIN (6–12 angka; kosongkan agar dibuatkan)</label>
     <input
       id="pin"
       type="password"
@@ -213,7 +216,7 @@ export const createEmployee: Handler = async ({ deps, signed, form }) => {
     errors.nip = 'NIP hanya huruf, angka, titik dan tanda hubung (maks. 32).';
   else if (employeeByNip(deps.db, p.nip)) errors.nip = 'NIP sudah dipakai.';
   checkProfile(p, errors);
-  if (entered && !PIN_RULE.test(entered)) errors.pin = 'PIN harus 4 sampai 12 angka.';
+  if (entered && !PIN_RULE.test(entered)) errors.pin = 'PIN harus 6 sampai 12 angka.';
   const mulai = field(form, 'mulai') || officeToday(deps);
   if (!isDate(mulai)) errors.mulai = 'Tanggal harus berformat yyyy-MM-dd.';
   if (Object.keys(errors).length > 0) return newForm(signed, p, '', mulai, errors, 400);
@@ -275,9 +278,14 @@ function detail(ctx: PageContext, e: EmployeeSummary, errors: Errors = {}, statu
     </form>
     <h2>PIN</h2>
     <div class="card">
+      ${
+        e.pin_perlu_diganti
+          ? html`<p class="error">PIN perlu diganti: kurang dari 6 angka.</p>`
+          : ''
+      }
       <form class="stack" method="post" action="${at}/pin">
         ${csrfField(signed)}
-        <label for="pin">PIN baru (4–12 angka)</label>
+        <label for="pin">PIN baru (6–12 angka)</label>
         <input
           id="pin"
           type="password"
@@ -338,7 +346,7 @@ export const updateEmployee = withEmployee((ctx, e) => {
 export const setPin = withEmployee(async (ctx, e) => {
   const generate = ctx.form.get('buat') === '1';
   const pin = generate ? generatedPin() : field(ctx.form, 'pin');
-  if (!PIN_RULE.test(pin)) return detail(ctx, e, { pin: 'PIN harus 4 sampai 12 angka.' }, 400);
+  if (!PIN_RULE.test(pin)) return detail(ctx, e, { pin: 'PIN harus 6 sampai 12 angka.' }, 400);
   changePin(ctx.deps.db, by(ctx), e.id, await hashPin(pin, ctx.deps.settings.pinScryptCost));
   if (!generate) return redirect(`${BASE}/${e.id}`, 'PIN diganti; sesi lama diakhiri.');
   return page('PIN baru', 'karyawan', pinShown(e, pin));
