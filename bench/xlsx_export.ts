@@ -9,7 +9,8 @@ import { Worker } from 'node:worker_threads';
 
 import { recapSheets } from '../server/console/pages/recap';
 import { openDatabase } from '../server/store/db';
-import { monthRecap, pastWorkdays } from '../server/store/recap';
+import { daysOfMonth, weekdayOf } from '../server/rules/office_time';
+import { monthRecap } from '../server/store/recap';
 
 const VARIANTS = {
   streaming: join(__dirname, '..', 'server', 'console', 'xlsx_worker.cjs'),
@@ -22,7 +23,7 @@ const NOW = Date.parse('2026-12-05T03:00:00Z');
 
 function fill(dir: string, employees: number): void {
   const db = openDatabase(dir);
-  const days = pastWorkdays(BULAN, '2026-12-01');
+  const days = daysOfMonth(BULAN).filter((d) => weekdayOf(d) >= 1 && weekdayOf(d) <= 5);
   db.transaction(() => {
     const person = db.prepare(
       "INSERT INTO employees (nip, nama, jabatan, pin_hash, created_at) VALUES (?, ?, 'Staf', 'x', 0)",
@@ -45,7 +46,12 @@ function fill(dir: string, employees: number): void {
 async function child(variant: Variant, dir: string): Promise<void> {
   const db = openDatabase(dir);
   const start = process.hrtime.bigint();
-  const lines = monthRecap(db, BULAN, { now: NOW, officeTz: 'Asia/Jakarta', employeeId: null });
+  const lines = monthRecap(db, BULAN, {
+    now: NOW,
+    officeTz: 'Asia/Jakarta',
+    workDays: [1, 2, 3, 4, 5],
+    employeeId: null,
+  });
   const sheets = recapSheets(lines);
   const rows = sheets.reduce((n, s) => n + s.rows.length, 0);
   const worker = new Worker(VARIANTS[variant]);

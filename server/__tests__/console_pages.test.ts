@@ -291,8 +291,8 @@ describe('Rekap', () => {
     );
     expect([...file.body.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const lines = file.body.subarray(3).toString('utf8').split('\r\n');
-    expect(lines[0]).toBe('NIP,Nama,Tanggal,Status,Jam masuk,Jam keluar');
-    expect(lines[1]).toBe('1001,"Dédé, ""Ucup""",2026-12-01,Terlambat,08:30:00,');
+    expect(lines[0]).toBe('NIP,Nama,Tanggal,Status,Jam masuk,Jam keluar,Dikoreksi,Keterangan');
+    expect(lines[1]).toBe('1001,"Dédé, ""Ucup""",2026-12-01,Terlambat,08:30:00,,,');
   });
 
   it('keeps a cell that starts like a formula as text in the CSV', async () => {
@@ -311,7 +311,13 @@ describe('Rekap', () => {
     const book = new Workbook();
     await book.xlsx.load(file.body as unknown as ArrayBuffer);
     const summary = book.getWorksheet('Ringkasan')!;
-    expect(summary.getRow(2).values).toEqual([undefined, '1001', 'Dédé, "Ucup"', 1, 1, 0]);
+    // Hadir, Terlambat, Izin, Sakit, Cuti, Dinas luar, Alpha, Dikoreksi.
+    expect(summary.getRow(2).values).toEqual([
+      undefined,
+      '1001',
+      'Dédé, "Ucup"',
+      ...[1, 1, 0, 0, 0, 0, 0, 0],
+    ]);
     const days = book.getWorksheet('Per hari')!;
     const row = days.getRow(2).values as unknown[];
     expect(row.slice(1, 5)).toEqual([
@@ -338,8 +344,8 @@ describe('Rekap', () => {
     t.server.db.prepare("UPDATE employees SET nama = 'A;B' WHERE nip = '1001'").run();
     const file = await admin.get('/admin/rekap/csv?bulan=2026-12&pemisah=titik-koma');
     const lines = file.body.subarray(3).toString('utf8').split('\r\n');
-    expect(lines[0]).toBe('NIP;Nama;Tanggal;Status;Jam masuk;Jam keluar');
-    expect(lines[1]).toBe('1001;"A;B";2026-12-01;Terlambat;08:30:00;');
+    expect(lines[0]).toBe('NIP;Nama;Tanggal;Status;Jam masuk;Jam keluar;Dikoreksi;Keterangan');
+    expect(lines[1]).toBe('1001;"A;B";2026-12-01;Terlambat;08:30:00;;;');
   });
 
   it('builds at most two XLSX files at once and tells a third to wait', async () => {
@@ -362,9 +368,10 @@ describe('Rekap', () => {
     // November 2026 has 21 working days, all before the test's today.
     const row = page.text.slice(page.text.indexOf('<td data-label="NIP">1001</td>'));
     const cells = [...row.matchAll(/<td[^>]*>([\s\S]*?)<\/td>/g)]
-      .slice(0, 5)
+      .slice(0, 10)
       .map((m) => m[1].replace(/<[^>]+>/g, '').trim());
-    expect(cells).toEqual(['1001', 'Pegawai 1001', '0', '0', '21']);
+    // Hadir, Terlambat, Izin, Sakit, Cuti, Dinas luar, Alpha, Dikoreksi.
+    expect(cells).toEqual(['1001', 'Pegawai 1001', '0', '0', '0', '0', '0', '0', '21', '0']);
   });
 });
 

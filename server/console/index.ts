@@ -5,6 +5,8 @@ import { OnceSecrets } from './flash';
 import { type ConsoleRoute, handleConsole } from './http';
 import * as accounts from './pages/accounts';
 import * as employees from './pages/employees';
+import * as employment from './pages/employment';
+import * as kalender from './pages/calendar';
 import * as locations from './pages/locations';
 import { logPage } from './pages/log';
 import * as payroll from './pages/payroll';
@@ -60,6 +62,15 @@ const ROUTES: ConsoleRoute[] = [
   { method: 'POST', path: at(`/karyawan/${ID}/hapus-wajah`), handler: employees.clearFacePost },
   { method: 'POST', path: at(`/karyawan/${ID}/nonaktifkan`), handler: employees.deactivatePost },
   { method: 'POST', path: at(`/karyawan/${ID}/aktifkan`), handler: employees.activatePost },
+  { method: 'POST', path: at(`/karyawan/${ID}/tanggal`), handler: employment.employmentPost },
+  { method: 'GET', path: at(`/karyawan/${ID}/cuti`), handler: employment.leavePage },
+  { method: 'POST', path: at(`/karyawan/${ID}/cuti`), handler: employment.leavePost },
+  { method: 'POST', path: at(`/karyawan/${ID}/cuti/${ID}/hapus`), handler: employment.leaveDelete },
+  { method: 'GET', path: at(`/karyawan/${ID}/koreksi`), handler: employment.correctionPage },
+  { method: 'POST', path: at(`/karyawan/${ID}/koreksi`), handler: employment.correctionPost },
+  { method: 'GET', path: at('/kalender'), handler: kalender.calendarPage },
+  { method: 'POST', path: at('/kalender'), handler: kalender.addDay },
+  { method: 'POST', path: at('/kalender/hapus'), handler: kalender.removeDay },
   { method: 'GET', path: at('/lokasi'), handler: locations.listPage },
   { method: 'GET', path: at('/lokasi/baru'), handler: locations.newPage },
   { method: 'POST', path: at('/lokasi/baru'), handler: locations.createLocation },
@@ -72,6 +83,7 @@ const ROUTES: ConsoleRoute[] = [
   { method: 'GET', path: at('/payroll'), handler: payroll.payrollView },
   { method: 'POST', path: at('/payroll/buat'), handler: payroll.makeSlips },
   { method: 'POST', path: at('/payroll/final'), handler: payroll.finalize },
+  { method: 'POST', path: at('/payroll/buka'), handler: payroll.reopen },
   { method: 'GET', path: at('/log'), handler: logPage },
   { method: 'GET', path: at('/pengguna'), handler: accounts.listPage },
   { method: 'POST', path: at('/pengguna/baru'), handler: accounts.addPost },

@@ -3,7 +3,15 @@ import type { ConsoleDeps } from './deps';
 import type { Signed } from './session';
 
 export type NavKey =
-  'hari-ini' | 'karyawan' | 'rekap' | 'lokasi' | 'payroll' | 'log' | 'pengguna' | 'akun';
+  | 'hari-ini'
+  | 'karyawan'
+  | 'rekap'
+  | 'kalender'
+  | 'lokasi'
+  | 'payroll'
+  | 'log'
+  | 'pengguna'
+  | 'akun';
 
 export interface PageContext {
   deps: ConsoleDeps;

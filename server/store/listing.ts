@@ -279,3 +279,10 @@ export function acceptedEnrolments(db: Db, employeeId: number): { id: number; at
     )
     .all(employeeId);
 }
+
+export function activeEmployeeIds(db: Db): number[] {
+  return db
+    .prepare<[], { id: number }>('SELECT id FROM employees WHERE is_active = 1')
+    .all()
+    .map((r) => r.id);
+}

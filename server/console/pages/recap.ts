@@ -8,7 +8,26 @@ import { type Column, type Sheet, writeXlsx } from '../xlsx';
 import { listView, pager, scroller, sortHeading } from '../lists';
 
 const BASE = `${CONSOLE_PATH}/rekap`;
-const HEADER = ['NIP', 'Nama', 'Tanggal', 'Status', 'Jam masuk', 'Jam keluar'];
+const HEADER = [
+  'NIP',
+  'Nama',
+  'Tanggal',
+  'Status',
+  'Jam masuk',
+  'Jam keluar',
+  'Dikoreksi',
+  'Keterangan',
+];
+const COUNTS = [
+  ['Hadir', 'hadir'],
+  ['Terlambat', 'terlambat'],
+  ['Izin', 'izin'],
+  ['Sakit', 'sakit'],
+  ['Cuti', 'cuti'],
+  ['Dinas luar', 'dinas_luar'],
+  ['Alpha', 'alpha'],
+  ['Dikoreksi', 'dikoreksi'],
+] as const;
 const DAY_COLUMNS: Column[] = [
   { header: 'NIP', width: 12 },
   { header: 'Nama', width: 28 },
@@ -16,13 +35,13 @@ const DAY_COLUMNS: Column[] = [
   { header: 'Status', width: 11 },
   { header: 'Jam masuk', width: 10, type: 'time' },
   { header: 'Jam keluar', width: 10, type: 'time' },
+  { header: 'Dikoreksi', width: 10 },
+  { header: 'Keterangan', width: 30 },
 ];
 const SUMMARY_COLUMNS: Column[] = [
   { header: 'NIP', width: 12 },
   { header: 'Nama', width: 28 },
-  { header: 'Hadir', width: 8, type: 'number' },
-  { header: 'Terlambat', width: 10, type: 'number' },
-  { header: 'Alpha', width: 8, type: 'number' },
+  ...COUNTS.map(([label]): Column => ({ header: label, width: 11, type: 'number' })),
 ];
 const SEPARATORS = { koma: ',', 'titik-koma': ';' } as const;
 type Separator = keyof typeof SEPARATORS;
@@ -48,16 +67,26 @@ function recap(ctx: PageContext, c: Choice): RecapLine[] {
   return monthRecap(db, c.bulan, {
     now: settings.now(),
     officeTz: settings.officeTz,
+    workDays: settings.workDays,
     employeeId: c.employeeId,
   });
 }
 
-/** One row per employee and day with a status; days not counted are left out. */
+/** One row per employee and day with a status; days not counted (weekends, not employed) are left out. */
 function dayRows(lines: RecapLine[]): string[][] {
   return lines.flatMap((l) =>
     l.days
       .filter((d) => d.status !== '')
-      .map((d) => [l.nip, l.nama, d.tanggal, d.status, d.jam_masuk ?? '', d.jam_keluar ?? '']),
+      .map((d) => [
+        l.nip,
+        l.nama,
+        d.tanggal,
+        d.status,
+        d.jam_masuk ?? '',
+        d.jam_keluar ?? '',
+        d.corrected ? 'ya' : '',
+        d.keterangan,
+      ]),
   );
 }
 
@@ -92,7 +121,7 @@ export const recapPage: Handler = (ctx) => {
       <label
         >Karyawan
         <select name="karyawan">
-          <option value="">Semua karyawan aktif</option>
+          <option value="">Semua karyawan</option>
           ${people.map(
             (p) =>
               html`<option value="${p.id}" ${p.id === c.employeeId ? html`selected` : ''}>
@@ -123,9 +152,7 @@ export const recapPage: Handler = (ctx) => {
           <tr>
             <th>NIP</th>
             <th>Nama</th>
-            <th>Hadir</th>
-            <th>Terlambat</th>
-            <th>Alpha</th>
+            ${COUNTS.map(([label]) => html`<th>${label}</th>`)}
           </tr>
         </thead>
         <tbody>
@@ -136,9 +163,9 @@ export const recapPage: Handler = (ctx) => {
                 <td data-label="Nama">
                   <a href="${CONSOLE_PATH}/karyawan/${l.id}/bulan?bulan=${c.bulan}">${l.nama}</a>
                 </td>
-                <td data-label="Hadir" class="num">${l.hadir}</td>
-                <td data-label="Terlambat" class="num">${l.terlambat}</td>
-                <td data-label="Alpha" class="num">${l.alpha}</td>
+                ${COUNTS.map(
+                  ([label, key]) => html`<td data-label="${label}" class="num">${l[key]}</td>`,
+                )}
               </tr>`,
           )}
         </tbody>
@@ -205,7 +232,7 @@ export function recapSheets(lines: RecapLine[]): Sheet[] {
     {
       name: 'Ringkasan',
       columns: SUMMARY_COLUMNS,
-      rows: lines.map((l) => [l.nip, l.nama, l.hadir, l.terlambat, l.alpha]),
+      rows: lines.map((l) => [l.nip, l.nama, ...COUNTS.map(([, key]) => l[key])]),
     },
     { name: 'Per hari', columns: DAY_COLUMNS, rows: dayRows(lines) },
   ];

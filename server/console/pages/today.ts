@@ -6,21 +6,32 @@ import {
   type BoardSort,
   REFUSAL_SORTS,
   type RefusalSort,
+  activeEmployeeIds,
   boardPage,
   refusalPage,
 } from '../../store/listing';
 import { clockTime, decimal, isDate, mapLink, meters, number, reasonLabel } from '../format';
+import { type ClassifiedDay, classifiedDay } from '../../store/month_days';
 import { type Html, html } from '../html';
 import { listView, pager, scroller, sortHeading, withParams } from '../lists';
 import { type Handler, idOf, page } from '../page';
 import { CONSOLE_PATH } from '../session';
 
-function state(line: BoardLine): Html {
+function state(line: BoardLine, day: ClassifiedDay | undefined): Html {
+  const corrected = day?.corrected ? html` <span class="muted">(dikoreksi)</span>` : '';
+  if (day && !line.status) {
+    if (day.kind === 'tidak_bekerja') return html`<span class="muted">belum mulai bekerja</span>`;
+    if (day.kind === 'bukan_hari_kerja') return html`<span class="muted">bukan hari kerja</span>`;
+    if (day.kind === 'libur' || day.kind === 'libur_kantor') {
+      return html`<span class="muted">${day.status}</span>`;
+    }
+    if (day.kind !== 'belum') return html`<span class="muted">${day.status.toLowerCase()}</span>`;
+  }
   if (!line.status) return html`<span class="state-belum">belum absen</span>`;
-  if (line.jam_keluar) return html`<span class="state-hadir">sudah pulang</span>`;
+  if (line.jam_keluar) return html`<span class="state-hadir">sudah pulang</span>${corrected}`;
   return line.status === 'Terlambat'
-    ? html`<span class="state-terlambat">terlambat</span>`
-    : html`<span class="state-hadir">hadir</span>`;
+    ? html`<span class="state-terlambat">terlambat</span>${corrected}`
+    : html`<span class="state-hadir">hadir</span>${corrected}`;
 }
 
 export function centreDistance(event: BoardEvent): number | null {
@@ -101,6 +112,14 @@ export const todayPage: Handler = ({ deps, query }) => {
     { limit: rView.size, offset: rView.offset, desc: rView.desc },
   );
   const { counts } = board;
+  const rules = { officeTz: settings.officeTz, workDays: settings.workDays, now: settings.now() };
+  const days = new Map(
+    board.rows.map((line) => [line.id, classifiedDay(db, line.id, tanggal, rules)]),
+  );
+  // Leave, holidays and days before someone started are not "belum absen".
+  const belum = activeEmployeeIds(db).filter(
+    (id) => classifiedDay(db, id, tanggal, rules)?.kind === 'belum',
+  ).length;
   const heading = (key: BoardSort, label: string) =>
     sortHeading(BASE, query, view, key, label, { rowspan: 2 });
   const rHeading = (key: RefusalSort, label: string) =>
@@ -114,8 +133,7 @@ export const todayPage: Handler = ({ deps, query }) => {
     </form>
     <p>
       Tanggal ${tanggal} · ${number(counts.aktif)} karyawan aktif · ${number(counts.hadir)} sudah
-      absen (${number(counts.terlambat)} terlambat) · ${number(counts.aktif - counts.hadir)} belum
-      absen
+      absen (${number(counts.terlambat)} terlambat) · ${number(belum)} belum absen
     </p>
     ${scroller(
       html`<table class="cards board">
@@ -138,7 +156,7 @@ export const todayPage: Handler = ({ deps, query }) => {
                     >${line.nama}</a
                   ><br /><span class="muted">${line.nip} · ${line.jabatan}</span>
                 </td>
-                <td data-label="Keadaan">${state(line)}</td>
+                <td data-label="Keadaan">${state(line, days.get(line.id))}</td>
                 ${eventCells(line.masuk, line.jam_masuk, line.nama, 'masuk')}
                 ${eventCells(line.keluar, line.jam_keluar, line.nama, 'keluar')}
               </tr>`,
