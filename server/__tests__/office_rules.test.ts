@@ -36,8 +36,10 @@ const slips = async (who: { token: string }) =>
   (await t.call('GET', '/slip.php', { token: who.token })).json.data as JsonObject[];
 
 function recapLine(text: string, nip: string): string[] {
-  const row = text.slice(text.indexOf(`<td>${nip}</td>`));
-  return [...row.matchAll(/<td[^>]*>([^<]*)<\/td>/g)].slice(2, 10).map((m) => m[1].trim());
+  const row = text.slice(text.indexOf(`<td data-label="NIP">${nip}</td>`));
+  return [...row.matchAll(/<td[^>]*>([\s\S]*?)<\/td>/g)]
+    .slice(2, 10)
+    .map((m) => m[1].replace(/<[^>]+>/g, '').trim());
 }
 
 function lastLog(action: string): { before: JsonObject | null; after: JsonObject | null } {
@@ -85,7 +87,7 @@ describe('a month with a holiday, a mid-month start and leave across a weekend',
     expect(recapLine(page.text, '1001')).toEqual(['2', '1', '0', '0', '3', '0', '16', '0']);
     expect(recapLine(page.text, '1002')).toEqual(['0', '0', '0', '0', '0', '0', '11', '0']);
     const october = await admin.get('/admin/rekap?bulan=2026-10');
-    expect(october.text).not.toContain('<td>1002</td>');
+    expect(october.text).not.toContain('<td data-label="NIP">1002</td>');
     const csv = (await admin.get('/admin/rekap/csv?bulan=2026-11')).text;
     expect(csv).toContain('1001,Pegawai 1001,2026-11-20,Cuti,,,,Pulang kampung');
     expect(csv).not.toContain('2026-11-21');
@@ -521,7 +523,7 @@ describe('Hari ini', () => {
 
 describe('the last day employed', () => {
   it('is the day of deactivation, can be moved while inactive, and ends the counting', async () => {
-    await admin.post(`/admin/karyawan/${budi.id}/nonaktifkan`);
+    await admin.post(`/admin/karyawan/${budi.id}/nonaktifkan`, { yakin: '1' });
     expect(
       t.server.db.prepare('SELECT tanggal_selesai FROM employees WHERE id = ?').get(budi.id),
     ).toEqual({ tanggal_selesai: '2026-12-28' });
@@ -543,7 +545,9 @@ describe('the last day employed', () => {
     // Still in December's Rekap, absent only up to the 4th; gone from January's.
     const december = await admin.get('/admin/rekap?bulan=2026-12');
     expect(recapLine(december.text, '1002')[6]).toBe('4');
-    expect((await admin.get('/admin/rekap?bulan=2027-01')).text).not.toContain('<td>1002</td>');
+    expect((await admin.get('/admin/rekap?bulan=2027-01')).text).not.toContain(
+      '<td data-label="NIP">1002</td>',
+    );
     expect(lastLog('ubah tanggal kerja')).toMatchObject({
       before: { tanggal_mulai: '2026-11-16', tanggal_selesai: '2026-12-28' },
       after: { tanggal_mulai: '2026-11-16', tanggal_selesai: '2026-12-04' },
