@@ -7,6 +7,7 @@ import {
   writeCertificate,
 } from '../http/certificate';
 import { NIP_RULE, PIN_RULE } from '../rules/employee_input';
+import { backupDatabase, restoreBackup } from '../ops/backup';
 import { isMonth } from '../rules/office_time';
 import { hashPin } from '../rules/secrets';
 import { loadSettings } from '../settings';
@@ -44,6 +45,8 @@ const USAGE = `Pemakaian: npm run admin -- <perintah> [opsi]
   add-admin --username U               (kata sandi dibaca dari stdin)
   list-admins
   remove-admin --username U
+  backup --out FILE                    (salinan database yang utuh, juga saat server berjalan)
+  restore --from FILE                  (hanya ke DATA_DIR yang belum berisi database)
 
 Database: DATA_DIR (bawaan: <repo>/data).`;
 
@@ -301,12 +304,33 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
       print(`Admin ${username} dihapus; sesinya diakhiri.`);
       return;
     }
+    case 'backup': {
+      const out = required(options, 'out');
+      await backupDatabase(db, out);
+      print(`Cadangan ditulis ke ${out}.`);
+      return;
+    }
     default:
       throw new Error(command ? `Perintah tidak dikenal: ${command}\n\n${USAGE}` : USAGE);
   }
 }
 
-if (require.main === module) {
+/** Restore runs before any database is opened: the data folder must still be empty. */
+export function runRestore(args: string[], dataDir: string): string {
+  const { options } = parse(args);
+  const from = required(options, 'from');
+  restoreBackup(from, dataDir);
+  return `Database dipulihkan dari ${from} ke ${dataDir}.`;
+}
+
+if (require.main === module && process.argv[2] === 'restore') {
+  try {
+    process.stdout.write(`${runRestore(process.argv.slice(2), loadSettings().dataDir)}\n`);
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  }
+} else if (require.main === module) {
   const settings = loadSettings();
   const db = openDatabase(settings.dataDir);
   runAdmin(process.argv.slice(2), {

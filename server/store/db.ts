@@ -8,11 +8,16 @@ export type Db = Database.Database;
 
 export { SCHEMA_VERSION } from './migrations';
 
+export const DATABASE_FILE = 'presensi.sqlite';
+
 /** Opens (creating when needed) the database in dataDir and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'presensi.sqlite'));
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  switchToIncrementalVacuum(db);
   db.pragma('journal_mode = WAL');
+  // Deleted photos and face data are overwritten, not left in free pages.
+  db.pragma('secure_delete = ON');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
@@ -33,4 +38,19 @@ function migrate(db: Db): void {
       db.pragma(`user_version = ${version + 1}`);
     }).immediate();
   }
+}
+
+/**
+ * Space freed by deleting old photos goes back to the file in small steps later
+ * (`incremental_vacuum`). A database made before this needs one full VACUUM to switch.
+ */
+function switchToIncrementalVacuum(db: Db): void {
+  if (db.pragma('auto_vacuum', { simple: true }) === 2) return;
+  db.pragma('auto_vacuum = INCREMENTAL');
+  const tables = db
+    .prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'")
+    .get() as {
+    n: number;
+  };
+  if (tables.n > 0) db.exec('VACUUM');
 }
