@@ -32,12 +32,21 @@ import { type Settings, loadSettings, validateSettings } from './settings';
 import { HTTPS_ADDRESS_PATH, redirectToHttps, sendHttpsAddress } from './http/secure_transport';
 import { serveStatic } from './http/static_files';
 import { type Db, openDatabase } from './store/db';
+import { OPS_PATHS, handleOps } from './ops/health';
+import { InFlight } from './ops/in_flight';
+import { type Logger, createLogger } from './ops/log';
+import { MaintenanceSchedule } from './ops/maintenance';
+import { Metrics } from './ops/metrics';
 
 export interface StartOptions extends Partial<Settings> {
   /** Fill an empty database with the demo office. */
   demo?: boolean;
   /** Analyses photos; a pool of FACE_WORKERS threads when absent. One given stays open at close. */
   faceEngine?: FaceEngine;
+  /** Where log lines go; stderr in the format the settings ask for when absent. */
+  log?: Logger;
+  /** The daily retention and backup job; on unless a test turns it off. */
+  maintenance?: boolean;
 }
 
 export interface RunningServer {
@@ -53,6 +62,11 @@ export interface RunningServer {
   demoCreated: boolean;
   /** True when this start created the demo console account. */
   demoAdminCreated: boolean;
+  log: Logger;
+  /**
+   * Stops accepting, lets the requests in flight finish (up to SHUTDOWN_GRACE_SECONDS), then
+   * stops the workers and closes the database.
+   */
   close(): Promise<void>;
 }
 
@@ -84,8 +98,9 @@ function answerClientError(error: ClientError, socket: Duplex): void {
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { demo = false, faceEngine, ...overrides } = options;
+  const { demo = false, faceEngine, maintenance = true, ...overrides } = options;
   const settings = validateSettings({ ...loadSettings(), ...overrides });
+  const log = options.log ?? createLogger({ level: settings.logLevel, format: settings.logFormat });
   const db = openDatabase(settings.dataDir);
   let demoCreated = false;
   let demoAdminCreated = false;
@@ -112,8 +127,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const photos = new PhotoPool();
   const api = new EmployeeApi({ db, settings, photos, faces });
   const office = new OfficeConsole({ db, settings });
+  const engine = faceEngine ?? ownPool!;
+  const inFlight = new InFlight();
+  const face = () => engine.load?.() ?? null;
+  const metrics = new Metrics({ db, face, inFlight: () => inFlight.count });
+  let stopping = false;
+  const ops = { db, face, metrics, metricsToken: settings.metricsToken, stopping: () => stopping };
+  const failed = (req: IncomingMessage, url: URL, error: unknown) =>
+    log.error('request failed', { method: req.method, path: url.pathname, error: String(error) });
 
-  const handle: RequestListener = (req, res) => {
+  const route: RequestListener = (req, res) => {
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
@@ -124,9 +147,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     }
     const isApi = url.pathname === API_PREFIX || url.pathname.startsWith(API_PREFIX + '/');
     const isConsole = url.pathname === CONSOLE_PATH || url.pathname.startsWith(CONSOLE_PATH + '/');
+    if ((OPS_PATHS as readonly string[]).includes(url.pathname)) {
+      handleOps(ops, req, res, url.pathname);
+      return;
+    }
     if (isConsole) {
       office.handle(req, res, url).catch((error: unknown) => {
-        process.stderr.write(`presensi: ${req.method} ${url.pathname} failed: ${String(error)}\n`);
+        failed(req, url, error);
         sendHtml(
           res,
           500,
@@ -140,15 +167,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       return;
     }
     handleApi(api, settings, req, res, url).catch((error: unknown) => {
-      process.stderr.write(`presensi: ${req.method} ${url.pathname} failed: ${String(error)}\n`);
+      failed(req, url, error);
       sendJson(res, fail(500, 'Terjadi kesalahan pada server. Coba lagi nanti.'));
     });
   };
+  const wrap = (listener: RequestListener) => inFlight.wrap(observed(listener, log, metrics));
 
   const servers: Server[] = [];
   let addresses: Addresses;
   try {
-    addresses = await openListeners(settings, handle, servers);
+    addresses = await openListeners(settings, route, servers, wrap);
   } catch (error) {
     for (const server of servers) {
       server.close();
@@ -159,6 +187,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await ownPool?.close().catch(() => undefined);
     throw error;
   }
+  const schedule = maintenance ? new MaintenanceSchedule(db, settings, log) : null;
+  schedule?.start();
   let closed: Promise<void> | null = null;
   return {
     url: addresses.httpsUrl ?? addresses.httpUrl,
@@ -167,23 +197,67 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     db,
     demoCreated,
     demoAdminCreated,
+    log,
     close() {
-      closed ??= Promise.all(
-        servers.map(
-          (server) =>
-            new Promise<void>((resolve) => {
-              server.close(() => resolve());
-              server.closeAllConnections();
-            }),
-        ),
-      ).then(async () => {
-        db.close();
+      closed ??= (async () => {
+        stopping = true;
+        const listening = servers.map(
+          (server) => new Promise<void>((resolve) => server.close(() => resolve())),
+        );
+        const finished = await inFlight.drain(settings.shutdownGraceSeconds * 1000);
+        if (!finished) log.warn('shutdown grace ran out', { open: inFlight.count });
+        for (const server of servers) server.closeAllConnections();
+        await Promise.all(listening);
+        await schedule?.stop();
         await photos.close().catch(() => undefined);
         await ownPool?.close().catch(() => undefined);
-      });
+        db.close();
+      })();
       return closed;
     },
   };
+}
+
+/** Times each request and writes its log line: never the query, a header or the body. */
+function observed(listener: RequestListener, log: Logger, metrics: Metrics): RequestListener {
+  return (req, res) => {
+    const started = process.hrtime.bigint();
+    res.once('close', () => {
+      const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+      const path = pathOf(req.url);
+      const status = res.headersSent ? res.statusCode : 0;
+      metrics.request(req.method ?? '', routeOf(path, status), status, seconds);
+      const fields = {
+        method: req.method,
+        path: path.slice(0, 200),
+        status,
+        ms: Math.round(seconds * 10_000) / 10,
+        ip: req.socket.remoteAddress,
+      };
+      if (status >= 500 || status === 0) log.error('request', fields);
+      else if ([401, 403, 423, 429].includes(status)) log.warn('request', fields);
+      else log.info('request', fields);
+    });
+    listener(req, res);
+  };
+}
+
+function pathOf(target: string | undefined): string {
+  try {
+    return new URL(target ?? '/', 'http://localhost').pathname;
+  } catch {
+    return '(tidak terbaca)';
+  }
+}
+
+/** A bounded name for metrics: known API paths as they are, everything else by its area. */
+function routeOf(path: string, status: number): string {
+  if ((OPS_PATHS as readonly string[]).includes(path)) return path;
+  if (path === API_PREFIX || path.startsWith(API_PREFIX + '/')) {
+    return status === 404 ? 'api:unknown' : path.slice(API_PREFIX.length);
+  }
+  if (path === CONSOLE_PATH || path.startsWith(CONSOLE_PATH + '/')) return 'console';
+  return 'static';
 }
 
 interface Addresses {
@@ -197,20 +271,26 @@ async function openListeners(
   settings: Settings,
   handle: RequestListener,
   servers: Server[],
+  wrap: (listener: RequestListener) => RequestListener,
 ): Promise<Addresses> {
   let httpsPort: number | null = null;
   if (settings.tlsCertFile !== null && settings.tlsKeyFile !== null) {
-    const secure = createHttpsServer(readTls(settings.tlsCertFile, settings.tlsKeyFile), handle);
+    const secure = createHttpsServer(
+      readTls(settings.tlsCertFile, settings.tlsKeyFile),
+      wrap(handle),
+    );
     servers.push(secure);
     httpsPort = await listen(secure, settings.httpsPort, settings.host);
   }
   const toHttps = httpsPort;
   const plain = createServer(
-    toHttps === null
-      ? handle
-      : settings.httpRedirect
-        ? (req, res) => redirectToHttps(req, res, toHttps)
-        : (req, res) => plainBesideHttps(req, res, toHttps, handle),
+    wrap(
+      toHttps === null
+        ? handle
+        : settings.httpRedirect
+          ? (req, res) => redirectOrHealth(req, res, toHttps, handle)
+          : (req, res) => plainBesideHttps(req, res, toHttps, handle),
+    ),
   );
   servers.push(plain);
   const port = await listen(plain, settings.port, settings.host);
@@ -247,6 +327,18 @@ function readTls(certFile: string, keyFile: string): { cert: Buffer; key: Buffer
     }
   };
   return { cert: read(certFile, 'certificate'), key: read(keyFile, 'key') };
+}
+
+/** A health check from the machine itself needs no certificate. */
+function redirectOrHealth(
+  req: IncomingMessage,
+  res: ServerResponse,
+  httpsPort: number,
+  handle: RequestListener,
+): void {
+  const path = (req.url ?? '/').split('?')[0];
+  if (path === '/healthz' || path === '/readyz') handle(req, res);
+  else redirectToHttps(req, res, httpsPort);
 }
 
 /** Plain HTTP next to HTTPS: the whole app, and where its HTTPS address is. */

@@ -143,6 +143,11 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE employees ADD COLUMN face_reenrol INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE clock_events ADD COLUMN face_similarity REAL;
   `,
+  // The daily retention job finds old clock photos and refusals without reading every row.
+  `
+  CREATE INDEX clock_events_photo_at ON clock_events(at) WHERE foto IS NOT NULL;
+  CREATE INDEX refused_attempts_at ON refused_attempts(at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
