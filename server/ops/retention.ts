@@ -81,3 +81,9 @@ export async function reclaimSpace(
   db.pragma('wal_checkpoint(PASSIVE)');
   return freed;
 }
+
+/** What a photo cell says for an event whose photo retention removed; null when it did not. */
+export function photoNote(at: number, now: number, photoDays: number): string | null {
+  const cutoff = photoCutoff(now, photoDays);
+  return cutoff !== null && at < cutoff ? `foto dihapus (lebih dari ${photoDays} hari)` : null;
+}

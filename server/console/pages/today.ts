@@ -1,6 +1,7 @@
 import { haversineMeters } from '../../rules/geo';
 import { officeMoment } from '../../rules/office_time';
 import { type BoardEvent, type BoardLine, clockPhoto, dayBoard } from '../../store/board';
+import { photoNote } from '../../ops/retention';
 import { refusalsOn } from '../../store/refusals';
 import { clockTime, decimal, mapLink, meters, reasonLabel } from '../format';
 import { type Html, html } from '../html';
@@ -40,7 +41,13 @@ const EVENT_HEADINGS = html`<th>Jam</th>
   <th>Wajah</th>
   <th>Foto</th>`;
 
-function eventCells(event: BoardEvent | null, jam: string | null, who: string, what: string): Html {
+function eventCells(
+  event: BoardEvent | null,
+  jam: string | null,
+  who: string,
+  what: string,
+  photoGone: (at: number) => string | null,
+): Html {
   if (!event) {
     return html`<td>${jam ?? '–'}</td>
       <td colspan="4" class="muted">–</td>
@@ -50,7 +57,7 @@ function eventCells(event: BoardEvent | null, jam: string | null, who: string, w
     ? html`<a href="${CONSOLE_PATH}/foto/${event.id}"
         ><img class="thumb" src="${CONSOLE_PATH}/foto/${event.id}" alt="Foto ${what} ${who}"
       /></a>`
-    : '–';
+    : (photoGone(event.at) ?? '–');
   return html`<td>${jam ?? '–'}</td>
     <td>${event.nama_lokasi ?? '–'} ${mapLink(event.latitude, event.longitude)}</td>
     <td class="num">${meters(centreDistance(event))}</td>
@@ -66,6 +73,7 @@ export const todayPage: Handler = ({ deps }) => {
   const { db, settings } = deps;
   const today = officeMoment(settings.now(), settings.officeTz).date;
   const board = dayBoard(db, today);
+  const photoGone = (at: number) => photoNote(at, settings.now(), settings.photoRetentionDays);
   const refused = refusalsOn(db, today);
   const counts = {
     hadir: board.filter((l) => l.status).length,
@@ -99,8 +107,8 @@ export const todayPage: Handler = ({ deps }) => {
                 >
               </td>
               <td>${state(line)}</td>
-              ${eventCells(line.masuk, line.jam_masuk, line.nama, 'masuk')}
-              ${eventCells(line.keluar, line.jam_keluar, line.nama, 'keluar')}
+              ${eventCells(line.masuk, line.jam_masuk, line.nama, 'masuk', photoGone)}
+              ${eventCells(line.keluar, line.jam_keluar, line.nama, 'keluar', photoGone)}
             </tr>`,
         )}
       </tbody>
