@@ -7,7 +7,10 @@ import {
   writeCertificate,
 } from '../http/certificate';
 import { NIP_RULE, PIN_RULE } from '../rules/employee_input';
+import { writeFileSync } from 'node:fs';
+
 import { backupDatabase, restoreBackup } from '../ops/backup';
+import { eraseBiometrics, exportPersonalData } from '../ops/personal_data';
 import { isMonth } from '../rules/office_time';
 import { hashPin } from '../rules/secrets';
 import { loadSettings } from '../settings';
@@ -47,6 +50,8 @@ const USAGE = `Pemakaian: npm run admin -- <perintah> [opsi]
   remove-admin --username U
   backup --out FILE                    (salinan database yang utuh, juga saat server berjalan)
   restore --from FILE                  (hanya ke DATA_DIR yang belum berisi database)
+  export-data --nip N --out FILE.zip   (semua data seorang karyawan: JSON dan foto)
+  erase-biometrics --nip N --yakin     (hapus foto dan data wajahnya; kehadiran tetap)
 
 Database: DATA_DIR (bawaan: <repo>/data).`;
 
@@ -308,6 +313,30 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
       const out = required(options, 'out');
       await backupDatabase(db, out);
       print(`Cadangan ditulis ke ${out}.`);
+      return;
+    }
+    case 'export-data': {
+      const id = employeeId(db, required(options, 'nip'));
+      const out = required(options, 'out');
+      const done = exportPersonalData(db, by, id)!;
+      writeFileSync(out, done.zip, { mode: 0o600 });
+      print(`Data pribadi ditulis ke ${out} (${done.counts.berkas} berkas foto/deskriptor).`);
+      return;
+    }
+    case 'erase-biometrics': {
+      const id = employeeId(db, required(options, 'nip'));
+      if (options.yakin !== true) {
+        throw new Error('Penghapusan tidak dapat dibatalkan; ulangi dengan --yakin');
+      }
+      const erased = eraseBiometrics(db, by, id)!;
+      print(
+        `Data biometrik dihapus (${erased.cleared} nilai, ${erased.deleted} baris); catatan kehadiran tetap.`,
+      );
+      if (!erased.logFlushed) {
+        print(
+          'Log tulis database masih dipakai server; salinan lama hilang pada checkpoint berikutnya.',
+        );
+      }
       return;
     }
     default:

@@ -5,6 +5,7 @@ import { type ConsoleRoute, handleConsole } from './http';
 import * as employees from './pages/employees';
 import * as locations from './pages/locations';
 import { logPage } from './pages/log';
+import * as personalData from './pages/personal_data';
 import * as payroll from './pages/payroll';
 import * as recap from './pages/recap';
 import { photoFile, todayPage } from './pages/today';
@@ -33,6 +34,8 @@ const ROUTES: ConsoleRoute[] = [
   { method: 'POST', path: at(`/karyawan/${ID}/hapus-wajah`), handler: employees.clearFacePost },
   { method: 'POST', path: at(`/karyawan/${ID}/nonaktifkan`), handler: employees.deactivatePost },
   { method: 'POST', path: at(`/karyawan/${ID}/aktifkan`), handler: employees.activatePost },
+  { method: 'POST', path: at(`/karyawan/${ID}/ekspor-data`), handler: personalData.exportPost },
+  { method: 'POST', path: at(`/karyawan/${ID}/hapus-biometrik`), handler: personalData.erasePost },
   { method: 'GET', path: at('/lokasi'), handler: locations.listPage },
   { method: 'GET', path: at('/lokasi/baru'), handler: locations.newPage },
   { method: 'POST', path: at('/lokasi/baru'), handler: locations.createLocation },

@@ -18,6 +18,7 @@ import {
   searchEmployees,
 } from '../../store/employees';
 import { rupiah } from '../format';
+import { personalDataSection } from './personal_data';
 import { type Html, html } from '../html';
 import { actionButton, csrfField } from '../layout';
 import { type Handler, type PageContext, field, idOf, page, redirect } from '../page';
@@ -275,6 +276,7 @@ function detail(ctx: PageContext, e: EmployeeSummary, errors: Errors = {}, statu
           : actionButton(signed, `${at}/aktifkan`, 'Aktifkan kembali')
       }
     </p>
+    ${personalDataSection(signed, e)}
     <p>
       <a href="${CONSOLE_PATH}/log?q=${encodeURIComponent(`karyawan ${e.nip}`)}"
         >Riwayat perubahan</a
