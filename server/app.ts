@@ -171,7 +171,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       sendJson(res, fail(500, 'Terjadi kesalahan pada server. Coba lagi nanti.'));
     });
   };
-  const wrap = (listener: RequestListener) => inFlight.wrap(observed(listener, log, metrics));
+  // Only paths the API knows become metric labels, so a stream of made-up paths adds none.
+  const routeOf = (path: string): string => {
+    if ((OPS_PATHS as readonly string[]).includes(path)) return path;
+    if (path === API_PREFIX || path.startsWith(API_PREFIX + '/')) {
+      const apiPath = path.slice(API_PREFIX.length);
+      return api.router.match('', apiPath) === null ? 'api:unknown' : apiPath;
+    }
+    if (path === CONSOLE_PATH || path.startsWith(CONSOLE_PATH + '/')) return 'console';
+    return 'static';
+  };
+  const wrap = (listener: RequestListener) =>
+    inFlight.wrap(
+      observed(listener, log, (method, path, status, seconds) =>
+        metrics.request(method, routeOf(path), status, seconds),
+      ),
+    );
 
   const servers: Server[] = [];
   let addresses: Addresses;
@@ -218,15 +233,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
 }
 
+type Counted = (method: string, path: string, status: number, seconds: number) => void;
+
 /** Times each request and writes its log line: never the query, a header or the body. */
-function observed(listener: RequestListener, log: Logger, metrics: Metrics): RequestListener {
+function observed(listener: RequestListener, log: Logger, count: Counted): RequestListener {
   return (req, res) => {
     const started = process.hrtime.bigint();
     res.once('close', () => {
       const seconds = Number(process.hrtime.bigint() - started) / 1e9;
       const path = pathOf(req.url);
       const status = res.headersSent ? res.statusCode : 0;
-      metrics.request(req.method ?? '', routeOf(path, status), status, seconds);
+      count(req.method ?? '', path, status, seconds);
       const fields = {
         method: req.method,
         path: path.slice(0, 200),
@@ -234,8 +251,9 @@ function observed(listener: RequestListener, log: Logger, metrics: Metrics): Req
         ms: Math.round(seconds * 10_000) / 10,
         ip: req.socket.remoteAddress,
       };
-      if (status >= 500 || status === 0) log.error('request', fields);
-      else if ([401, 403, 423, 429].includes(status)) log.warn('request', fields);
+      if (status >= 500) log.error('request', fields);
+      // 0: the client went away before an answer.
+      else if (status === 0 || [401, 403, 423, 429].includes(status)) log.warn('request', fields);
       else log.info('request', fields);
     });
     listener(req, res);
@@ -248,16 +266,6 @@ function pathOf(target: string | undefined): string {
   } catch {
     return '(tidak terbaca)';
   }
-}
-
-/** A bounded name for metrics: known API paths as they are, everything else by its area. */
-function routeOf(path: string, status: number): string {
-  if ((OPS_PATHS as readonly string[]).includes(path)) return path;
-  if (path === API_PREFIX || path.startsWith(API_PREFIX + '/')) {
-    return status === 404 ? 'api:unknown' : path.slice(API_PREFIX.length);
-  }
-  if (path === CONSOLE_PATH || path.startsWith(CONSOLE_PATH + '/')) return 'console';
-  return 'static';
 }
 
 interface Addresses {

@@ -85,6 +85,8 @@ describe('metrics', () => {
     await t.call('POST', '/clock.php', { token: access, body: clockBody({ akurasi_meter: 500 }) });
     await t.call('POST', '/clock.php', { token: access, body: clockBody() });
     await t.call('GET', '/tidak-ada.php');
+    // Answered without a 404, yet still no label of its own.
+    await fetch(`${t.server.url}/api/presensi/buatan-${Date.now()}.php`, { method: 'OPTIONS' });
     const text = await (await get('/metrics', { Authorization: `Bearer ${TOKEN}` })).text();
     expect(text).toContain('presensi_clock_events_total{jenis="masuk"} 1');
     expect(text).toContain('presensi_clock_events_total{jenis="keluar"} 0');
@@ -96,6 +98,8 @@ describe('metrics', () => {
       /presensi_http_requests_total\{method="POST",route="\/clock.php",status="4\d\d"\} 1/,
     );
     expect(text).toContain('route="api:unknown",status="404"} 1');
+    expect(text).toContain('route="api:unknown",status="204"} 1');
+    expect(text).not.toContain('buatan-');
     expect(text).toContain('presensi_http_request_duration_seconds_count{route="/clock.php"} 2');
     expect(text).toMatch(/^presensi_face_queue 0$/m);
     // Every sample line is name{labels} value, as Prometheus parses it.
