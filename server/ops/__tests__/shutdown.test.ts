@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -8,7 +9,8 @@ import { hashPin } from '../../rules/secrets';
 import { REPO_ROOT } from '../../settings';
 import { openDatabase } from '../../store/db';
 import { samplePhoto } from '../../__tests__/photo_fixture';
-import { OFFICE, TEST_COST, faceVector } from '../../__tests__/test_server';
+import { OFFICE, TEST_COST, faceVector, startTestServer } from '../../__tests__/test_server';
+import { createLogger } from '../log';
 import { STUB_DESCRIPTOR } from './serve_child';
 
 const PEOPLE = 40;
@@ -149,5 +151,29 @@ describe('stopping the server', () => {
     }
     const lines = log.filter((l) => l.startsWith('{')).map((l) => JSON.parse(l) as { msg: string });
     expect(lines.map((l) => l.msg)).toEqual(expect.arrayContaining(['stopping', 'stopped']));
+  });
+});
+
+describe('the grace period', () => {
+  it('ends a request that never finishes, so a stop cannot hang', async () => {
+    const lines: string[] = [];
+    const t = await startTestServer({
+      shutdownGraceSeconds: 1,
+      log: createLogger({ level: 'warn', format: 'json', write: (l) => lines.push(l) }),
+    });
+    const { port } = new URL(t.server.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    const ended = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.on('error', () => undefined);
+    // Headers and a tenth of the promised body, then nothing.
+    socket.write(
+      'POST /api/presensi/auth/login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"nip":',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await t.close();
+    await ended;
+    expect(lines.map((l) => (JSON.parse(l) as { msg: string }).msg)).toContain(
+      'shutdown grace ran out',
+    );
   });
 });
