@@ -14,13 +14,13 @@ export const DATABASE_FILE = 'presensi.sqlite';
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, DATABASE_FILE));
+  db.pragma('busy_timeout = 5000');
   switchToIncrementalVacuum(db);
   db.pragma('journal_mode = WAL');
   // Deleted photos and face data are overwritten, not left in free pages.
   db.pragma('secure_delete = ON');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
 }
@@ -52,5 +52,14 @@ function switchToIncrementalVacuum(db: Db): void {
     .get() as {
     n: number;
   };
-  if (tables.n > 0) db.exec('VACUUM');
+  if (tables.n === 0) return;
+  try {
+    db.exec('VACUUM');
+  } catch (error) {
+    // Another connection is busy (a command line beside a running server): the next start
+    // converts; until then freed pages stay in the file for reuse.
+    if (!(error instanceof Database.SqliteError) || !error.code.startsWith('SQLITE_BUSY')) {
+      throw error;
+    }
+  }
 }
