@@ -50,8 +50,11 @@ async function seed(): Promise<void> {
 function startChild(): Promise<{ child: ChildProcess; url: string; log: string[] }> {
   const child = spawn(
     process.execPath,
-    [join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(__dirname, 'serve_child.ts')],
+    // As the systemd unit starts it: the tsx command would stand between the signal and the
+    // server, and kills its child outright when the child is slow to confirm the signal.
+    ['--import', 'tsx', join(__dirname, 'serve_child.ts')],
     {
+      cwd: REPO_ROOT,
       env: { ...process.env, DATA_DIR: dataDir, LOG_FORMAT: 'json', SHUTDOWN_GRACE_SECONDS: '20' },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
