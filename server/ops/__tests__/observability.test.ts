@@ -42,19 +42,21 @@ describe('health', () => {
     });
   });
 
+  const idle = { ready: 2, waiting: 0, limit: 500 };
   it.each([
-    ['no face worker has its models', { ready: 0, waiting: 0, limit: 500 }, 'face_models'],
-    ['the face queue is full', { ready: 2, waiting: 500, limit: 500 }, 'face_queue'],
-  ])('is not ready when %s', (_, load, failing) => {
+    ['no face worker has its models', { ...idle, ready: 0 }, false, { face_models: false }],
+    ['the face queue is full', { ...idle, waiting: 500 }, false, { face_queue: false }],
+    ['it is shutting down', idle, true, { stopping: true }],
+  ])('is not ready when %s', (_, load, stopping, failing) => {
     const r = readiness({
       db: t.server.db,
       face: () => load,
       metrics: {} as Metrics,
       metricsToken: null,
-      stopping: () => false,
+      stopping: () => stopping,
     });
     expect(r.ready).toBe(false);
-    expect(r.checks).toMatchObject({ [failing]: false, database: true });
+    expect(r.checks).toMatchObject({ ...failing, database: true });
   });
 });
 
