@@ -1,4 +1,4 @@
-import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** Counts the requests being answered, so that a shutdown can wait for them. */
 export class InFlight {
@@ -39,5 +39,3 @@ export class InFlight {
     });
   }
 }
-
-export type { RequestListener };
