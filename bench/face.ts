@@ -2,6 +2,7 @@
 // recognition descriptor the server computes from the photo. Builds its photo set at run time
 // (bench/face_set.ts), prints false accepts and false rejects over thresholds and the cost.
 //   npm run bench:face          (FACE_WORKERS sets the pool size)
+//   npm run bench:face -- --quick   (four faces, two changes)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,9 +15,9 @@ import { clockFace, descriptorSimilarity, enrolmentFace } from '../server/face/r
 import { faceDistance } from '../server/face/face_match';
 import { loadSettings } from '../server/settings';
 import {
-  CHANGES,
+  CHANGES as ALL_CHANGES,
   REFERENCE,
-  SAME_MAN,
+  SAME_MAN as ALL_SAME_MAN,
   type Source,
   hasSources,
   loadSources,
@@ -24,6 +25,11 @@ import {
 } from './face_set';
 
 const NO_SPOOF = { enabled: false, minReal: 0, minLive: 0 };
+const QUICK = process.argv.includes('--quick');
+// --quick: two photos of the grid's one man and the two portraits, two changes: every kind of
+// pair, in seconds.
+const CHANGES = QUICK ? ALL_CHANGES.slice(0, 2) : ALL_CHANGES;
+const SAME_MAN = QUICK ? 2 : ALL_SAME_MAN;
 
 interface Shot {
   source: number;
@@ -89,7 +95,8 @@ async function main(): Promise<void> {
   const missing = hasSources();
   if (missing) throw new Error(missing);
   const settings = loadSettings();
-  const sources: Source[] = await loadSources();
+  const all: Source[] = await loadSources();
+  const sources = QUICK ? [all[0], all[1], ...all.slice(-2)] : all;
   const shots: Shot[] = [];
   for (let s = 0; s < sources.length; s++) {
     for (let c = -1; c < CHANGES.length; c++) {

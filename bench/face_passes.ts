@@ -1,7 +1,7 @@
 // What counting the faces in a second, contour-free ML Kit pass costs this app's own code: the
 // detector layer with a native module that answers at once, one pass against two, alternating.
 // The native side (a second decode of the photo, a contour-free detection) cannot run here.
-// Usage: npm run bench:face-passes
+// Usage: npm run bench:face-passes [-- --quick]
 import type { Face as MlKitFace, FaceDetectionOptions } from '@react-native-ml-kit/face-detection';
 
 import {
@@ -51,13 +51,16 @@ async function timeRun(twoPasses: boolean, reps: number): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e3 / reps;
 }
 
+// --quick: few repetitions, so a broken benchmark shows in CI.
+const QUICK = process.argv.includes('--quick');
+
 async function main(): Promise<void> {
-  const reps = 2000;
+  const reps = QUICK ? 50 : 2000;
   await timeRun(false, reps);
   await timeRun(true, reps);
   const one: number[] = [];
   const two: number[] = [];
-  for (let round = 0; round < 9; round++) {
+  for (let round = 0; round < (QUICK ? 3 : 9); round++) {
     one.push(await timeRun(false, reps));
     two.push(await timeRun(true, reps));
   }
@@ -68,4 +71,7 @@ async function main(): Promise<void> {
   console.log(`ratio ${(m2 / m1).toFixed(2)}, added ${(m2 - m1).toFixed(1)} µs`);
 }
 
-void main();
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exit(1);
+});

@@ -3,6 +3,7 @@
 // Photos are real faces (bench/face_set.ts), so every one goes through the face pool. Prints
 // throughput and latency and fails when any clock-in is lost or recorded twice.
 //   npm run bench:load            (LOAD_EMPLOYEES=200, LOAD_TIMEOUT_SECONDS=300, FACE_WORKERS)
+//   npm run bench:load -- --quick (four employees)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +17,9 @@ import { CHANGES, REFERENCE, hasSources, loadSources, photo } from './face_set';
 // A clock photo a little brighter and off centre compared with the enrolment photo.
 const CLOCK_CHANGE = { ...CHANGES[0], brightness: 1.1 };
 
-const N = Math.min(1000, Math.max(1, Number(process.env.LOAD_EMPLOYEES ?? 200)));
+const N = process.argv.includes('--quick')
+  ? 4
+  : Math.min(1000, Math.max(1, Number(process.env.LOAD_EMPLOYEES ?? 200)));
 const TIMEOUT_MS = Math.min(900, Number(process.env.LOAD_TIMEOUT_SECONDS ?? 300)) * 1000;
 
 interface Timed<T> {

@@ -1,5 +1,6 @@
 // What the server's photo check costs per clock or face request, beside jpeg-js decoding the
 // same bytes as a baseline, alternating within one process (the CPU changes speed often).
+//   npm run bench:photo [-- --quick]
 import { readFileSync } from 'node:fs';
 
 import jpeg from 'jpeg-js';
@@ -8,6 +9,8 @@ import { defaultImageCodec } from '../src/photo';
 import { checkPhoto, PHOTO_MAX_HEIGHT, PHOTO_MAX_WIDTH } from '../server/photo/photo_check';
 import { samplePhoto } from '../server/__tests__/photo_fixture';
 
+// --quick: few repetitions, so a broken benchmark shows in CI.
+const QUICK = process.argv.includes('--quick');
 const ASTRONAUT = '/usr/lib/python3/dist-packages/skimage/data/astronaut.png';
 
 function median(values: number[]): number {
@@ -27,7 +30,7 @@ function compare(label: string, bytes: Uint8Array, runs: number): void {
     if (checkPhoto(base64).kind !== 'ok') throw new Error(`${label}: refused`);
   };
   const baseline = () => jpeg.decode(bytes, { useTArray: true });
-  for (let i = 0; i < 10; i++) {
+  for (let i = 0; i < (QUICK ? 1 : 10); i++) {
     check();
     baseline();
   }
@@ -48,9 +51,13 @@ function compare(label: string, bytes: Uint8Array, runs: number): void {
 const photo = defaultImageCodec.decode(readFileSync(ASTRONAUT));
 if (photo === null) throw new Error('sample photo unreadable');
 const { width, height } = photo.image;
-compare(`portrait upload ${width}x${height} q70`, defaultImageCodec.encodeJpeg(photo, 70), 100);
+compare(
+  `portrait upload ${width}x${height} q70`,
+  defaultImageCodec.encodeJpeg(photo, 70),
+  QUICK ? 3 : 100,
+);
 compare(
   `largest frame let through ${PHOTO_MAX_WIDTH}x${PHOTO_MAX_HEIGHT}`,
   samplePhoto(PHOTO_MAX_WIDTH, PHOTO_MAX_HEIGHT),
-  30,
+  QUICK ? 3 : 30,
 );

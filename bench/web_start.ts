@@ -2,6 +2,7 @@
 // navigation to a usable setup screen on loopback, cold (fresh profile) against warm (the service
 // worker holding the build), in alternating runs.
 //   npm run bench:web          (WEB_START_RUNS=5; builds dist/web when it is stale)
+//   npm run bench:web -- --quick   (one run)
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +13,9 @@ import { webBuildIsCurrent } from '../scripts/web_build_state.mjs';
 import { startServer } from '../server/app';
 import { REPO_ROOT } from '../server/settings';
 
-const RUNS = Math.min(20, Math.max(1, Number(process.env.WEB_START_RUNS ?? 5)));
+const RUNS = process.argv.includes('--quick')
+  ? 1
+  : Math.min(20, Math.max(1, Number(process.env.WEB_START_RUNS ?? 5)));
 const WEB_DIR = join(REPO_ROOT, 'dist', 'web');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 

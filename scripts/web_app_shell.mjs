@@ -11,7 +11,8 @@ const gzipAsync = promisify(gzip);
 
 /** The seed colour of the app's theme. */
 export const THEME_COLOR = '#0F6E56';
-const BACKGROUND_COLOR = '#FFFFFF';
+// The theme's background, as on the Android splash (scripts/gen_icons.ts).
+export const BACKGROUND_COLOR = '#F5FBF6';
 const DEFAULT_NAME = 'Orvinta Presensi';
 
 const COMPRESSED = /\.(js|mjs|html|json|webmanifest|css|svg|wasm|ttf|otf)$/;
@@ -92,7 +93,7 @@ async function compressFile(file) {
 export async function finishWebApp(out, { root, tenant, tenantText }) {
   mkdirSync(join(out, 'icons'), { recursive: true });
   cpSync(join(root, 'assets', 'images', 'icon-192.png'), join(out, 'icons', 'icon-192.png'));
-  cpSync(join(root, 'assets', 'images', 'icon.png'), join(out, 'icons', 'icon-512.png'));
+  cpSync(join(root, 'assets', 'images', 'icon-512.png'), join(out, 'icons', 'icon-512.png'));
   writeFileSync(join(out, 'manifest.webmanifest'), JSON.stringify(manifestFor(tenant), null, 2));
 
   const indexFile = join(out, 'index.html');

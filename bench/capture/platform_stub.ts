@@ -6,3 +6,5 @@ export function createFaceDetector(): never {
 export function readPhotoFile(): never {
   throw new Error('no file reader in the benchmark');
 }
+
+export async function warmUpFaceDetector(): Promise<void> {}

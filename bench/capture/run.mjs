@@ -1,5 +1,5 @@
 // Capture upload pipeline benchmark: ours against jpeg-js, under Node (V8) and
-// Hermes, in one run. Usage: npm run bench:capture
+// Hermes, in one run. Usage: npm run bench:capture [-- --quick]
 import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -26,6 +26,9 @@ const SIZES = [
   ['1920x1080', 1920, 1080, 7, 11, 0],
   ['4000x3000', 4000, 3000, 5, 3, 0],
 ];
+// --quick: one small photo and a few repetitions, so a broken benchmark shows in CI.
+const QUICK = process.argv.includes('--quick');
+const CASES = QUICK ? [['640x480', 640, 480, 3, 2, 0]] : SIZES;
 
 /** A camera-like photo: soft light, a few shapes with edges, texture and sensor noise. */
 async function photoJpeg(width, height, seed) {
@@ -135,7 +138,7 @@ async function main() {
   try {
     const code = await bundle();
     const files = [];
-    for (const [name, w, h] of SIZES) {
+    for (const [name, w, h] of CASES) {
       const jpeg = await photoJpeg(w, h, w * 31 + h);
       files.push({ name, jpeg });
     }
@@ -159,11 +162,11 @@ async function main() {
 
     const results = [];
     process.stderr.write('v8 ...\n');
-    const v8Cases = files.map((f, i) => caseOf(f, SIZES[i][3], 2));
+    const v8Cases = files.map((f, i) => caseOf(f, CASES[i][3], QUICK ? 1 : 2));
     for (const r of run('v8', script('v8', v8Cases))) results.push({ engine: 'v8', ...r });
     for (let i = 0; i < files.length; i++) {
       process.stderr.write(`hermes ${files[i].name} ...\n`);
-      const c = caseOf(files[i], SIZES[i][4], SIZES[i][5]);
+      const c = caseOf(files[i], CASES[i][4], CASES[i][5]);
       for (const r of run('hermes', script('hermes', [c])))
         results.push({ engine: 'hermes', ...r });
     }

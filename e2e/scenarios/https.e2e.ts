@@ -89,13 +89,18 @@ describe('the office address over HTTPS', { timeout: 240_000 }, () => {
     assert.equal(await page.evaluate(() => isSecureContext), true);
   });
 
-  step('setup and login over HTTPS at the office name', async () => {
+  step('setup (the address typed without a scheme) and login over HTTPS', async () => {
     await shown(button(page, 'Lanjutkan'));
     assert.equal(await field(page, 'Alamat server').inputValue(), secureUrl);
-    await connect(page, secureUrl);
+    // The page's own scheme goes in front: plain HTTP from this page would be blocked.
+    await connect(page, secureUrl.replace(/^https:\/\//, ''));
     await login(page, '1002');
     await homeLoaded(page);
-    for (const call of apiCalls(requests, 'POST', '/auth/login.php')) {
+    assert.ok(apiCalls(requests, 'GET', '/bootstrap.php').length > 0);
+    for (const call of [
+      ...apiCalls(requests, 'GET', '/bootstrap.php'),
+      ...apiCalls(requests, 'POST', '/auth/login.php'),
+    ]) {
       assert.ok(call.url().startsWith(`${secureUrl}/`));
     }
   });

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 
 import { button, connect, homeLoaded, login, shown, text, openHome } from '../support/app';
 import { apiCalls, LAN_NAME, newPhone, screenshot } from '../support/browser';
@@ -138,6 +139,14 @@ describe('the web app in the browser', { timeout: 180_000 }, () => {
         manifest.icons.map((i: { sizes: string }) => i.sizes),
         ['192x192', '512x512'],
       );
+      assert.equal(manifest.background_color, '#F5FBF6');
+      // Each icon is the app's mark at the size the manifest gives.
+      for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+        const served = await context.request.get(`${suite.server.url}${icon.src}`);
+        assert.equal(served.headers()['content-type'], 'image/png');
+        const { width, height } = await sharp(await served.body()).metadata();
+        assert.equal(`${width}x${height}`, icon.sizes);
+      }
       await page.goto(suite.server.url);
       await connect(page, suite.server.url);
       // Another employee: an account is bound to the first device it logged in on.

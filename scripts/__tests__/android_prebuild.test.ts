@@ -8,6 +8,9 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
+import { hexFromArgb } from '@material/material-color-utilities';
+
+import { SEED_COLOR, scheme } from '../../src/ui/colour_scheme';
 
 const root = join(__dirname, '..', '..');
 const run = promisify(execFile);
@@ -25,6 +28,8 @@ type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidMani
 let dir: string;
 let manifest: Manifest;
 let gradle: string;
+const res = () => join(dir, 'android', 'app', 'src', 'main', 'res');
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'presensi-prebuild-'));
@@ -170,6 +175,94 @@ describe('Android build script', () => {
       edit: (gradle: string) => string;
     };
     expect(() => edit('android {\n    buildTypes {}\n}\n')).toThrow('expected layout');
+    expect(edit(gradle)).toBe(gradle);
+  });
+});
+
+describe('launcher icon and splash', () => {
+  it('has an adaptive icon on the seed colour with a monochrome layer for themed icons', async () => {
+    const adaptive = await readFile(join(res(), 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+    expect(adaptive).toContain('<background android:drawable="@color/iconBackground"/>');
+    expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+    expect(adaptive).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    const colours = await readFile(join(res(), 'values', 'colors.xml'), 'utf8');
+    const seed = hexFromArgb(SEED_COLOR).toUpperCase();
+    expect(colours).toContain(`<color name="iconBackground">${seed}</color>`);
+    expect(colours).toContain(`<color name="colorPrimary">${seed}</color>`);
+    // Below Android 8 the launcher shows the plain icon, written for every density.
+    for (const density of DENSITIES) {
+      for (const file of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground']) {
+        expect([
+          density,
+          file,
+          existsSync(join(res(), `mipmap-${density}`, `${file}.webp`)),
+        ]).toEqual([density, file, true]);
+      }
+    }
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$['android:icon']).toBe('@mipmap/ic_launcher');
+    expect(application.$['android:roundIcon']).toBe('@mipmap/ic_launcher_round');
+  });
+
+  it('shows the mark on the theme background while the app starts', async () => {
+    const colours = await readFile(join(res(), 'values', 'colors.xml'), 'utf8');
+    const background = hexFromArgb(scheme.background).toUpperCase();
+    expect(colours).toContain(`<color name="splashscreen_background">${background}</color>`);
+    const styles = await readFile(join(res(), 'values', 'styles.xml'), 'utf8');
+    expect(styles).toMatch(/name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</);
+    expect(styles).toMatch(/name="postSplashScreenTheme">@style\/AppTheme</);
+    for (const density of DENSITIES) {
+      expect(existsSync(join(res(), `drawable-${density}`, 'splashscreen_logo.png'))).toBe(true);
+    }
+    const activity = (
+      AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).activity as Node[]
+    ).find((a) => a.$?.['android:name'] === '.MainActivity');
+    expect(activity?.$?.['android:theme']).toBe('@style/Theme.App.SplashScreen');
+    const main = await readFile(
+      join(
+        dir,
+        'android',
+        'app',
+        'src',
+        'main',
+        'java',
+        'id',
+        'orvinta',
+        'presensi',
+        'MainActivity.kt',
+      ),
+      'utf8',
+    );
+    expect(main).toContain('SplashScreenManager.registerOnActivity(this)');
+  });
+});
+
+describe('release size', () => {
+  it('builds native code for ARM phones and x86_64 emulators, and one release APK per ABI', async () => {
+    const properties = await readFile(join(dir, 'android', 'gradle.properties'), 'utf8');
+    expect(properties).toMatch(/^reactNativeArchitectures=armeabi-v7a,arm64-v8a,x86_64$/m);
+    const splits = gradle.slice(
+      gradle.indexOf('\n    splits {'),
+      gradle.indexOf('\n    packagingOptions {'),
+    );
+    expect(splits).toContain("include 'armeabi-v7a', 'arm64-v8a', 'x86_64'");
+    expect(splits).toContain('universalApk false');
+    // Split APKs only where they are asked for: a debug install and an App Bundle stay whole.
+    const rule = /enable gradle\.startParameter\.taskNames\.any \{ it ==~ \/(.*)\/ \}/.exec(splits);
+    expect(rule).not.toBeNull();
+    const enabled = (task: string) =>
+      new RegExp(`^${rule![1].replace('(?i)', '')}$`, 'i').test(task);
+    expect(enabled('assembleRelease')).toBe(true);
+    expect(enabled(':app:assembleRelease')).toBe(true);
+    expect(enabled('bundleRelease')).toBe(false);
+    expect(enabled('assembleDebug')).toBe(false);
+    expect(enabled('installDebug')).toBe(false);
+  });
+
+  it('stops the prebuild on a build script it does not know', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { edit } = require('../../plugins/abi_splits.js') as { edit: (gradle: string) => string };
+    expect(() => edit('android {\n}\n')).toThrow('expected layout');
     expect(edit(gradle)).toBe(gradle);
   });
 });

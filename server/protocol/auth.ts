@@ -102,7 +102,7 @@ export function registerAuth(router: Router, deps: ProtocolDeps): void {
     if (bound.device_id !== deviceId) {
       return fail(
         403,
-        'Akun ini sudah terhubung dengan perangkat lain. Minta admin mereset perangkat agar bisa login di HP ini.',
+        'Akun ini sudah terhubung dengan perangkat lain. Minta admin kantor memilih "Lepas ikatan perangkat" untuk akun Anda di halaman Karyawan, lalu login lagi di HP ini.',
       );
     }
     const tokens = tokenPair(now);

@@ -1,5 +1,6 @@
 // The one client of the attendance server: the session it remembers, the transport
 // with bearer tokens and refresh, and the operations that change the session.
+import { addressScheme } from '../platform/address_scheme';
 import { credentials as defaultCredentials } from '../platform/credentials';
 import { platformFetch } from '../platform/http_fetch';
 import { preferences as defaultPreferences } from '../platform/preferences';
@@ -31,6 +32,8 @@ export interface ApiServices {
   fetch?: FetchFn;
   /** How long to wait for the status and headers of a response; 20 s unless told. */
   connectTimeoutMs?: number;
+  /** The scheme, with its "://", for an address typed without one. */
+  addressScheme?: () => string;
 }
 
 export const CONNECT_TIMEOUT_MS = 20_000;
@@ -136,6 +139,7 @@ export class ApiClient {
   private readonly _uuid: UuidSource;
   private readonly _fetch: FetchFn;
   private readonly _connectTimeoutMs: number;
+  private readonly _addressScheme: () => string;
   private _refreshing: Promise<boolean> | null = null;
 
   constructor(services: ApiServices = {}) {
@@ -145,6 +149,7 @@ export class ApiClient {
     this._uuid = services.uuid ?? uuidV4;
     this._fetch = services.fetch ?? platformFetch;
     this._connectTimeoutMs = services.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this._addressScheme = services.addressScheme ?? addressScheme;
   }
 
   get apiBase(): string {
@@ -374,7 +379,7 @@ export class ApiClient {
 
   async setServer(address: string): Promise<void> {
     let url = address.trim();
-    if (!url.startsWith('http')) url = `http://${url}`;
+    if (!url.startsWith('http')) url = `${this._addressScheme()}${url}`;
     url = url.replace(/\/+$/, '');
     this.serverUrl = url;
     this._rebuild();

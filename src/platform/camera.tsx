@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ComponentType, type RefAttributes } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { File } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 import {
   Camera,
   getCameraFormat,
@@ -32,9 +32,13 @@ export interface VisionCameraLib {
   getCameraPermissionStatus(): CameraPermissionStatus;
   requestCameraPermission(): Promise<CameraPermissionRequestResult>;
   getCameraFormat(device: CameraDevice, filters: FormatFilter[]): CameraDeviceFormat;
+  /** Called with every new device list; the returned call stops it. */
+  onDevicesChanged(listener: (devices: CameraDevice[]) => void): () => void;
   View: ComponentType<CameraProps & RefAttributes<PhotoTaker>>;
   /** Deletes the file at a file:// URL. */
   deleteFile(url: string): void;
+  /** The file:// URLs of the files directly in the app's cache directory. */
+  cacheFiles(): string[];
 }
 
 const visionCamera: VisionCameraLib = {
@@ -42,9 +46,30 @@ const visionCamera: VisionCameraLib = {
   getCameraPermissionStatus: () => Camera.getCameraPermissionStatus(),
   requestCameraPermission: () => Camera.requestCameraPermission(),
   getCameraFormat,
+  onDevicesChanged: (listener) => {
+    const subscription = Camera.addCameraDevicesChangedListener(listener);
+    return () => subscription.remove();
+  },
   View: Camera,
   deleteFile: (url) => new File(url).delete(),
+  cacheFiles: () =>
+    Paths.cache
+      .list()
+      .filter((entry) => entry instanceof File)
+      .map((entry) => entry.uri),
 };
+
+/**
+ * The library names its photos mrousavy<random>.jpg in the cache directory and leaves their
+ * deletion to the end of the process, which never comes on Android.
+ */
+const LIBRARY_PHOTO = /\/mrousavy[^/]*\.jpg$/;
+
+/**
+ * On a cold start the library's device list is empty until CameraX has started, and only a
+ * later change event fills it: an empty list is waited on this long before it counts.
+ */
+export const DEVICE_LIST_WAIT_MS = 5000;
 
 // The photo is decoded in JavaScript: a full-sensor picture would cost seconds on the phone.
 // Sizes are in the sensor's landscape orientation.
@@ -152,13 +177,48 @@ class VisionController implements CameraController {
   }
 }
 
-export function createCameraService(lib: VisionCameraLib = visionCamera): CameraService {
+function devicesOrWait(lib: VisionCameraLib, waitMs: number): Promise<CameraDevice[]> {
+  const now = lib.getAvailableCameraDevices();
+  if (now.length > 0) return Promise.resolve(now);
+  return new Promise((resolve) => {
+    let stop = () => {};
+    const done = (devices: CameraDevice[]) => {
+      clearTimeout(timer);
+      stop();
+      resolve(devices);
+    };
+    const timer = setTimeout(() => done(lib.getAvailableCameraDevices()), waitMs);
+    stop = lib.onDevicesChanged((devices) => {
+      if (devices.length > 0) done(devices);
+    });
+  });
+}
+
+export function createCameraService(
+  lib: VisionCameraLib = visionCamera,
+  deviceWaitMs = DEVICE_LIST_WAIT_MS,
+): CameraService {
   return {
     async availableCameras() {
-      return lib.getAvailableCameraDevices().map((device) => ({
+      return (await devicesOrWait(lib, deviceWaitMs)).map((device) => ({
         id: device.id,
         lensDirection: device.position,
       }));
+    },
+
+    async clearLeftovers() {
+      try {
+        for (const url of lib.cacheFiles()) {
+          if (!LIBRARY_PHOTO.test(url)) continue;
+          try {
+            lib.deleteFile(url);
+          } catch {
+            // Gone already, or held by the system: the next start tries again.
+          }
+        }
+      } catch {
+        // An unreadable cache directory holds no photo of ours that could be reached either.
+      }
     },
 
     async open(camera, options) {

@@ -179,6 +179,9 @@ export function createCameraService(media: () => BrowserMedia = browserMedia): C
       return cameras;
     },
 
+    // Browser pictures are object URLs, gone with the page.
+    async clearLeftovers() {},
+
     async open(camera, options) {
       const env = media();
       const size = PRESET_SIZE[options.preset];

@@ -51,11 +51,16 @@ export class CameraDouble implements CameraService {
   readonly controllers: CameraControllerDouble[] = [];
   gate: Promise<void> | null = null;
   error: Error | null = null;
+  leftoverClears = 0;
 
   constructor(public cameras: CameraDescription[] = [{ id: 'front-0', lensDirection: 'front' }]) {}
 
   async availableCameras(): Promise<CameraDescription[]> {
     return [...this.cameras];
+  }
+
+  async clearLeftovers(): Promise<void> {
+    this.leftoverClears++;
   }
 
   async open(camera: CameraDescription, options: CameraOptions): Promise<CameraController> {

@@ -43,6 +43,8 @@ export interface CameraController {
 
 export interface CameraService {
   availableCameras(): Promise<CameraDescription[]>;
+  /** Deletes the photos an earlier run of the app left behind; never fails. */
+  clearLeftovers(): Promise<void>;
   /**
    * Opens and initialises a camera, asking for the camera permission when needed; a refusal
    * fails with PermissionRefusedError.

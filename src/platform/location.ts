@@ -1,5 +1,6 @@
 import * as ExpoLocation from 'expo-location';
 
+import { DeviceError } from './device_error';
 import type { LocationPermission, LocationService, Position } from './location_types';
 
 export const SERVICES_DISABLED = 'The location service on the device is disabled.';
@@ -60,9 +61,24 @@ export function permissionFrom(answer: PermissionAnswer, requested = false): Loc
   }
 }
 
-function isUnavailable(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 'ERR_UNAVAILABLE';
+function errorCode(error: unknown): unknown {
+  return (error as { code?: unknown } | null)?.code;
 }
+
+function isUnavailable(error: unknown): boolean {
+  return errorCode(error) === 'ERR_UNAVAILABLE';
+}
+
+/**
+ * Android asks Google's fused location provider for the fix; on a phone without Google Play
+ * services (or with them switched off or outdated) that request fails with this code, the
+ * permission having been checked before. The library has no other provider to fall back to.
+ */
+const FUSED_PROVIDER_FAILED = 'ERR_LOCATION_REQUEST_REJECTED';
+
+export const NO_GOOGLE_LOCATION =
+  'Layanan lokasi Google tidak tersedia di ponsel ini, sehingga lokasi tidak dapat dibaca. ' +
+  'Aktifkan atau perbarui Layanan Google Play, atau pakai ponsel lain untuk absen.';
 
 export function createLocationService(api: ExpoLocationApi = expoLocation): LocationService {
   return {
@@ -82,11 +98,19 @@ export function createLocationService(api: ExpoLocationApi = expoLocation): Loca
 
     async getCurrentPosition(): Promise<Position> {
       if (!(await api.hasServicesEnabledAsync())) throw new Error(SERVICES_DISABLED);
-      const fix = await api.getCurrentPositionAsync({
-        accuracy: ExpoLocation.Accuracy.Highest,
-        distanceInterval: 0,
-        maximumAge: 0,
-      });
+      let fix: Fix;
+      try {
+        fix = await api.getCurrentPositionAsync({
+          accuracy: ExpoLocation.Accuracy.Highest,
+          distanceInterval: 0,
+          maximumAge: 0,
+        });
+      } catch (error) {
+        if (errorCode(error) === FUSED_PROVIDER_FAILED) {
+          throw new DeviceError(NO_GOOGLE_LOCATION, { cause: error });
+        }
+        throw error;
+      }
       const { latitude, longitude, accuracy } = fix.coords;
       return {
         latitude,

@@ -7,7 +7,6 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { CaptureMode } from '../core/capture_mode';
 import { Endpoints } from '../core/endpoints';
 import type { FaceCapture } from '../core/face_embed';
-import { RejectionError } from '../core/rejection';
 import { textOrNone, type JsonObject } from '../core/json';
 import type { CameraController } from '../platform/camera_types';
 import type { Position } from '../platform/location_types';
@@ -22,7 +21,9 @@ import {
 } from '../ui/navigation';
 import { useServices } from '../ui/services_context';
 import { SubScreen } from '../ui/sub_screen';
+import { readPosition } from '../ui/position';
 import { useCameraActive } from '../ui/use_camera_active';
+import { useReturn } from '../ui/use_return';
 import { useShown } from '../ui/use_shown';
 
 const CAMERA_FAILED = 'Kamera tidak bisa dibuka. Izinkan akses kamera.';
@@ -56,6 +57,10 @@ export function CaptureScreen() {
   const cameraActive = useCameraActive();
   // State lags a render behind; two taps in one frame must still start one capture.
   const cameraRef = useRef<CameraController | null>(null);
+  // Each new attempt to open the camera, after one failed and the user came back (from the
+  // settings page, say), runs the opening again.
+  const [openAttempt, setOpenAttempt] = useState(0);
+  const openFailed = useRef(false);
   const busyRef = useRef(false);
   const closingRef = useRef(false);
   const stillShown = () => shown() && !closingRef.current;
@@ -74,6 +79,7 @@ export function CaptureScreen() {
     let active = true;
     let opened: CameraController | null = null;
     const _open = async () => {
+      openFailed.current = false;
       try {
         const cameras = await cameraService.availableCameras();
         const chosen = cameras.find((c) => c.lensDirection === 'front') ?? cameras[0];
@@ -89,6 +95,7 @@ export function CaptureScreen() {
         setCamera(controller);
       } catch (error) {
         if (!active) return;
+        openFailed.current = true;
         setError(CAMERA_FAILED);
         setSettingsOffered(error instanceof PermissionRefusedError && error.forGood);
       }
@@ -99,22 +106,20 @@ export function CaptureScreen() {
       cameraRef.current = null;
       opened?.release().catch(() => undefined);
     };
-  }, [cameraService]);
+  }, [cameraService, openAttempt]);
 
-  const _position = async (): Promise<Position> => {
-    const location = services.location;
-    let status = await location.checkPermission();
-    if (status === 'denied') status = await location.requestPermission();
-    if (status === 'denied' || status === 'deniedForever') {
-      if (status === 'deniedForever' && stillShown()) setSettingsOffered(true);
-      throw new RejectionError('Izin lokasi ditolak.');
-    }
-    try {
-      return await location.getCurrentPosition();
-    } catch {
-      throw new RejectionError('Lokasi tidak dapat dibaca. Pastikan GPS menyala, lalu coba lagi.');
-    }
-  };
+  useReturn(() => {
+    if (!openFailed.current || cameraRef.current) return;
+    openFailed.current = false;
+    setError(null);
+    setSettingsOffered(false);
+    setOpenAttempt((n) => n + 1);
+  });
+
+  const _position = (): Promise<Position> =>
+    readPosition(services.location, () => {
+      if (stillShown()) setSettingsOffered(true);
+    });
 
   const _send = async (face: FaceCapture): Promise<JsonObject | null> => {
     const photo = { embedding: Array.from(face.embedding), foto_base64: face.fotoBase64 };

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Divider, List, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +15,7 @@ import { pushCapture, type StackNavigation } from '../ui/navigation';
 import { useNotice } from '../ui/notice';
 import { spacing } from '../ui/spacing';
 import { LoadingBody } from '../ui/sub_screen';
+import { useReturn } from '../ui/use_return';
 import { useShown } from '../ui/use_shown';
 
 /** The logged-in employee's profile, today's record and every function of the app. */
@@ -31,6 +32,16 @@ export function HomeScreen() {
   // A load that threw: its text replaces the body until a load gets through.
   const [failure, setFailure] = useState<string | null>(null);
   const { show: showNotice, notice } = useNotice();
+  // A return to the app while the capture screen is open waits for it to close: an accepted
+  // event reloads anyway, and nothing loads behind a running capture.
+  const capturing = useRef(false);
+  const returnedDuringCapture = useRef(false);
+  // Yesterday's record and a face the office has since cleared must not greet an employee who
+  // comes back to the app.
+  const markCurrent = useReturn(() => {
+    if (capturing.current) returnedDuringCapture.current = true;
+    else void _load();
+  });
 
   function _load(): Promise<void> {
     setLoading(true);
@@ -39,6 +50,7 @@ export function HomeScreen() {
 
   // The waiting half of a load; at creation the spinner is already up.
   async function fetchBoth(): Promise<void> {
+    markCurrent();
     try {
       const me = await state.api.get(Endpoints.me);
       const today = await state.api.get(Endpoints.today);
@@ -61,10 +73,17 @@ export function HomeScreen() {
   }
 
   async function _capture(mode: CaptureMode): Promise<void> {
-    const text = await pushCapture(navigation, mode);
-    if (!shown() || text === undefined) return;
-    showNotice(text);
-    void _load();
+    capturing.current = true;
+    returnedDuringCapture.current = false;
+    let text: string | undefined;
+    try {
+      text = await pushCapture(navigation, mode);
+    } finally {
+      capturing.current = false;
+    }
+    if (!shown()) return;
+    if (text !== undefined) showNotice(text);
+    if (text !== undefined || returnedDuringCapture.current) void _load();
   }
 
   async function logOut(): Promise<void> {

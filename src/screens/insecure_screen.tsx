@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { SecureContextCheck } from '../platform/secure_context_types';
 import { spacing } from '../ui/spacing';
 import { useShown } from '../ui/use_shown';
+import { PageTitle } from '../ui/page_title';
 
 /**
  * Shown instead of the app when the browser withholds the token store, camera and position
@@ -27,7 +28,7 @@ export function InsecureScreen({ check }: { check: SecureContextCheck }) {
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <ScrollView contentContainerStyle={styles.column}>
-        <Text variant="headlineMedium">Buka lewat HTTPS</Text>
+        <PageTitle>Buka lewat HTTPS</PageTitle>
         <Text variant="bodyLarge">
           Alamat ini memakai koneksi HTTP yang tidak aman, sehingga browser tidak mengizinkan
           kamera, lokasi, dan penyimpanan sesi yang dibutuhkan untuk absensi.

@@ -9,6 +9,7 @@ import { errorText } from '../ui/error_text';
 import { KeyboardColumn } from '../ui/keyboard_column';
 import { spacing } from '../ui/spacing';
 import { useShown } from '../ui/use_shown';
+import { PageTitle } from '../ui/page_title';
 
 /** NIP and PIN against the server; the root gate shows the home screen once tokens are stored. */
 export function LoginScreen() {
@@ -67,7 +68,7 @@ export function LoginScreen() {
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <KeyboardColumn contentContainerStyle={styles.column}>
-        <Text variant="headlineMedium">Masuk</Text>
+        <PageTitle>Masuk</PageTitle>
         <Text variant="bodyMedium">
           Gunakan NIP dan PIN presensi yang diatur di Master Karyawan.
         </Text>

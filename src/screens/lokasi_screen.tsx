@@ -15,14 +15,17 @@ import {
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Endpoints } from '../core/endpoints';
+import { RejectionError } from '../core/rejection';
 import { isJsonObject, textForm, textOrNone, type Json, type JsonObject } from '../core/json';
 import { useAppStateRef } from '../ui/app_context';
 import { errorText } from '../ui/error_text';
 import { useNotice } from '../ui/notice';
+import { readPosition } from '../ui/position';
 import { useServices } from '../ui/services_context';
 import { FAB_CLEARANCE, spacing } from '../ui/spacing';
 import { LoadFailedBody, LoadingBody, SubScreen } from '../ui/sub_screen';
 import { useKeyboardInset } from '../ui/use_keyboard_inset';
+import { useLocationRight } from '../ui/use_location_right';
 import { useShown } from '../ui/use_shown';
 
 // The vertical margin react-native-paper gives a dialog on Android.
@@ -41,6 +44,28 @@ interface OpenDialog {
   session: number;
   editing: boolean;
   values: DialogValues;
+  /** Why "Pakai GPS saya" filled nothing. */
+  gpsError: string | null;
+}
+
+/**
+ * An office point is the centre every employee's clock-in is measured from: a fix less precise
+ * than this, or one the phone marks as simulated, would move it for everyone.
+ */
+export const OFFICE_FIX_ACCURACY_M = 50;
+
+function checkOfficeFix(accuracy: number, mocked: boolean): void {
+  if (mocked) {
+    throw new RejectionError(
+      'Lokasi ini berasal dari aplikasi lokasi palsu. Matikan aplikasi itu, lalu coba lagi.',
+    );
+  }
+  if (accuracy > OFFICE_FIX_ACCURACY_M) {
+    const known = accuracy < 100_000 ? ` (±${Math.round(accuracy)} m)` : '';
+    throw new RejectionError(
+      `Lokasi kurang akurat${known}. Tunggu sampai GPS lebih tepat, sebaiknya di luar ruangan, lalu coba lagi.`,
+    );
+  }
 }
 
 const NO_FIELDS: JsonObject = {};
@@ -82,6 +107,7 @@ export function LokasiScreen() {
   const state = useAppStateRef();
   const services = useServices();
   const shown = useShown();
+  useLocationRight();
   const theme = useTheme();
   // Outlined fields take the dialog's own surface, not the page's.
   const fieldStyle = { backgroundColor: theme.colors.elevation.level3 };
@@ -135,7 +161,12 @@ export function LokasiScreen() {
     openSession.current = session;
     return new Promise((resolve) => {
       dialogAnswer.current = resolve;
-      setDialog({ session, editing: row !== undefined, values: initialValues(row) });
+      setDialog({
+        session,
+        editing: row !== undefined,
+        values: initialValues(row),
+        gpsError: null,
+      });
     });
   }
 
@@ -151,16 +182,23 @@ export function LokasiScreen() {
     setDialog((open) => (open ? { ...open, values: { ...open.values, ...patch } } : open));
   }
 
+  function setGpsError(session: number, gpsError: string | null): void {
+    setDialog((open) => (open && open.session === session ? { ...open, gpsError } : open));
+  }
+
   async function fillFromGps(session: number): Promise<void> {
+    setGpsError(session, null);
     try {
-      const position = await services.location.getCurrentPosition();
+      const position = await readPosition(services.location);
+      checkOfficeFix(position.accuracy, position.mocked);
       if (!shown() || openSession.current !== session) return;
       change({
         latitude: position.latitude.toFixed(7),
         longitude: position.longitude.toFixed(7),
       });
-    } catch {
-      // No position: the inputs keep what they hold.
+    } catch (error) {
+      // No usable position: the inputs keep what they hold, and the dialog says why.
+      if (shown() && openSession.current === session) setGpsError(session, errorText(error));
     }
   }
 
@@ -298,6 +336,9 @@ export function LokasiScreen() {
                 <Button mode="text" onPress={() => fillFromGps(dialog.session)}>
                   Pakai GPS saya
                 </Button>
+                {dialog.gpsError !== null && (
+                  <Text style={{ color: theme.colors.error }}>{dialog.gpsError}</Text>
+                )}
               </ScrollView>
             </Dialog.ScrollArea>
             <Dialog.Actions>

@@ -9,6 +9,7 @@ import { errorText } from '../ui/error_text';
 import { KeyboardColumn } from '../ui/keyboard_column';
 import { spacing } from '../ui/spacing';
 import { useShown } from '../ui/use_shown';
+import { PageTitle } from '../ui/page_title';
 
 /** Connects a fresh installation to the office server; the root gate moves on after boot. */
 export function SetupScreen() {
@@ -35,7 +36,7 @@ export function SetupScreen() {
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <KeyboardColumn contentContainerStyle={styles.column}>
-        <Text variant="headlineMedium">Orvinta Presensi</Text>
+        <PageTitle>Orvinta Presensi</PageTitle>
         <Text variant="bodyMedium">
           Masukkan alamat server kantor, misalnya http://192.168.1.10:8080
         </Text>

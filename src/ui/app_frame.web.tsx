@@ -9,7 +9,8 @@ export const MAX_APP_WIDTH = 480;
 export function AppFrame({ children }: { children: ReactNode }) {
   return (
     <View style={styles.page}>
-      <View style={styles.column} testID="app-column">
+      {/* The page's one landmark: assistive technology finds the app's content in it. */}
+      <View style={styles.column} testID="app-column" role="main">
         {children}
       </View>
     </View>

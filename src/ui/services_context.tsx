@@ -1,6 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { FaceCapture } from '../core/face_embed';
+import { appLifecycle } from '../platform/app_lifecycle';
+import type { AppLifecycle } from '../platform/app_lifecycle_types';
 import { openAppSettings } from '../platform/app_settings';
 import { camera } from '../platform/camera';
 import type { CameraService } from '../platform/camera_types';
@@ -17,11 +19,14 @@ export interface Services {
   openSettings: (() => Promise<void>) | null;
   /** Starts loading the capture pipeline and face models while the camera opens. */
   prepareCapture: () => Promise<void>;
+  /** Foreground and background. */
+  lifecycle: AppLifecycle;
 }
 
 const defaultServices: Services = {
   location,
   camera,
+  lifecycle: appLifecycle,
   openSettings: openAppSettings,
   // The photo pipeline loads with the first capture, not with the first screen.
   captureFace: async (path) => (await import('../core/face_embed')).captureFace(path),

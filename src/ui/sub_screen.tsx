@@ -13,7 +13,12 @@ export function SubScreen({ title, children }: { title: string; children: ReactN
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="Kembali" onPress={() => navigation.goBack()} />
+        {/* Paper's own back icon is drawn outside its icon setting, as an unnamed image. */}
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Kembali"
+          onPress={() => navigation.goBack()}
+        />
         <Appbar.Content title={title} />
       </Appbar.Header>
       {children}

@@ -1,16 +1,11 @@
 // Material 3 light scheme from the seed colour, for react-native-paper and React Navigation.
-import {
-  DynamicScheme,
-  Hct,
-  SchemeTonalSpot,
-  hexFromArgb,
-} from '@material/material-color-utilities';
+import { hexFromArgb } from '@material/material-color-utilities';
 import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export const SEED_COLOR = 0xff0f6e56;
+import { scheme } from './colour_scheme';
 
-export const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
+export { SEED_COLOR, scheme } from './colour_scheme';
 
 const hex = (argb: number) => hexFromArgb(argb);
 

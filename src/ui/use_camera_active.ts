@@ -1,10 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
 
-function foreground(status: AppStateStatus | null): boolean {
-  return status !== 'background' && status !== 'inactive';
-}
+import { useServices } from './services_context';
 
 /**
  * Whether a camera on this screen may run: the app is in the foreground and no other screen
@@ -12,12 +9,11 @@ function foreground(status: AppStateStatus | null): boolean {
  */
 export function useCameraActive(): boolean {
   const focused = useIsFocused();
-  const [appForeground, setAppForeground] = useState(() => foreground(AppState.currentState));
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (status) =>
-      setAppForeground(foreground(status)),
-    );
-    return () => subscription.remove();
-  }, []);
+  const { lifecycle } = useServices();
+  const [appForeground, setAppForeground] = useState(() => lifecycle.state() === 'active');
+  useEffect(
+    () => lifecycle.subscribe((state) => setAppForeground(state === 'active')),
+    [lifecycle],
+  );
   return focused && appForeground;
 }

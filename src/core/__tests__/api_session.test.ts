@@ -303,6 +303,25 @@ describe('setServer', () => {
     expect(server.received[0].headers.authorization).toBeUndefined();
   });
 
+  it('an address without a scheme takes the one the platform gives (an HTTPS page: https)', async () => {
+    const fetchSpy = jest.fn(() =>
+      Promise.resolve(
+        new Response('{"success":true}', { headers: { 'Content-Type': 'application/json' } }),
+      ),
+    );
+    const api = new ApiClient({
+      ...makeClient(),
+      fetch: fetchSpy,
+      addressScheme: () => 'https://',
+    });
+    await api.setServer(' absen.kantor.id/presensi/ ');
+    expect(api.serverUrl).toBe('https://absen.kantor.id/presensi');
+    expect(fetchSpy.mock.calls[0]).toEqual([
+      'https://absen.kantor.id/presensi/api/presensi/bootstrap.php',
+      expect.anything(),
+    ]);
+  });
+
   it('an https address keeps its scheme', async () => {
     const { api } = makeClient({ connectTimeoutMs: 2000 });
     // Nothing speaks TLS on this port: the request fails, but it went out as https.

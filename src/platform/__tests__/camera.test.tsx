@@ -39,8 +39,14 @@ class NativeViewDouble extends Component<CameraProps> {
   }
 }
 
-function fakeLib(overrides: Partial<VisionCameraLib> = {}) {
+function fakeLib(overrides: Partial<VisionCameraLib> = {}, deviceWaitMs?: number) {
+  const listeners = new Set<(devices: CameraDevice[]) => void>();
   const lib = {
+    onDevicesChanged: jest.fn((listener: (devices: CameraDevice[]) => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    }),
+    cacheFiles: jest.fn((): string[] => []),
     getAvailableCameraDevices: jest.fn(() => [device('0', 'back'), device('1', 'front')]),
     getCameraPermissionStatus: jest.fn(
       (): ReturnType<VisionCameraLib['getCameraPermissionStatus']> => 'granted',
@@ -55,10 +61,82 @@ function fakeLib(overrides: Partial<VisionCameraLib> = {}) {
     deleteFile: jest.fn((_url: string) => undefined),
     ...overrides,
   };
-  return { lib, service: createCameraService(lib) };
+  /** The library's change event, as CameraX reports its cameras. */
+  const devicesChanged = (devices: CameraDevice[]) => {
+    for (const listener of [...listeners]) listener(devices);
+  };
+  return {
+    lib,
+    service: createCameraService(lib, deviceWaitMs),
+    devicesChanged,
+    listening: () => listeners.size,
+  };
 }
 
 const OPTIONS = { preset: 'medium', audio: false } as const;
+
+describe('phone camera list on a cold start', () => {
+  it('waits for the list the library fills later instead of reporting no camera', async () => {
+    let devices: CameraDevice[] = [];
+    const { service, devicesChanged, listening } = fakeLib({
+      getAvailableCameraDevices: () => devices,
+    });
+    const listed = service.availableCameras();
+    await Promise.resolve();
+    devicesChanged([]);
+    devices = [device('1', 'front')];
+    devicesChanged(devices);
+    await expect(listed).resolves.toEqual([{ id: '1', lensDirection: 'front' }]);
+    expect(listening()).toBe(0);
+  });
+
+  it('gives up with an empty list after its wait, and stops listening', async () => {
+    const { service, listening } = fakeLib({ getAvailableCameraDevices: () => [] }, 20);
+    await expect(service.availableCameras()).resolves.toEqual([]);
+    expect(listening()).toBe(0);
+  });
+
+  it('does not wait when the list is there', async () => {
+    const { lib, service } = fakeLib();
+    await expect(service.availableCameras()).resolves.toHaveLength(2);
+    expect(lib.onDevicesChanged).not.toHaveBeenCalled();
+  });
+});
+
+describe('phone camera leftovers', () => {
+  const cache = 'file:///data/user/0/id.orvinta.presensi/cache';
+
+  it("deletes the library's photos from the cache at start, and nothing else", async () => {
+    const files = [
+      `${cache}/mrousavy1938475.jpg`,
+      `${cache}/mrousavy-77.jpg`,
+      `${cache}/ImagePicker.jpg`,
+      `${cache}/http-cache.json`,
+      `${cache}/mrousavy1.mp4`,
+    ];
+    const deleteFile = jest.fn((_url: string) => undefined);
+    const { service } = fakeLib({ cacheFiles: () => files, deleteFile });
+    await service.clearLeftovers();
+    expect(deleteFile.mock.calls.map(([url]) => url)).toEqual(files.slice(0, 2));
+  });
+
+  it('never fails, whether a file or the directory cannot be read', async () => {
+    const { lib, service } = fakeLib({
+      cacheFiles: () => [`${cache}/mrousavy1.jpg`, `${cache}/mrousavy2.jpg`],
+      deleteFile: jest.fn(() => {
+        throw new Error('busy');
+      }),
+    });
+    await expect(service.clearLeftovers()).resolves.toBeUndefined();
+    expect(lib.deleteFile).toHaveBeenCalledTimes(2);
+    const broken = fakeLib({
+      cacheFiles: () => {
+        throw new Error('no cache');
+      },
+    });
+    await expect(broken.service.clearLeftovers()).resolves.toBeUndefined();
+  });
+});
 
 describe('phone camera', () => {
   it('lists the cameras with their lens direction', async () => {

@@ -1,7 +1,13 @@
 // Runs with the app project: expo-location pulls in React Native, which the Node project does not transform.
 import { Accuracy } from 'expo-location';
 
-import { createLocationService, UNKNOWN_ACCURACY, type ExpoLocationApi } from '../location';
+import { DeviceError } from '../device_error';
+import {
+  createLocationService,
+  NO_GOOGLE_LOCATION,
+  UNKNOWN_ACCURACY,
+  type ExpoLocationApi,
+} from '../location';
 
 type Fix = Awaited<ReturnType<ExpoLocationApi['getCurrentPositionAsync']>>;
 
@@ -125,5 +131,29 @@ describe('current position', () => {
       new Error('The location service on the device is disabled.'),
     );
     expect(api.getCurrentPositionAsync).not.toHaveBeenCalled();
+  });
+
+  it("says so in the app's words when the phone has no Google location service", async () => {
+    // What expo-location rejects with when the fused provider's request fails.
+    const rejected = Object.assign(
+      new Error(
+        'Location request has been rejected: 17: API: LocationServices.API is not available',
+      ),
+      { code: 'ERR_LOCATION_REQUEST_REJECTED' },
+    );
+    const { service } = fakeExpo({
+      getCurrentPositionAsync: jest.fn().mockRejectedValue(rejected),
+    });
+    const failure = await service.getCurrentPosition().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DeviceError);
+    expect((failure as Error).message).toBe(NO_GOOGLE_LOCATION);
+  });
+
+  it('passes other failures of the fix on as they are', async () => {
+    const timeout = Object.assign(new Error('Current location is unavailable'), {
+      code: 'ERR_CURRENT_LOCATION_IS_UNAVAILABLE',
+    });
+    const { service } = fakeExpo({ getCurrentPositionAsync: jest.fn().mockRejectedValue(timeout) });
+    await expect(service.getCurrentPosition()).rejects.toBe(timeout);
   });
 });

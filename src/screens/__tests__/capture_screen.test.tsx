@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { AppState as NativeAppState, type AppStateStatus } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 
@@ -10,9 +9,11 @@ import type { CaptureMode } from '../../core/capture_mode';
 import { RejectionError, type FaceCapture } from '../../core/face_embed';
 import { HttpError } from '../../core/http_client';
 import type { JsonObject } from '../../core/json';
+import { AppLifecycleDouble } from '../../platform/app_lifecycle_double';
 import { CameraDouble } from '../../platform/camera_double';
 import type { CameraDescription } from '../../platform/camera_types';
-import { SERVICES_DISABLED } from '../../platform/location';
+import { DeviceError } from '../../platform/device_error';
+import { NO_GOOGLE_LOCATION, SERVICES_DISABLED } from '../../platform/location';
 import { LocationDouble } from '../../platform/location_double';
 import type { LocationPermission } from '../../platform/location_types';
 import { UNEXPECTED_ERROR_TEXT } from '../../ui/error_text';
@@ -74,14 +75,24 @@ async function setup({
   const location = new LocationDouble();
   const captureFace = jest.fn(async (_path: string): Promise<FaceCapture> => FACE);
   const prepareCapture = jest.fn(async () => undefined);
+  const lifecycle = new AppLifecycleDouble();
   const api = fakeApi();
   api.post.mockImplementation(async () => answer);
   renderStack({ Home: openerFor(mode), Capture: CaptureScreen }, 'Home', {
     state: new AppState(api),
-    services: { camera, location, captureFace, openSettings, prepareCapture },
+    services: { camera, location, captureFace, openSettings, prepareCapture, lifecycle },
   });
   const open = () => press(screen.getByText('Buka'));
-  return { camera, location, captureFace, prepareCapture, post: api.post, open, openSettings };
+  return {
+    camera,
+    location,
+    captureFace,
+    prepareCapture,
+    post: api.post,
+    open,
+    openSettings,
+    lifecycle,
+  };
 }
 
 async function openReady(options: Setup = {}) {
@@ -300,6 +311,14 @@ describe('CaptureScreen clock events', () => {
     expect(screen.queryByText(SERVICES_DISABLED)).toBeNull();
     expect(post).not.toHaveBeenCalled();
   });
+
+  it('on a phone without Google location services says so, and sends nothing', async () => {
+    const { location, post } = await openReady();
+    location.error = new DeviceError(NO_GOOGLE_LOCATION);
+    await shoot();
+    expect(screen.getByText(NO_GOOGLE_LOCATION)).toBeOnTheScreen();
+    expect(post).not.toHaveBeenCalled();
+  });
 });
 
 describe('CaptureScreen answers', () => {
@@ -516,15 +535,51 @@ describe('CaptureScreen on a phone', () => {
   });
 
   it('pauses the camera while the app is in the background', async () => {
-    const { controller } = await openReady();
-    // The React Native test preset stands a mock in for AppState: its last listener is ours.
-    const calls = jest.mocked(NativeAppState.addEventListener).mock.calls;
-    const change = calls[calls.length - 1][1] as (status: AppStateStatus) => void;
+    const { controller, lifecycle } = await openReady();
     expect(controller.active).toBe(true);
-    await act(async () => change('background'));
+    await act(async () => lifecycle.moveTo('background'));
     expect(controller.active).toBe(false);
-    await act(async () => change('active'));
+    await act(async () => lifecycle.moveTo('active'));
     expect(controller.active).toBe(true);
+  });
+
+  it('opens the camera when the user comes back from granting it in the settings', async () => {
+    const { camera, open, lifecycle } = await setup();
+    camera.error = new PermissionRefusedError('camera', true);
+    await open();
+    await press(screen.getByText(SETTINGS));
+    camera.error = null;
+    await act(async () => lifecycle.moveTo('background'));
+    expect(camera.opened).toHaveLength(1);
+
+    await act(async () => lifecycle.moveTo('active'));
+
+    expect(camera.opened).toHaveLength(2);
+    expect(screen.getByLabelText('Pratinjau kamera front-0')).toBeOnTheScreen();
+    expect(screen.queryByText(CAMERA_FAILED)).toBeNull();
+    expect(screen.queryByText(SETTINGS)).toBeNull();
+  });
+
+  it('tries once per return, and shows the failure again while the camera stays refused', async () => {
+    const { camera, open, lifecycle } = await setup();
+    camera.error = new PermissionRefusedError('camera', true);
+    await open();
+    await act(async () => lifecycle.leaveAndReturn());
+    expect(camera.opened).toHaveLength(2);
+    expect(screen.getByText(CAMERA_FAILED)).toBeOnTheScreen();
+    expect(screen.getByText(SETTINGS)).toBeOnTheScreen();
+  });
+
+  it('does not open a second camera when the permission dialog takes the app away', async () => {
+    const { camera, open, lifecycle } = await setup();
+    const gate = deferred<void>();
+    camera.gate = gate.promise;
+    await open();
+    await act(async () => lifecycle.leaveAndReturn());
+    await act(async () => gate.resolve());
+    await act(async () => lifecycle.leaveAndReturn());
+    expect(camera.opened).toHaveLength(1);
+    expect(camera.controllers[0].releases).toBe(0);
   });
 
   it.each<[string, (captureFace: jest.Mock) => void]>([

@@ -13,6 +13,7 @@ import { HttpError } from '../../core/http_client';
 import type { JsonObject } from '../../core/json';
 import { closeWithResult, useSettleOnClose, type RootStackParamList } from '../../ui/navigation';
 import { formatLongDate } from '../../ui/format';
+import { AppLifecycleDouble } from '../../platform/app_lifecycle_double';
 import { HomeScreen } from '../home_screen';
 import { paperTheme } from '../../ui/theme';
 import { deferred, fakeApi, renderStack, watchErrors } from './harness';
@@ -36,20 +37,26 @@ function TestCapture({ navigation, route }: NativeStackScreenProps<RootStackPara
   );
 }
 
-function Stub({ route }: { route: { name: string } }) {
-  return <Text>{`Layar ${route.name}`}</Text>;
+function Stub({ route, navigation }: { route: { name: string }; navigation: { goBack(): void } }) {
+  return (
+    <>
+      <Text>{`Layar ${route.name}`}</Text>
+      <Button onPress={() => navigation.goBack()}>Kembali</Button>
+    </>
+  );
 }
 
 function setup(me: JsonObject, today: JsonObject = { success: true, presensi: null }) {
   const api = fakeApi();
   api.get.mockImplementation(async (path) => (path === '/me.php' ? me : today));
   const state = new AppState(api);
+  const lifecycle = new AppLifecycleDouble();
   const view = renderStack(
     { Home: HomeScreen, Capture: TestCapture, Riwayat: Stub, Slip: Stub, Lokasi: Stub },
     'Home',
-    { state },
+    { state, services: { lifecycle } },
   );
-  return { ...view, api, state };
+  return { ...view, api, state, lifecycle };
 }
 
 function user(fields: JsonObject = {}): JsonObject {
@@ -308,5 +315,89 @@ describe('HomeScreen', () => {
     await act(async () => me.resolve(user()));
     expect(api.get).toHaveBeenCalledTimes(2);
     expect(errors()).toEqual([]);
+  });
+});
+
+describe('HomeScreen after the app comes back', () => {
+  const yesterday = { success: true, presensi: { jam_masuk: '07:50', status: 'Hadir' } };
+  const loads = (api: ReturnType<typeof fakeApi>) =>
+    api.get.mock.calls.filter(([path]) => path === '/me.php').length;
+
+  it('reloads once on return, so the next morning shows today and a cleared face', async () => {
+    const { api, lifecycle } = setup(user(), yesterday);
+    expect(await screen.findByText('Masuk 07:50 · Hadir', exact)).toBeOnTheScreen();
+    api.get.mockImplementation(async (path) =>
+      path === '/me.php' ? user({ wajah_terdaftar: false }) : { success: true, presensi: null },
+    );
+
+    await act(async () => lifecycle.moveTo('background'));
+    expect(loads(api)).toBe(1);
+    await act(async () => lifecycle.moveTo('active'));
+
+    expect(await screen.findByText('Belum absen masuk')).toBeOnTheScreen();
+    expect(screen.getByText('Wajah belum didaftarkan')).toBeOnTheScreen();
+    expect(actionsShown()).toEqual(['Daftarkan wajah']);
+    expect(loads(api)).toBe(2);
+  });
+
+  it('reloads once per return', async () => {
+    const { api, lifecycle } = setup(user());
+    await screen.findByText('Sari Dewi');
+    await act(async () => lifecycle.leaveAndReturn());
+    await act(async () => lifecycle.leaveAndReturn());
+    await screen.findByText('Sari Dewi');
+    expect(loads(api)).toBe(3);
+  });
+
+  it('waits for a covering screen to close, then reloads once', async () => {
+    const { api, lifecycle } = setup(user());
+    fireEvent.press(await screen.findByText('Riwayat'));
+    expect(await screen.findByText('Layar Riwayat')).toBeOnTheScreen();
+    await act(async () => lifecycle.leaveAndReturn());
+    expect(loads(api)).toBe(1);
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
+    });
+    await screen.findByText('Sari Dewi');
+    expect(loads(api)).toBe(2);
+  });
+
+  it('does not reload when a covering screen closes without the app having left', async () => {
+    const { api } = setup(user({ boleh_atur_lokasi: true }));
+    fireEvent.press(await screen.findByText('Atur lokasi'));
+    expect(await screen.findByText('Layar Lokasi')).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
+    });
+    await screen.findByText('Sari Dewi');
+    expect(loads(api)).toBe(1);
+  });
+
+  it.each([
+    ['accepted', 'Terima'],
+    ['left', 'Tinggalkan'],
+  ])('loads nothing behind a running capture; one reload after it is %s', async (_n, button) => {
+    const { api, lifecycle } = setup(user());
+    fireEvent.press(await screen.findByRole('button', { name: 'Absen masuk' }));
+    expect(await screen.findByText('Kamera masuk')).toBeOnTheScreen();
+    // The permission dialogs of a capture take the app out of the foreground too.
+    await act(async () => lifecycle.leaveAndReturn());
+    expect(loads(api)).toBe(1);
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: button }));
+    });
+    await screen.findByText('Sari Dewi');
+    await act(async () => undefined);
+    expect(loads(api)).toBe(2);
+  });
+
+  it('stops listening when the screen goes away', async () => {
+    const { lifecycle, unmount } = setup(user());
+    await screen.findByText('Sari Dewi');
+    expect(lifecycle.listeners).toBeGreaterThan(0);
+    unmount();
+    expect(lifecycle.listeners).toBe(0);
   });
 });

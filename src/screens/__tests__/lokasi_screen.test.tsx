@@ -5,10 +5,12 @@ import { Button } from 'react-native-paper';
 import { AppState } from '../../core/app_state';
 import { HttpError } from '../../core/http_client';
 import type { Json, JsonObject } from '../../core/json';
+import { DeviceError } from '../../platform/device_error';
+import { NO_GOOGLE_LOCATION } from '../../platform/location';
 import { LocationDouble } from '../../platform/location_double';
 import { UNEXPECTED_ERROR_TEXT } from '../../ui/error_text';
 import type { StackNavigation } from '../../ui/navigation';
-import { LokasiScreen, readDecimal, readRadius } from '../lokasi_screen';
+import { LokasiScreen, OFFICE_FIX_ACCURACY_M, readDecimal, readRadius } from '../lokasi_screen';
 import { deferred, fakeApi, renderStack, watchErrors } from './harness';
 
 const KANTOR: JsonObject = {
@@ -215,21 +217,73 @@ describe('LokasiScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Pakai GPS saya' }));
     await waitFor(() => expect(input('Latitude').props.value).toBe('1.5000000'));
     expect(input('Longitude').props.value).toBe('-0.2500000');
-    expect(location.checks + location.requests).toBe(0);
 
     await save();
     expect(api.post.mock.calls[0][1]).toMatchObject({ latitude: 1.5, longitude: -0.25 });
   });
 
-  it('without a position the coordinates keep their text and nothing is said', async () => {
-    const location = new LocationDouble({ error: new Error('Location services are disabled') });
+  it('"Pakai GPS saya" asks for the location permission when it was never given', async () => {
+    const location = new LocationDouble({ permission: 'denied', afterRequest: 'whileInUse' });
     await setup([KANTOR], location);
     fireEvent.press(screen.getByText('Kantor Pusat'));
     fireEvent.press(screen.getByRole('button', { name: 'Pakai GPS saya' }));
-    await waitFor(() => expect(location.fixes).toBe(1));
-    await act(async () => {});
+    await waitFor(() => expect(input('Latitude').props.value).toBe('-6.2000000'));
+    expect(location.requests).toBe(1);
+  });
+
+  const fix = (accuracy: number, mocked = false) => ({
+    position: { latitude: 1.5, longitude: 2.5, accuracy, mocked },
+  });
+  it.each<[string, ConstructorParameters<typeof LocationDouble>[0], string]>([
+    [
+      'the permission refused',
+      { permission: 'denied', afterRequest: 'denied' },
+      'Izin lokasi ditolak.',
+    ],
+    [
+      'a simulated fix',
+      fix(3, true),
+      'Lokasi ini berasal dari aplikasi lokasi palsu. Matikan aplikasi itu, lalu coba lagi.',
+    ],
+    [
+      'an imprecise fix',
+      fix(80.4),
+      'Lokasi kurang akurat (±80 m). Tunggu sampai GPS lebih tepat, sebaiknya di luar ruangan, lalu coba lagi.',
+    ],
+    [
+      'a fix of unknown accuracy',
+      fix(Number.MAX_VALUE),
+      'Lokasi kurang akurat. Tunggu sampai GPS lebih tepat, sebaiknya di luar ruangan, lalu coba lagi.',
+    ],
+    [
+      'no Google location service',
+      { error: new DeviceError(NO_GOOGLE_LOCATION) },
+      NO_GOOGLE_LOCATION,
+    ],
+    [
+      'the location service off',
+      { error: new Error('The location service on the device is disabled.') },
+      'Lokasi tidak dapat dibaca. Pastikan GPS menyala, lalu coba lagi.',
+    ],
+  ])('with %s the coordinates keep their text and the dialog says why', async (_n, init, text) => {
+    await setup([KANTOR], new LocationDouble(init));
+    fireEvent.press(screen.getByText('Kantor Pusat'));
+    fireEvent.press(screen.getByRole('button', { name: 'Pakai GPS saya' }));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(input('Latitude').props.value).toBe('-6.2');
-    expect(screen.queryByText('Location services are disabled')).toBeNull();
+    expect(input('Longitude').props.value).toBe('106.816666');
+  });
+
+  it('takes a fix just within the accuracy an office point needs, and clears the old reason', async () => {
+    const location = new LocationDouble(fix(80));
+    await setup([KANTOR], location);
+    fireEvent.press(screen.getByText('Kantor Pusat'));
+    fireEvent.press(screen.getByRole('button', { name: 'Pakai GPS saya' }));
+    await screen.findByText(/Lokasi kurang akurat/);
+    location.position = fix(OFFICE_FIX_ACCURACY_M).position;
+    fireEvent.press(screen.getByRole('button', { name: 'Pakai GPS saya' }));
+    await waitFor(() => expect(input('Latitude').props.value).toBe('1.5000000'));
+    expect(screen.queryByText(/Lokasi kurang akurat/)).toBeNull();
   });
 
   it('"Batal" sends nothing and does not reload', async () => {

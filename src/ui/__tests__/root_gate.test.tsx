@@ -127,6 +127,17 @@ describe('RootGate', () => {
     expect(await screen.findByText('LoginScreen')).toBeOnTheScreen();
   });
 
+  it('deletes the photos an earlier run left behind, once at start', async () => {
+    const { state } = makeState();
+    const clear = jest.fn(async () => {
+      throw new Error('cache unreadable');
+    });
+    const view = render(<PresensiApp createAppState={() => state} clearLeftoverPhotos={clear} />);
+    await screen.findByText('SetupScreen');
+    view.rerender(<PresensiApp createAppState={() => state} clearLeftoverPhotos={clear} />);
+    expect(clear).toHaveBeenCalledTimes(1);
+  });
+
   it('creates the state once and boots it once, however often the app redraws', async () => {
     const { state } = makeState();
     const create = jest.fn(() => state);
