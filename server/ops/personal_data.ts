@@ -53,6 +53,14 @@ function reachable(db: Db, employeeId: number): Reach[] {
       .all()
       .map((fk) => ({ child: table, column: fk.from, parent: fk.table })),
   );
+  // A column named employee_id counts as a reference even where the schema declares none.
+  for (const table of all) {
+    const named = columns(db, table).some((c) => c.name === 'employee_id');
+    const declared = refs.some((r) => r.child === table && r.column === 'employee_id');
+    if (named && !declared && table !== 'employees') {
+      refs.push({ child: table, column: 'employee_id', parent: 'employees' });
+    }
+  }
   const found: Reach[] = [{ table: 'employees', via: null, ids: [employeeId] }];
   for (let i = 0; i < found.length; i++) {
     const parent = found[i];

@@ -206,6 +206,26 @@ describe('erasing biometric data', () => {
     expect(log.map((l) => l.action)).toContain('hapus data biometrik');
   });
 
+  it('also reaches a table added later whose employee_id declares no reference', async () => {
+    const db = t.server.db;
+    db.exec(`CREATE TABLE face_history (id INTEGER PRIMARY KEY, employee_id INTEGER NOT NULL,
+               at INTEGER NOT NULL, photo BLOB, descriptor BLOB NOT NULL)`);
+    const photo = Buffer.from('ffd8ffe0' + 'ab'.repeat(600) + 'ffd9', 'hex');
+    db.prepare(
+      'INSERT INTO face_history (employee_id, at, photo, descriptor) VALUES (?, 1, ?, ?)',
+    ).run(budi, photo, Buffer.alloc(64, 7));
+    const zip = join(dir, 'later.zip');
+    writeFileSync(zip, (await admin.post(`/admin/karyawan/${budi}/ekspor-data`)).body);
+    const files = unzip(zip);
+    const doc = JSON.parse(files['data.json'].toString('utf8')) as { tabel: Record<string, Row[]> };
+    expect(doc.tabel.face_history).toHaveLength(1);
+    expect(files[doc.tabel.face_history[0].photo as string]).toEqual(photo);
+
+    await admin.post(`/admin/karyawan/${budi}/hapus-biometrik`, { yakin: '1' });
+    // A descriptor that cannot be emptied takes its row with it.
+    expect(db.prepare('SELECT COUNT(*) AS n FROM face_history').get()).toEqual({ n: 0 });
+  });
+
   it('is refused without the confirmation', async () => {
     await admin.post(`/admin/karyawan/${budi}/hapus-biometrik`, {});
     expect(heldAbout(budi).employees[0].face_photo).not.toBeNull();
