@@ -1,8 +1,9 @@
 // How well the server tells people apart: the phone's 121-value face vector against the
 // recognition descriptor the server computes from the photo. Builds its photo set at run time
 // (bench/face_set.ts), prints false accepts and false rejects over thresholds and the cost.
+// Beside it a set of real photos (bench/face_real.ts): different photos of the same people.
 //   npm run bench:face          (FACE_WORKERS sets the pool size)
-//   npm run bench:face -- --quick   (four faces, two changes)
+//   npm run bench:face -- --quick   (a few faces and changes, for CI)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,25 +12,23 @@ import './node_platform';
 import { FACE_DETECTOR_SETTINGS, embedFace } from '../src/core/face_embed';
 import { createNodeFaceDetector } from '../src/platform/face_detector_node';
 import { FacePool, defaultFaceWorkers, type PhotoAnalysis } from '../server/face/pool';
-import { clockFace, descriptorSimilarity, enrolmentFace } from '../server/face/recognition';
+import { DESCRIPTOR_LENGTH, descriptorSimilarity, singleFace } from '../server/face/recognition';
 import { faceDistance } from '../server/face/face_match';
 import { loadSettings } from '../server/settings';
 import {
-  CHANGES as ALL_CHANGES,
+  CHANGES,
   REFERENCE,
-  SAME_MAN as ALL_SAME_MAN,
+  SAME_MAN,
   type Source,
   hasSources,
   loadSources,
   photo,
 } from './face_set';
+import { AUTHOR, loadRealFaces, realSetMissing } from './face_real';
+
+const QUICK = process.argv.includes('--quick');
 
 const NO_SPOOF = { enabled: false, minReal: 0, minLive: 0 };
-const QUICK = process.argv.includes('--quick');
-// --quick: two photos of the grid's one man and the two portraits, two changes: every kind of
-// pair, in seconds.
-const CHANGES = QUICK ? ALL_CHANGES.slice(0, 2) : ALL_CHANGES;
-const SAME_MAN = QUICK ? 2 : ALL_SAME_MAN;
 
 interface Shot {
   source: number;
@@ -92,22 +91,36 @@ function summary(name: string, scores: (number | null)[]): string {
 }
 
 async function main(): Promise<void> {
-  const missing = hasSources();
+  const missing = hasSources() ?? realSetMissing();
   if (missing) throw new Error(missing);
   const settings = loadSettings();
   const all: Source[] = await loadSources();
-  const sources = QUICK ? [all[0], all[1], ...all.slice(-2)] : all;
+  // Quick: the one man's first cells, a few others and the two portraits.
+  const sources = QUICK
+    ? [...all.slice(0, 4), ...all.slice(SAME_MAN, SAME_MAN + 6), ...all.slice(-2)]
+    : all;
+  const changes = QUICK ? CHANGES.slice(0, 3) : CHANGES;
   const shots: Shot[] = [];
   for (let s = 0; s < sources.length; s++) {
-    for (let c = -1; c < CHANGES.length; c++) {
-      const jpeg = await photo(sources[s], c < 0 ? REFERENCE : CHANGES[c]);
+    for (let c = -1; c < changes.length; c++) {
+      const jpeg = await photo(sources[s], c < 0 ? REFERENCE : changes[c]);
       shots.push({ source: s, change: c, jpeg, descriptor: null, vector: null });
     }
   }
+  // Real set: the grid's cells (real photos, small) and the larger faces, one photo each.
+  const grid = all.slice(0, all.length - 2);
+  const real = [...(await loadRealFaces()), ...(QUICK ? grid.slice(0, 4) : grid)];
+  const realShots: Shot[] = [];
+  for (let s = 0; s < real.length; s++) {
+    const jpeg = await photo(real[s], REFERENCE);
+    realShots.push({ source: s, change: -1, jpeg, descriptor: null, vector: null });
+  }
   const workers = settings.faceWorkers;
   process.stdout.write(
-    `${sources.length} faces (${SAME_MAN} of them one man), ${CHANGES.length} changes each, ` +
-      `${shots.length} photos of ${shots[0] ? '480x640' : '-'}; pool of ${workers} workers ` +
+    `${sources.length} faces (${Math.min(SAME_MAN, QUICK ? 4 : SAME_MAN)} of them one man), ` +
+      `${changes.length} changes each, ` +
+      `${shots.length} photos of ${shots[0] ? '480x640' : '-'}; real set of ${realShots.length} photos; ` +
+      `pool of ${workers} workers ` +
       `(this machine's default ${defaultFaceWorkers()})\n`,
   );
 
@@ -121,7 +134,12 @@ async function main(): Promise<void> {
   const started = performance.now();
   const analyses: PhotoAnalysis[] = await Promise.all(shots.map((s) => pool.analyse(s.jpeg)));
   const wallMs = performance.now() - started;
+  const realAnalyses = await Promise.all(realShots.map((s) => pool.analyse(s.jpeg)));
   await pool.close();
+  realAnalyses.forEach((analysis, i) => {
+    const choice = singleFace(analysis, NO_SPOOF);
+    if ('face' in choice) realShots[i].descriptor = choice.face.descriptor;
+  });
   const perPhoto = analyses
     .map((a) => (a.kind === 'faces' ? a.ms : NaN))
     .filter((ms) => Number.isFinite(ms))
@@ -129,8 +147,7 @@ async function main(): Promise<void> {
   let enrolRefused = 0;
   analyses.forEach((analysis, i) => {
     const shot = shots[i];
-    const choice =
-      shot.change < 0 ? enrolmentFace(analysis, NO_SPOOF) : clockFace(analysis, NO_SPOOF);
+    const choice = singleFace(analysis, NO_SPOOF);
     if ('face' in choice) shot.descriptor = choice.face.descriptor;
     else if (shot.change < 0) enrolRefused++;
   });
@@ -170,15 +187,16 @@ async function main(): Promise<void> {
       const kind = probe.source === ref.source ? 'genuine' : same ? null : ('impostor' as const);
       if (!kind) continue;
       // An enrolment the server refuses makes no pairs; the phone refuses its own photos.
-      const names = `${sources[ref.source].name} / ${sources[probe.source].name} (${CHANGES[probe.change].name})`;
+      const names = `${sources[ref.source].name} / ${sources[probe.source].name} (${changes[probe.change].name})`;
       if (ref.descriptor) {
         descriptorPairs[kind].push({ score: dScore(ref, probe), names, change: probe.change });
       }
       if (ref.vector && probe.vector) vectorPairs[kind].push({ score: vScore(ref, probe) });
     }
   }
-  for (let a = 0; a < SAME_MAN; a++) {
-    for (let b = a + 1; b < SAME_MAN; b++) {
+  const sameMan = Math.min(SAME_MAN, QUICK ? 4 : SAME_MAN);
+  for (let a = 0; a < sameMan; a++) {
+    for (let b = a + 1; b < sameMan; b++) {
       const ra = refs[a];
       const rb = refs[b];
       if (ra.descriptor && rb.descriptor) descriptorPairs.sameMan.push({ score: dScore(ra, rb) });
@@ -212,7 +230,7 @@ async function main(): Promise<void> {
 
   const noFaceProbe = probes.filter((s) => !s.descriptor).length;
   process.stdout.write(
-    `\nServer descriptor (1024 values, similarity 0..1, accepted at or above)\n` +
+    `\nServer descriptor (${DESCRIPTOR_LENGTH} values, similarity 0..1, accepted at or above)\n` +
       `  enrolment photos refused (not exactly one face): ${enrolRefused} of ${refs.length}\n` +
       `  clock photos without a face (count as false rejects): ${noFaceProbe} of ${probes.length}\n` +
       `  ${summary(
@@ -238,13 +256,13 @@ async function main(): Promise<void> {
     'Descriptor',
     descriptorPairs.genuine,
     descriptorPairs.impostor,
-    [0.5, 0.6, 0.65, 0.7, 0.75, 0.8, 0.85, 0.9],
+    [0.4, 0.45, 0.5, 0.55, 0.6, 0.65, 0.7, 0.8],
     settings.faceMinSimilarity,
     (score, t) => score >= t,
     descriptorPairs.sameMan,
   );
   process.stdout.write(`\nDescriptor false rejects at ${settings.faceMinSimilarity} by change:\n`);
-  CHANGES.forEach((change, c) => {
+  changes.forEach((change, c) => {
     const pairs = descriptorPairs.genuine.filter((p) => p.change === c);
     const rejected = pairs.filter(
       (p) => p.score === null || p.score < settings.faceMinSimilarity,
@@ -261,6 +279,83 @@ async function main(): Promise<void> {
     .slice(0, 8);
   process.stdout.write('\nMost similar impostor pairs (enrolment / clock photo):\n');
   for (const p of closest) process.stdout.write(`  ${p.score!.toFixed(3)}  ${p.names}\n`);
+
+  realTable(real, realShots, settings.faceMinSimilarity);
+}
+
+/** Every pair of different photos in the real set: same person genuine, else impostor. */
+function realTable(real: Source[], shots: Shot[], setting: number): void {
+  const genuine: Pair[] = [];
+  const impostor: Pair[] = [];
+  const large: Pair[] = [];
+  for (let a = 0; a < shots.length; a++) {
+    for (let b = a + 1; b < shots.length; b++) {
+      const da = shots[a].descriptor;
+      const db = shots[b].descriptor;
+      const score = da && db ? descriptorSimilarity(da, db) : null;
+      const names = `${real[a].name} / ${real[b].name}`;
+      const grids = [real[a], real[b]].filter((r) => r.name.startsWith('grid')).length;
+      const author = real[a].person === AUTHOR || real[b].person === AUTHOR;
+      // The grid was cut from the same author's group photos as the larger faces: a grid cell
+      // and a larger face may show one woman, so only pairs with the (male) author count.
+      if (grids === 1 && !author) continue;
+      if (real[a].person !== real[b].person) impostor.push({ score, names });
+      else {
+        genuine.push({ score, names });
+        // Both faces larger than a grid cell: the pairs closest to a phone's photos.
+        if (!real[a].name.startsWith('grid') && !real[b].name.startsWith('grid')) {
+          large.push({ score, names });
+        }
+      }
+    }
+  }
+  const faceless = shots.filter((s) => !s.descriptor).length;
+  process.stdout.write(
+    `\nReal set (different photos, descriptor similarity): ${shots.length} photos of ` +
+      `${new Set(real.map((s) => s.person)).size} people, ${faceless} without a face found\n` +
+      `  ${summary(
+        'genuine similarity',
+        genuine.map((p) => p.score),
+      )}\n` +
+      `  ${summary(
+        'impostor similarity',
+        impostor.map((p) => p.score),
+      )}\n`,
+  );
+  const thresholds = [0.35, 0.4, 0.45, 0.5, 0.52, 0.54, 0.56, 0.6, 0.65, 0.7];
+  table('Real set', genuine, impostor, thresholds, setting, (s, t) => s >= t, large);
+  process.stdout.write(
+    `  (last columns: pairs of larger photos only, ${AUTHOR}'s two screenshots and the woman in two group photos)\n`,
+  );
+  // The least threshold that keeps false accepts at or below 0.1%.
+  const known = impostor.map((p) => p.score).filter((s): s is number => s !== null);
+  let chosen = 1;
+  for (let hundredths = 30; hundredths <= 100; hundredths++) {
+    const t = hundredths / 100;
+    if (known.filter((s) => s >= t).length <= impostor.length * 0.001) {
+      chosen = t;
+      break;
+    }
+  }
+  const accepted = genuine.filter((p) => p.score !== null && p.score >= chosen).length;
+  const fa = known.filter((s) => s >= chosen).length;
+  process.stdout.write(
+    `\nChosen threshold (false accepts at most 0.1% on the real set): ${chosen.toFixed(2)} · ` +
+      `genuine accepted ${accepted} of ${genuine.length} (${rate(accepted, genuine.length)}) · ` +
+      `false accepts ${fa} of ${impostor.length} (${rate(fa, impostor.length)})\n`,
+  );
+  const closest = impostor
+    .filter((p) => p.score !== null)
+    .sort((x, y) => y.score! - x.score!)
+    .slice(0, 5);
+  process.stdout.write('Most similar impostor pairs in the real set:\n');
+  for (const p of closest) process.stdout.write(`  ${p.score!.toFixed(3)}  ${p.names}\n`);
+  const lowest = genuine
+    .filter((p) => p.score !== null)
+    .sort((x, y) => x.score! - y.score!)
+    .slice(0, 5);
+  process.stdout.write('Least similar genuine pairs in the real set:\n');
+  for (const p of lowest) process.stdout.write(`  ${p.score!.toFixed(3)}  ${p.names}\n`);
 }
 
 main().catch((error: unknown) => {

@@ -28,11 +28,37 @@ const CAPTION_TOP = 14;
 const CAPTION_BOTTOM = 16;
 /**
  * The grid is sorted by likeness to its first face, and its first 22 cells show one man (judged
- * by eye). Pairs among them are the set's only different photos of one person; they are no
- * impostor pairs. Other people may repeat further down unnoticed, which only raises the
- * measured false accepts.
+ * by eye). Pairs among them are different photos of one person; they are no impostor pairs.
+ * Other people may repeat further down unnoticed, which only raises the measured false accepts.
  */
 export const SAME_MAN = 22;
+
+/**
+ * Other people who appear in more than one cell, found among the pairs two recognisers scored
+ * closest and judged by eye (each a different photo).
+ */
+const GRID_PEOPLE: Record<number, string> = {
+  25: 'grid woman G',
+  71: 'grid woman G',
+  77: 'grid woman G',
+  79: 'grid woman H',
+  100: 'grid woman H',
+  // A rendered face, shown twice.
+  72: 'grid render',
+  93: 'grid render',
+  35: 'grid woman C',
+  37: 'grid woman C',
+  74: 'grid woman C',
+  88: 'grid woman C',
+  41: 'grid man B',
+  42: 'grid man B',
+  56: 'grid woman D',
+  97: 'grid woman D',
+  84: 'grid man E',
+  99: 'grid man E',
+  98: 'grid woman F',
+  103: 'grid woman F',
+};
 
 /** The photo size the app uploads: at most 480 pixels wide, here a 3:4 portrait. */
 export const FRAME = { width: 480, height: 640 };
@@ -107,7 +133,7 @@ export async function loadSources(): Promise<Source[]> {
       sources.push({
         name: `grid ${index}`,
         png,
-        person: index < SAME_MAN ? 'grid man' : `grid ${index}`,
+        person: index < SAME_MAN ? 'grid man' : (GRID_PEOPLE[index] ?? `grid ${index}`),
       });
     }
   }

@@ -56,7 +56,13 @@ async function main(): Promise<void> {
   }
   printSizes();
   const dataDir = mkdtempSync(join(tmpdir(), 'presensi-bench-web-'));
-  const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, webDir: WEB_DIR });
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    webDir: WEB_DIR,
+    faceWorkers: 1,
+  });
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     headless: true,

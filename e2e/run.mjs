@@ -115,7 +115,8 @@ const ffmpeg = spawnSync(
     '-r',
     '15',
     '-vf',
-    'scale=640:640',
+    // Noise that changes every frame: no two photos the app takes have the same bytes.
+    'scale=640:640,noise=alls=3:allf=t',
     '-pix_fmt',
     'yuv420p',
     video,

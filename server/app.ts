@@ -62,6 +62,7 @@ export interface RunningServer {
   demoCreated: boolean;
   /** True when this start created the demo console account. */
   demoAdminCreated: boolean;
+  faces: FaceVerifier;
   log: Logger;
   /**
    * Stops accepting, lets the requests in flight finish (up to SHUTDOWN_GRACE_SECONDS), then
@@ -124,7 +125,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throw error;
   }
   const faces = new FaceVerifier(db, faceEngine ?? ownPool!, settings);
-  const photos = new PhotoPool();
+  // Enrolments from an earlier recogniser get their descriptor from the stored photo.
+  faces.refreshStaleDescriptors().then(
+    (count) => {
+      if (count > 0) log.info('face descriptors recomputed', { count });
+    },
+    () => undefined,
+  );
+  const photos = new PhotoPool(settings.faceWorkers);
   const api = new EmployeeApi({ db, settings, photos, faces });
   const office = new OfficeConsole({ db, settings });
   const engine = faceEngine ?? ownPool!;
@@ -212,6 +220,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     db,
     demoCreated,
     demoAdminCreated,
+    faces,
     log,
     close() {
       closed ??= (async () => {

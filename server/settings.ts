@@ -27,6 +27,14 @@ export interface Settings {
    * photo, the identity check after the vector. Measured with `npm run bench:face`.
    */
   faceMinSimilarity: number;
+  /**
+   * A clock photo at least this similar to an enrolment photo is that photo sent again; two real
+   * photos of one face measure at most 0.82 (`npm run bench:face`). Above 1 only the byte check
+   * remains.
+   */
+  faceReplaySimilarity: number;
+  /** The version of the office's privacy notice in force; kept with every face enrolment. */
+  privacyNoticeVersion: string;
   /** Worker threads that analyse photos. */
   faceWorkers: number;
   /** Anti-spoofing and liveness models on every photo; off until measured on real attacks. */
@@ -131,7 +139,9 @@ export function loadSettings(env: Env = process.env): Settings {
     refreshTokenTtlSeconds: num(env, 'REFRESH_TOKEN_TTL_SECONDS', 2592000, positiveInt),
     maxAccuracyMeters: num(env, 'MAX_ACCURACY_METERS', 100, positive),
     faceMaxDistance: num(env, 'FACE_MAX_DISTANCE', 0.5, positive),
-    faceMinSimilarity: num(env, 'FACE_MIN_SIMILARITY', 0.85, share),
+    faceMinSimilarity: num(env, 'FACE_MIN_SIMILARITY', 0.52, share),
+    faceReplaySimilarity: num(env, 'FACE_REPLAY_SIMILARITY', 0.9, (n) => n > 0 && n <= 2),
+    privacyNoticeVersion: text(env, 'PRIVACY_NOTICE_VERSION', '1'),
     faceWorkers: num(env, 'FACE_WORKERS', defaultFaceWorkers(), (n) => positiveInt(n) && n <= 64),
     faceSpoofCheck: flag(env, 'FACE_SPOOF_CHECK'),
     faceMinReal: num(env, 'FACE_MIN_REAL', 0.5, share),

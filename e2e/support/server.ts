@@ -38,6 +38,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     WEB_DIR: options.webDir ?? setting('E2E_WEB_DIR'),
     // Several scenario files run their servers side by side; one face worker each is plenty.
     FACE_WORKERS: process.env.FACE_WORKERS ?? '1',
+    // The fake camera shows one still picture: every photo is the enrolment photo again.
+    FACE_REPLAY_SIMILARITY: '2',
   };
   Object.assign(env, options.env);
   if (options.accessTokenTtlSeconds !== undefined) {

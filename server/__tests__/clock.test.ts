@@ -4,6 +4,7 @@ import {
   PHOTO,
   type TestServer,
   clockBody,
+  clockPhoto,
   faceVector,
   startTestServer,
 } from './test_server';
@@ -91,7 +92,8 @@ describe('clock events', () => {
 
   it('records a clock-in with the server time, the photo and the late status, then a clock-out', async () => {
     await enrol();
-    const masuk = await clock({ jenis: 'masuk' });
+    const sentPhoto = clockPhoto();
+    const masuk = await clock({ jenis: 'masuk', foto_base64: sentPhoto });
     expect(masuk.json).toMatchObject({ success: true, status: 'Terlambat' });
     expect(masuk.json.message).toContain('08:30:00');
     expect(await today()).toEqual({
@@ -108,7 +110,7 @@ describe('clock events', () => {
       .get('masuk') as {
       foto: Buffer;
     };
-    expect(foto.foto.toString('base64')).toBe(PHOTO);
+    expect(foto.foto.toString('base64')).toBe(sentPhoto);
   });
 
   it.each([

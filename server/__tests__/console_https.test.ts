@@ -27,6 +27,7 @@ beforeAll(async () => {
     tlsCertFile: files.certFile,
     tlsKeyFile: files.keyFile,
     log: SILENT,
+    faceWorkers: 1,
   });
 });
 

@@ -4,6 +4,7 @@ import { runAdmin } from '../cli/admin';
 import { ConsoleClient, addAdmin, signedIn } from './console_client';
 import {
   OFFICE,
+  PHOTO,
   TEST_COST,
   type TestServer,
   clockBody,
@@ -52,7 +53,7 @@ async function enrolled(nip: string): Promise<{ id: number; access: string }> {
   const { access } = await t.login(nip, '123456');
   await t.call('POST', '/wajah.php', {
     token: access,
-    body: { embedding: faceVector(), foto_base64: clockBody().foto_base64 },
+    body: { embedding: faceVector(), foto_base64: PHOTO },
   });
   return { id, access };
 }
@@ -350,7 +351,9 @@ describe('Log', () => {
     await admin.post('/admin/payroll/buat', { bulan: '2026-11' });
     await admin.post('/admin/payroll/final', { bulan: '2026-11' });
 
-    const rows = logRows();
+    const [enrolment, ...rows] = logRows();
+    // The face enrolment the employee made in the app comes first.
+    expect(`${enrolment.actor} ${enrolment.action}`).toBe('app:1001 daftar wajah');
     expect(rows.map((r) => `${r.actor} ${r.action}`)).toEqual(
       [
         'ubah karyawan',

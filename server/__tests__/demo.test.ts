@@ -25,6 +25,8 @@ const start = (demo: boolean) =>
     pinScryptCost: TEST_COST,
     now: () => TUESDAY_LATE,
     log: SILENT,
+    // The default is every core but one; one is plenty here.
+    faceWorkers: 1,
   });
 
 async function call(url: string, path: string, init: RequestInit = {}): Promise<JsonObject> {

@@ -1,7 +1,19 @@
 import { FacePool } from '../face/pool';
-import { FACE_MESSAGES } from '../face/recognition';
+import { DESCRIPTOR_LENGTH, FACE_MESSAGES } from '../face/recognition';
+import { removeFace } from '../store/audited';
 import { listEmployees } from '../store/employees';
-import { ASTRONAUT, ASTRONAUT_LATER, NO_FACE, OTHER_MAN, TWO_FACES } from './face_photos';
+import {
+  ASTRONAUT,
+  ASTRONAUT_FAR,
+  ASTRONAUT_LATER,
+  ASTRONAUT_REENCODED,
+  AUTHOR_ONE,
+  AUTHOR_TWO,
+  GROUP,
+  NO_FACE,
+  OTHER_MAN,
+  TWO_FACES,
+} from './face_photos';
 import { OFFICE, type TestServer, clockBody, faceVector, startTestServer } from './test_server';
 
 let t: TestServer;
@@ -46,12 +58,14 @@ afterEach(() => t.close());
 describe('enrolment photo', () => {
   it('stores the descriptor of a portrait', async () => {
     expect((await enrol(ASTRONAUT)).json).toMatchObject({ success: true });
-    expect(stored().face_descriptor?.byteLength).toBe(1024 * 4);
+    expect(stored().face_descriptor?.byteLength).toBe(DESCRIPTOR_LENGTH * 4);
   });
 
   it.each([
     ['without a face', NO_FACE, FACE_MESSAGES.noFace],
     ['with two people', TWO_FACES, FACE_MESSAGES.manyFaces],
+    ['of two friends', GROUP, FACE_MESSAGES.manyFaces],
+    ['with a face below the phone minimum size', ASTRONAUT_FAR, FACE_MESSAGES.small],
   ])('refuses a photo %s and keeps the face unregistered', async (_, foto, message) => {
     expect((await enrol(foto)).json).toEqual({ success: false, message });
     expect((await t.call('GET', '/me.php', { token })).json.user).toMatchObject({
@@ -65,10 +79,30 @@ describe('clock photo against the enrolled face', () => {
     expect((await enrol(ASTRONAUT)).json.success).toBe(true);
   });
 
-  it('accepts the same person cropped closer and brighter, and records the similarity', async () => {
+  it('accepts the same picture cropped closer and brighter, and records the similarity', async () => {
     expect((await clock(ASTRONAUT_LATER)).json).toMatchObject({ success: true });
     const [event] = events();
     expect(event.face_similarity).toBeGreaterThanOrEqual(t.server.settings.faceMinSimilarity);
+  });
+
+  it.each([
+    ['the enrolment photo itself', ASTRONAUT],
+    ['the enrolment photo re-encoded', ASTRONAUT_REENCODED],
+  ])('refuses %s as a replay, for the office to see', async (_, foto) => {
+    expect((await clock(foto)).json).toEqual({ success: false, message: FACE_MESSAGES.replay });
+    expect(events()).toEqual([]);
+    expect(t.server.db.prepare('SELECT reason FROM refused_attempts').all()).toEqual([
+      { reason: 'foto_ulang' },
+    ]);
+  });
+
+  it('refuses a clock photo sent before, byte for byte', async () => {
+    expect((await clock(ASTRONAUT_LATER)).json.success).toBe(true);
+    const out = await t.call('POST', '/clock.php', {
+      token,
+      body: clockBody({ jenis: 'keluar', foto_base64: ASTRONAUT_LATER }),
+    });
+    expect(out.json).toEqual({ success: false, message: FACE_MESSAGES.replay });
   });
 
   it.each([
@@ -85,8 +119,108 @@ describe('clock photo against the enrolled face', () => {
     },
   );
 
-  it('compares the largest face when someone else is in the picture', async () => {
-    expect((await clock(TWO_FACES)).json).toMatchObject({ success: true });
+  it.each([
+    ['someone beside', TWO_FACES],
+    ['two friends', GROUP],
+  ])('refuses a photo with %s, since either face could be the one compared', async (_, foto) => {
+    expect((await clock(foto)).json).toEqual({ success: false, message: FACE_MESSAGES.manyFaces });
+    expect(t.server.db.prepare('SELECT reason FROM refused_attempts').all()).toEqual([
+      { reason: 'banyak_wajah' },
+    ]);
+  });
+});
+
+describe('real photos of one man', () => {
+  it('accept a different photo of him and refuse another person', async () => {
+    expect((await enrol(AUTHOR_ONE)).json.success).toBe(true);
+    expect((await clock(ASTRONAUT)).json).toEqual({
+      success: false,
+      message: FACE_MESSAGES.mismatch,
+    });
+    expect((await clock(AUTHOR_TWO)).json).toMatchObject({ success: true });
+  });
+});
+
+const history = () =>
+  t.server.db
+    .prepare('SELECT outcome, other_employee_id FROM face_enrolments ORDER BY id')
+    .all() as { outcome: string; other_employee_id: number | null }[];
+
+const logged = () =>
+  (t.server.db.prepare('SELECT action FROM change_log ORDER BY id').all() as { action: string }[])
+    .map((row) => row.action)
+    .filter((action) => action.includes('wajah'));
+
+describe('renewing the face', () => {
+  beforeEach(async () => {
+    expect((await enrol(AUTHOR_ONE)).json.success).toBe(true);
+  });
+
+  it('accepts a new photo of the enrolled face and keeps both in the history', async () => {
+    expect((await enrol(AUTHOR_TWO)).json).toEqual({
+      success: true,
+      message: 'Wajah berhasil diperbarui.',
+    });
+    expect(history()).toEqual([
+      { outcome: 'daftar', other_employee_id: null },
+      { outcome: 'perbarui', other_employee_id: null },
+    ]);
+    expect(logged()).toEqual(['daftar wajah', 'perbarui wajah']);
+    const renewal = t.server.db
+      .prepare("SELECT actor, after_json FROM change_log WHERE action = 'perbarui wajah'")
+      .get() as { actor: string; after_json: string };
+    expect(renewal.actor).toBe('app:1001');
+    expect(JSON.parse(renewal.after_json)).toMatchObject({
+      wajah: 'terdaftar',
+      pemberitahuan_privasi: '1',
+    });
+  });
+
+  it('refuses someone else, records it and keeps the enrolled face', async () => {
+    const before = stored().face_descriptor;
+    expect((await enrol(ASTRONAUT)).json).toEqual({
+      success: false,
+      message: FACE_MESSAGES.renewalMismatch,
+    });
+    expect(stored().face_descriptor).toEqual(before);
+    expect(history().map((h) => h.outcome)).toEqual(['daftar', 'ditolak_beda_wajah']);
+    expect(logged()).toEqual(['daftar wajah', 'tolak wajah']);
+    // That person cannot clock in either.
+    expect((await clock(ASTRONAUT_LATER)).json.success).toBe(false);
+  });
+
+  it('is free again once HR clears the face', async () => {
+    removeFace(t.server.db, { actor: 'admin:hr', at: t.clock.now }, employeeId);
+    expect((await enrol(ASTRONAUT)).json).toEqual({
+      success: true,
+      message: 'Wajah berhasil didaftarkan.',
+    });
+  });
+});
+
+describe('one face, one account', () => {
+  it('refuses a face enrolled for another active employee and shows whose', async () => {
+    expect((await enrol(AUTHOR_ONE)).json.success).toBe(true);
+    const otherId = await t.addEmployee('1002', '123456');
+    const other = (await t.login('1002', '123456')).access;
+    const answer = await t.call('POST', '/wajah.php', {
+      token: other,
+      body: { embedding: faceVector(), foto_base64: AUTHOR_TWO },
+    });
+    expect(answer.json).toEqual({
+      success: false,
+      message: 'Wajah ini sudah terdaftar untuk karyawan lain. Hubungi admin kantor.',
+    });
+    expect(history()).toEqual([
+      { outcome: 'daftar', other_employee_id: null },
+      { outcome: 'ditolak_wajah_ganda', other_employee_id: employeeId },
+    ]);
+    const entry = t.server.db
+      .prepare("SELECT object, after_json FROM change_log WHERE action = 'tolak wajah'")
+      .get() as { object: string; after_json: string };
+    expect(entry.object).toBe('karyawan 1002');
+    expect(JSON.parse(entry.after_json)).toMatchObject({ karyawan_lain: '1001' });
+    expect(otherId).not.toBe(employeeId);
   });
 });
 
@@ -98,7 +232,17 @@ describe('employees enrolled before descriptors', () => {
       message: FACE_MESSAGES.mismatch,
     });
     expect(stored()).toMatchObject({ face_reenrol: 0 });
-    expect(stored().face_descriptor?.byteLength).toBe(4096);
+    expect(stored().face_descriptor?.byteLength).toBe(DESCRIPTOR_LENGTH * 4);
+    expect((await clock(ASTRONAUT_LATER)).json.success).toBe(true);
+  });
+
+  it('from an earlier recogniser get a new descriptor from the stored photo', async () => {
+    legacyEnrolment(ASTRONAUT);
+    t.server.db
+      .prepare('UPDATE employees SET face_descriptor = ? WHERE id = ?')
+      .run(Buffer.alloc(1024 * 4), employeeId);
+    expect(await t.server.faces.refreshStaleDescriptors()).toBe(1);
+    expect(stored().face_descriptor?.byteLength).toBe(DESCRIPTOR_LENGTH * 4);
     expect((await clock(ASTRONAUT_LATER)).json.success).toBe(true);
   });
 

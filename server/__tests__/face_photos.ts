@@ -101,24 +101,74 @@ function encode(image: Rgb): string {
     .data.toString('base64');
 }
 
+/** The image centred on a plain grey frame of the given size. */
+function framed(image: Rgb, width: number, height: number): Rgb {
+  const data = new Uint8Array(width * height * 3).fill(138);
+  const left = (width - image.width) >> 1;
+  const top = (height - image.height) >> 1;
+  for (let y = 0; y < image.height; y++) {
+    data.set(
+      image.data.subarray(y * image.width * 3, (y + 1) * image.width * 3),
+      ((top + y) * width + left) * 3,
+    );
+  }
+  return { width, height, data };
+}
+
 const astronaut = png(join(SKIMAGE, 'astronaut.png'));
+const FACE_API_DEMO = join(
+  __dirname,
+  '..',
+  '..',
+  'node_modules',
+  '@vladmandic',
+  'face-api',
+  'demo',
+);
+// Cells of the match grid in the recognition library's screenshot: the first two are different
+// photos of the library's author (the grid is sorted by likeness to the first).
+const grid = jpg(join(HUMAN_ASSETS, 'screenshot-facematch.jpg'));
+const gridCell = (column: number) => crop(grid, Math.round(2 + column * 106.4), 297, 104, 77);
 // The webcam picture of a man in the recognition library's own face-ID screenshot.
 const manCrop = crop(jpg(join(HUMAN_ASSETS, 'screenshot-faceid.jpg')), 14, 142, 140, 140);
-const man = resize(manCrop, 420, 420);
 
 // The server takes photos up to the app's upload width, 480 pixels.
+// Head and shoulders, as a phone's selfie frames them.
+const astronautHead = crop(astronaut, 90, 0, 330, 330);
 /** The astronaut portrait as an enrolment photo. */
-export const ASTRONAUT = encode(resize(astronaut, 480, 480));
-/** The same astronaut later: cropped closer and off centre, brighter, rescaled. */
+export const ASTRONAUT = encode(resize(astronautHead, 480, 480));
+/** The same picture edited: cropped closer and off centre, brighter, rescaled. */
 export const ASTRONAUT_LATER = encode(
-  brighten(resize(crop(astronaut, 60, 0, 420, 420), 480, 480), 1.2),
+  brighten(resize(crop(astronaut, 110, 10, 300, 300), 480, 480), 1.2),
 );
 /** A different person. */
-export const OTHER_MAN = encode(man);
+export const OTHER_MAN = encode(framed(resize(manCrop, 300, 300), 480, 560));
 /** No face at all: a cup of coffee. */
 export const NO_FACE = encode(resize(png(join(SKIMAGE, 'coffee.png')), 480, 320));
-/** The astronaut in front, the other man smaller beside and behind. */
-export const TWO_FACES = encode(sideBySide(resize(astronaut, 380, 380), resize(manCrop, 90, 90)));
+/** The astronaut re-encoded: other bytes, the same picture. */
+export const ASTRONAUT_REENCODED = jpeg
+  .encode(
+    {
+      data: Buffer.from(jpeg.decode(Buffer.from(ASTRONAUT, 'base64'), { useTArray: true }).data),
+      width: 480,
+      height: 480,
+    },
+    90,
+  )
+  .data.toString('base64');
+/** The astronaut far from the camera: a face narrower than the phone's minimum. */
+export const ASTRONAUT_FAR = encode(framed(resize(astronaut, 150, 150), 480, 640));
+/** Two different photos of one man, from the library's match grid. */
+export const AUTHOR_ONE = encode(framed(resize(gridCell(0), 320, 237), 480, 560));
+export const AUTHOR_TWO = encode(framed(resize(gridCell(1), 320, 237), 480, 560));
+/** Two friends side by side, from a real group photo. */
+export const GROUP = encode(
+  resize(crop(jpg(join(FACE_API_DEMO, 'sample1.jpg')), 700, 100, 1100, 800), 480, 349),
+);
+/** The astronaut and, smaller beside, the other man. */
+export const TWO_FACES = encode(
+  sideBySide(resize(astronautHead, 320, 320), resize(manCrop, 160, 160)),
+);
 
 /**
  * One pool of one worker for the whole test file, closed after its last test: loading the

@@ -35,6 +35,7 @@ async function start(httpRedirect = false): Promise<RunningServer> {
     tlsKeyFile: files.keyFile,
     httpRedirect,
     log: SILENT,
+    faceWorkers: 1,
   });
   running.push(server);
   return server;
@@ -127,6 +128,7 @@ describe('HTTPS', () => {
         dataDir: mkdtempSync(join(dir, 'data-')),
         tlsCertFile: join(dir, 'missing.pem'),
         tlsKeyFile: files.keyFile,
+        faceWorkers: 1,
       }),
     ).rejects.toThrow(/certificate file/);
   });

@@ -1,4 +1,11 @@
-import { OFFICE, type TestServer, clockBody, faceVector, startTestServer } from './test_server';
+import {
+  OFFICE,
+  PHOTO,
+  type TestServer,
+  clockBody,
+  faceVector,
+  startTestServer,
+} from './test_server';
 
 let t: TestServer;
 let access: string;
@@ -24,7 +31,7 @@ const refusals = () =>
 async function enrol(): Promise<void> {
   await t.call('POST', '/wajah.php', {
     token: access,
-    body: { embedding: faceVector(), foto_base64: clockBody().foto_base64 },
+    body: { embedding: faceVector(), foto_base64: PHOTO },
   });
 }
 

@@ -6,7 +6,7 @@ import type { Json, JsonObject } from '../../src/core/json';
 import { type RunningServer, type StartOptions, startServer } from '../app';
 import { SILENT } from '../ops/log';
 import { hashPin } from '../rules/secrets';
-import { ASTRONAUT, testFaceEngine } from './face_photos';
+import { ASTRONAUT, ASTRONAUT_LATER, testFaceEngine } from './face_photos';
 
 export const OFFICE = { latitude: -6.2, longitude: 106.816666, radius: 100 };
 /** 08:30 in Jakarta on a Tuesday. */
@@ -41,6 +41,20 @@ export function faceVector(value = 0.5): number[] {
 /** A real portrait: the server looks for the face in it. */
 export const PHOTO = ASTRONAUT;
 
+let sent = 0;
+/**
+ * The enrolled face in a clock photo, other bytes each call (a comment segment with a counter):
+ * the server refuses a photo it has already kept.
+ */
+export function clockPhoto(): string {
+  const jpegBytes = Buffer.from(ASTRONAUT_LATER, 'base64');
+  const note = Buffer.from(`presensi ${++sent}`);
+  const segment = Buffer.concat([Buffer.from([0xff, 0xfe, 0, note.length + 2]), note]);
+  return Buffer.concat([jpegBytes.subarray(0, 2), segment, jpegBytes.subarray(2)]).toString(
+    'base64',
+  );
+}
+
 export function clockBody(overrides: Record<string, Json> = {}): JsonObject {
   return {
     jenis: 'masuk',
@@ -49,7 +63,7 @@ export function clockBody(overrides: Record<string, Json> = {}): JsonObject {
     akurasi_meter: 12,
     lokasi_palsu: false,
     embedding: faceVector(),
-    foto_base64: PHOTO,
+    foto_base64: clockPhoto(),
     ...overrides,
   };
 }

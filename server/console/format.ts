@@ -14,6 +14,8 @@ export const REASONS: Record<RefusalReason, string> = {
   wajah_tidak_cocok: 'wajah tidak cocok',
   wajah_tidak_terdeteksi: 'wajah tidak terdeteksi pada foto',
   foto_palsu: 'foto dari layar atau cetakan',
+  foto_ulang: 'foto yang sudah pernah dikirim',
+  banyak_wajah: 'lebih dari satu wajah pada foto',
 };
 
 export function reasonLabel(reason: string): string {

@@ -8,6 +8,8 @@ import { logPage } from './pages/log';
 import * as personalData from './pages/personal_data';
 import * as payroll from './pages/payroll';
 import * as recap from './pages/recap';
+import { faceCheckPage } from './pages/face_check';
+import { enrolmentPhotoFile } from './pages/face_history';
 import { photoFile, todayPage } from './pages/today';
 import { doorway } from './sign_in';
 
@@ -21,9 +23,11 @@ const ROUTES: ConsoleRoute[] = [
   { method: 'GET', path: at(`/foto/${ID}`), handler: photoFile },
   { method: 'GET', path: at('/karyawan'), handler: employees.listPage },
   { method: 'GET', path: at('/karyawan/baru'), handler: employees.newPage },
+  { method: 'GET', path: at('/karyawan/wajah'), handler: faceCheckPage },
   { method: 'POST', path: at('/karyawan/baru'), handler: employees.createEmployee },
   { method: 'GET', path: at(`/karyawan/${ID}`), handler: employees.detailPage },
   { method: 'GET', path: at(`/karyawan/${ID}/wajah`), handler: employees.facePhotoFile },
+  { method: 'GET', path: at(`/karyawan/${ID}/riwayat-wajah/${ID}`), handler: enrolmentPhotoFile },
   { method: 'POST', path: at(`/karyawan/${ID}/ubah`), handler: employees.updateEmployee },
   { method: 'POST', path: at(`/karyawan/${ID}/pin`), handler: employees.setPin },
   {

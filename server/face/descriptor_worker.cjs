@@ -1,21 +1,23 @@
-// One worker of the face pool: decodes a JPEG and runs the recognition models on it. Plain
+// One worker of the face pool: decodes a JPEG once and runs the recognition models on it. Plain
 // CommonJS, so it starts the same under tsx, jest and plain node.
 'use strict';
 const { readFileSync } = require('node:fs');
 const { dirname, join } = require('node:path');
 const { parentPort, workerData } = require('node:worker_threads');
-const jpeg = require('jpeg-js');
+// The app's own decoder, through the tsx loader the pool starts this worker with: the photo is
+// decoded once, upright, and a photo it cannot read to its end is refused here.
+const { defaultImageCodec } = require('../../src/photo');
 
 const root = join(__dirname, '..', '..');
 const humanDir = join(root, 'node_modules', '@vladmandic', 'human');
+const faceApiDir = join(root, 'node_modules', '@vladmandic', 'face-api');
+const FACE_API_NODE_WASM = join(faceApiDir, 'dist', 'face-api.node-wasm.js');
+const FACE_API_MODELS = join(faceApiDir, 'model');
 // The package's exports map lacks './' prefixes, so the file is named directly.
 const HUMAN_NODE_WASM = join(humanDir, 'dist', 'human.node-wasm.js');
 const MODEL_DIR = join(humanDir, 'models');
 const WASM_DIR = join(root, 'node_modules', '@tensorflow', 'tfjs-backend-wasm', 'dist');
 const FILE_SCHEME = 'file://';
-// Larger photos are refused before decoding: the app sends at most 480 pixels wide.
-const MAX_PIXELS = 4096 * 4096;
-const MAX_MEMORY_MB = 512;
 
 function loadModelFile(file) {
   const json = JSON.parse(readFileSync(file, 'utf8'));
@@ -65,13 +67,7 @@ function config() {
       iris: off,
       attention: off,
       emotion: off,
-      description: {
-        enabled: true,
-        modelPath: 'faceres.json',
-        skipFrames: 0,
-        skipTime: 0,
-        minConfidence: 0,
-      },
+      description: off,
       antispoof: spoofChecks
         ? { enabled: true, modelPath: 'antispoof.json', skipFrames: 0, skipTime: 0 }
         : off,
@@ -88,6 +84,29 @@ function config() {
   };
 }
 
+// Detection, 68 landmarks to align the face, and the 128-value descriptor, all from the
+// package's own model files.
+async function loadFaceApi(tf) {
+  const faceapi = require(FACE_API_NODE_WASM);
+  if (faceapi.tf.engine() !== tf.engine()) throw new Error('two copies of tfjs-core are installed');
+  await faceapi.nets.ssdMobilenetv1.loadFromDisk(FACE_API_MODELS);
+  await faceapi.nets.faceLandmark68Net.loadFromDisk(FACE_API_MODELS);
+  await faceapi.nets.faceRecognitionNet.loadFromDisk(FACE_API_MODELS);
+  // Each model's first run sets up its kernels and costs a second or more: pay it before
+  // the worker reports ready, not in the first employee's clock-in.
+  const blank = tf.zeros([640, 480, 3], 'int32');
+  const face = tf.zeros([150, 150, 3], 'int32');
+  try {
+    await faceapi.detectAllFaces(blank, new faceapi.SsdMobilenetv1Options({ minConfidence: 0.4 }));
+    await faceapi.nets.faceLandmark68Net.detectLandmarks(face);
+    await faceapi.nets.faceRecognitionNet.computeFaceDescriptor(face);
+  } finally {
+    blank.dispose();
+    face.dispose();
+  }
+  return faceapi;
+}
+
 async function loadHuman() {
   const { Human } = require(HUMAN_NODE_WASM);
   const human = new Human(config());
@@ -97,42 +116,75 @@ async function loadHuman() {
     if (typeof first !== 'string' || !first.startsWith(FILE_SCHEME)) return null;
     return { load: async () => loadModelFile(first.slice(FILE_SCHEME.length)) };
   });
-  await human.load();
+  // Its models score spoofing and liveness; they load only when those checks are on.
+  if (spoofChecks) await human.load();
   await human.tf.ready();
-  return human;
+  const faceapi = await loadFaceApi(human.tf);
+  return { human, faceapi };
+}
+
+function overlap(a, b) {
+  const x = Math.max(0, Math.min(a[0] + a[2], b[0] + b[2]) - Math.max(a[0], b[0]));
+  const y = Math.max(0, Math.min(a[1] + a[3], b[1] + b[3]) - Math.max(a[1], b[1]));
+  const inter = x * y;
+  return inter / (a[2] * a[3] + b[2] * b[3] - inter);
+}
+
+/** Anti-spoofing and liveness scores per face box, from the other library's models. */
+async function spoofScores(human, tensor, boxes) {
+  const result = await human.detect(tensor);
+  if (result.error) throw new Error(String(result.error));
+  return boxes.map((box) => {
+    let best = null;
+    let bestOverlap = 0.3;
+    for (const face of result.face) {
+      const o = overlap(box, face.box);
+      if (o > bestOverlap) {
+        best = face;
+        bestOverlap = o;
+      }
+    }
+    return {
+      real: best && typeof best.real === 'number' ? best.real : null,
+      live: best && typeof best.live === 'number' ? best.live : null,
+    };
+  });
 }
 
 function decode(bytes) {
-  try {
-    const image = jpeg.decode(bytes, {
-      useTArray: true,
-      formatAsRGBA: false,
-      maxResolutionInMP: MAX_PIXELS / 1e6,
-      maxMemoryUsageInMB: MAX_MEMORY_MB,
-    });
-    return image.width > 0 && image.height > 0 ? image : null;
-  } catch {
-    return null;
-  }
+  const photo = defaultImageCodec.decode(bytes);
+  if (!photo || photo.image.width === 0 || photo.image.height === 0) return null;
+  return photo.image;
 }
 
-async function analyse(human, bytes) {
+const detectorOptions = (faceapi) =>
+  new faceapi.SsdMobilenetv1Options({ minConfidence: 0.4, maxResults: 10 });
+
+async function analyse(models, bytes) {
+  const { human, faceapi } = models;
   const started = performance.now();
   const image = decode(bytes);
   if (!image) return { kind: 'unreadable' };
   const tensor = human.tf.tensor3d(image.data, [image.height, image.width, 3], 'int32');
   try {
-    const result = await human.detect(tensor);
-    if (result.error) throw new Error(String(result.error));
-    const faces = result.face
-      .filter((face) => Array.isArray(face.embedding) && face.embedding.length > 0)
-      .map((face) => ({
-        box: face.box,
-        score: face.score,
-        descriptor: Float32Array.from(face.embedding),
-        real: typeof face.real === 'number' ? face.real : null,
-        live: typeof face.live === 'number' ? face.live : null,
-      }));
+    const found = await faceapi
+      .detectAllFaces(tensor, detectorOptions(faceapi))
+      .withFaceLandmarks()
+      .withFaceDescriptors();
+    const boxes = found.map((face) => {
+      const b = face.detection.box;
+      return [b.x, b.y, b.width, b.height];
+    });
+    const scores = spoofChecks
+      ? await spoofScores(human, tensor, boxes)
+      : boxes.map(() => ({ real: null, live: null }));
+    const faces = found.map((face, i) => ({
+      box: boxes[i],
+      score: face.detection.score,
+      descriptor: Float32Array.from(face.descriptor),
+      real: scores[i].real,
+      live: scores[i].live,
+    }));
     return {
       kind: 'faces',
       width: image.width,
@@ -153,8 +205,8 @@ ready.then(
 
 parentPort.on('message', async (job) => {
   try {
-    const human = await ready;
-    const result = await analyse(human, Buffer.from(job.bytes));
+    const models = await ready;
+    const result = await analyse(models, Buffer.from(job.bytes));
     parentPort.postMessage({ kind: 'result', id: job.id, result });
   } catch (error) {
     parentPort.postMessage({

@@ -1,7 +1,7 @@
-// A small pool of worker threads that run the face recognition models, so that a photo's
-// analysis (a few hundred milliseconds of CPU) never blocks the request thread.
+// A pool of worker threads that run the face recognition models, so that a photo's analysis
+// (a few hundred milliseconds of CPU) never blocks the request thread.
 import { createHash } from 'node:crypto';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, freemem } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -70,9 +70,15 @@ interface Slot {
   job: Job | null;
 }
 
-/** Workers for this machine: one core stays free for the request thread, at most four. */
-export function defaultFaceWorkers(): number {
-  return Math.max(1, Math.min(4, availableParallelism() - 1));
+/** What one busy worker holds: models, the decoded photo and the models' working memory. */
+export const FACE_WORKER_BYTES = 400 * 2 ** 20;
+
+/**
+ * Workers for this machine: every core but one, which stays for the request thread, and no
+ * more than half the memory free at start can hold.
+ */
+export function defaultFaceWorkers(cores = availableParallelism(), freeBytes = freemem()): number {
+  return Math.max(1, Math.min(cores - 1, Math.floor(freeBytes / 2 / FACE_WORKER_BYTES)));
 }
 
 export class FacePool implements FaceEngine {
@@ -139,6 +145,8 @@ export class FacePool implements FaceEngine {
   private spawn(): Promise<void> {
     const worker = new Worker(WORKER_FILE, {
       workerData: { spoofChecks: this.options.spoofChecks },
+      // The worker reads the app's TypeScript decoder.
+      execArgv: ['--require', require.resolve('tsx/cjs')],
     });
     const slot: Slot = { worker, job: null };
     this.slots.push(slot);

@@ -1,10 +1,15 @@
 // What the server decides from the faces the models find in a photo.
+import { FACE_DETECTOR_SETTINGS } from '../../src/core/face';
 import type { FoundFace, PhotoAnalysis } from './pool';
 
-export const DESCRIPTOR_LENGTH = 1024;
+/** The phone's own rule: a face narrower than this share of the photo's width is not counted. */
+export const MIN_FACE_SHARE = FACE_DETECTOR_SETTINGS.minFaceSize;
+
+/** The recogniser's descriptor: 128 values. Blobs of another length are an earlier model's. */
+export const DESCRIPTOR_LENGTH = 128;
 
 export const FACE_MESSAGES = {
-  unreadable: 'Foto tidak bisa dibaca. Ambil foto ulang.',
+  unreadable: 'Foto tidak valid: berkas JPEG rusak atau tidak lengkap. Ambil foto ulang.',
   noFace:
     'Wajah tidak terdeteksi pada foto. Ambil foto ulang dengan wajah terlihat jelas dan menghadap kamera.',
   manyFaces:
@@ -14,6 +19,11 @@ export const FACE_MESSAGES = {
   spoof:
     'Foto tampak diambil dari layar atau cetakan, bukan wajah langsung. Ambil foto ulang langsung di depan kamera.',
   busy: 'Server sedang sibuk memeriksa wajah. Coba lagi sebentar lagi.',
+  small: 'Wajah terlalu kecil pada foto. Dekatkan wajah ke kamera lalu ambil foto ulang.',
+  replay: 'Foto ini sudah pernah dikirim. Ambil foto baru langsung di depan kamera.',
+  renewalMismatch:
+    'Wajah pada foto tidak cocok dengan wajah terdaftar, jadi wajah tidak diperbarui. Untuk mengganti wajah terdaftar, minta admin kantor menghapusnya lebih dulu.',
+  duplicate: 'Wajah ini sudah terdaftar untuk karyawan lain. Hubungi admin kantor.',
 } as const;
 
 export type FaceRefusal = keyof typeof FACE_MESSAGES;
@@ -26,15 +36,14 @@ export interface SpoofSettings {
 }
 
 /**
- * Similarity of two descriptors in 0..1, on the scale of the models' own matcher (Euclidean
- * distance, multiplier 25, normalised over 0.2..0.8), without its rounding to hundredths.
+ * Similarity of two descriptors in 0..1: one less their Euclidean distance. The recogniser's
+ * authors take a distance below 0.6 as the same person.
  */
 export function descriptorSimilarity(a: Float32Array, b: Float32Array): number {
   if (a.length !== b.length || a.length === 0) return 0;
   let sum = 0;
   for (let i = 0; i < a.length; i++) sum += (a[i] - b[i]) ** 2;
-  const norm = (1 - Math.sqrt(25 * sum) / 100 - 0.2) / 0.6;
-  return Math.max(0, Math.min(1, norm));
+  return Math.max(0, Math.min(1, 1 - Math.sqrt(sum)));
 }
 
 export function descriptorToBlob(descriptor: Float32Array): Buffer {
@@ -48,10 +57,6 @@ export function descriptorFromBlob(blob: Buffer | null | undefined): Float32Arra
   return new Float32Array(copy.buffer);
 }
 
-function area(face: FoundFace): number {
-  return face.box[2] * face.box[3];
-}
-
 function spoofed(face: FoundFace, spoof: SpoofSettings): boolean {
   if (!spoof.enabled) return false;
   return (face.real ?? 0) < spoof.minReal || (face.live ?? 0) < spoof.minLive;
@@ -60,24 +65,16 @@ function spoofed(face: FoundFace, spoof: SpoofSettings): boolean {
 export type FaceChoice = { face: FoundFace } | { refusal: FaceRefusal };
 
 /**
- * The face of an enrolment photo: exactly one, since the stored descriptor is the reference
- * for every later clock event.
+ * The one face of a photo, enrolment or clock alike. Faces below the phone's minimum size are
+ * not counted, as on the phone; two counted faces are refused, since either could be the one
+ * compared.
  */
-export function enrolmentFace(analysis: PhotoAnalysis, spoof: SpoofSettings): FaceChoice {
+export function singleFace(analysis: PhotoAnalysis, spoof: SpoofSettings): FaceChoice {
   if (analysis.kind !== 'faces') return { refusal: analysis.kind };
   if (analysis.faces.length === 0) return { refusal: 'noFace' };
-  if (analysis.faces.length > 1) return { refusal: 'manyFaces' };
-  const face = analysis.faces[0];
-  return spoofed(face, spoof) ? { refusal: 'spoof' } : { face };
-}
-
-/**
- * The face of a clock photo: the largest one. A colleague passing behind must not make the
- * clock-in fail; the phone has already asked for a single face in front.
- */
-export function clockFace(analysis: PhotoAnalysis, spoof: SpoofSettings): FaceChoice {
-  if (analysis.kind !== 'faces') return { refusal: analysis.kind };
-  if (analysis.faces.length === 0) return { refusal: 'noFace' };
-  const face = analysis.faces.reduce((a, b) => (area(b) > area(a) ? b : a));
+  const counted = analysis.faces.filter((f) => f.box[2] >= MIN_FACE_SHARE * analysis.width);
+  if (counted.length === 0) return { refusal: 'small' };
+  if (counted.length > 1) return { refusal: 'manyFaces' };
+  const face = counted[0];
   return spoofed(face, spoof) ? { refusal: 'spoof' } : { face };
 }

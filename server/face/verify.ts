@@ -6,18 +6,20 @@ import {
   type StoredFace,
   addOldEnrolmentDescriptor,
   flagReenrol,
+  staleDescriptors,
   storedFace,
 } from '../store/employees';
+import { enrolledDescriptors, otherDescriptors, photoStoredBefore } from '../store/face_enrolments';
 import type { FaceEngine } from './pool';
 import {
   FACE_MESSAGES,
   type FaceRefusal,
   type SpoofSettings,
-  clockFace,
+  DESCRIPTOR_LENGTH,
   descriptorFromBlob,
   descriptorSimilarity,
   descriptorToBlob,
-  enrolmentFace,
+  singleFace,
 } from './recognition';
 
 /** A refusal's message and status: 429 when the server is too busy to look, else 400. */
@@ -27,13 +29,33 @@ export interface FaceRefused {
   kind: FaceRefusal;
 }
 
-export type Enrolment = { descriptor: Buffer } | FaceRefused;
+/** A refused enrolment that is kept for HR: the photo showed a face, but not the right one. */
+export interface RefusedEnrolment extends FaceRefused {
+  record: {
+    outcome: 'ditolak_beda_wajah' | 'ditolak_wajah_ganda';
+    similarity: number;
+    otherEmployeeId: number | null;
+    descriptor: Buffer;
+  };
+}
+
+export type Enrolment =
+  | { outcome: 'daftar' | 'perbarui'; descriptor: Buffer; similarity: number | null }
+  | FaceRefused
+  | RefusedEnrolment;
 
 /**
  * `similarity` null: the employee enrolled before descriptors existed and the stored enrolment
  * photo gives none, so the vector alone decided; they are flagged to enrol again.
  */
 export type ClockIdentity = { similarity: number | null } | FaceRefused;
+
+interface Enrollee {
+  id: number;
+  nip: string;
+  /** Null until a face is enrolled. */
+  face_vector: string | null;
+}
 
 function refused(refusal: FaceRefusal): FaceRefused {
   return { refusal: FACE_MESSAGES[refusal], status: refusal === 'busy' ? 429 : 400, kind: refusal };
@@ -54,25 +76,107 @@ export class FaceVerifier {
     };
   }
 
-  /** The descriptor to store with a new enrolment photo, or why the photo cannot serve. */
-  async enrol(photo: Buffer): Promise<Enrolment> {
-    const choice = enrolmentFace(await this.engine.analyse(photo), this.spoof);
-    if ('refusal' in choice) return refused(choice.refusal);
-    return { descriptor: descriptorToBlob(choice.face.descriptor) };
+  /**
+   * Whether the photo may become the employee's enrolled face. A renewal must show the face
+   * already enrolled; a face enrolled for another active employee is refused.
+   */
+  async enrol(employee: Enrollee, photo: Buffer): Promise<Enrolment> {
+    const found = await this.describe(photo);
+    if ('refusal' in found) return found;
+    const descriptor = found.descriptor;
+    const blob = descriptorToBlob(descriptor);
+    let similarity: number | null = null;
+    if (employee.face_vector !== null) {
+      const enrolled = await this.enrolledDescriptor(employee);
+      if (enrolled === 'busy') return refused('busy');
+      if (enrolled) {
+        similarity = descriptorSimilarity(enrolled, descriptor);
+        if (similarity < this.settings.faceMinSimilarity) {
+          return {
+            ...refused('renewalMismatch'),
+            record: {
+              outcome: 'ditolak_beda_wajah',
+              similarity,
+              otherEmployeeId: null,
+              descriptor: blob,
+            },
+          };
+        }
+      }
+    }
+    let closest: { id: number; similarity: number } | null = null;
+    for (const other of otherDescriptors(this.db, employee.id)) {
+      const theirs = descriptorFromBlob(other.descriptor);
+      if (!theirs) continue;
+      const s = descriptorSimilarity(theirs, descriptor);
+      if (s >= this.settings.faceMinSimilarity && (!closest || s > closest.similarity)) {
+        closest = { id: other.id, similarity: s };
+      }
+    }
+    if (closest) {
+      return {
+        ...refused('duplicate'),
+        record: {
+          outcome: 'ditolak_wajah_ganda',
+          similarity: closest.similarity,
+          otherEmployeeId: closest.id,
+          descriptor: blob,
+        },
+      };
+    }
+    return {
+      outcome: employee.face_vector === null ? 'daftar' : 'perbarui',
+      descriptor: blob,
+      similarity,
+    };
   }
 
   /** Compares the clock photo's face with the employee's enrolled face. */
   async clock(employee: { id: number; nip: string }, photo: Buffer): Promise<ClockIdentity> {
+    // Cheap, and before the models: the very bytes of a photo already kept.
+    if (photoStoredBefore(this.db, employee.id, photo)) return refused('replay');
     const analysis = this.engine.analyse(photo);
     // Awaited below; a failure must not count as unhandled meanwhile.
     analysis.catch(() => undefined);
     const enrolled = await this.enrolledDescriptor(employee);
     if (enrolled === 'busy') return refused('busy');
-    const choice = clockFace(await analysis, this.spoof);
+    const choice = singleFace(await analysis, this.spoof);
     if ('refusal' in choice) return refused(choice.refusal);
     if (!enrolled) return { similarity: null };
-    const similarity = descriptorSimilarity(enrolled, choice.face.descriptor);
+    const face = choice.face.descriptor;
+    const earlier = enrolledDescriptors(this.db, employee.id)
+      .map((blob) => descriptorFromBlob(blob))
+      .filter((d): d is Float32Array => d !== null);
+    if (
+      [enrolled, ...earlier].some(
+        (d) => descriptorSimilarity(d, face) >= this.settings.faceReplaySimilarity,
+      )
+    ) {
+      return refused('replay');
+    }
+    const similarity = descriptorSimilarity(enrolled, face);
     return similarity >= this.settings.faceMinSimilarity ? { similarity } : refused('mismatch');
+  }
+
+  /**
+   * Gives every enrolment whose descriptor is missing or from an earlier recogniser one from
+   * its stored photo; run once at start-up, in the background. Clock-ins meanwhile do the
+   * same for their own employee on first use.
+   */
+  async refreshStaleDescriptors(): Promise<number> {
+    let done = 0;
+    for (const employee of staleDescriptors(this.db, DESCRIPTOR_LENGTH * 4)) {
+      if ((await this.enrolledDescriptor(employee)) === 'busy') break;
+      done++;
+    }
+    return done;
+  }
+
+  /** The descriptor of the photo's one face, or why there is none. */
+  private async describe(photo: Buffer): Promise<{ descriptor: Float32Array } | FaceRefused> {
+    const choice = singleFace(await this.engine.analyse(photo), this.spoof);
+    if ('refusal' in choice) return refused(choice.refusal);
+    return { descriptor: choice.face.descriptor };
   }
 
   /**
@@ -93,19 +197,20 @@ export class FaceVerifier {
       this.flagReenrol(employee, stored);
       return null;
     }
-    const enrolment = await this.enrol(stored.face_photo);
-    if ('refusal' in enrolment && enrolment.refusal === FACE_MESSAGES.busy) return 'busy';
-    if ('refusal' in enrolment) {
+    const found = await this.describe(stored.face_photo);
+    if ('refusal' in found && found.kind === 'busy') return 'busy';
+    if ('refusal' in found) {
       this.flagReenrol(employee, stored);
       return null;
     }
-    addOldEnrolmentDescriptor(this.db, employee.id, enrolment.descriptor, stored.face_updated_at);
-    return descriptorFromBlob(enrolment.descriptor);
+    const blob = descriptorToBlob(found.descriptor);
+    addOldEnrolmentDescriptor(this.db, employee.id, blob, stored.face_updated_at);
+    return found.descriptor;
   }
 
   private flagReenrol(employee: { id: number; nip: string }, stored: StoredFace): void {
     if (stored.face_reenrol === 1) return;
-    if (flagReenrol(this.db, employee.id)) {
+    if (flagReenrol(this.db, employee.id, DESCRIPTOR_LENGTH * 4)) {
       process.stderr.write(
         `presensi: pegawai NIP ${employee.nip} perlu mendaftar ulang wajah: foto pendaftaran lamanya tidak bisa dipakai untuk pengenalan wajah; sementara hanya vektor wajah yang diperiksa.\n`,
       );

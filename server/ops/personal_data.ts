@@ -53,6 +53,12 @@ function reachable(db: Db, employeeId: number): Reach[] {
       .all()
       .map((fk) => ({ child: table, column: fk.from, parent: fk.table })),
   );
+  // Rows belong to an employee through `employee_id`; another column pointing at employees
+  // (face_enrolments.other_employee_id: whose face it resembled) names someone else, and
+  // following it would hand over, or erase, that other person's photo.
+  for (let i = refs.length - 1; i >= 0; i--) {
+    if (refs[i].parent === 'employees' && refs[i].column !== 'employee_id') refs.splice(i, 1);
+  }
   // A column named employee_id counts as a reference even where the schema declares none.
   for (const table of all) {
     const named = columns(db, table).some((c) => c.name === 'employee_id');

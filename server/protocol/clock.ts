@@ -4,8 +4,9 @@ import { nearestPlace } from '../rules/geo';
 import { isLate, officeMoment } from '../rules/office_time';
 import { inspectPhoto, PHOTO_MAX_HEIGHT, PHOTO_MAX_WIDTH } from '../photo/photo_check';
 import { type AttendanceRow, dayRecord, recordClock } from '../store/attendance';
-import { setFace } from '../store/employees';
+import { refuseFaceEnrolment, saveFaceEnrolment } from '../store/audited';
 import { activeLocations } from '../store/locations';
+import type { FaceRefusal } from '../face/recognition';
 import { type RefusalReason, insertRefusal } from '../store/refusals';
 import type { ProtocolDeps } from './deps';
 import { finite } from './input';
@@ -13,7 +14,7 @@ import { type Auth, type Reply, type Router, fail, field, ok } from './router';
 
 const BROKEN_PHOTO = 'Foto tidak valid: berkas JPEG rusak atau tidak lengkap. Ambil foto ulang.';
 
-/** The vector and the photo's bytes; the photo still has to decode whole (`photos`). */
+/** The vector and the photo's bytes; the face worker still has to decode the photo whole. */
 function faceInput(body: JsonObject): { vector: number[]; photo: Buffer } | Reply {
   const vector = field(body, 'embedding');
   if (!isFaceVector(vector)) {
@@ -34,6 +35,13 @@ function faceInput(body: JsonObject): { vector: number[]; photo: Buffer } | Repl
       return fail(400, BROKEN_PHOTO);
   }
 }
+
+const CLOCK_REFUSALS: Partial<Record<FaceRefusal, RefusalReason>> = {
+  mismatch: 'wajah_tidak_cocok',
+  spoof: 'foto_palsu',
+  replay: 'foto_ulang',
+  manyFaces: 'banyak_wajah',
+};
 
 interface Refused {
   reason: RefusalReason;
@@ -60,21 +68,36 @@ function dayRefusal(jenis: 'masuk' | 'keluar', row: AttendanceRow | undefined): 
 }
 
 /** Clocking in and out, and registering the face. */
-export function registerClock(router: Router, { db, settings, photos, faces }: ProtocolDeps): void {
+export function registerClock(router: Router, { db, settings, faces }: ProtocolDeps): void {
   async function wajah(auth: Auth, body: JsonObject): Promise<Reply> {
     const input = faceInput(body);
     if ('status' in input) return input;
-    if (!(await photos.decodesWhole(input.photo))) return fail(400, BROKEN_PHOTO);
-    const enrolment = await faces.enrol(input.photo);
+    const employee = auth.employee;
+    const enrolment = await faces.enrol(employee, input.photo);
+    const by = { actor: `app:${employee.nip}`, at: settings.now() };
+    const privacyNotice = settings.privacyNoticeVersion;
+    if ('record' in enrolment) {
+      refuseFaceEnrolment(db, by, {
+        ...enrolment.record,
+        employeeId: employee.id,
+        at: by.at,
+        photo: input.photo,
+        privacyNotice,
+      });
+    }
     if ('refusal' in enrolment) return fail(enrolment.status, enrolment.refusal);
-    const renewed = auth.employee.face_vector !== null;
-    setFace(
+    saveFaceEnrolment(
       db,
-      auth.employee.id,
+      by,
+      employee.id,
       { vector: input.vector, photo: input.photo, descriptor: enrolment.descriptor },
-      settings.now(),
+      { outcome: enrolment.outcome, similarity: enrolment.similarity, privacyNotice },
     );
-    return ok(renewed ? 'Wajah berhasil diperbarui.' : 'Wajah berhasil didaftarkan.');
+    return ok(
+      enrolment.outcome === 'perbarui'
+        ? 'Wajah berhasil diperbarui.'
+        : 'Wajah berhasil didaftarkan.',
+    );
   }
 
   async function clock(auth: Auth, body: JsonObject): Promise<Reply> {
@@ -176,20 +199,14 @@ export function registerClock(router: Router, { db, settings, photos, faces }: P
         { ...where, face: Number.isFinite(distance) ? distance : undefined },
       );
     }
-    // After every cheap refusal, before the far dearer face models see the photo.
-    if (!(await photos.decodesWhole(input.photo))) return fail(400, BROKEN_PHOTO);
-    // The vector above is the cheap first gate; the photo's face decides who this is.
+    // After every cheap refusal: the face worker decodes the photo once, checks it is whole and
+    // finds the face that decides who this is (the vector above is only the cheap first gate).
     const identity = await faces.clock(employee, input.photo);
     if ('refusal' in identity) {
       const reply = fail(identity.status, identity.refusal);
-      // Too busy to look is no decision about the attempt.
-      if (identity.kind === 'busy') return reply;
-      const reason =
-        identity.kind === 'mismatch'
-          ? 'wajah_tidak_cocok'
-          : identity.kind === 'spoof'
-            ? 'foto_palsu'
-            : 'wajah_tidak_terdeteksi';
+      // Too busy to look, or a broken file, is no decision about the attempt.
+      if (identity.kind === 'busy' || identity.kind === 'unreadable') return reply;
+      const reason = CLOCK_REFUSALS[identity.kind] ?? 'wajah_tidak_terdeteksi';
       return refuse(reason, reply, { ...where, face: distance });
     }
 

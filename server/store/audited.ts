@@ -12,10 +12,12 @@ import {
   insertEmployee,
   setActive,
   setLokasiRight,
+  setFace,
   setPinHash,
   setSalary,
   updateProfile,
 } from './employees';
+import { type EnrolmentRecord, insertEnrolmentRecord } from './face_enrolments';
 import { type LocationInput, insertLocation, locationById, updateLocation } from './locations';
 import { type PayrollLine, type PayrollRates, generatePayroll, markMonthFinal } from './payroll';
 
@@ -92,6 +94,60 @@ export function releaseDevice(db: Db, by: Actor, id: number): void {
 
 export function removeFace(db: Db, by: Actor, id: number): void {
   employeeChange(db, by, 'hapus wajah', id, () => clearFace(db, id));
+}
+
+/** An accepted enrolment or renewal: the face, its history row and the log entry together. */
+export function saveFaceEnrolment(
+  db: Db,
+  by: Actor,
+  id: number,
+  face: { vector: number[]; photo: Buffer; descriptor: Buffer },
+  record: Pick<EnrolmentRecord, 'outcome' | 'similarity' | 'privacyNotice'>,
+): void {
+  const action = record.outcome === 'daftar' ? 'daftar wajah' : 'perbarui wajah';
+  const nip = employeeSummary(db, id)?.nip ?? String(id);
+  db.transaction(() => {
+    const before = employeeSnapshot(db, id);
+    setFace(db, id, face, by.at);
+    insertEnrolmentRecord(db, {
+      ...record,
+      employeeId: id,
+      at: by.at,
+      otherEmployeeId: null,
+      photo: face.photo,
+      descriptor: face.descriptor,
+    });
+    const after = employeeSnapshot(db, id);
+    logChange(
+      db,
+      { ...by, action, object: `karyawan ${nip}` },
+      before,
+      after && {
+        ...after,
+        kemiripan: record.similarity === null ? null : Math.round(record.similarity * 100) / 100,
+        pemberitahuan_privasi: record.privacyNotice,
+      },
+    );
+  })();
+}
+
+/** A refused enrolment, kept with its photo for HR to look at; the face stays as it was. */
+export function refuseFaceEnrolment(db: Db, by: Actor, record: EnrolmentRecord): void {
+  const nip = employeeSummary(db, record.employeeId)?.nip ?? String(record.employeeId);
+  const other =
+    record.otherEmployeeId === null ? null : employeeSummary(db, record.otherEmployeeId);
+  db.transaction(() => {
+    insertEnrolmentRecord(db, record);
+    logChange(db, { ...by, action: 'tolak wajah', object: `karyawan ${nip}` }, null, {
+      alasan:
+        record.outcome === 'ditolak_wajah_ganda'
+          ? 'wajah terdaftar untuk karyawan lain'
+          : 'wajah tidak cocok dengan wajah terdaftar',
+      kemiripan: record.similarity === null ? null : Math.round(record.similarity * 100) / 100,
+      karyawan_lain: other ? other.nip : null,
+      pemberitahuan_privasi: record.privacyNotice,
+    });
+  })();
 }
 
 export function changeActive(db: Db, by: Actor, id: number, active: boolean): void {

@@ -240,7 +240,8 @@ export function storedFace(db: Db, id: number): StoredFace | undefined {
 
 /**
  * Adds the descriptor made from an older enrolment's stored photo, only onto the enrolment it
- * was made from: a renewal meanwhile brought its own.
+ * was made from: a renewal meanwhile brought its own. A descriptor of another length came from
+ * an earlier recogniser and is replaced.
  */
 export function addOldEnrolmentDescriptor(
   db: Db,
@@ -249,21 +250,31 @@ export function addOldEnrolmentDescriptor(
   enrolledAt: number | null,
 ): void {
   db.prepare(
-    `UPDATE employees SET face_descriptor = ? WHERE id = ? AND face_descriptor IS NULL
-     AND face_updated_at IS ?`,
-  ).run(descriptor, id, enrolledAt);
+    `UPDATE employees SET face_descriptor = ? WHERE id = ?
+     AND (face_descriptor IS NULL OR length(face_descriptor) != ?) AND face_updated_at IS ?`,
+  ).run(descriptor, id, descriptor.byteLength, enrolledAt);
 }
 
 /** Flags an enrolment that gives no descriptor; true when this call set the flag. */
-export function flagReenrol(db: Db, id: number): boolean {
+export function flagReenrol(db: Db, id: number, descriptorBytes: number): boolean {
   return (
     db
       .prepare(
-        `UPDATE employees SET face_reenrol = 1 WHERE id = ? AND face_descriptor IS NULL
-         AND face_reenrol = 0`,
+        `UPDATE employees SET face_reenrol = 1 WHERE id = ?
+         AND (face_descriptor IS NULL OR length(face_descriptor) != ?) AND face_reenrol = 0`,
       )
-      .run(id).changes === 1
+      .run(id, descriptorBytes).changes === 1
   );
+}
+
+/** Employees whose stored enrolment photo still needs a descriptor of the current length. */
+export function staleDescriptors(db: Db, descriptorBytes: number): { id: number; nip: string }[] {
+  return db
+    .prepare<[number], { id: number; nip: string }>(
+      `SELECT id, nip FROM employees WHERE face_photo IS NOT NULL AND face_reenrol = 0
+       AND (face_descriptor IS NULL OR length(face_descriptor) != ?) ORDER BY id`,
+    )
+    .all(descriptorBytes);
 }
 
 function revokeEmployeeSessions(db: Db, id: number): void {

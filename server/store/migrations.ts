@@ -143,6 +143,23 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE employees ADD COLUMN face_reenrol INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE clock_events ADD COLUMN face_similarity REAL;
   `,
+  // Every face enrolment and renewal, accepted or refused, with its photo: the history HR sees.
+  `
+  CREATE TABLE face_enrolments (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    at INTEGER NOT NULL,
+    outcome TEXT NOT NULL,
+    similarity REAL,
+    other_employee_id INTEGER REFERENCES employees(id) ON DELETE SET NULL,
+    photo BLOB NOT NULL,
+    photo_sha256 TEXT NOT NULL,
+    descriptor BLOB,
+    privacy_notice TEXT NOT NULL
+  );
+  CREATE INDEX face_enrolments_employee ON face_enrolments(employee_id, at);
+  CREATE INDEX face_enrolments_photo ON face_enrolments(employee_id, photo_sha256);
+  `,
   // The daily retention job finds old clock photos and refusals without reading every row.
   `
   CREATE INDEX clock_events_photo_at ON clock_events(at) WHERE foto IS NOT NULL;

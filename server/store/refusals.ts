@@ -12,7 +12,9 @@ export type RefusalReason =
   | 'di_luar_area'
   | 'wajah_tidak_cocok'
   | 'wajah_tidak_terdeteksi'
-  | 'foto_palsu';
+  | 'foto_palsu'
+  | 'foto_ulang'
+  | 'banyak_wajah';
 
 export interface Refusal {
   employeeId: number;

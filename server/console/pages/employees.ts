@@ -18,6 +18,7 @@ import {
   searchEmployees,
 } from '../../store/employees';
 import { rupiah } from '../format';
+import { faceHistory } from './face_history';
 import { personalDataSection } from './personal_data';
 import { type Html, html } from '../html';
 import { actionButton, csrfField } from '../layout';
@@ -125,6 +126,7 @@ export const listPage: Handler = ({ deps, query }) => {
       >
       <button type="submit">Cari</button>
       <a class="button" href="${BASE}/baru">Tambah karyawan</a>
+      <a href="${BASE}/wajah">Pemeriksaan wajah 30 hari</a>
     </form>
     <table>
       <thead>
@@ -244,6 +246,8 @@ function detail(ctx: PageContext, e: EmployeeSummary, errors: Errors = {}, statu
           </p>`
         : ''
     }
+    <h2>Riwayat wajah</h2>
+    ${faceHistory(ctx.deps.db, e.id, ctx.deps.settings.officeTz)}
     <h2>Ubah data</h2>
     <form class="stack card" method="post" action="${at}/ubah">
       ${csrfField(signed)} ${profileFields(p, errors, false)}

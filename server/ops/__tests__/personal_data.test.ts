@@ -93,6 +93,7 @@ function heldAbout(id: number): Record<string, Row[]> {
       id,
     ),
     refused_attempts: all('SELECT * FROM refused_attempts WHERE employee_id = ?', id),
+    face_enrolments: all('SELECT * FROM face_enrolments WHERE employee_id = ? ORDER BY id', id),
     payroll_runs: all('SELECT * FROM payroll_runs WHERE employee_id = ?', id),
     payroll_deductions: all(
       'SELECT d.* FROM payroll_deductions d JOIN payroll_runs r ON r.id = d.run_id WHERE r.employee_id = ? ORDER BY d.id',
@@ -138,7 +139,8 @@ describe('personal data export', () => {
       });
     }
     const photos = Object.keys(files).filter((n) => n.endsWith('.jpg'));
-    expect(photos).toHaveLength(3); // enrolment, clock-in, clock-out
+    // The enrolled face, clock-in, clock-out, and each photo of the enrolment history.
+    expect(photos).toHaveLength(3 + held.face_enrolments.length);
     expect(doc.tabel.change_log.map((c) => c.action)).toContain('ekspor data pribadi');
     const text = files['data.json'].toString('utf8');
     expect(text).not.toContain('Pegawai 1002');
@@ -168,10 +170,12 @@ describe('personal data export', () => {
 describe('erasing biometric data', () => {
   it('leaves no byte of the face photos, descriptor or vector in the database files', async () => {
     const before = heldAbout(budi);
+    expect(before.face_enrolments.length).toBeGreaterThan(0);
     const secrets = [
       before.employees[0].face_photo as Buffer,
       before.employees[0].face_descriptor as Buffer,
       ...before.clock_events.map((c) => c.foto as Buffer),
+      ...before.face_enrolments.flatMap((f) => [f.photo as Buffer, f.descriptor as Buffer]),
     ].map((blob) => blob.subarray(blob.length / 2, blob.length / 2 + 48));
     secrets.push(Buffer.from(JSON.stringify(VECTOR).slice(0, 60)));
     const sitiBefore = heldAbout(siti);

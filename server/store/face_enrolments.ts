@@ -1,0 +1,167 @@
+// The history of each employee's face: every enrolment and renewal, and those refused.
+import { createHash } from 'node:crypto';
+
+import type { Db } from './db';
+
+/** `daftar` first enrolment, `perbarui` renewal; the others were refused. */
+export type EnrolmentOutcome = 'daftar' | 'perbarui' | 'ditolak_beda_wajah' | 'ditolak_wajah_ganda';
+
+export interface EnrolmentRecord {
+  employeeId: number;
+  at: number;
+  outcome: EnrolmentOutcome;
+  /** Against the enrolled face (renewal) or the other employee's (duplicate). */
+  similarity: number | null;
+  otherEmployeeId: number | null;
+  photo: Buffer;
+  descriptor: Buffer | null;
+  privacyNotice: string;
+}
+
+export interface EnrolmentRow {
+  id: number;
+  at: number;
+  outcome: EnrolmentOutcome;
+  similarity: number | null;
+  other_nip: string | null;
+  other_nama: string | null;
+  privacy_notice: string;
+}
+
+export function photoHash(photo: Buffer): string {
+  return createHash('sha256').update(photo).digest('hex');
+}
+
+export function insertEnrolmentRecord(db: Db, record: EnrolmentRecord): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO face_enrolments (employee_id, at, outcome, similarity, other_employee_id,
+           photo, photo_sha256, descriptor, privacy_notice)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        record.employeeId,
+        record.at,
+        record.outcome,
+        record.similarity,
+        record.otherEmployeeId,
+        record.photo,
+        photoHash(record.photo),
+        record.descriptor,
+        record.privacyNotice,
+      ).lastInsertRowid,
+  );
+}
+
+/** Newest first. */
+export function enrolmentHistory(db: Db, employeeId: number): EnrolmentRow[] {
+  return db
+    .prepare<[number], EnrolmentRow>(
+      `SELECT f.id, f.at, f.outcome, f.similarity, o.nip AS other_nip, o.nama AS other_nama,
+         f.privacy_notice
+       FROM face_enrolments f LEFT JOIN employees o ON o.id = f.other_employee_id
+       WHERE f.employee_id = ? ORDER BY f.at DESC, f.id DESC`,
+    )
+    .all(employeeId);
+}
+
+export function enrolmentPhoto(db: Db, employeeId: number, id: number): Buffer | null {
+  return (
+    db
+      .prepare<[number, number], { photo: Buffer }>(
+        'SELECT photo FROM face_enrolments WHERE id = ? AND employee_id = ?',
+      )
+      .get(id, employeeId)?.photo ?? null
+  );
+}
+
+/** Whether these exact bytes were ever stored for the employee: an enrolment or clock photo. */
+export function photoStoredBefore(db: Db, employeeId: number, photo: Buffer): boolean {
+  const enrolled = db
+    .prepare<[number, string], { one: number }>(
+      'SELECT 1 AS one FROM face_enrolments WHERE employee_id = ? AND photo_sha256 = ? LIMIT 1',
+    )
+    .get(employeeId, photoHash(photo));
+  if (enrolled) return true;
+  const current = db
+    .prepare<[number, Buffer], { one: number }>(
+      'SELECT 1 AS one FROM employees WHERE id = ? AND face_photo = ?',
+    )
+    .get(employeeId, photo);
+  if (current) return true;
+  return (
+    db
+      .prepare<[number, number, Buffer], { one: number }>(
+        // The length, read from the row header, spares reading years of photos.
+        `SELECT 1 AS one FROM clock_events c JOIN attendance a ON a.id = c.attendance_id
+         WHERE a.employee_id = ? AND length(c.foto) = ? AND c.foto = ? LIMIT 1`,
+      )
+      .get(employeeId, photo.length, photo) !== undefined
+  );
+}
+
+/** The descriptors of the employee's accepted enrolment photos, current and earlier. */
+export function enrolledDescriptors(db: Db, employeeId: number): Buffer[] {
+  return db
+    .prepare<[number], { descriptor: Buffer }>(
+      `SELECT descriptor FROM face_enrolments
+       WHERE employee_id = ? AND outcome IN ('daftar', 'perbarui') AND descriptor IS NOT NULL`,
+    )
+    .all(employeeId)
+    .map((row) => row.descriptor);
+}
+
+/** Every other active employee's enrolled descriptor. */
+export function otherDescriptors(
+  db: Db,
+  employeeId: number,
+): { id: number; nip: string; descriptor: Buffer }[] {
+  return db
+    .prepare<[number], { id: number; nip: string; descriptor: Buffer }>(
+      `SELECT id, nip, face_descriptor AS descriptor FROM employees
+       WHERE id != ? AND is_active = 1 AND face_descriptor IS NOT NULL`,
+    )
+    .all(employeeId);
+}
+
+/** What the console's tuning view shows of the face check since a moment. */
+export interface FaceCheckSummary {
+  /** Similarities the accepted clock photos had. */
+  accepted: number[];
+  /** Refused clock attempts by reason, face reasons only. */
+  refusals: { reason: string; n: number }[];
+  /** Refused enrolments and renewals by outcome. */
+  enrolments: { outcome: EnrolmentOutcome; n: number }[];
+}
+
+const FACE_REFUSALS = [
+  'wajah_tidak_cocok',
+  'wajah_tidak_terdeteksi',
+  'foto_palsu',
+  'foto_ulang',
+  'banyak_wajah',
+];
+
+export function faceCheckSince(db: Db, since: number): FaceCheckSummary {
+  const accepted = db
+    .prepare<[number], { s: number }>(
+      'SELECT face_similarity AS s FROM clock_events WHERE at >= ? AND face_similarity IS NOT NULL',
+    )
+    .all(since)
+    .map((row) => row.s);
+  const refusals = db
+    .prepare<[number, string], { reason: string; n: number }>(
+      `SELECT reason, COUNT(*) AS n FROM refused_attempts
+       WHERE at >= ? AND reason IN (SELECT value FROM json_each(?))
+       GROUP BY reason ORDER BY n DESC`,
+    )
+    .all(since, JSON.stringify(FACE_REFUSALS));
+  const enrolments = db
+    .prepare<[number], { outcome: EnrolmentOutcome; n: number }>(
+      `SELECT outcome, COUNT(*) AS n FROM face_enrolments
+       WHERE at >= ? AND outcome LIKE 'ditolak%' GROUP BY outcome ORDER BY n DESC`,
+    )
+    .all(since);
+  return { accepted, refusals, enrolments };
+}
