@@ -28,14 +28,23 @@ let siti: number;
 
 const VECTOR = faceVector(0.45);
 
+/** The same picture in other bytes (a JPEG comment): the server refuses a photo it already keeps. */
+function retaken(photo: string, note: string): string {
+  const bytes = Buffer.from(photo, 'base64');
+  const text = Buffer.from(note);
+  const comment = Buffer.concat([Buffer.from([0xff, 0xfe, 0, text.length + 2]), text]);
+  return Buffer.concat([bytes.subarray(0, 2), comment, bytes.subarray(2)]).toString('base64');
+}
+
 async function clockedDay(nip: string, photo: string, vector: number[]): Promise<void> {
   const { access } = await t.login(nip, '123456', `hp-${nip}`);
   const post = (path: string, body: object) => t.call('POST', path, { token: access, body });
   expect((await post('/wajah.php', { embedding: vector, foto_base64: photo })).json.success).toBe(
     true,
   );
+  const clockIn = retaken(photo, `masuk ${nip}`);
   expect(
-    (await post('/clock.php', clockBody({ embedding: vector, foto_base64: photo }))).json.success,
+    (await post('/clock.php', clockBody({ embedding: vector, foto_base64: clockIn }))).json.success,
   ).toBe(true);
   // A refused attempt: GPS too coarse.
   await post('/clock.php', clockBody({ jenis: 'keluar', embedding: vector, akurasi_meter: 900 }));
@@ -43,7 +52,8 @@ async function clockedDay(nip: string, photo: string, vector: number[]): Promise
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'presensi-personal-'));
-  t = await startTestServer({ accessTokenTtlSeconds: 7 * 86400 });
+  // Still photos of one picture would read as replays of the enrolment.
+  t = await startTestServer({ accessTokenTtlSeconds: 7 * 86400, faceReplaySimilarity: 2 });
   budi = await t.addEmployee('1001', '123456');
   siti = await t.addEmployee('1002', '123456');
   t.addLocation(OFFICE.latitude, OFFICE.longitude, OFFICE.radius);
@@ -53,7 +63,11 @@ beforeEach(async () => {
   const { access } = await t.login('1001', '123456', 'hp-1001');
   const out = await t.call('POST', '/clock.php', {
     token: access,
-    body: clockBody({ jenis: 'keluar', embedding: VECTOR, foto_base64: ASTRONAUT_LATER }),
+    body: clockBody({
+      jenis: 'keluar',
+      embedding: VECTOR,
+      foto_base64: retaken(ASTRONAUT_LATER, 'keluar'),
+    }),
   });
   expect(out.json.success).toBe(true);
   makePayroll(t.server.db, { actor: 'cli', at: t.clock.now }, '2026-12', {

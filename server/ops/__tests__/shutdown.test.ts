@@ -14,7 +14,14 @@ import { createLogger } from '../log';
 import { STUB_DESCRIPTOR } from './serve_child';
 
 const PEOPLE = 40;
-const PHOTO = samplePhoto(480, 480).toString('base64');
+const PHOTO = samplePhoto(480, 480);
+
+/** Each employee's photo in its own bytes (a JPEG comment): the server refuses one it keeps. */
+function photoOf(nip: string): string {
+  const note = Buffer.from(`presensi ${nip}`);
+  const comment = Buffer.concat([Buffer.from([0xff, 0xfe, 0, note.length + 2]), note]);
+  return Buffer.concat([PHOTO.subarray(0, 2), comment, PHOTO.subarray(2)]).toString('base64');
+}
 
 let dataDir: string;
 
@@ -55,7 +62,14 @@ function startChild(): Promise<{ child: ChildProcess; url: string; log: string[]
     ['--import', 'tsx', join(__dirname, 'serve_child.ts')],
     {
       cwd: REPO_ROOT,
-      env: { ...process.env, DATA_DIR: dataDir, LOG_FORMAT: 'json', SHUTDOWN_GRACE_SECONDS: '20' },
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        LOG_FORMAT: 'json',
+        SHUTDOWN_GRACE_SECONDS: '20',
+        // The stub finds the very enrolled face every time, which would read as a replay.
+        FACE_REPLAY_SIMILARITY: '2',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -110,7 +124,7 @@ describe('stopping the server', () => {
             akurasi_meter: 10,
             lokasi_palsu: false,
             embedding: faceVector(),
-            foto_base64: PHOTO,
+            foto_base64: photoOf(nip),
           },
           token,
         );
