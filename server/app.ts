@@ -29,6 +29,9 @@ import {
 } from './protocol/http';
 import { fail } from './protocol/router';
 import { type Settings, loadSettings, validateSettings } from './settings';
+import { clientAddress } from './http/client_address';
+import { BUSY_MESSAGE, BodyGate, ConnectionGuard } from './http/limits';
+import { PublicHosts, certificateHosts } from './http/public_hosts';
 import { HTTPS_ADDRESS_PATH, redirectToHttps, sendHttpsAddress } from './http/secure_transport';
 import { serveStatic } from './http/static_files';
 import { type Db, openDatabase } from './store/db';
@@ -73,6 +76,13 @@ export interface RunningServer {
 
 type ClientError = Error & { code?: string; rawPacket?: Buffer };
 
+function hasBody(req: IncomingMessage): boolean {
+  return (
+    req.headers['transfer-encoding'] !== undefined ||
+    (req.headers['content-length'] !== undefined && req.headers['content-length'] !== '0')
+  );
+}
+
 const CLIENT_ERRORS: Record<string, [number, string]> = {
   HPE_HEADER_OVERFLOW: [431, 'Header permintaan terlalu besar.'],
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'Permintaan tidak selesai tepat waktu. Coba lagi.'],
@@ -90,10 +100,10 @@ function answerClientError(error: ClientError, socket: Duplex): void {
   }
   const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, BAD_TARGET_MESSAGE];
   const requestLine = error.rawPacket?.toString('latin1').split('\r\n', 1)[0] ?? '';
-  const target = requestLine.split(' ')[1] ?? '';
+  const [method, target = ''] = requestLine.split(' ');
   socket.end(
     isApiTarget(target)
-      ? rawJsonAnswer(fail(status, message))
+      ? rawJsonAnswer(fail(status, message), method === 'HEAD')
       : `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n\r\n`,
   );
 }
@@ -143,10 +153,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const ops = { db, face, metrics, metricsToken: settings.metricsToken, stopping: () => stopping };
   const failed = (req: IncomingMessage, url: URL, error: unknown) =>
     log.error('request failed', { method: req.method, path: url.pathname, error: String(error) });
+  const bodies = new BodyGate(settings.maxBodiesInFlight);
 
   const route: RequestListener = (req, res) => {
     let url: URL;
     try {
+      // The same parse as routedPath, which the HTTPS rule uses.
       url = new URL(req.url ?? '/', 'http://localhost');
     } catch {
       if (isApiTarget(req.url ?? '')) sendJson(res, fail(400, BAD_TARGET_MESSAGE));
@@ -155,6 +167,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     }
     const isApi = url.pathname === API_PREFIX || url.pathname.startsWith(API_PREFIX + '/');
     const isConsole = url.pathname === CONSOLE_PATH || url.pathname.startsWith(CONSOLE_PATH + '/');
+    if (hasBody(req) && !bodies.enter(req, clientAddress(req, settings.trustedProxies))) {
+      const close = { Connection: 'close', 'Retry-After': '5' };
+      if (isApi) sendJson(res, fail(429, BUSY_MESSAGE), close);
+      else sendHtml(res, 429, plainPage('Server sibuk', BUSY_MESSAGE), close);
+      return;
+    }
     if ((OPS_PATHS as readonly string[]).includes(url.pathname)) {
       handleOps(ops, req, res, url.pathname);
       return;
@@ -290,26 +308,54 @@ async function openListeners(
   servers: Server[],
   wrap: (listener: RequestListener) => RequestListener,
 ): Promise<Addresses> {
+  const guard = new ConnectionGuard(settings);
+  const tls =
+    settings.tlsCertFile !== null && settings.tlsKeyFile !== null
+      ? readTls(settings.tlsCertFile, settings.tlsKeyFile)
+      : null;
+  const hosts = new PublicHosts(
+    settings.publicHosts.length > 0 || tls === null
+      ? settings.publicHosts
+      : certificateHosts(tls.cert),
+  );
+  const guarded =
+    (listener: RequestListener): RequestListener =>
+    (req, res) => {
+      if (guard.isRefused(req.socket)) return;
+      if (!hosts.allows(req)) {
+        refuseHost(req, res);
+        return;
+      }
+      listener(req, res);
+    };
+  const timeouts = {
+    // Checked every second, so a slow body is cut off when its time is up, not up to 30 s later.
+    connectionsCheckingInterval: 1000,
+    requestTimeout: settings.bodyTimeoutSeconds * 1000,
+    headersTimeout: Math.min(10_000, settings.bodyTimeoutSeconds * 1000),
+  };
   let httpsPort: number | null = null;
-  if (settings.tlsCertFile !== null && settings.tlsKeyFile !== null) {
-    const secure = createHttpsServer(
-      readTls(settings.tlsCertFile, settings.tlsKeyFile),
-      wrap(handle),
-    );
+  if (tls !== null) {
+    const secure = createHttpsServer({ ...tls, ...timeouts }, wrap(guarded(handle)));
     servers.push(secure);
+    guard.watch(secure, false);
     httpsPort = await listen(secure, settings.httpsPort, settings.host);
   }
   const toHttps = httpsPort;
   const plain = createServer(
+    timeouts,
     wrap(
-      toHttps === null
-        ? handle
-        : settings.httpRedirect
-          ? (req, res) => redirectOrHealth(req, res, toHttps, handle)
-          : (req, res) => plainBesideHttps(req, res, toHttps, handle),
+      guarded(
+        toHttps === null
+          ? handle
+          : settings.httpRedirect
+            ? (req, res) => redirectOrHealth(req, res, toHttps, handle)
+            : (req, res) => plainBesideHttps(req, res, toHttps, handle),
+      ),
     ),
   );
   servers.push(plain);
+  guard.watch(plain, true);
   const port = await listen(plain, settings.port, settings.host);
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return {
@@ -323,12 +369,18 @@ function listen(server: Server, port: number, host: string): Promise<number> {
   server.on('clientError', (error: ClientError, socket: Duplex) =>
     answerClientError(error, socket),
   );
-  server.headersTimeout = 20_000;
-  server.requestTimeout = 120_000;
   return new Promise<number>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
       server.off('error', reject);
+      // Once listening, an error is a connection that could not be accepted (no file left):
+      // that client is lost, the server goes on.
+      let told = 0;
+      server.on('error', (error: Error) => {
+        if (Date.now() - told < 10_000) return;
+        told = Date.now();
+        process.stderr.write(`presensi: a connection was refused: ${error.message}\n`);
+      });
       resolve((server.address() as AddressInfo).port);
     });
   });
@@ -353,9 +405,32 @@ function redirectOrHealth(
   httpsPort: number,
   handle: RequestListener,
 ): void {
-  const path = (req.url ?? '/').split('?')[0];
+  const path = routedPath(req.url ?? '/');
   if (path === '/healthz' || path === '/readyz') handle(req, res);
   else redirectToHttps(req, res, httpsPort);
+}
+
+const UNKNOWN_HOST = 'Alamat server ini tidak dikenal. Buka alamat resmi kantor.';
+
+function refuseHost(req: IncomingMessage, res: ServerResponse): void {
+  if (isApiTarget(req.url ?? '')) {
+    sendJson(res, fail(400, UNKNOWN_HOST));
+    return;
+  }
+  res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(UNKNOWN_HOST);
+}
+
+/**
+ * The path as the router will see it: dot segments and their percent-encoded forms resolved,
+ * so that "/./admin" or "/%2e/admin" is "/admin" here as there. Null for a target no URL takes.
+ */
+export function routedPath(target: string): string | null {
+  try {
+    return new URL(target, 'http://localhost').pathname;
+  } catch {
+    return null;
+  }
 }
 
 /** Plain HTTP next to HTTPS: the whole app, and where its HTTPS address is. */
@@ -365,7 +440,7 @@ function plainBesideHttps(
   httpsPort: number,
   handle: RequestListener,
 ): void {
-  const path = (req.url ?? '/').split('?')[0];
+  const path = routedPath(req.url ?? '/') ?? '/';
   if (path === HTTPS_ADDRESS_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
     sendHttpsAddress(req, res, httpsPort);
     return;

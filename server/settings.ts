@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { defaultFaceWorkers } from './face/pool';
+import { plainAddress } from './http/client_address';
 import { LOG_LEVELS, type LogFormat, type LogLevel } from './ops/log';
 
 export const REPO_ROOT = resolve(__dirname, '..');
@@ -47,8 +49,29 @@ export interface Settings {
   bodyLimitBytes: number;
   /** scrypt N for new PIN hashes; stored hashes keep the cost they were made with. */
   pinScryptCost: number;
+  /** Wrong PINs (or passwords) in a row per account before a lock... */
   loginMaxFailures: number;
+  /** ...and per client address, over all accounts. */
+  loginMaxFailuresPerAddress: number;
+  /** The first lock; each further lock of the same account or address lasts twice as long. */
   loginLockSeconds: number;
+  /** The longest lock, and how long failures are remembered. */
+  loginMaxLockSeconds: number;
+  /** An employee's session ends this long after its login, however often it was refreshed. */
+  sessionMaxSeconds: number;
+  /** Clock and face posts one employee may make in an hour. */
+  clockPostsPerHour: number;
+  /** Open connections in all, and from one client address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Request bodies being received at once. */
+  maxBodiesInFlight: number;
+  /** A request's headers and body must have arrived within this time. */
+  bodyTimeoutSeconds: number;
+  /** Proxies whose X-Forwarded-For names the client. */
+  trustedProxies: ReadonlySet<string>;
+  /** Host names the server answers to and redirects to; empty: any (plain HTTP only). */
+  publicHosts: readonly string[];
   /** PEM files; with both set the server speaks HTTPS on `httpsPort`. */
   tlsCertFile: string | null;
   tlsKeyFile: string | null;
@@ -111,6 +134,28 @@ function path(env: Env, name: string): string | null {
   return value ? resolve(value) : null;
 }
 
+function list(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+/**
+ * Below the process's limit of open files, so that a flood is refused by the server before the
+ * system refuses the server (the database, the face models and the workers need some too).
+ */
+export function defaultMaxConnections(limitsFile = '/proc/self/limits'): number {
+  let limit = 4096;
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync(limitsFile, 'utf8'));
+    if (line) limit = Number(line[1]);
+  } catch {
+    // No /proc: keep the usual limit.
+  }
+  return Math.max(32, Math.min(4096, limit - 256));
+}
+
 const share = (n: number) => n >= 0 && n <= 1;
 const positiveInt = (n: number) => Number.isInteger(n) && n > 0;
 const portNumber = (n: number) => Number.isInteger(n) && n >= 0 && n <= 65535;
@@ -151,7 +196,17 @@ export function loadSettings(env: Env = process.env): Settings {
     bodyLimitBytes: num(env, 'BODY_LIMIT_BYTES', 2 * 1024 * 1024, positiveInt),
     pinScryptCost: num(env, 'PIN_SCRYPT_COST', 16384, (n) => positiveInt(n) && (n & (n - 1)) === 0),
     loginMaxFailures: num(env, 'LOGIN_MAX_FAILURES', 5, positiveInt),
+    loginMaxFailuresPerAddress: num(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20, positiveInt),
     loginLockSeconds: num(env, 'LOGIN_LOCK_SECONDS', 300, positiveInt),
+    loginMaxLockSeconds: num(env, 'LOGIN_MAX_LOCK_SECONDS', 86400, positiveInt),
+    sessionMaxSeconds: num(env, 'SESSION_MAX_SECONDS', 90 * 86400, positiveInt),
+    clockPostsPerHour: num(env, 'CLOCK_POSTS_PER_HOUR', 30, positiveInt),
+    maxConnections: num(env, 'MAX_CONNECTIONS', defaultMaxConnections(), positiveInt),
+    maxConnectionsPerAddress: num(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, positiveInt),
+    maxBodiesInFlight: num(env, 'MAX_BODIES_IN_FLIGHT', 64, positiveInt),
+    bodyTimeoutSeconds: num(env, 'BODY_TIMEOUT_SECONDS', 30, positiveInt),
+    trustedProxies: new Set(list(env, 'TRUSTED_PROXIES').map(plainAddress)),
+    publicHosts: list(env, 'PUBLIC_HOSTS').map((name) => name.toLowerCase()),
     tlsCertFile: path(env, 'TLS_CERT_FILE'),
     tlsKeyFile: path(env, 'TLS_KEY_FILE'),
     httpsPort: num(env, 'HTTPS_PORT', 8443, portNumber),
@@ -194,8 +249,13 @@ export function validateSettings(settings: Settings): Settings {
   if (settings.httpRedirect && settings.tlsCertFile === null) {
     throw new Error('Setting HTTP_REDIRECT needs HTTPS: set TLS_CERT_FILE and TLS_KEY_FILE');
   }
-  if (!/^\d{4,12}$/.test(settings.demoPin)) {
-    throw new Error('Setting DEMO_PIN must be 4 to 12 digits');
+  if (!/^\d{6,12}$/.test(settings.demoPin)) {
+    throw new Error('Setting DEMO_PIN must be 6 to 12 digits');
+  }
+  for (const name of settings.publicHosts) {
+    if (!/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)$/.test(name)) {
+      throw new Error(`Setting PUBLIC_HOSTS holds no host name: ${name}`);
+    }
   }
   if (settings.demoAdminPassword.length < 8) {
     throw new Error('Setting DEMO_ADMIN_PASSWORD must have at least 8 characters');

@@ -26,6 +26,8 @@ function ensureWebBuild(webDir: string): void {
 }
 
 async function main(): Promise<void> {
+  // Whatever the server writes (database, its side files) is for this account only.
+  process.umask(0o077);
   const demo = process.argv.includes('--demo');
   const settings = loadSettings();
   if (demo) ensureWebBuild(settings.webDir);

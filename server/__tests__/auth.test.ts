@@ -1,4 +1,5 @@
 import { runAdmin } from '../cli/admin';
+import { hashPin } from '../rules/secrets';
 import { type TestServer, TEST_COST, startTestServer } from './test_server';
 
 let t: TestServer;
@@ -89,15 +90,115 @@ describe('login', () => {
     await expect(t.login('1001', '123456')).resolves.toBeDefined();
   });
 
-  it('forgets failures that lie further back than the lock time', async () => {
+  it('locks a slow drip of wrong PINs as it locks a burst, each lock twice as long', async () => {
     const wrong = () =>
       t.call('POST', '/auth/login.php', { body: { nip: '1001', pin: '000000', device_id: 'd' } });
-    await wrong();
-    await wrong();
-    t.clock.now += 301_000;
-    await wrong();
+    // Further apart than a lock lasts: counted all the same.
     expect((await wrong()).status).toBe(403);
+    t.clock.now += 400_000;
+    expect((await wrong()).status).toBe(403);
+    t.clock.now += 400_000;
+    expect((await wrong()).json.message).toBe(
+      'NIP atau PIN salah. Terlalu banyak percobaan login. Coba lagi dalam 5 menit.',
+    );
+    expect((await wrong()).status).toBe(429);
+    t.clock.now += 301_000;
+    for (let i = 0; i < 3; i++) expect((await wrong()).status).toBe(403);
+    t.clock.now += 301_000;
+    expect((await wrong()).json.message).toBe(
+      'Terlalu banyak percobaan login. Coba lagi dalam 5 menit.',
+    );
+    t.clock.now += 300_000;
     await expect(t.login('1001', '123456')).resolves.toBeDefined();
+  });
+
+  it('slows many NIPs guessed from one address, and not another address', async () => {
+    await t.close();
+    t = await startTestServer({
+      loginMaxFailures: 3,
+      loginMaxFailuresPerAddress: 4,
+      trustedProxies: new Set(['127.0.0.1']),
+    });
+    await t.addEmployee('1001', '123456');
+    const from = (address: string, nip: string, pin = '000000') =>
+      fetch(`${t.server.url}/api/presensi/auth/login.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': address },
+        body: JSON.stringify({ nip, pin, device_id: 'device-a' }),
+      });
+    for (const nip of ['2001', '2002', '2003', '2004']) {
+      expect((await from('10.0.0.9', nip)).status).toBe(403);
+    }
+    expect((await from('10.0.0.9', '1001', '123456')).status).toBe(429);
+    expect((await from('10.0.0.8', '1001', '123456')).status).toBe(200);
+    const locks = t.server.db
+      .prepare("SELECT actor, object, after_json FROM change_log WHERE action = 'login dikunci'")
+      .all();
+    expect(locks).toEqual([
+      expect.objectContaining({ actor: 'ip:10.0.0.9', object: 'alamat 10.0.0.9' }),
+    ]);
+    expect(JSON.stringify(locks)).not.toContain('000000');
+  });
+
+  it('takes the address from X-Forwarded-For only when the peer is a listed proxy', async () => {
+    const from = (address: string) =>
+      fetch(`${t.server.url}/api/presensi/auth/login.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': address },
+        body: JSON.stringify({ nip: '1001', pin: '000000', device_id: 'device-a' }),
+      });
+    await t.close();
+    t = await startTestServer({ loginMaxFailures: 100, loginMaxFailuresPerAddress: 2 });
+    await from('10.0.0.1');
+    await from('10.0.0.2');
+    // Not listed: every claimed address is the one peer, 127.0.0.1.
+    expect((await from('10.0.0.3')).status).toBe(429);
+  });
+
+  it('logs one lock when parallel guesses run past the limit', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        t.call('POST', '/auth/login.php', { body: { nip: '1001', pin: '000000', device_id: 'd' } }),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 403)).toHaveLength(3);
+    const locks = t.server.db
+      .prepare("SELECT object FROM change_log WHERE action = 'login dikunci'")
+      .all();
+    expect(locks).toEqual([{ object: 'karyawan 1001' }]);
+  });
+
+  it('counts a right PIN from a foreign device as a wrong one before saying so', async () => {
+    await t.login('1001', '123456', 'device-a');
+    const fromB = () =>
+      t.call('POST', '/auth/login.php', {
+        body: { nip: '1001', pin: '123456', device_id: 'device-b' },
+      });
+    expect((await fromB()).json.message).toMatch(/^Akun ini sudah terhubung/);
+    await fromB();
+    expect((await fromB()).json.message).toMatch(/Terlalu banyak percobaan login/);
+    expect((await fromB()).status).toBe(429);
+  });
+
+  it('keeps API attempts apart from console accounts of the same name', async () => {
+    const hash = await hashPin('rahasia-panjang', TEST_COST);
+    t.server.db
+      .prepare("INSERT INTO admins (username, password_hash, created_at) VALUES ('hrd', ?, 0)")
+      .run(hash);
+    for (let i = 0; i < 6; i++) {
+      await t.call('POST', '/auth/login.php', {
+        body: { nip: 'admin:hrd', pin: '000000', device_id: 'd' },
+      });
+    }
+    const rows = t.server.db.prepare('SELECT nip FROM login_attempts').all();
+    expect(rows).not.toContainEqual({ nip: 'admin:hrd' });
+  });
+
+  it('still lets a 4-digit PIN in, and flags it to be renewed', async () => {
+    await t.addEmployee('1004', '1234');
+    await expect(t.login('1004', '1234')).resolves.toBeDefined();
+    const row = t.server.db.prepare("SELECT pin_renew FROM employees WHERE nip = '1004'").get();
+    expect(row).toEqual({ pin_renew: 1 });
   });
 
   it('lets no more parallel guesses through than the limit', async () => {
@@ -211,5 +312,42 @@ describe('token life cycle', () => {
     await runAdmin(['set-pin', '--nip', '1001', '--pin', '777777'], admin());
     expect((await t.call('GET', '/me.php', { token: access })).status).toBe(401);
     await t.login('1001', '777777');
+  });
+});
+
+describe('session lifetime', () => {
+  const DAY = 86_400_000;
+  const refresh = (token: string) =>
+    t.call('POST', '/auth/refresh.php', { body: { refresh_token: token } });
+
+  it('ends a session 90 days after its login, however often it was refreshed', async () => {
+    let { refresh: token } = await t.login('1001', '123456');
+    for (let day = 20; day < 90; day += 20) {
+      t.clock.now += 20 * DAY;
+      const answer = await refresh(token);
+      expect([day, answer.json.success]).toEqual([day, true]);
+      token = (answer.json.tokens as Record<string, string>).refresh_token;
+    }
+    t.clock.now += 20 * DAY;
+    const ended = await refresh(token);
+    expect(ended.json).toEqual({
+      success: false,
+      message: 'Sesi sudah berakhir. Silakan login kembali.',
+    });
+    await expect(t.login('1001', '123456')).resolves.toBeDefined();
+  });
+
+  it('drops rotated-away refresh tokens once they are past their own expiry', async () => {
+    await t.close();
+    t = await startTestServer({ refreshTokenTtlSeconds: 3600, sessionMaxSeconds: 365 * 86400 });
+    await t.addEmployee('1001', '123456');
+    let { refresh: token } = await t.login('1001', '123456');
+    for (let i = 0; i < 50; i++) {
+      t.clock.now += 1_800_000;
+      token = ((await refresh(token)).json.tokens as Record<string, string>).refresh_token;
+    }
+    const retired = t.server.db.prepare('SELECT COUNT(*) AS n FROM retired_refresh_tokens').get();
+    // Only those rotated away within the last hour may still be presented.
+    expect((retired as { n: number }).n).toBeLessThanOrEqual(2);
   });
 });

@@ -230,3 +230,27 @@ describe('office time zone', () => {
     expect(await today()).toMatchObject({ tanggal: '2026-12-02', jam_masuk: '00:00:01' });
   });
 });
+
+describe('posts per employee', () => {
+  it('refuses clock and face posts past the hourly limit before they are looked at', async () => {
+    await t.close();
+    t = await startTestServer({ clockPostsPerHour: 3, accessTokenTtlSeconds: 7 * 86400 });
+    await t.addEmployee('1001', '123456');
+    t.addLocation(OFFICE.latitude, OFFICE.longitude, OFFICE.radius);
+    token = (await t.login('1001', '123456')).access;
+    await enrol();
+    const far = () => clock({ latitude: OFFICE.latitude + 1 });
+    expect((await far()).json.success).toBe(false);
+    expect((await far()).json.success).toBe(false);
+    const limited = await far();
+    expect(limited.status).toBe(429);
+    expect(limited.json).toEqual({
+      success: false,
+      message: 'Terlalu banyak percobaan absen. Coba lagi dalam 60 menit.',
+    });
+    expect(count('refused_attempts')).toBe(2);
+    t.clock.now += 3_600_001;
+    expect((await far()).status).not.toBe(429);
+    expect(count('refused_attempts')).toBe(3);
+  });
+});

@@ -48,9 +48,11 @@ describe('console sign-in', () => {
     );
   });
 
-  it('marks the cookie Secure when the request came over HTTPS', () => {
+  it('over HTTPS names the cookie __Host-, for the whole host and Secure', () => {
     const req = { socket: { encrypted: true } } as unknown as IncomingMessage;
-    expect(cookieHeader(req, 'presensi_admin', 'x')).toContain('; Secure');
+    expect(cookieHeader(req, 'presensi_admin', 'x')).toBe(
+      '__Host-presensi_admin=x; Path=/; HttpOnly; SameSite=Strict; Secure',
+    );
   });
 
   it.each([
@@ -62,6 +64,34 @@ describe('console sign-in', () => {
     expect(answer.status).toBe(403);
     expect(answer.text).toContain('Nama pengguna atau kata sandi salah.');
     expect(client.cookies.has('presensi_admin')).toBe(false);
+  });
+
+  it('writes failed sign-ins, the lock and the sign-in to the log, never a password', async () => {
+    const client = new ConsoleClient(t);
+    await client.signIn('hrd', 'salah-1');
+    await client.signIn('HRD', 'salah-2');
+    t.clock.now += 301_000;
+    await client.signIn();
+    const rows = t.server.db
+      .prepare('SELECT actor, action, object, source, after_json FROM change_log ORDER BY id')
+      .all() as Record<string, string>[];
+    expect(rows.map((r) => [r.actor, r.action, r.object, r.source])).toEqual([
+      ['ip:127.0.0.1', 'gagal masuk konsol', 'admin hrd', 'console'],
+      ['ip:127.0.0.1', 'gagal masuk konsol', 'admin hrd', 'console'],
+      ['ip:127.0.0.1', 'masuk konsol dikunci', 'admin hrd', 'console'],
+      ['admin:hrd', 'masuk konsol', 'admin hrd', 'console'],
+    ]);
+    expect(JSON.parse(rows[2].after_json)).toEqual({
+      alamat: '127.0.0.1',
+      dikunci_sampai: new Date(t.clock.now - 1000).toISOString(),
+    });
+    expect(JSON.stringify(rows)).not.toMatch(/salah|rahasia/);
+  });
+
+  it('writes no sign-in with control characters in the name to the log', async () => {
+    const answer = await new ConsoleClient(t).signIn('hrd\u001b[2J', 'salah-1');
+    expect(answer.status).toBe(403);
+    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM change_log').get()).toEqual({ n: 0 });
   });
 
   it('locks a name after repeated failures, even for the right password', async () => {
@@ -121,6 +151,32 @@ describe('console session expiry', () => {
 });
 
 describe('console CSRF', () => {
+  it.each(['https://evil.example', 'null', 'http://127.0.0.1:1'])(
+    'changes nothing when a post comes from another origin (%s), even with the token',
+    async (origin) => {
+      const id = await t.addEmployee('1001', '123456');
+      const client = await signedIn(t);
+      const answer = await client.request('POST', `/admin/karyawan/${id}/nonaktifkan`, {
+        form: { csrf: client.csrf },
+        headers: { Origin: origin },
+      });
+      expect(answer.status).toBe(403);
+      expect(answer.text).toContain('Formulir ini dikirim dari halaman lain.');
+      const row = t.server.db.prepare('SELECT is_active FROM employees WHERE id = ?').get(id);
+      expect(row).toEqual({ is_active: 1 });
+    },
+  );
+
+  it('takes a post whose Origin is the console itself', async () => {
+    const id = await t.addEmployee('1001', '123456');
+    const client = await signedIn(t);
+    const answer = await client.request('POST', `/admin/karyawan/${id}/nonaktifkan`, {
+      form: { csrf: client.csrf },
+      headers: { Origin: t.server.url },
+    });
+    expect(answer.status).toBe(303);
+  });
+
   it("changes nothing when a post lacks the token or carries another session's", async () => {
     const id = await t.addEmployee('1001', '123456');
     const client = await signedIn(t);
@@ -132,7 +188,8 @@ describe('console CSRF', () => {
     }
     const row = t.server.db.prepare('SELECT is_active FROM employees WHERE id = ?').get(id);
     expect(row).toEqual({ is_active: 1 });
-    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM change_log').get()).toEqual({ n: 0 });
+    const changes = "SELECT COUNT(*) AS n FROM change_log WHERE action != 'masuk konsol'";
+    expect(t.server.db.prepare(changes).get()).toEqual({ n: 0 });
   });
 });
 
@@ -196,7 +253,8 @@ describe('console pages without a session', () => {
     });
     expect(page.status).toBe(303);
     expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM employees').get()).toEqual({ n: 1 });
-    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM change_log').get()).toEqual({ n: 0 });
+    const changes = "SELECT COUNT(*) AS n FROM change_log WHERE action != 'masuk konsol'";
+    expect(t.server.db.prepare(changes).get()).toEqual({ n: 0 });
   });
 });
 

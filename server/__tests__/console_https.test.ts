@@ -51,7 +51,7 @@ describe('console over HTTPS', () => {
   it('marks its cookies Secure; over plain HTTP beside it, it only sends the browser there', async () => {
     const [secure] = await cookiesOf(`${server.url}/admin`);
     expect(secure).toMatch(
-      /^presensi_admin_pre=[\w-]{43}; Path=\/admin; HttpOnly; SameSite=Strict; Secure$/,
+      /^__Host-presensi_admin_pre=[\w-]{43}; Path=\/; HttpOnly; SameSite=Strict; Secure$/,
     );
     const plain = await fetch(`${server.httpUrl}/admin`, { redirect: 'manual' });
     expect(plain.status).toBe(308);

@@ -31,20 +31,25 @@ function logRows(): {
   after: unknown;
 }[] {
   return (
-    t.server.db.prepare('SELECT * FROM change_log ORDER BY id').all() as {
-      actor: string;
-      action: string;
-      object: string;
-      before_json: string | null;
-      after_json: string | null;
-    }[]
-  ).map((r) => ({
-    actor: r.actor,
-    action: r.action,
-    object: r.object,
-    before: r.before_json && JSON.parse(r.before_json),
-    after: r.after_json && JSON.parse(r.after_json),
-  }));
+    // Sign-ins are in the log too; these tests look at the changes.
+    (
+      t.server.db
+        .prepare("SELECT * FROM change_log WHERE action != 'masuk konsol' ORDER BY id")
+        .all() as {
+        actor: string;
+        action: string;
+        object: string;
+        before_json: string | null;
+        after_json: string | null;
+      }[]
+    ).map((r) => ({
+      actor: r.actor,
+      action: r.action,
+      object: r.object,
+      before: r.before_json && JSON.parse(r.before_json),
+      after: r.after_json && JSON.parse(r.after_json),
+    }))
+  );
 }
 
 /** An employee with a registered face, logged in on device-a. */
@@ -138,7 +143,10 @@ describe('Karyawan', () => {
     [{ nip: 'a b', nama: 'X' }, 'NIP hanya huruf'],
     [{ nip: '2001', nama: '' }, 'Nama wajib diisi.'],
     [{ nip: '2001', nama: 'X', gaji_pokok: '-5' }, 'Gaji pokok harus'],
-    [{ nip: '2001', nama: 'X', pin: '12' }, 'PIN harus 4 sampai 12 angka.'],
+    [{ nip: '2001', nama: 'X', pin: '12' }, 'PIN harus 6 sampai 12 angka.'],
+    [{ nip: '2001', nama: 'X', pin: '1234' }, 'PIN harus 6 sampai 12 angka.'],
+    [{ nip: '2001', nama: 'Dewi\u001b[2J' }, 'Nama tidak boleh memuat karakter kontrol.'],
+    [{ nip: '2001', nama: 'Dewi', jabatan: 'Staf\u0000' }, 'Jabatan tidak boleh memuat'],
   ])('refuses %j with its message and adds nothing', async (form, message) => {
     await admin.get('/admin/karyawan/baru');
     const page = await admin.post('/admin/karyawan/baru', form);
@@ -180,11 +188,21 @@ describe('Karyawan', () => {
     await t.login('1001', '123456', 'device-b');
   });
 
+  it('shows that a PIN shorter than 6 digits is to be replaced, until it is', async () => {
+    const id = await t.addEmployee('1004', '1234');
+    await t.login('1004', '1234');
+    expect((await admin.get(`/admin/karyawan/${id}`)).text).toContain(
+      'PIN perlu diganti: kurang dari 6 angka.',
+    );
+    await admin.post(`/admin/karyawan/${id}/pin`, { pin: '480213' });
+    expect((await admin.get(`/admin/karyawan/${id}`)).text).not.toContain('PIN perlu diganti');
+  });
+
   it('clears the registered face and sets an entered PIN', async () => {
     const { id } = await enrolled('1001');
     await admin.post(`/admin/karyawan/${id}/hapus-wajah`);
-    await admin.post(`/admin/karyawan/${id}/pin`, { pin: '9999' });
-    const { access } = await t.login('1001', '9999');
+    await admin.post(`/admin/karyawan/${id}/pin`, { pin: '999999' });
+    const { access } = await t.login('1001', '999999');
     const me = await t.call('GET', '/me.php', { token: access });
     expect(me.json.user).toMatchObject({ wajah_terdaftar: false });
   });
@@ -334,12 +352,12 @@ describe('Log', () => {
       gaji_pokok: '7000000',
       tunjangan: '0',
     });
-    await admin.post(`/admin/karyawan/${id}/pin`, { pin: '4321' });
+    await admin.post(`/admin/karyawan/${id}/pin`, { pin: '654321' });
     await admin.post(`/admin/karyawan/${id}/lepas-perangkat`);
     await admin.post(`/admin/karyawan/${id}/hapus-wajah`);
     await admin.post(`/admin/karyawan/${id}/nonaktifkan`);
     await admin.post(`/admin/karyawan/${id}/aktifkan`);
-    await admin.post('/admin/karyawan/baru', { nip: '2001', nama: 'Dewi', pin: '1234' });
+    await admin.post('/admin/karyawan/baru', { nip: '2001', nama: 'Dewi', pin: '123456' });
     await admin.post('/admin/lokasi/baru', {
       nama_lokasi: 'Gudang',
       latitude: '1',

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -32,7 +32,7 @@ describe('database', () => {
     const again = openDatabase(dataDir);
     expect(again.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(again.prepare('SELECT * FROM login_attempts').all()).toEqual([
-      { nip: '1001', failures: 2, locked_until: 0, last_attempt_at: 0 },
+      { nip: '1001', failures: 2, locked_until: 0, last_attempt_at: 0, locks: 0 },
     ]);
     again.close();
   });
@@ -43,5 +43,36 @@ describe('database', () => {
     raw.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
     raw.close();
     expect(() => openDatabase(dataDir)).toThrow('newer');
+  });
+});
+
+describe('file modes', () => {
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  it('creates the data folder 0700 and the database and its side files 0600, whatever the umask', () => {
+    const folder = join(dataDir, 'neu');
+    const before = process.umask(0o022);
+    try {
+      const db = openDatabase(folder, () => {});
+      db.prepare('CREATE TABLE t (x)').run();
+      expect(mode(folder)).toBe(0o700);
+      for (const file of ['presensi.sqlite', 'presensi.sqlite-wal', 'presensi.sqlite-shm']) {
+        expect([file, mode(join(folder, file))]).toEqual([file, 0o600]);
+      }
+      db.close();
+    } finally {
+      process.umask(before);
+    }
+  });
+
+  it('tightens a folder and database that others could read, and says so', () => {
+    openDatabase(dataDir, () => {}).close();
+    chmodSync(dataDir, 0o755);
+    chmodSync(join(dataDir, 'presensi.sqlite'), 0o644);
+    const warnings: string[] = [];
+    openDatabase(dataDir, (line) => warnings.push(line)).close();
+    expect(mode(dataDir)).toBe(0o700);
+    expect(mode(join(dataDir, 'presensi.sqlite'))).toBe(0o600);
+    expect(warnings.join('\n')).toMatch(/presensi\.sqlite was mode 644, set to 600/);
   });
 });

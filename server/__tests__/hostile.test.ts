@@ -127,10 +127,12 @@ describe('photos: a whole JPEG no larger than the upload', () => {
 });
 
 describe('requests the HTTP parser refuses before routing', () => {
-  function raw(target: string): Promise<string> {
+  function raw(target: string, method = 'GET', headers = ''): Promise<string> {
     return new Promise((resolve, reject) => {
       const socket = connect(t.server.port, '127.0.0.1', () =>
-        socket.write(`GET ${target} HTTP/1.1\r\nHost: kantor\r\nConnection: close\r\n\r\n`),
+        socket.write(
+          `${method} ${target} HTTP/1.1\r\nHost: kantor\r\n${headers}Connection: close\r\n\r\n`,
+        ),
       );
       let out = '';
       socket.on('data', (chunk: Buffer) => (out += chunk.toString('latin1')));
@@ -151,6 +153,15 @@ describe('requests the HTTP parser refuses before routing', () => {
     expect(head).toMatch(/^HTTP\/1\.1 400 /);
     expect(head).toMatch(/Content-Type: application\/json/i);
     expect(JSON.parse(body)).toEqual({ success: false, message: 'Alamat permintaan tidak valid.' });
+  });
+
+  it.each([
+    ['a malformed header line', 'Bad header\r\n', /^HTTP\/1\.1 400 /],
+    ['a 17 KB header', `X-Big: ${'a'.repeat(17 * 1024)}\r\n`, /^HTTP\/1\.1 431 /],
+  ])('%s in a HEAD request is answered without a body', async (_kind, header, status) => {
+    const answer = await raw('/api/presensi/me.php', 'HEAD', header);
+    expect(answer).toMatch(status);
+    expect(answer.endsWith('\r\n\r\n')).toBe(true);
   });
 
   it('outside the API keeps the plain answer', async () => {

@@ -2,6 +2,7 @@ import { createPrivateKey, X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { type Socket, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -56,6 +57,8 @@ function get(url: string, headers: Record<string, string> = {}): Promise<Raw> {
       method: 'GET',
       headers,
       ca: secure ? readFileSync(files.certFile) : undefined,
+      // A forged Host header is the point of some tests: the name is checked by the server.
+      checkServerIdentity: () => undefined,
     };
     const req = (secure ? httpsRequest : httpRequest)(target, options, (res) => {
       const socket = res.socket as { getPeerX509Certificate?: () => X509Certificate | undefined };
@@ -69,6 +72,20 @@ function get(url: string, headers: Record<string, string> = {}): Promise<Raw> {
     });
     req.on('error', reject);
     req.end();
+  });
+}
+
+/** One request written as it stands, so that no client tidies its path first. */
+function raw(base: string, requestLine: string, host: string): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname, port: Number(port) }, () =>
+      socket.write(`${requestLine}\r\nHost: ${host}\r\nConnection: close\r\n\r\n`),
+    );
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+    socket.on('close', () => resolve(text));
+    socket.on('error', reject);
   });
 }
 
@@ -101,7 +118,7 @@ describe('HTTPS', () => {
       `https://kantor.test:${httpsPort}/admin/karyawan?q=1`,
     );
     const odd = await get(`${server.httpUrl}/https-address.json`, { Host: 'a/b@evil' });
-    expect(odd.status).toBe(404);
+    expect(odd.status).toBe(400);
   });
 
   it('when asked, plain HTTP only redirects to the same address over HTTPS', async () => {
@@ -117,6 +134,90 @@ describe('HTTPS', () => {
     expect((await get(`${server.httpUrl}/healthz`)).status).toBe(200);
     expect((await get(`${server.httpUrl}/readyz`)).status).toBe(200);
     expect((await get(`${server.httpUrl}/metrics`)).status).toBe(308);
+  });
+
+  it.each(['/./admin', '/foo/../admin', '/%2e/admin', '/%2E%2e/admin/masuk', '/admin/./masuk'])(
+    'sends the console to HTTPS also when its path is written as %p',
+    async (path) => {
+      const server = await start();
+      const answer = await raw(server.httpUrl, `GET ${path} HTTP/1.1`, 'kantor.test');
+      expect(answer).toMatch(/^HTTP\/1\.1 308 /);
+      expect(answer).not.toMatch(/Set-Cookie/i);
+    },
+  );
+
+  it('refuses hosts the certificate does not name, and redirects nowhere else', async () => {
+    const server = await start(true);
+    for (const url of [server.httpUrl, server.url]) {
+      const evil = await get(`${url}/admin`, { Host: 'evil.example' });
+      expect(evil.status).toBe(400);
+      expect(evil.headers.location).toBeUndefined();
+      expect(evil.text).toBe('Alamat server ini tidak dikenal. Buka alamat resmi kantor.');
+    }
+    const api = await get(`${server.url}/api/presensi/bootstrap.php`, { Host: 'evil.example' });
+    expect(JSON.parse(api.text)).toMatchObject({ success: false });
+    expect((await get(`${server.url}/api/presensi/bootstrap.php`)).status).toBe(200);
+  });
+
+  it('answers only the hosts PUBLIC_HOSTS names, when set', async () => {
+    const server = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: mkdtempSync(join(dir, 'data-')),
+      webDir: join(dir, 'no-web'),
+      publicHosts: ['absen.kantor.example'],
+    });
+    running.push(server);
+    const url = `${server.httpUrl}/api/presensi/bootstrap.php`;
+    expect((await get(url, { Host: 'absen.kantor.example' })).status).toBe(200);
+    expect((await get(url, { Host: 'kantor.test' })).status).toBe(400);
+  });
+
+  it('closes connections over the cap for one address, and serves another over HTTPS', async () => {
+    const server = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      httpsPort: 0,
+      dataDir: mkdtempSync(join(dir, 'data-')),
+      webDir: join(dir, 'no-web'),
+      tlsCertFile: files.certFile,
+      tlsKeyFile: files.keyFile,
+      maxConnectionsPerAddress: 5,
+    });
+    running.push(server);
+    const { port } = new URL(server.url);
+    const held = await Promise.all(
+      Array.from(
+        { length: 8 },
+        () =>
+          new Promise<{ socket: Socket; closed: Promise<boolean> }>((resolve) => {
+            const socket = connect({ host: '127.0.0.1', port: Number(port) });
+            const closed = new Promise<boolean>((done) => socket.on('close', () => done(true)));
+            socket.on('error', () => undefined);
+            socket.on('connect', () => resolve({ socket, closed }));
+            socket.on('close', () => resolve({ socket, closed }));
+          }),
+      ),
+    );
+    const closed = await Promise.race([
+      Promise.all(held.slice(5).map((h) => h.closed)),
+      new Promise((resolve) => setTimeout(() => resolve('still open'), 3000).unref()),
+    ]);
+    expect(closed).toEqual([true, true, true]);
+    const other = await new Promise<number>((resolve, reject) => {
+      const req = httpsRequest(
+        `${server.url}/api/presensi/bootstrap.php`,
+        { ca: readFileSync(files.certFile), localAddress: '127.0.0.2' },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(other).toBe(200);
+    for (const h of held) h.socket.destroy();
   });
 
   it('refuses to start with a certificate file it cannot read', async () => {

@@ -60,6 +60,36 @@ describe('locations', () => {
     expect(await list()).toEqual([]);
   });
 
+  it('logs every change through the app with who, from where, before and after', async () => {
+    const id = t.addLocation(-6.2, 106.816666, 100);
+    await simpan(manager, { id, latitude: 10, longitude: 10, radius_meter: 100000 });
+    await t.call('POST', '/lokasi.php', { token: manager, body: { aksi: 'hapus', id } });
+    const rows = t.server.db
+      .prepare('SELECT actor, action, object, source, before_json, after_json FROM change_log')
+      .all() as Record<string, string | null>[];
+    expect(rows.map((r) => [r.actor, r.action, r.object, r.source])).toEqual([
+      ['app:1001', 'ubah lokasi', `lokasi ${id}`, 'app'],
+      ['app:1001', 'hapus lokasi', `lokasi ${id}`, 'app'],
+    ]);
+    expect(JSON.parse(rows[0].before_json!)).toMatchObject({ latitude: -6.2, radius_meter: 100 });
+    expect(JSON.parse(rows[0].after_json!)).toMatchObject({ latitude: 10, radius_meter: 100000 });
+    expect(rows[1].after_json).toBeNull();
+  });
+
+  it.each([
+    ['an escape sequence', 'Kantor\u001b]0;owned\u0007\u001b[2J'],
+    ['NUL', 'Kantor\u0000'],
+    ['a line break', 'Kantor\nPusat'],
+    ['a reordering mark', 'Kantor\u202eatasuP'],
+  ])('refuses a name with %s', async (_kind, nama) => {
+    const answer = await simpan(manager, { nama_lokasi: nama });
+    expect(answer.json).toEqual({
+      success: false,
+      message: 'Nama lokasi tidak boleh memuat karakter kontrol.',
+    });
+    expect(await list()).toEqual([]);
+  });
+
   it('lists for everyone but refuses both posts to an employee without the right', async () => {
     const id = t.addLocation(-6.2, 106.8, 100);
     expect(await list(staff)).toHaveLength(1);

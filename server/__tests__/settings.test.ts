@@ -1,6 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { REPO_ROOT, loadSettings } from '../settings';
+import { REPO_ROOT, defaultMaxConnections, loadSettings } from '../settings';
 
 describe('settings', () => {
   it('defaults to loopback, port 8080, the repository data folder and sound security values', () => {
@@ -33,6 +35,10 @@ describe('settings', () => {
     ['ACCESS_TOKEN_TTL_SECONDS', '-1'],
     ['PIN_SCRYPT_COST', '1000'],
     ['DEMO_PIN', 'abc'],
+    ['DEMO_PIN', '1234'],
+    ['PUBLIC_HOSTS', 'kantor.example/admin'],
+    ['MAX_CONNECTIONS', '0'],
+    ['BODY_TIMEOUT_SECONDS', '1.5'],
     ['HTTPS_PORT', '-1'],
     ['HTTP_REDIRECT', 'kadang'],
     ['TLS_CERT_FILE', '/etc/presensi/cert.pem'],
@@ -45,6 +51,33 @@ describe('settings', () => {
     ['BACKUP_KEEP', '1.5'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('reads the lists of proxies and public hosts, and keeps connections below the file limit', () => {
+    const settings = loadSettings({
+      TRUSTED_PROXIES: ' 10.0.0.1, ::ffff:10.0.0.2 ',
+      PUBLIC_HOSTS: 'Absen.Kantor.example,192.168.1.10',
+    });
+    expect([...settings.trustedProxies]).toEqual(['10.0.0.1', '10.0.0.2']);
+    expect(settings.publicHosts).toEqual(['absen.kantor.example', '192.168.1.10']);
+    expect(loadSettings({})).toMatchObject({
+      loginMaxFailuresPerAddress: 20,
+      loginMaxLockSeconds: 86400,
+      sessionMaxSeconds: 7776000,
+      clockPostsPerHour: 30,
+      maxConnectionsPerAddress: 64,
+      maxBodiesInFlight: 64,
+      bodyTimeoutSeconds: 30,
+      publicHosts: [],
+    });
+    const dir = mkdtempSync(join(tmpdir(), 'presensi-limits-'));
+    writeFileSync(
+      join(dir, 'limits'),
+      'Max open files            1024                 1024                 files\n',
+    );
+    expect(defaultMaxConnections(join(dir, 'limits'))).toBe(768);
+    expect(defaultMaxConnections(join(dir, 'missing'))).toBe(3840);
+    rmSync(dir, { recursive: true });
   });
 
   it('takes HTTPS with both certificate files, and a redirect only with HTTPS', () => {

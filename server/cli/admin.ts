@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
@@ -7,11 +8,10 @@ import {
   writeCertificate,
 } from '../http/certificate';
 import { NIP_RULE, PIN_RULE } from '../rules/employee_input';
-import { writeFileSync } from 'node:fs';
-
 import { backupDatabase, restoreBackup } from '../ops/backup';
 import { eraseBiometrics, exportPersonalData } from '../ops/personal_data';
 import { isMonth } from '../rules/office_time';
+import { CONTROL_MESSAGE, forTerminal, hasControl } from '../rules/plain_text';
 import { hashPin } from '../rules/secrets';
 import { loadSettings } from '../settings';
 import { type Db, openDatabase } from '../store/db';
@@ -117,7 +117,7 @@ async function readPin(options: Options, stdin?: AsyncIterable<Buffer | string>)
   let pin = value(options, 'pin');
   if (pin === undefined) pin = await readStdinLine(stdin);
   pin = pin.trim();
-  if (!PIN_RULE.test(pin)) throw new Error('PIN harus 4 sampai 12 angka');
+  if (!PIN_RULE.test(pin)) throw new Error('PIN harus 6 sampai 12 angka');
   return pin;
 }
 
@@ -142,7 +142,9 @@ export interface AdminContext {
 
 export async function runAdmin(args: string[], context: AdminContext): Promise<void> {
   const { db, now, officeTz, scryptCost } = context;
-  const print = context.print ?? ((line: string) => process.stdout.write(`${line}\n`));
+  // Names come from the app and the console too: nothing reaches the terminal raw.
+  const write = context.print ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const print = (line: string) => write(forTerminal(line));
   const { command, options } = parse(args);
   // The change log names the command line as the one who changed things.
   const by: Actor = { actor: 'cli', at: now };
@@ -152,11 +154,14 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
       if (!NIP_RULE.test(nip))
         throw new Error('NIP hanya huruf, angka, titik dan tanda hubung (maks. 32)');
       const nama = required(options, 'nama');
+      const jabatan = value(options, 'jabatan')?.trim() ?? '';
+      if (hasControl(nama)) throw new Error(`Nama ${CONTROL_MESSAGE}`);
+      if (hasControl(jabatan)) throw new Error(`Jabatan ${CONTROL_MESSAGE}`);
       const pinHash = await hashPin(await readPin(options, context.stdin), scryptCost);
       addEmployee(db, by, {
         nip,
         nama,
-        jabatan: value(options, 'jabatan')?.trim() ?? '',
+        jabatan,
         pinHash,
         bolehAturLokasi: options['atur-lokasi'] === true,
         gajiPokok: amount(options, 'gaji-pokok', 0),
@@ -181,6 +186,7 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
               : r.wajah
                 ? 'wajah terdaftar'
                 : 'wajah belum',
+            ...(r.pin_perlu_diganti ? ['PIN perlu diganti (kurang dari 6 angka)'] : []),
             `gaji ${r.gaji_pokok} + ${r.tunjangan}`,
           ].join(' · '),
         );
@@ -223,6 +229,7 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
     }
     case 'add-location': {
       const nama = required(options, 'nama');
+      if (hasControl(nama)) throw new Error(`Nama lokasi ${CONTROL_MESSAGE}`);
       const radius = options.radius === undefined ? 100 : Number(value(options, 'radius'));
       if (!Number.isInteger(radius) || radius < 1 || radius > 100_000) {
         throw new Error('--radius harus bilangan bulat 1 sampai 100000');
@@ -353,13 +360,20 @@ export function runRestore(args: string[], dataDir: string): string {
 }
 
 if (require.main === module && process.argv[2] === 'restore') {
+  process.umask(0o077);
   try {
-    process.stdout.write(`${runRestore(process.argv.slice(2), loadSettings().dataDir)}\n`);
+    process.stdout.write(
+      `${forTerminal(runRestore(process.argv.slice(2), loadSettings().dataDir))}\n`,
+    );
   } catch (error) {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.stderr.write(
+      `${forTerminal(error instanceof Error ? error.message : String(error))}\n`,
+    );
     process.exit(1);
   }
 } else if (require.main === module) {
+  // Whatever the commands write (database, certificates) is for this account only.
+  process.umask(0o077);
   const settings = loadSettings();
   const db = openDatabase(settings.dataDir);
   runAdmin(process.argv.slice(2), {
@@ -374,7 +388,9 @@ if (require.main === module && process.argv[2] === 'restore') {
     .catch((error: unknown) => {
       db.close();
       const message = error instanceof Error ? error.message : String(error);
-      process.stderr.write(`${message.includes('UNIQUE') ? 'NIP sudah dipakai' : message}\n`);
+      process.stderr.write(
+        `${forTerminal(message.includes('UNIQUE') ? 'NIP sudah dipakai' : message)}\n`,
+      );
       process.exit(1);
     });
 }

@@ -8,7 +8,7 @@ import type { ConsoleDeps } from './deps';
 import { type Html, toHtmlString } from './html';
 import { consolePage, plainPage } from './layout';
 import type { Handler, Outcome } from './page';
-import { CONSOLE_PATH, type Signed, sameToken, signedIn } from './session';
+import { CONSOLE_PATH, type Signed, sameOrigin, sameToken, signedIn } from './session';
 
 const FORM_LIMIT_BYTES = 64 * 1024;
 const STYLESHEET = readFileSync(join(__dirname, 'style.css'));
@@ -154,6 +154,17 @@ export async function handleConsole(
     sendHtml(res, 405, plainPage('Tidak didukung', 'Metode ini tidak didukung di konsol.'), {
       Allow: 'GET, POST',
     });
+    return;
+  }
+  if (method === 'POST' && !sameOrigin(req)) {
+    sendHtml(
+      res,
+      403,
+      plainPage(
+        'Permintaan ditolak',
+        'Formulir ini dikirim dari halaman lain. Buka konsol lalu coba lagi.',
+      ),
+    );
     return;
   }
   const form = method === 'POST' ? await readForm(req, res) : new URLSearchParams();

@@ -34,9 +34,18 @@ export function readCookies(req: IncomingMessage): Map<string, string> {
   return cookies;
 }
 
+/**
+ * Over HTTPS a console cookie carries the __Host- prefix: the browser then takes it only when it
+ * is Secure, for the whole host and from no sibling domain, so a page on a neighbouring
+ * sub-domain or a plain-HTTP answer cannot plant one. The prefix asks for Path=/.
+ */
+function cookieName(req: IncomingMessage, name: string): string {
+  return isHttps(req) ? `__Host-${name}` : name;
+}
+
 /** A cookie's token when it has the shape of ours; anything else counts as no cookie. */
 export function tokenCookie(req: IncomingMessage, name: string): string | null {
-  const value = readCookies(req).get(name);
+  const value = readCookies(req).get(cookieName(req, name));
   return value !== undefined && TOKEN_SHAPE.test(value) ? value : null;
 }
 
@@ -50,14 +59,34 @@ export function cookieHeader(
   value: string,
   maxAgeSeconds?: number,
 ): string {
-  const parts = [`${name}=${value}`, `Path=${CONSOLE_PATH}`, 'HttpOnly', 'SameSite=Strict'];
+  const secure = isHttps(req);
+  const parts = [
+    `${cookieName(req, name)}=${value}`,
+    `Path=${secure ? '/' : CONSOLE_PATH}`,
+    'HttpOnly',
+    'SameSite=Strict',
+  ];
   if (maxAgeSeconds !== undefined) parts.push(`Max-Age=${maxAgeSeconds}`);
-  if (isHttps(req)) parts.push('Secure');
+  if (secure) parts.push('Secure');
   return parts.join('; ');
 }
 
 export function clearCookieHeader(req: IncomingMessage, name: string): string {
   return cookieHeader(req, name, '', 0);
+}
+
+/**
+ * A post whose Origin names another host was sent by another site's page; one without Origin
+ * (an older browser, a script) still needs its CSRF token.
+ */
+export function sameOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === String(req.headers.host ?? '').toLowerCase();
+  } catch {
+    return false;
+  }
 }
 
 /** Derived from the session token, which the database never sees, so it needs no storage. */

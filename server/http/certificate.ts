@@ -1,9 +1,11 @@
 import { X509Certificate } from 'node:crypto';
-import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { hostname, networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import selfsigned from 'selfsigned';
+
+import { privateFolder } from '../store/private_files';
 
 export interface MadeCertificate {
   certPem: string;
@@ -80,15 +82,16 @@ export async function makeSelfSignedCertificate(options: {
   };
 }
 
-/** Writes cert.pem and key.pem into dir; the key is readable by its owner only. */
+/** Writes cert.pem and key.pem into dir, a folder and files for their owner only. */
 export function writeCertificate(
   dir: string,
   made: MadeCertificate,
 ): { certFile: string; keyFile: string } {
-  mkdirSync(dir, { recursive: true });
+  privateFolder(dir);
   const certFile = join(dir, 'cert.pem');
   const keyFile = join(dir, 'key.pem');
-  writeFileSync(certFile, made.certPem);
+  writeFileSync(certFile, made.certPem, { mode: 0o600 });
+  chmodSync(certFile, 0o600);
   writeFileSync(keyFile, made.keyPem, { mode: 0o600 });
   chmodSync(keyFile, 0o600);
   return { certFile, keyFile };

@@ -1,12 +1,25 @@
 import type { JsonObject } from '../../src/core/json';
 import { hashPin, newToken, tokenHash, verifyPin } from '../rules/secrets';
-import { bindDevice, employeeById, employeeByNip, type Employee } from '../store/employees';
+import { PIN_MIN_LENGTH } from '../rules/employee_input';
+import { hasControl } from '../rules/plain_text';
 import {
+  bindDevice,
+  employeeById,
+  employeeByNip,
+  flagPinRenew,
+  type Employee,
+} from '../store/employees';
+import {
+  appAddressKey,
   clearAttempts,
+  employeeAttemptKey,
   recordFailure,
+  releaseAttempt,
   reserveAttempt,
   type Throttle,
+  waitText,
 } from '../store/login_attempts';
+import { logSecurityEvent } from '../store/security_log';
 import {
   createSession,
   revokeSession,
@@ -45,15 +58,48 @@ export function registerAuth(router: Router, deps: ProtocolDeps): void {
   const { db, settings } = deps;
   // Verified against for unknown NIPs, so that they take as long as wrong PINs.
   const dummyHash = hashPin('000000', settings.pinScryptCost);
-  const throttle: Throttle = {
+  const perAccount: Throttle = {
     maxFailures: settings.loginMaxFailures,
     lockSeconds: settings.loginLockSeconds,
+    maxLockSeconds: settings.loginMaxLockSeconds,
   };
+  const perAddress: Throttle = { ...perAccount, maxFailures: settings.loginMaxFailuresPerAddress };
 
-  const lockedMessage = (): string => {
-    const minutes = Math.ceil(settings.loginLockSeconds / 60);
-    return `Terlalu banyak percobaan login. Coba lagi dalam ${minutes} menit.`;
-  };
+  const lockedMessage = (until: number, now: number): string =>
+    `Terlalu banyak percobaan login. Coba lagi dalam ${waitText(until, now)}.`;
+
+  /** Console attempts count under keys of their own, so these never lock a console account. */
+  const keys = (nip: string, client: string) => ({
+    account: employeeAttemptKey(nip),
+    address: appAddressKey(client),
+  });
+
+  const logLock = (object: string, client: string, now: number) => (until: number) =>
+    logSecurityEvent(db, {
+      at: now,
+      source: 'app',
+      actor: `ip:${client}`,
+      action: 'login dikunci',
+      object,
+      address: client,
+      until,
+    });
+
+  /** A wrong PIN, or a right one from a device it may not use: counted, and a lock logged. */
+  function countFailure(nip: string, client: string, now: number): number {
+    const key = keys(nip, client);
+    let latest = 0;
+    for (const [which, throttle, object] of [
+      [key.account, perAccount, `karyawan ${nip}`],
+      [key.address, perAddress, `alamat ${client}`],
+    ] as const) {
+      const until = recordFailure(db, which, now, throttle);
+      if (!until) continue;
+      logLock(object, client, now)(until);
+      latest = Math.max(latest, until);
+    }
+    return latest;
+  }
 
   const tokenPair = (now: number) => {
     const access = newToken();
@@ -73,7 +119,7 @@ export function registerAuth(router: Router, deps: ProtocolDeps): void {
     return { hashes, answer };
   };
 
-  async function login(body: JsonObject): Promise<Reply> {
+  async function login(body: JsonObject, client: string): Promise<Reply> {
     const nip = text(field(body, 'nip'));
     const pin = text(field(body, 'pin'));
     const deviceId = text(field(body, 'device_id'));
@@ -81,18 +127,44 @@ export function registerAuth(router: Router, deps: ProtocolDeps): void {
     if (!deviceId || deviceId.length > MAX_DEVICE_ID) {
       return fail(400, 'Identitas perangkat tidak valid. Perbarui aplikasi lalu coba lagi.');
     }
-    if (nip.length > MAX_NIP || pin.length > MAX_PIN) return fail(403, 'NIP atau PIN salah.');
+    // No NIP holds a control character; such a one is not written to the log as tried.
+    if (nip.length > MAX_NIP || pin.length > MAX_PIN || hasControl(nip)) {
+      return fail(403, 'NIP atau PIN salah.');
+    }
 
     const now = settings.now();
-    if (!reserveAttempt(db, nip, now, throttle)) return fail(429, lockedMessage());
+    const key = keys(nip, client);
+    const addressLock = reserveAttempt(
+      db,
+      key.address,
+      now,
+      perAddress,
+      logLock(`alamat ${client}`, client, now),
+    );
+    if (addressLock) return fail(429, lockedMessage(addressLock, now));
+    const accountLock = reserveAttempt(
+      db,
+      key.account,
+      now,
+      perAccount,
+      logLock(`karyawan ${nip}`, client, now),
+    );
+    if (accountLock) {
+      releaseAttempt(db, key.address);
+      return fail(429, lockedMessage(accountLock, now));
+    }
     const employee = employeeByNip(db, nip);
     const valid = await verifyPin(pin, employee ? employee.pin_hash : await dummyHash);
     if (!employee || !valid) {
-      const locked = recordFailure(db, nip, now, throttle);
-      return fail(403, locked ? `NIP atau PIN salah. ${lockedMessage()}` : 'NIP atau PIN salah.');
+      const locked = countFailure(nip, client, now);
+      return fail(
+        403,
+        locked ? `NIP atau PIN salah. ${lockedMessage(locked, now)}` : 'NIP atau PIN salah.',
+      );
     }
-    clearAttempts(db, nip);
     if (employee.is_active !== 1) {
+      clearAttempts(db, key.account);
+      releaseAttempt(db, key.address);
       return fail(403, 'Akun ini sudah dinonaktifkan. Hubungi admin kantor.');
     }
 
@@ -100,11 +172,15 @@ export function registerAuth(router: Router, deps: ProtocolDeps): void {
     const bound = bindDevice(db, employee.id, deviceId);
     if (!bound) return fail(403, 'NIP atau PIN salah.');
     if (bound.device_id !== deviceId) {
-      return fail(
-        403,
-        'Akun ini sudah terhubung dengan perangkat lain. Minta admin kantor memilih "Lepas ikatan perangkat" untuk akun Anda di halaman Karyawan, lalu login lagi di HP ini.',
-      );
+      // Counted like a wrong PIN, or this answer would confirm each right guess for free.
+      const locked = countFailure(nip, client, now);
+      const foreign =
+        'Akun ini sudah terhubung dengan perangkat lain. Minta admin kantor memilih "Lepas ikatan perangkat" untuk akun Anda di halaman Karyawan, lalu login lagi di HP ini.';
+      return fail(403, locked ? `${foreign} ${lockedMessage(locked, now)}` : foreign);
     }
+    clearAttempts(db, key.account);
+    releaseAttempt(db, key.address);
+    if (pin.length < PIN_MIN_LENGTH) flagPinRenew(db, bound.id);
     const tokens = tokenPair(now);
     createSession(db, bound.id, tokens.hashes, now);
     return ok(`Selamat datang, ${bound.nama}.`, { user: userObject(bound), tokens: tokens.answer });
@@ -115,7 +191,8 @@ export function registerAuth(router: Router, deps: ProtocolDeps): void {
     if (!token) return fail(400, 'Token refresh wajib diisi.');
     const now = settings.now();
     const tokens = tokenPair(now);
-    if (rotateSession(db, tokenHash(token), tokens.hashes, now) !== 'rotated') {
+    const maxAge = settings.sessionMaxSeconds * 1000;
+    if (rotateSession(db, tokenHash(token), tokens.hashes, now, maxAge) !== 'rotated') {
       return fail(403, 'Sesi sudah berakhir. Silakan login kembali.');
     }
     return ok('Token diperbarui.', { tokens: tokens.answer });
@@ -125,7 +202,7 @@ export function registerAuth(router: Router, deps: ProtocolDeps): void {
     .open('GET', '/bootstrap.php', () =>
       ok('Server presensi siap.', { display_name: settings.displayName }),
     )
-    .open('POST', '/auth/login.php', (c) => login(c.body))
+    .open('POST', '/auth/login.php', (c) => login(c.body, c.client))
     .open('POST', '/auth/refresh.php', (c) => refresh(c.body))
     .add(
       'POST',

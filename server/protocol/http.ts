@@ -2,6 +2,7 @@ import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:ht
 
 import { API_PREFIX } from '../../src/core/endpoints';
 import { isJsonObject, type JsonObject } from '../../src/core/json';
+import { clientAddress } from '../http/client_address';
 import { readBody } from '../http/http_body';
 import { isWellFormedJson } from '../http/well_formed';
 import type { Settings } from '../settings';
@@ -21,6 +22,9 @@ const JSON_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
 };
 
+/** Posts that carry a photo, limited per employee. */
+const PHOTO_POSTS = new Set(['/clock.php', '/wajah.php']);
+
 export const BAD_TARGET_MESSAGE = 'Alamat permintaan tidak valid.';
 
 /**
@@ -36,8 +40,11 @@ export function isApiTarget(target: string): boolean {
   return next === '' || next === '/' || next === '?' || next === '#';
 }
 
-/** A whole HTTP/1.1 answer with a JSON envelope, for a socket the parser gave up on. */
-export function rawJsonAnswer(reply: Reply): string {
+/**
+ * A whole HTTP/1.1 answer with a JSON envelope, for a socket the parser gave up on; to a HEAD
+ * request the headers alone, as HEAD answers carry no body.
+ */
+export function rawJsonAnswer(reply: Reply, head = false): string {
   const text = JSON.stringify(reply.body);
   const reason = STATUS_CODES[reply.status] ?? '';
   const headers = {
@@ -47,7 +54,7 @@ export function rawJsonAnswer(reply: Reply): string {
     Connection: 'close',
   };
   const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
-  return `HTTP/1.1 ${reply.status} ${reason}\r\n${lines.join('\r\n')}\r\n\r\n${text}`;
+  return `HTTP/1.1 ${reply.status} ${reason}\r\n${lines.join('\r\n')}\r\n\r\n${head ? '' : text}`;
 }
 
 export function sendJson(
@@ -132,7 +139,11 @@ export async function handleApi(
     sendJson(res, fail(405, 'Metode tidak didukung untuk alamat ini.'));
     return;
   }
-  const context = { body, query: url.searchParams };
+  const context = {
+    body,
+    query: url.searchParams,
+    client: clientAddress(req, settings.trustedProxies),
+  };
   if (!route.bearer) {
     sendJson(res, await route.handler(context));
     return;
@@ -144,6 +155,19 @@ export async function handleApi(
       'WWW-Authenticate': 'Bearer',
     });
     return;
+  }
+  if (req.method === 'POST' && PHOTO_POSTS.has(url.pathname.slice(API_PREFIX.length))) {
+    const now = settings.now();
+    const next = api.photoPosts.take(auth.employee.id, now);
+    if (next) {
+      const minutes = Math.max(1, Math.ceil((next - now) / 60_000));
+      sendJson(
+        res,
+        fail(429, `Terlalu banyak percobaan absen. Coba lagi dalam ${minutes} menit.`),
+        { 'Retry-After': String(Math.ceil((next - now) / 1000)) },
+      );
+      return;
+    }
   }
   const reply = await route.handler({ ...context, auth });
   sendJson(res, reply);

@@ -1,12 +1,19 @@
 import type { JsonObject } from '../../src/core/json';
 import { parseLocation, parseLocationId } from '../rules/location_input';
-import { deleteLocation, insertLocation, listLocations, updateLocation } from '../store/locations';
+import { type Actor, addLocation, changeLocation, removeLocation } from '../store/audited';
+import { listLocations } from '../store/locations';
 import type { ProtocolDeps } from './deps';
 import { type Auth, type Reply, type Router, fail, field, ok } from './router';
 
 /** The attendance locations: everyone reads them, permitted employees change them. */
-export function registerLokasi(router: Router, { db }: ProtocolDeps): void {
-  function simpan(body: JsonObject): Reply {
+export function registerLokasi(router: Router, { db, settings }: ProtocolDeps): void {
+  const actor = (auth: Auth): Actor => ({
+    actor: `app:${auth.employee.nip}`,
+    at: settings.now(),
+    source: 'app',
+  });
+
+  function simpan(by: Actor, body: JsonObject): Reply {
     const id = parseLocationId(field(body, 'id'));
     if (id === null) return fail(400, 'ID lokasi tidak valid.');
     const location = parseLocation({
@@ -17,16 +24,18 @@ export function registerLokasi(router: Router, { db }: ProtocolDeps): void {
       is_active: field(body, 'is_active'),
     });
     if ('error' in location) return fail(400, location.error);
-    if (id === 0) return ok('Lokasi ditambahkan.', { id: insertLocation(db, location) });
-    return updateLocation(db, id, location)
+    if (id === 0) return ok('Lokasi ditambahkan.', { id: addLocation(db, by, location) });
+    return changeLocation(db, by, id, location)
       ? ok('Lokasi diperbarui.', { id })
       : fail(404, 'Lokasi tidak ditemukan.');
   }
 
-  function hapus(body: JsonObject): Reply {
+  function hapus(by: Actor, body: JsonObject): Reply {
     const id = parseLocationId(field(body, 'id'));
     if (id === null || id === 0) return fail(400, 'ID lokasi tidak valid.');
-    return deleteLocation(db, id) ? ok('Lokasi dihapus.') : fail(404, 'Lokasi tidak ditemukan.');
+    return removeLocation(db, by, id)
+      ? ok('Lokasi dihapus.')
+      : fail(404, 'Lokasi tidak ditemukan.');
   }
 
   function post(auth: Auth, body: JsonObject): Reply {
@@ -34,8 +43,8 @@ export function registerLokasi(router: Router, { db }: ProtocolDeps): void {
       return fail(403, 'Anda tidak berhak mengatur lokasi presensi.');
     }
     const aksi = field(body, 'aksi');
-    if (aksi === 'simpan') return simpan(body);
-    if (aksi === 'hapus') return hapus(body);
+    if (aksi === 'simpan') return simpan(actor(auth), body);
+    if (aksi === 'hapus') return hapus(actor(auth), body);
     return fail(400, 'Aksi tidak dikenal. Gunakan "simpan" atau "hapus".');
   }
 

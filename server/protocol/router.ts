@@ -17,6 +17,8 @@ export interface PublicContext {
   /** The JSON object body of a POST; empty for GET. */
   body: JsonObject;
   query: URLSearchParams;
+  /** The client's address (see `clientAddress`). */
+  client: string;
 }
 
 export interface RequestContext extends PublicContext {

@@ -1,5 +1,6 @@
 import type { Json } from '../../src/core/json';
 import type { LocationInput } from '../store/locations';
+import { CONTROL_MESSAGE, hasControl } from './plain_text';
 
 export const MAX_LOCATION_NAME = 100;
 export const MAX_RADIUS = 100_000;
@@ -23,6 +24,7 @@ export function parseLocationId(value: Json | undefined): number | null {
 export function parseLocation(fields: LocationFields): LocationInput | { error: string } {
   const nama = typeof fields.nama_lokasi === 'string' ? fields.nama_lokasi.trim() : null;
   if (!nama) return { error: 'Nama lokasi wajib diisi.' };
+  if (hasControl(nama)) return { error: `Nama lokasi ${CONTROL_MESSAGE}.` };
   if (nama.length > MAX_LOCATION_NAME) {
     return { error: `Nama lokasi terlalu panjang (maksimal ${MAX_LOCATION_NAME} karakter).` };
   }

@@ -1,5 +1,5 @@
-// The changes people make through the console or the admin command line, each written together
-// with its change-log entry. Both tools call these, so a change is written one way only.
+// The changes people make through the console, the admin command line or the employees' app,
+// each written together with its change-log entry, so a change is written one way only.
 import { deleteAdmin, insertAdmin } from './admins';
 import { type Change, type Snapshot, logChange, withLog } from './change_log';
 import type { Db } from './db';
@@ -18,10 +18,16 @@ import {
   updateProfile,
 } from './employees';
 import { type EnrolmentRecord, insertEnrolmentRecord } from './face_enrolments';
-import { type LocationInput, insertLocation, locationById, updateLocation } from './locations';
+import {
+  type LocationInput,
+  deleteLocation,
+  insertLocation,
+  locationById,
+  updateLocation,
+} from './locations';
 import { type PayrollLine, type PayrollRates, generatePayroll, markMonthFinal } from './payroll';
 
-export type Actor = Pick<Change, 'actor' | 'at'>;
+export type Actor = Pick<Change, 'actor' | 'at' | 'source'>;
 
 /** What the log keeps of an employee: no PIN hash, no face vector, no device id. */
 export function employeeSnapshot(db: Db, id: number): Snapshot | null {
@@ -176,6 +182,16 @@ export function changeLocation(db: Db, by: Actor, id: number, location: Location
     { ...by, action: 'ubah lokasi', object: `lokasi ${id}` },
     () => locationSnapshot(db, id),
     () => updateLocation(db, id, location),
+  );
+}
+
+/** False when no location has that id. */
+export function removeLocation(db: Db, by: Actor, id: number): boolean {
+  return withLog(
+    db,
+    { ...by, action: 'hapus lokasi', object: `lokasi ${id}` },
+    () => locationSnapshot(db, id),
+    () => deleteLocation(db, id),
   );
 }
 

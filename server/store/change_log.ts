@@ -11,14 +11,31 @@ export interface ChangeEntry {
   object: string;
   before_json: string | null;
   after_json: string | null;
+  /** Where the change was made; null on entries older than the column. */
+  source: Source | null;
 }
 
+export type Source = 'app' | 'console' | 'cli';
+
 export interface Change {
-  /** "admin:<username>" for the console, "cli" for the command line. */
+  /**
+   * "admin:<username>" for the console, "cli" for the command line, "app:<nip>" for the
+   * employees' app, "ip:<address>" for someone not signed in (a failed sign-in, a lock).
+   */
   actor: string;
   action: string;
   object: string;
   at: number;
+  /** Taken from the actor when not given: "cli", "admin:..." and "app:..." say where they come from. */
+  source?: Source;
+}
+
+function sourceOf(change: Change): Source | null {
+  if (change.source) return change.source;
+  if (change.actor === 'cli') return 'cli';
+  if (change.actor.startsWith('admin:')) return 'console';
+  if (change.actor.startsWith('app:')) return 'app';
+  return null;
 }
 
 export function logChange(
@@ -28,7 +45,7 @@ export function logChange(
   after: Snapshot | null,
 ): void {
   db.prepare(
-    'INSERT INTO change_log (at, actor, action, object, before_json, after_json) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO change_log (at, actor, action, object, before_json, after_json, source) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(
     change.at,
     change.actor,
@@ -36,6 +53,7 @@ export function logChange(
     change.object,
     before === null ? null : JSON.stringify(before),
     after === null ? null : JSON.stringify(after),
+    sourceOf(change),
   );
 }
 

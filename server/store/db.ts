@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { MIGRATIONS } from './migrations';
+import { type Warn, createPrivateFile, privateFiles, privateFolder } from './private_files';
 
 export type Db = Database.Database;
 
@@ -11,9 +11,13 @@ export { SCHEMA_VERSION } from './migrations';
 export const DATABASE_FILE = 'presensi.sqlite';
 
 /** Opens (creating when needed) the database in dataDir and brings its schema up to date. */
-export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+export function openDatabase(dataDir: string, warn?: Warn): Db {
+  // PIN and password hashes, face data and photos: for the server's own account only.
+  privateFolder(dataDir, warn);
+  const file = join(dataDir, DATABASE_FILE);
+  createPrivateFile(file);
+  privateFiles([file, `${file}-wal`, `${file}-shm`], warn);
+  const db = new Database(file);
   db.pragma('busy_timeout = 5000');
   switchToIncrementalVacuum(db);
   db.pragma('journal_mode = WAL');
@@ -22,6 +26,8 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
+  // SQLite gives its side files the database's mode; checked once they exist.
+  privateFiles([`${file}-wal`, `${file}-shm`], warn);
   return db;
 }
 

@@ -25,6 +25,8 @@ export interface EmployeeSummary {
   wajah: number;
   /** 1: enrolled before descriptors and the stored photo gives none; the face should be enrolled again. */
   perlu_daftar_ulang: number;
+  /** The PIN is shorter than new PINs may be: it still works, and is to be replaced. */
+  pin_perlu_diganti: number;
   gaji_pokok: number;
   tunjangan: number;
   is_active: number;
@@ -81,8 +83,8 @@ export function insertEmployee(db: Db, employee: NewEmployee): number {
 }
 
 const SUMMARY_COLUMNS = `id, nip, nama, jabatan, boleh_atur_lokasi, device_id,
-  face_vector IS NOT NULL AS wajah, face_reenrol AS perlu_daftar_ulang, gaji_pokok, tunjangan,
-  is_active`;
+  face_vector IS NOT NULL AS wajah, face_reenrol AS perlu_daftar_ulang, pin_renew AS pin_perlu_diganti, gaji_pokok,
+  tunjangan, is_active`;
 
 export function listEmployees(db: Db): EmployeeSummary[] {
   return db
@@ -182,9 +184,14 @@ export function setLokasiRight(db: Db, id: number, allowed: boolean): void {
 /** A new PIN ends every session, so a leaked old PIN's sessions stop too. */
 export function setPinHash(db: Db, id: number, pinHash: string): void {
   db.transaction(() => {
-    db.prepare('UPDATE employees SET pin_hash = ? WHERE id = ?').run(pinHash, id);
+    db.prepare('UPDATE employees SET pin_hash = ?, pin_renew = 0 WHERE id = ?').run(pinHash, id);
     revokeEmployeeSessions(db, id);
   })();
+}
+
+/** Seen at a login: the PIN that was right is shorter than the rule for new PINs. */
+export function flagPinRenew(db: Db, id: number): void {
+  db.prepare('UPDATE employees SET pin_renew = 1 WHERE id = ? AND pin_renew = 0').run(id);
 }
 
 /** Frees the device binding and ends the sessions; the next login binds a new device. */

@@ -2,53 +2,112 @@ import type { Db } from './db';
 
 export interface Throttle {
   maxFailures: number;
+  /** The first lock; every further lock of the same key lasts twice as long as the one before. */
   lockSeconds: number;
+  /** The longest lock, and how long a key's failures are remembered after its last attempt. */
+  maxLockSeconds: number;
+}
+
+interface Row {
+  failures: number;
+  locked_until: number;
+  locks: number;
+}
+
+function lockEnd(row: Pick<Row, 'locks'>, now: number, throttle: Throttle): number {
+  const seconds = Math.min(
+    throttle.lockSeconds * 2 ** Math.min(row.locks, 30),
+    throttle.maxLockSeconds,
+  );
+  return now + seconds * 1000;
+}
+
+function read(db: Db, key: string): Row | undefined {
+  return db
+    .prepare<[string], Row>(
+      'SELECT failures, locked_until, locks FROM login_attempts WHERE nip = ?',
+    )
+    .get(key);
+}
+
+function write(db: Db, key: string, row: Row, now: number): void {
+  db.prepare(
+    `INSERT INTO login_attempts (nip, failures, locked_until, locks, last_attempt_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(nip) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until,
+       locks = excluded.locks, last_attempt_at = excluded.last_attempt_at`,
+  ).run(key, row.failures, row.locked_until, row.locks, now);
 }
 
 /**
  * Counts the attempt before the secret is checked, so parallel guesses cannot pass the limit.
- * Failures count while they follow each other within the lock time. False while locked.
+ * Failures are remembered for `maxLockSeconds` after the last attempt, so a slow drip of
+ * guesses locks as a burst does. Answers 0 when the attempt may go on, else when the lock ends.
  */
-export function reserveAttempt(db: Db, key: string, now: number, throttle: Throttle): boolean {
-  const window = throttle.lockSeconds * 1000;
+export function reserveAttempt(
+  db: Db,
+  key: string,
+  now: number,
+  throttle: Throttle,
+  /** Told when this reservation starts a lock (parallel attempts went past the limit). */
+  onLock: (until: number) => void = () => undefined,
+): number {
   return db.transaction(() => {
     // Old rows of names nobody uses any more would otherwise pile up.
     db.prepare('DELETE FROM login_attempts WHERE locked_until <= ? AND last_attempt_at <= ?').run(
       now,
-      now - window,
+      now - throttle.maxLockSeconds * 1000,
     );
-    const row = db
-      .prepare<[string], { failures: number; locked_until: number }>(
-        'SELECT failures, locked_until FROM login_attempts WHERE nip = ?',
-      )
-      .get(key);
-    if (row && row.locked_until > now) return false;
-    const failures = (row?.failures ?? 0) + 1;
-    const lock = failures > throttle.maxFailures;
-    db.prepare(
-      `INSERT INTO login_attempts (nip, failures, locked_until, last_attempt_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT(nip) DO UPDATE SET failures = excluded.failures,
-         locked_until = excluded.locked_until, last_attempt_at = excluded.last_attempt_at`,
-    ).run(key, lock ? 0 : failures, lock ? now + window : 0, now);
-    return !lock;
+    const row = read(db, key) ?? { failures: 0, locked_until: 0, locks: 0 };
+    if (row.locked_until > now) return row.locked_until;
+    const failures = row.failures + 1;
+    if (failures <= throttle.maxFailures) {
+      write(db, key, { ...row, failures }, now);
+      return 0;
+    }
+    const until = lockEnd(row, now, throttle);
+    write(db, key, { failures: 0, locked_until: until, locks: row.locks + 1 }, now);
+    onLock(until);
+    return until;
   })();
 }
 
-/** After a wrong secret: true when this failure starts a lock. */
-export function recordFailure(db: Db, key: string, now: number, throttle: Throttle): boolean {
+/** After a wrong secret: when the lock this failure starts ends, or 0 when it starts none. */
+export function recordFailure(db: Db, key: string, now: number, throttle: Throttle): number {
   return db.transaction(() => {
-    const row = db
-      .prepare<[string], { failures: number }>('SELECT failures FROM login_attempts WHERE nip = ?')
-      .get(key);
-    if (!row || row.failures < throttle.maxFailures) return false;
-    db.prepare('UPDATE login_attempts SET failures = 0, locked_until = ? WHERE nip = ?').run(
-      now + throttle.lockSeconds * 1000,
-      key,
-    );
-    return true;
+    const row = read(db, key);
+    if (!row || row.failures < throttle.maxFailures) return 0;
+    const until = lockEnd(row, now, throttle);
+    write(db, key, { failures: 0, locked_until: until, locks: row.locks + 1 }, now);
+    return until;
   })();
 }
 
+/** A right secret: the account starts with a clean count. */
 export function clearAttempts(db: Db, key: string): void {
   db.prepare('DELETE FROM login_attempts WHERE nip = ?').run(key);
 }
+
+/**
+ * A right secret from an address: its reserved attempt is given back. Its other failures stay,
+ * so that an account of one's own cannot wash away the guesses made from the same address.
+ */
+export function releaseAttempt(db: Db, key: string): void {
+  db.prepare('UPDATE login_attempts SET failures = MAX(failures - 1, 0) WHERE nip = ?').run(key);
+}
+
+/** "5 menit", "2 jam": how long until a lock ends, rounded up. */
+export function waitText(until: number, now: number): string {
+  const minutes = Math.max(1, Math.ceil((until - now) / 60_000));
+  return minutes < 120 ? `${minutes} menit` : `${Math.ceil(minutes / 60)} jam`;
+}
+
+/**
+ * The account keys: the console's and the app's share the table under their own prefixes, so
+ * that a NIP typed as "admin:hrd" counts against no console account.
+ */
+export const adminAttemptKey = (username: string): string => `admin:${username.toLowerCase()}`;
+export const employeeAttemptKey = (nip: string): string => `nip:${nip}`;
+
+/** The address keys, the console's and the app's apart as well. */
+export const consoleAddressKey = (address: string): string => `console-ip:${address}`;
+export const appAddressKey = (address: string): string => `api-ip:${address}`;

@@ -160,6 +160,15 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX face_enrolments_employee ON face_enrolments(employee_id, at);
   CREATE INDEX face_enrolments_photo ON face_enrolments(employee_id, photo_sha256);
   `,
+  // Guessing: locks so far (each one doubles the next); where a change came from (app, console,
+  // cli); PINs shorter than the rule asks for, to be renewed; when a retired token would expire.
+  `
+  ALTER TABLE login_attempts ADD COLUMN locks INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE change_log ADD COLUMN source TEXT;
+  ALTER TABLE employees ADD COLUMN pin_renew INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE retired_refresh_tokens ADD COLUMN expires INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX retired_refresh_tokens_expires ON retired_refresh_tokens(expires);
+  `,
   // The daily retention job finds old clock photos and refusals without reading every row.
   `
   CREATE INDEX clock_events_photo_at ON clock_events(at) WHERE foto IS NOT NULL;

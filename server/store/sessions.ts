@@ -5,6 +5,7 @@ export interface SessionRow {
   employee_id: number;
   access_expires: number;
   refresh_expires: number;
+  created_at: number;
 }
 
 /** Hashes of the two tokens and their expiry times; the tokens themselves are never stored. */
@@ -55,8 +56,12 @@ export function rotateSession(
   refreshHash: string,
   tokens: TokenHashes,
   now: number,
+  /** However often it is refreshed, a session ends this long after its login. */
+  maxAgeMs: number,
 ): Rotation {
   return db.transaction((): Rotation => {
+    // A retired token past the expiry it had can no longer be presented: nothing to keep.
+    db.prepare('DELETE FROM retired_refresh_tokens WHERE expires > 0 AND expires <= ?').run(now);
     const session = db
       .prepare<[string, number], SessionRow>(
         'SELECT * FROM sessions WHERE refresh_hash = ? AND revoked = 0 AND refresh_expires > ?',
@@ -72,17 +77,22 @@ export function rotateSession(
       revokeSession(db, retired.session_id);
       return 'reused';
     }
+    const end = session.created_at + maxAgeMs;
+    if (end <= now) {
+      revokeSession(db, session.id);
+      return 'unknown';
+    }
     db.prepare(
-      'INSERT OR IGNORE INTO retired_refresh_tokens (refresh_hash, session_id) VALUES (?, ?)',
-    ).run(refreshHash, session.id);
+      'INSERT OR IGNORE INTO retired_refresh_tokens (refresh_hash, session_id, expires) VALUES (?, ?, ?)',
+    ).run(refreshHash, session.id, session.refresh_expires);
     db.prepare(
       `UPDATE sessions SET access_hash = ?, access_expires = ?, refresh_hash = ?, refresh_expires = ?
        WHERE id = ?`,
     ).run(
       tokens.accessHash,
-      tokens.accessExpires,
+      Math.min(tokens.accessExpires, end),
       tokens.refreshHash,
-      tokens.refreshExpires,
+      Math.min(tokens.refreshExpires, end),
       session.id,
     );
     return 'rotated';

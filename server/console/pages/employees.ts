@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 
 import { NIP_RULE, PIN_RULE } from '../../rules/employee_input';
+import { CONTROL_MESSAGE, hasControl } from '../../rules/plain_text';
 import { hashPin } from '../../rules/secrets';
 import {
   addEmployee,
@@ -59,7 +60,9 @@ function readProfile(form: URLSearchParams): ProfileForm {
 function checkProfile(p: ProfileForm, errors: Errors): void {
   if (!p.nama) errors.nama = 'Nama wajib diisi.';
   else if (p.nama.length > MAX_TEXT) errors.nama = `Nama maksimal ${MAX_TEXT} karakter.`;
+  else if (hasControl(p.nama)) errors.nama = `Nama ${CONTROL_MESSAGE}.`;
   if (p.jabatan.length > MAX_TEXT) errors.jabatan = `Jabatan maksimal ${MAX_TEXT} karakter.`;
+  else if (hasControl(p.jabatan)) errors.jabatan = `Jabatan ${CONTROL_MESSAGE}.`;
   if (amount(p.gaji_pokok) === null) errors.gaji_pokok = 'Gaji pokok harus bilangan bulat >= 0.';
   if (amount(p.tunjangan) === null) errors.tunjangan = 'Tunjangan harus bilangan bulat >= 0.';
 }
@@ -166,7 +169,7 @@ export const listPage: Handler = ({ deps, query }) => {
 function newForm(signed: Signed, p: ProfileForm, pin: string, errors: Errors, status?: number) {
   const body = html`<form class="stack card" method="post" action="${BASE}/baru">
     ${csrfField(signed)} ${profileFields(p, errors, true)}
-    <label for="pin">PIN (4–12 angka; kosongkan agar dibuatkan)</label>
+    <label for="pin">PIN (6–12 angka; kosongkan agar dibuatkan)</label>
     <input
       id="pin"
       type="password"
@@ -197,7 +200,7 @@ export const createEmployee: Handler = async ({ deps, signed, form }) => {
     errors.nip = 'NIP hanya huruf, angka, titik dan tanda hubung (maks. 32).';
   else if (employeeByNip(deps.db, p.nip)) errors.nip = 'NIP sudah dipakai.';
   checkProfile(p, errors);
-  if (entered && !PIN_RULE.test(entered)) errors.pin = 'PIN harus 4 sampai 12 angka.';
+  if (entered && !PIN_RULE.test(entered)) errors.pin = 'PIN harus 6 sampai 12 angka.';
   if (Object.keys(errors).length > 0) return newForm(signed, p, '', errors, 400);
   const pin = entered || generatedPin();
   const pinHash = await hashPin(pin, deps.settings.pinScryptCost);
@@ -255,9 +258,14 @@ function detail(ctx: PageContext, e: EmployeeSummary, errors: Errors = {}, statu
     </form>
     <h2>PIN</h2>
     <div class="card">
+      ${
+        e.pin_perlu_diganti
+          ? html`<p class="error">PIN perlu diganti: kurang dari 6 angka.</p>`
+          : ''
+      }
       <form class="stack" method="post" action="${at}/pin">
         ${csrfField(signed)}
-        <label for="pin">PIN baru (4–12 angka)</label>
+        <label for="pin">PIN baru (6–12 angka)</label>
         <input
           id="pin"
           type="password"
@@ -319,7 +327,7 @@ export const updateEmployee = withEmployee((ctx, e) => {
 export const setPin = withEmployee(async (ctx, e) => {
   const generate = ctx.form.get('buat') === '1';
   const pin = generate ? generatedPin() : field(ctx.form, 'pin');
-  if (!PIN_RULE.test(pin)) return detail(ctx, e, { pin: 'PIN harus 4 sampai 12 angka.' }, 400);
+  if (!PIN_RULE.test(pin)) return detail(ctx, e, { pin: 'PIN harus 6 sampai 12 angka.' }, 400);
   changePin(ctx.deps.db, by(ctx), e.id, await hashPin(pin, ctx.deps.settings.pinScryptCost));
   if (!generate) return redirect(`${BASE}/${e.id}`, 'PIN diganti; sesi lama diakhiri.');
   return page('PIN baru', 'karyawan', pinShown(e, pin));
