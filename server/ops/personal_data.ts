@@ -6,6 +6,7 @@ import { logChange } from '../store/change_log';
 import type { Actor } from '../store/audited';
 import type { Db } from '../store/db';
 import { clearFace, employeeSummary } from '../store/employees';
+import { employeeAttemptKey } from '../store/login_attempts';
 import { makeZip, type ZipEntry } from './zip';
 
 type Value = string | number | null;
@@ -126,8 +127,8 @@ export function exportPersonalData(db: Db, by: Actor, employeeId: number): Perso
     }
     // Rows that name the employee by NIP rather than by id.
     data.login_attempts = db
-      .prepare<[string], Row>('SELECT * FROM login_attempts WHERE nip = ?')
-      .all(person.nip);
+      .prepare<[string, string], Row>('SELECT * FROM login_attempts WHERE nip IN (?, ?)')
+      .all(employeeAttemptKey(person.nip), person.nip);
     logChange(
       db,
       { ...by, action: 'ekspor data pribadi', object: `karyawan ${person.nip}` },
