@@ -34,6 +34,8 @@ import { BUSY_MESSAGE, BodyGate, ConnectionGuard } from './http/limits';
 import { PublicHosts, certificateHosts } from './http/public_hosts';
 import { HTTPS_ADDRESS_PATH, redirectToHttps, sendHttpsAddress } from './http/secure_transport';
 import { serveStatic } from './http/static_files';
+import { officeMoment } from './rules/office_time';
+import { ensureHolidayYears } from './store/calendar';
 import { type Db, openDatabase } from './store/db';
 import { OPS_PATHS, handleOps } from './ops/health';
 import { InFlight } from './ops/in_flight';
@@ -117,6 +119,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let demoAdminCreated = false;
   let ownPool: FacePool | null = null;
   try {
+    // This year's and next year's public holidays, before anyone reads a day.
+    const year = Number(officeMoment(settings.now(), settings.officeTz).date.slice(0, 4));
+    ensureHolidayYears(db, [year, year + 1], settings.now());
     if (demo) {
       demoCreated = await seedDemo(db, settings);
       demoAdminCreated = await ensureDemoAdmin(db, settings);

@@ -45,6 +45,8 @@ export interface Settings {
   faceMinLive: number;
   /** "HH:MM" in the office's time zone; a clock-in after this minute is late. */
   workStart: string;
+  /** Working weekdays, 0 = Sunday ... 6 = Saturday; holidays and office days off aside. */
+  workDays: number[];
   officeTz: string;
   bodyLimitBytes: number;
   /** scrypt N for new PIN hashes; stored hashes keep the cost they were made with. */
@@ -129,6 +131,20 @@ function flag(env: Env, name: string): boolean {
   throw new Error(`Setting ${name} must be 1 or 0, got: ${env[name]}`);
 }
 
+/** "1,2,3,4,5" with 1 = Monday ... 7 = Sunday, as weekday numbers from Sunday = 0. */
+function weekdays(env: Env, name: string): number[] {
+  const raw = text(env, name, '1,2,3,4,5');
+  const days = raw.split(',').map((d) => d.trim());
+  if (
+    days.length === 0 ||
+    days.some((d) => !/^[1-7]$/.test(d)) ||
+    new Set(days).size < days.length
+  ) {
+    throw new Error(`Setting ${name} must list weekdays 1 (Monday) to 7 (Sunday), got: ${raw}`);
+  }
+  return days.map((d) => Number(d) % 7).sort((a, b) => a - b);
+}
+
 function path(env: Env, name: string): string | null {
   const value = env[name]?.trim();
   return value ? resolve(value) : null;
@@ -192,6 +208,7 @@ export function loadSettings(env: Env = process.env): Settings {
     faceMinReal: num(env, 'FACE_MIN_REAL', 0.5, share),
     faceMinLive: num(env, 'FACE_MIN_LIVE', 0.5, share),
     workStart: text(env, 'WORK_START', '08:00'),
+    workDays: weekdays(env, 'WORK_DAYS'),
     officeTz: text(env, 'OFFICE_TZ', 'Asia/Jakarta'),
     bodyLimitBytes: num(env, 'BODY_LIMIT_BYTES', 2 * 1024 * 1024, positiveInt),
     pinScryptCost: num(env, 'PIN_SCRYPT_COST', 16384, (n) => positiveInt(n) && (n & (n - 1)) === 0),

@@ -171,7 +171,7 @@ describe('the office console beside a working day', { timeout: 240_000 }, () => 
     assert.match(
       line,
       new RegExp(
-        `^${EMPLOYEE.nip},${EMPLOYEE.nama},${officeToday()},(Hadir|Terlambat),\\d{2}:\\d{2}:\\d{2},$`,
+        `^${EMPLOYEE.nip},${EMPLOYEE.nama},${officeToday()},(Hadir|Terlambat),\\d{2}:\\d{2}:\\d{2},,,$`,
       ),
     );
   });

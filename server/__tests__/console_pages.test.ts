@@ -280,8 +280,8 @@ describe('Rekap', () => {
     );
     expect([...file.body.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const lines = file.body.subarray(3).toString('utf8').split('\r\n');
-    expect(lines[0]).toBe('NIP,Nama,Tanggal,Status,Jam masuk,Jam keluar');
-    expect(lines[1]).toBe('1001,"Dédé, ""Ucup""",2026-12-01,Terlambat,08:30:00,');
+    expect(lines[0]).toBe('NIP,Nama,Tanggal,Status,Jam masuk,Jam keluar,Dikoreksi,Keterangan');
+    expect(lines[1]).toBe('1001,"Dédé, ""Ucup""",2026-12-01,Terlambat,08:30:00,,,');
   });
 
   it('keeps a cell that starts like a formula as text in the CSV', async () => {
@@ -300,7 +300,13 @@ describe('Rekap', () => {
     const book = new Workbook();
     await book.xlsx.load(file.body as unknown as ArrayBuffer);
     const summary = book.getWorksheet('Ringkasan')!;
-    expect(summary.getRow(2).values).toEqual([undefined, '1001', 'Dédé, "Ucup"', 1, 1, 0]);
+    // Hadir, Terlambat, Izin, Sakit, Cuti, Dinas luar, Alpha, Dikoreksi.
+    expect(summary.getRow(2).values).toEqual([
+      undefined,
+      '1001',
+      'Dédé, "Ucup"',
+      ...[1, 1, 0, 0, 0, 0, 0, 0],
+    ]);
     const days = book.getWorksheet('Per hari')!;
     expect(days.getRow(2).values).toEqual([
       undefined,
@@ -310,6 +316,8 @@ describe('Rekap', () => {
       'Terlambat',
       '08:30:00',
       '',
+      '',
+      '',
     ]);
   });
 
@@ -318,8 +326,9 @@ describe('Rekap', () => {
     const page = await admin.get('/admin/rekap?bulan=2026-11');
     // November 2026 has 21 working days, all before the test's today.
     const row = page.text.slice(page.text.indexOf('<td>1001</td>'));
-    const cells = [...row.matchAll(/<td[^>]*>([^<]*)<\/td>/g)].slice(0, 5).map((m) => m[1]);
-    expect(cells).toEqual(['1001', 'Pegawai 1001', '0', '0', '21']);
+    const cells = [...row.matchAll(/<td[^>]*>([^<]*)<\/td>/g)].slice(0, 10).map((m) => m[1]);
+    // Hadir, Terlambat, Izin, Sakit, Cuti, Dinas luar, Alpha, Dikoreksi.
+    expect(cells).toEqual(['1001', 'Pegawai 1001', '0', '0', '0', '0', '0', '0', '21', '0']);
   });
 });
 

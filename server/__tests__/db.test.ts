@@ -37,6 +37,33 @@ describe('database', () => {
     again.close();
   });
 
+  it('gives existing employees a start date that keeps the history they already have', () => {
+    const employmentDates = MIGRATIONS.findIndex((m) => m.includes('tanggal_mulai'));
+    const old = new Database(join(dataDir, 'presensi.sqlite'));
+    for (const step of MIGRATIONS.slice(0, employmentDates)) old.exec(step);
+    old.pragma(`user_version = ${employmentDates}`);
+    const added = Date.parse('2026-12-10T03:00:00Z');
+    const insert = old.prepare(
+      "INSERT INTO employees (nip, nama, pin_hash, created_at) VALUES (?, 'X', 'h', ?)",
+    );
+    const seeded = insert.run('1001', added).lastInsertRowid;
+    insert.run('1002', added);
+    old
+      .prepare(
+        "INSERT INTO attendance (employee_id, tanggal, jam_masuk, status) VALUES (?, '2026-11-02', '07:50:00', 'Hadir')",
+      )
+      .run(seeded);
+    old.close();
+
+    const db = openDatabase(dataDir);
+    expect(db.prepare('SELECT nip, tanggal_mulai FROM employees ORDER BY nip').all()).toEqual([
+      { nip: '1001', tanggal_mulai: '2026-11-02' },
+      // Left empty: the day the employee was added counts, in the office's zone.
+      { nip: '1002', tanggal_mulai: null },
+    ]);
+    db.close();
+  });
+
   it('refuses a database made by a newer server', () => {
     openDatabase(dataDir).close();
     const raw = new Database(join(dataDir, 'presensi.sqlite'));

@@ -76,9 +76,40 @@ describe('demo office', () => {
         expect(weekday).toBeGreaterThanOrEqual(1);
         expect(weekday).toBeLessThanOrEqual(5);
       }
+      // Every kind of day appears somewhere in last month's history of the three.
+      const statuses = new Set<string>();
+      const firstDays: string[] = [];
+      for (const login of logins) {
+        const headers = { Authorization: `Bearer ${(login.tokens as JsonObject).access_token}` };
+        const days = (await call(server.url, '/riwayat.php?bulan=2026-11', { headers }))
+          .data as JsonObject[];
+        firstDays.push(String(days[0].tanggal));
+        for (const day of days) statuses.add(String(day.status));
+      }
+      for (const kind of [
+        'Hadir',
+        'Terlambat',
+        'Alpha',
+        'Izin',
+        'Sakit',
+        'Cuti',
+        'Dinas luar',
+        'Libur kantor: Hari jadi kantor',
+      ]) {
+        expect(statuses).toContain(kind);
+      }
+      expect([...statuses].some((s) => s.endsWith('(dikoreksi)'))).toBe(true);
+      // Agus started in the middle of the month.
+      expect(firstDays[0]).toBe('2026-11-02');
+      expect(firstDays[2] > '2026-11-10').toBe(true);
+
       const slips = (await call(server.url, '/slip.php', { headers: auth })).data as JsonObject[];
       expect(slips).toHaveLength(1);
-      expect(slips[0]).toMatchObject({ periode: 'November 2026', bulan: '2026-11' });
+      expect(slips[0]).toMatchObject({
+        periode: 'November 2026',
+        bulan: '2026-11',
+        status: 'Final',
+      });
       expect(typeof slips[0].gaji_bersih).toBe('number');
     } finally {
       await server.close();

@@ -146,21 +146,24 @@ describe('history and today', () => {
       )
       .run(tanggal, masuk, keluar, status, nip);
 
-  it("lists the month's days of this employee only, newest first", async () => {
+  it("lists the month's workdays of this employee only, in date order, up to today", async () => {
+    t.clock.now = Date.parse('2026-12-03T03:00:00Z');
+    staff = (await t.login('1002', '123456', 'device-s')).access;
     addDay('1002', '2026-11-30', '07:50:00', '17:00:00', 'Hadir');
     addDay('1002', '2026-12-01', '08:10:00', null, 'Terlambat');
-    addDay('1002', '2026-12-02', '07:40:00', '17:05:00', 'Hadir');
+    addDay('1002', '2026-12-03', '07:40:00', null, 'Hadir');
     addDay('1001', '2026-12-02', '07:30:00', '17:00:00', 'Hadir');
     const answer = await t.call('GET', '/riwayat.php?bulan=2026-12', { token: staff });
     expect(answer.json.data).toEqual([
-      { tanggal: '2026-12-02', status: 'Hadir', jam_masuk: '07:40:00', jam_keluar: '17:05:00' },
       { tanggal: '2026-12-01', status: 'Terlambat', jam_masuk: '08:10:00', jam_keluar: null },
+      { tanggal: '2026-12-02', status: 'Alpha', jam_masuk: null, jam_keluar: null },
+      { tanggal: '2026-12-03', status: 'Hadir', jam_masuk: '07:40:00', jam_keluar: null },
     ]);
     expect((await t.call('GET', '/today.php', { token: staff })).json.presensi).toEqual({
-      tanggal: '2026-12-01',
-      jam_masuk: '08:10:00',
+      tanggal: '2026-12-03',
+      jam_masuk: '07:40:00',
       jam_keluar: null,
-      status: 'Terlambat',
+      status: 'Hadir',
     });
   });
 
@@ -195,6 +198,7 @@ describe('pay slips', () => {
     generatePayroll(t.server.db, '2026-11', {
       now: t.clock.now,
       officeTz: 'Asia/Jakarta',
+      workDays: [1, 2, 3, 4, 5],
       rates: { potonganTerlambat: 25_000, potonganAlpha: 100_000 },
     });
     const answer = await t.call('GET', '/slip.php', { token: staff });
@@ -217,7 +221,11 @@ describe('pay slips', () => {
       },
     ]);
     // Generating the month again replaces the run instead of adding one.
-    generatePayroll(t.server.db, '2026-11', { now: t.clock.now, officeTz: 'Asia/Jakarta' });
+    generatePayroll(t.server.db, '2026-11', {
+      now: t.clock.now,
+      officeTz: 'Asia/Jakarta',
+      workDays: [1, 2, 3, 4, 5],
+    });
     expect((await t.call('GET', '/slip.php', { token: staff })).json.data).toHaveLength(1);
   });
 });

@@ -16,14 +16,26 @@ describe('settings', () => {
       accessTokenTtlSeconds: 900,
       refreshTokenTtlSeconds: 2592000,
       workStart: '08:00',
+      workDays: [1, 2, 3, 4, 5],
       officeTz: 'Asia/Jakarta',
       pinScryptCost: 16384,
     });
   });
 
   it('reads the environment', () => {
-    const settings = loadSettings({ PORT: '0', OFFICE_TZ: 'Asia/Makassar', WORK_START: '07:30' });
-    expect(settings).toMatchObject({ port: 0, officeTz: 'Asia/Makassar', workStart: '07:30' });
+    const settings = loadSettings({
+      PORT: '0',
+      OFFICE_TZ: 'Asia/Makassar',
+      WORK_START: '07:30',
+      WORK_DAYS: '6, 1,2,3,4,5,7',
+    });
+    expect(settings).toMatchObject({
+      port: 0,
+      officeTz: 'Asia/Makassar',
+      workStart: '07:30',
+      // Sunday is 0, as the office's weekday numbers count.
+      workDays: [0, 1, 2, 3, 4, 5, 6],
+    });
   });
 
   it.each([
@@ -31,6 +43,9 @@ describe('settings', () => {
     ['PORT', '70000'],
     ['WORK_START', '8:00'],
     ['WORK_START', '24:00'],
+    ['WORK_DAYS', '0,1'],
+    ['WORK_DAYS', '1,1'],
+    ['WORK_DAYS', 'senin'],
     ['OFFICE_TZ', 'Mars/Olympus'],
     ['ACCESS_TOKEN_TTL_SECONDS', '-1'],
     ['PIN_SCRYPT_COST', '1000'],

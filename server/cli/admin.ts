@@ -10,7 +10,16 @@ import {
 import { NIP_RULE, PIN_RULE } from '../rules/employee_input';
 import { backupDatabase, restoreBackup } from '../ops/backup';
 import { eraseBiometrics, exportPersonalData } from '../ops/personal_data';
-import { isMonth } from '../rules/office_time';
+import {
+  type Checked,
+  checkCalendarDay,
+  checkCorrection,
+  checkEmployment,
+  checkLeave,
+  isDate,
+  note,
+} from '../rules/day_input';
+import { isMonth, monthLabel, officeMoment } from '../rules/office_time';
 import { CONTROL_MESSAGE, forTerminal, hasControl } from '../rules/plain_text';
 import { hashPin } from '../rules/secrets';
 import { loadSettings } from '../settings';
@@ -27,14 +36,28 @@ import {
   makePayroll,
   releaseDevice,
   removeAdmin,
+  reopenPayroll,
 } from '../store/audited';
+import {
+  addCalendarDay,
+  addLeave,
+  changeEmployment,
+  correctDay,
+  removeCalendarDay,
+  removeLeave,
+} from '../store/audited_days';
+import { dayRecord } from '../store/attendance';
+import { calendarDay, calendarDaysBetween, ensureHolidayYears } from '../store/calendar';
+import { LEAVE_LABELS } from '../store/day_kind';
+import { leaveById, leavesBetween, leavesOf } from '../store/leaves';
+import { employmentOf } from '../store/month_days';
 import { employeeByNip, listEmployees, salaryOf } from '../store/employees';
 import { listLocations } from '../store/locations';
-import { DEFAULT_RATES } from '../store/payroll';
+import { DEFAULT_RATES, finalMonthBetween, monthIsFinal, monthIsRunning } from '../store/payroll';
 
 const USAGE = `Pemakaian: npm run admin -- <perintah> [opsi]
 
-  add-employee --nip N --nama "..." [--jabatan "..."] [--pin P] [--gaji-pokok R] [--tunjangan R] [--atur-lokasi]
+  add-employee --nip N --nama "..." [--jabatan "..."] [--pin P] [--gaji-pokok R] [--tunjangan R] [--atur-lokasi] [--mulai yyyy-MM-dd]
   list-employees
   set-pin --nip N [--pin P]            (tanpa --pin: PIN dibaca dari stdin)
   set-salary --nip N [--gaji-pokok R] [--tunjangan R]
@@ -42,7 +65,17 @@ const USAGE = `Pemakaian: npm run admin -- <perintah> [opsi]
   grant-lokasi --nip N | revoke-lokasi --nip N
   add-location --nama "..." --lat L --lon L [--radius M] [--nonaktif]
   list-locations
-  payroll --bulan yyyy-MM [--potongan-terlambat R] [--potongan-alpha R]
+  set-start --nip N --mulai yyyy-MM-dd   (tanggal mulai bekerja)
+  add-leave --nip N --jenis izin|sakit|cuti|dinas_luar --dari yyyy-MM-dd --sampai yyyy-MM-dd --keterangan "..."
+  list-leave --nip N
+  remove-leave --id I
+  correct --nip N --tanggal yyyy-MM-dd [--masuk HH:MM] [--keluar HH:MM] --alasan "..."
+  add-holiday --tanggal yyyy-MM-dd --nama "..." [--nasional]   (bawaan: libur kantor)
+  remove-holiday --tanggal yyyy-MM-dd
+  list-holidays [--tahun yyyy]
+  payroll --bulan yyyy-MM [--potongan-terlambat R] [--potongan-alpha R] [--bulan-berjalan]
+                                       (langsung final; bulan yang belum selesai hanya dengan --bulan-berjalan)
+  reopen-payroll --bulan yyyy-MM --alasan "..."
   make-certificate [--host nama1,nama2] [--days 825] [--out DIR]
                                        (sertifikat HTTPS buatan sendiri; bawaan DIR: DATA_DIR/tls)
   add-admin --username U               (kata sandi dibaca dari stdin)
@@ -138,10 +171,29 @@ export interface AdminContext {
   httpsPort?: number;
   /** Where secrets are read from; process.stdin unless replaced in tests. */
   stdin?: AsyncIterable<Buffer | string>;
+  /** Working weekdays (0 = Sunday) and the work-start minute; the settings' defaults when absent. */
+  workDays?: number[];
+  workStart?: string;
+}
+
+function checked<T>(result: Checked<T>): T {
+  if ('error' in result) throw new Error(result.error);
+  return result.value;
+}
+
+function dateOption(options: Options, name: string): string {
+  const v = required(options, name);
+  if (!isDate(v)) throw new Error(`--${name} harus tanggal yyyy-MM-dd`);
+  return v;
 }
 
 export async function runAdmin(args: string[], context: AdminContext): Promise<void> {
   const { db, now, officeTz, scryptCost } = context;
+  const workDays = context.workDays ?? [1, 2, 3, 4, 5];
+  const today = officeMoment(now, officeTz).date;
+  const thisYear = Number(today.slice(0, 4));
+  const finalMonth = (from: string, to: string) => finalMonthBetween(db, from, to);
+  const employmentOfNip = (nip: string) => employmentOf(db, employeeId(db, nip), officeTz)!;
   // Names come from the app and the console too: nothing reaches the terminal raw.
   const write = context.print ?? ((line: string) => process.stdout.write(`${line}\n`));
   const print = (line: string) => write(forTerminal(line));
@@ -167,6 +219,7 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
         gajiPokok: amount(options, 'gaji-pokok', 0),
         tunjangan: amount(options, 'tunjangan', 0),
         createdAt: now,
+        tanggalMulai: options.mulai === undefined ? today : dateOption(options, 'mulai'),
       });
       print(`Pegawai ${nip} (${nama}) ditambahkan.`);
       return;
@@ -188,6 +241,8 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
                 : 'wajah belum',
             ...(r.pin_perlu_diganti ? ['PIN perlu diganti (kurang dari 6 angka)'] : []),
             `gaji ${r.gaji_pokok} + ${r.tunjangan}`,
+            `mulai ${r.tanggal_mulai ?? officeMoment(r.created_at, officeTz).date}`,
+            ...(r.tanggal_selesai ? [`terakhir ${r.tanggal_selesai}`] : []),
           ].join(' · '),
         );
       }
@@ -257,8 +312,17 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
     case 'payroll': {
       const bulan = required(options, 'bulan');
       if (!isMonth(bulan)) throw new Error('--bulan harus berformat yyyy-MM');
+      if (monthIsRunning(bulan, today) && options['bulan-berjalan'] !== true) {
+        throw new Error(
+          `${monthLabel(bulan)} belum selesai, dan slip final langsung terlihat oleh karyawan. Tambahkan --bulan-berjalan bila memang dimaksud.`,
+        );
+      }
+      if (monthIsFinal(db, bulan)) {
+        throw new Error(`Payroll ${bulan} sudah final; buka kembali dengan reopen-payroll`);
+      }
       const lines = makePayroll(db, by, bulan, {
         officeTz,
+        workDays,
         status: 'Final',
         rates: {
           potonganTerlambat: amount(options, 'potongan-terlambat', DEFAULT_RATES.potonganTerlambat),
@@ -271,6 +335,132 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
         );
       }
       print(`Payroll ${bulan} dibuat untuk ${lines.length} pegawai.`);
+      return;
+    }
+    case 'reopen-payroll': {
+      const bulan = required(options, 'bulan');
+      if (!isMonth(bulan)) throw new Error('--bulan harus berformat yyyy-MM');
+      if (!monthIsFinal(db, bulan)) throw new Error(`Payroll ${bulan} belum final`);
+      const alasan = checked(note(value(options, 'alasan') ?? '', 'Alasan', true));
+      const changed = reopenPayroll(db, by, bulan, alasan);
+      print(`Payroll ${bulan} dibuka kembali (${changed} slip).`);
+      return;
+    }
+    case 'set-start': {
+      const nip = required(options, 'nip');
+      const current = employmentOfNip(nip);
+      const dates = checked(
+        checkEmployment(
+          { start: dateOption(options, 'mulai'), end: current.end },
+          { current, finalMonth },
+        ),
+      );
+      changeEmployment(db, by, current.id, dates.start, dates.end);
+      print(`Tanggal mulai bekerja ${nip}: ${dates.start}.`);
+      return;
+    }
+    case 'add-leave': {
+      const job = employmentOfNip(required(options, 'nip'));
+      const leave = checked(
+        checkLeave(
+          {
+            jenis: required(options, 'jenis'),
+            dari: required(options, 'dari'),
+            sampai: required(options, 'sampai'),
+            keterangan: value(options, 'keterangan') ?? '',
+          },
+          {
+            employment: job,
+            overlapping: (dari, sampai) => leavesBetween(db, job.id, dari, sampai).length > 0,
+            finalMonth,
+          },
+        ),
+      );
+      const id = addLeave(db, by, { employee_id: job.id, ...leave });
+      print(`${LEAVE_LABELS[leave.jenis]} ${leave.dari} s.d. ${leave.sampai} dicatat (id ${id}).`);
+      return;
+    }
+    case 'list-leave': {
+      const rows = leavesOf(db, employeeId(db, required(options, 'nip')));
+      for (const l of rows) {
+        print(`${l.id} · ${LEAVE_LABELS[l.jenis]} · ${l.dari} s.d. ${l.sampai} · ${l.keterangan}`);
+      }
+      if (rows.length === 0) print('Belum ada catatan.');
+      return;
+    }
+    case 'remove-leave': {
+      const id = Number(required(options, 'id'));
+      const leave = Number.isSafeInteger(id) ? leaveById(db, id) : undefined;
+      if (!leave) throw new Error('Catatan tidak ada');
+      const final = finalMonth(leave.dari, leave.sampai);
+      if (final) throw new Error(`Payroll ${final} sudah final; buka kembali dulu`);
+      removeLeave(db, by, id);
+      print('Catatan dihapus.');
+      return;
+    }
+    case 'correct': {
+      const nip = required(options, 'nip');
+      const job = employmentOfNip(nip);
+      const day = checked(
+        checkCorrection(
+          {
+            tanggal: required(options, 'tanggal'),
+            masuk: value(options, 'masuk')?.trim() ?? '',
+            keluar: value(options, 'keluar')?.trim() ?? '',
+            alasan: value(options, 'alasan') ?? '',
+          },
+          {
+            employment: job,
+            record: (tanggal) => dayRecord(db, job.id, tanggal),
+            finalMonth,
+            now,
+            officeTz,
+            workStart: context.workStart ?? '08:00',
+          },
+        ),
+      );
+      correctDay(db, by, job.id, day);
+      print(`Presensi ${nip} ${day.tanggal} dikoreksi: ${day.jamMasuk} – ${day.jamKeluar ?? '-'}.`);
+      return;
+    }
+    case 'add-holiday': {
+      const tanggal = dateOption(options, 'tanggal');
+      const year = Number(tanggal.slice(0, 4));
+      // The year's public holidays first, so that they never later take the day added now.
+      if (year <= thisYear + 1) ensureHolidayYears(db, [year], now);
+      const day = checked(
+        checkCalendarDay(
+          {
+            tanggal,
+            nama: value(options, 'nama') ?? '',
+            jenis: options.nasional === true ? 'nasional' : 'kantor',
+          },
+          { taken: (t) => calendarDay(db, t) !== undefined, finalMonth },
+        ),
+      );
+      addCalendarDay(db, by, day);
+      print(`${tanggal} ditambahkan ke kalender.`);
+      return;
+    }
+    case 'remove-holiday': {
+      const tanggal = dateOption(options, 'tanggal');
+      const final = finalMonth(tanggal, tanggal);
+      if (final) throw new Error(`Payroll ${final} sudah final; buka kembali dulu`);
+      if (!removeCalendarDay(db, by, tanggal)) throw new Error(`${tanggal} tidak ada di kalender`);
+      print(`${tanggal} dihapus dari kalender.`);
+      return;
+    }
+    case 'list-holidays': {
+      const tahun = value(options, 'tahun') ?? String(thisYear);
+      if (!/^\d{4}$/.test(tahun)) throw new Error('--tahun harus empat angka');
+      if (Number(tahun) <= thisYear + 1) ensureHolidayYears(db, [Number(tahun)], now);
+      const days = [...calendarDaysBetween(db, `${tahun}-01-01`, `${tahun}-12-31`).values()];
+      for (const d of days) {
+        print(
+          `${d.tanggal} · ${d.jenis === 'nasional' ? 'libur nasional' : 'libur kantor'} · ${d.nama}`,
+        );
+      }
+      if (days.length === 0) print('Belum ada hari libur.');
       return;
     }
     case 'make-certificate': {
@@ -383,6 +573,8 @@ if (require.main === module && process.argv[2] === 'restore') {
     scryptCost: settings.pinScryptCost,
     dataDir: settings.dataDir,
     httpsPort: settings.httpsPort,
+    workDays: settings.workDays,
+    workStart: settings.workStart,
   })
     .then(() => db.close())
     .catch((error: unknown) => {

@@ -3,6 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ConsoleDeps } from './deps';
 import { type ConsoleRoute, handleConsole } from './http';
 import * as employees from './pages/employees';
+import * as employment from './pages/employment';
+import * as kalender from './pages/calendar';
 import * as locations from './pages/locations';
 import { logPage } from './pages/log';
 import * as personalData from './pages/personal_data';
@@ -40,6 +42,15 @@ const ROUTES: ConsoleRoute[] = [
   { method: 'POST', path: at(`/karyawan/${ID}/aktifkan`), handler: employees.activatePost },
   { method: 'POST', path: at(`/karyawan/${ID}/ekspor-data`), handler: personalData.exportPost },
   { method: 'POST', path: at(`/karyawan/${ID}/hapus-biometrik`), handler: personalData.erasePost },
+  { method: 'POST', path: at(`/karyawan/${ID}/tanggal`), handler: employment.employmentPost },
+  { method: 'GET', path: at(`/karyawan/${ID}/cuti`), handler: employment.leavePage },
+  { method: 'POST', path: at(`/karyawan/${ID}/cuti`), handler: employment.leavePost },
+  { method: 'POST', path: at(`/karyawan/${ID}/cuti/${ID}/hapus`), handler: employment.leaveDelete },
+  { method: 'GET', path: at(`/karyawan/${ID}/koreksi`), handler: employment.correctionPage },
+  { method: 'POST', path: at(`/karyawan/${ID}/koreksi`), handler: employment.correctionPost },
+  { method: 'GET', path: at('/kalender'), handler: kalender.calendarPage },
+  { method: 'POST', path: at('/kalender'), handler: kalender.addDay },
+  { method: 'POST', path: at('/kalender/hapus'), handler: kalender.removeDay },
   { method: 'GET', path: at('/lokasi'), handler: locations.listPage },
   { method: 'GET', path: at('/lokasi/baru'), handler: locations.newPage },
   { method: 'POST', path: at('/lokasi/baru'), handler: locations.createLocation },
@@ -52,6 +63,7 @@ const ROUTES: ConsoleRoute[] = [
   { method: 'GET', path: at('/payroll'), handler: payroll.payrollView },
   { method: 'POST', path: at('/payroll/buat'), handler: payroll.makeSlips },
   { method: 'POST', path: at('/payroll/final'), handler: payroll.finalize },
+  { method: 'POST', path: at('/payroll/buka'), handler: payroll.reopen },
   { method: 'GET', path: at('/log'), handler: logPage },
 ];
 

@@ -6,6 +6,7 @@ const NAV: { key: NavKey; label: string; href: string }[] = [
   { key: 'hari-ini', label: 'Hari ini', href: CONSOLE_PATH },
   { key: 'karyawan', label: 'Karyawan', href: `${CONSOLE_PATH}/karyawan` },
   { key: 'rekap', label: 'Rekap', href: `${CONSOLE_PATH}/rekap` },
+  { key: 'kalender', label: 'Kalender', href: `${CONSOLE_PATH}/kalender` },
   { key: 'lokasi', label: 'Lokasi', href: `${CONSOLE_PATH}/lokasi` },
   { key: 'payroll', label: 'Payroll', href: `${CONSOLE_PATH}/payroll` },
   { key: 'log', label: 'Log', href: `${CONSOLE_PATH}/log` },

@@ -2,7 +2,7 @@ import type { Html } from './html';
 import type { ConsoleDeps } from './deps';
 import type { Signed } from './session';
 
-export type NavKey = 'hari-ini' | 'karyawan' | 'rekap' | 'lokasi' | 'payroll' | 'log';
+export type NavKey = 'hari-ini' | 'karyawan' | 'rekap' | 'kalender' | 'lokasi' | 'payroll' | 'log';
 
 export interface PageContext {
   deps: ConsoleDeps;

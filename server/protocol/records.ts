@@ -1,15 +1,39 @@
 import { isMonth, officeMoment } from '../rules/office_time';
-import { dayRecord, monthRecords } from '../store/attendance';
-import { slipsOf } from '../store/payroll';
+import { dayRecord } from '../store/attendance';
+import type { DayKind } from '../store/day_kind';
+import { type WorkRules, classifiedDays, employmentOf, monthSpan } from '../store/month_days';
+import { finalSlipsOf } from '../store/payroll';
 import type { ProtocolDeps } from './deps';
 import { type Router, fail, ok } from './router';
 
+/** Kinds of day the employee's history lists: every workday, and any day with a record. */
+const LISTED = new Set<DayKind>([
+  'hadir',
+  'terlambat',
+  'izin',
+  'sakit',
+  'cuti',
+  'dinas_luar',
+  'libur',
+  'libur_kantor',
+  'alpha',
+  'belum',
+]);
+
 /** Today's record, a month's history and the pay slips of the signed-in employee. */
 export function registerRecords(router: Router, { db, settings }: ProtocolDeps): void {
+  const rules = (): WorkRules => ({
+    officeTz: settings.officeTz,
+    workDays: settings.workDays,
+    now: settings.now(),
+  });
   router
     .add('GET', '/today.php', (c) => {
-      const { date } = officeMoment(settings.now(), settings.officeTz);
+      const now = rules();
+      const { date } = officeMoment(now.now, now.officeTz);
       const row = dayRecord(db, c.auth.employee.id, date);
+      const person = employmentOf(db, c.auth.employee.id, now.officeTz);
+      const [day] = row && person ? classifiedDays(db, person, date, date, now) : [];
       return ok('OK', {
         tanggal: date,
         presensi: row
@@ -17,7 +41,7 @@ export function registerRecords(router: Router, { db, settings }: ProtocolDeps):
               tanggal: row.tanggal,
               jam_masuk: row.jam_masuk,
               jam_keluar: row.jam_keluar,
-              status: row.status,
+              status: day?.jam_masuk ? day.status : row.status,
             }
           : null,
       });
@@ -25,19 +49,27 @@ export function registerRecords(router: Router, { db, settings }: ProtocolDeps):
     .add('GET', '/riwayat.php', (c) => {
       const bulan = c.query.get('bulan') ?? '';
       if (!isMonth(bulan)) return fail(400, 'Format bulan harus yyyy-MM, misalnya 2026-01.');
+      const now = rules();
+      const today = officeMoment(now.now, now.officeTz).date;
+      const person = employmentOf(db, c.auth.employee.id, now.officeTz);
+      const span = monthSpan(bulan);
+      const to = span.to < today ? span.to : today;
+      const days = person && span.from <= to ? classifiedDays(db, person, span.from, to, now) : [];
       return ok('OK', {
         bulan,
-        data: monthRecords(db, c.auth.employee.id, bulan).map((r) => ({
-          tanggal: r.tanggal,
-          status: r.status,
-          jam_masuk: r.jam_masuk,
-          jam_keluar: r.jam_keluar,
-        })),
+        data: days
+          .filter((d) => LISTED.has(d.kind))
+          .map((d) => ({
+            tanggal: d.tanggal,
+            status: d.status,
+            jam_masuk: d.jam_masuk,
+            jam_keluar: d.jam_keluar,
+          })),
       });
     })
     .add('GET', '/slip.php', (c) =>
       ok('OK', {
-        data: slipsOf(db, c.auth.employee.id).map((run) => ({
+        data: finalSlipsOf(db, c.auth.employee.id).map((run) => ({
           periode: run.periode,
           bulan: run.bulan,
           status: run.status,

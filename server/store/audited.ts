@@ -25,7 +25,13 @@ import {
   locationById,
   updateLocation,
 } from './locations';
-import { type PayrollLine, type PayrollRates, generatePayroll, markMonthFinal } from './payroll';
+import {
+  type PayrollLine,
+  type PayrollRates,
+  generatePayroll,
+  markMonthFinal,
+  reopenMonth,
+} from './payroll';
 
 export type Actor = Pick<Change, 'actor' | 'at' | 'source'>;
 
@@ -43,6 +49,8 @@ export function employeeSnapshot(db: Db, id: number): Snapshot | null {
     perangkat: e.device_id ? 'terikat' : 'bebas',
     wajah: e.wajah ? 'terdaftar' : 'belum',
     aktif: e.is_active === 1,
+    tanggal_mulai: e.tanggal_mulai,
+    tanggal_selesai: e.tanggal_selesai,
   };
 }
 
@@ -51,7 +59,13 @@ function locationSnapshot(db: Db, id: number): Snapshot | null {
   return l ? { ...l, is_active: l.is_active === 1 } : null;
 }
 
-function employeeChange(db: Db, by: Actor, action: string, id: number, write: () => void): void {
+export function employeeChange(
+  db: Db,
+  by: Actor,
+  action: string,
+  id: number,
+  write: () => void,
+): void {
   const nip = employeeSummary(db, id)?.nip ?? String(id);
   withLog(db, { ...by, action, object: `karyawan ${nip}` }, () => employeeSnapshot(db, id), write);
 }
@@ -156,9 +170,16 @@ export function refuseFaceEnrolment(db: Db, by: Actor, record: EnrolmentRecord):
   })();
 }
 
-export function changeActive(db: Db, by: Actor, id: number, active: boolean): void {
+/** Deactivating makes `lastDay` the last day employed; activating clears it. */
+export function changeActive(
+  db: Db,
+  by: Actor,
+  id: number,
+  active: boolean,
+  lastDay: string,
+): void {
   employeeChange(db, by, active ? 'aktifkan karyawan' : 'nonaktifkan karyawan', id, () =>
-    setActive(db, id, active),
+    setActive(db, id, active, lastDay),
   );
 }
 
@@ -199,7 +220,12 @@ export function makePayroll(
   db: Db,
   by: Actor,
   bulan: string,
-  options: { officeTz: string; rates: PayrollRates; status: 'Final' | 'Draft' },
+  options: {
+    officeTz: string;
+    workDays: readonly number[];
+    rates: PayrollRates;
+    status: 'Final' | 'Draft';
+  },
 ): PayrollLine[] {
   return db.transaction(() => {
     const lines = generatePayroll(db, bulan, { now: by.at, ...options });
@@ -213,14 +239,29 @@ export function makePayroll(
   })();
 }
 
-export function finalizePayroll(db: Db, by: Actor, bulan: string): number {
+/** `running`: the month had not ended yet, and the one who marked it final confirmed that. */
+export function finalizePayroll(db: Db, by: Actor, bulan: string, running = false): number {
   return db.transaction(() => {
     const changed = markMonthFinal(db, bulan);
     logChange(
       db,
       { ...by, action: 'final payroll', object: `payroll ${bulan}` },
       { status: 'Draft', slip: changed },
+      { status: 'Final', slip: changed, ...(running ? { bulan_berjalan: true } : {}) },
+    );
+    return changed;
+  })();
+}
+
+/** A final month's slips become drafts again, hidden from employees until final once more. */
+export function reopenPayroll(db: Db, by: Actor, bulan: string, alasan: string): number {
+  return db.transaction(() => {
+    const changed = reopenMonth(db, bulan);
+    logChange(
+      db,
+      { ...by, action: 'buka kembali payroll', object: `payroll ${bulan}` },
       { status: 'Final', slip: changed },
+      { status: 'Draft', slip: changed, alasan },
     );
     return changed;
   })();

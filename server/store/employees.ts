@@ -30,6 +30,10 @@ export interface EmployeeSummary {
   gaji_pokok: number;
   tunjangan: number;
   is_active: number;
+  /** Null on a row from before start dates: the day it was added counts. */
+  tanggal_mulai: string | null;
+  tanggal_selesai: string | null;
+  created_at: number;
 }
 
 export interface NewEmployee {
@@ -41,6 +45,8 @@ export interface NewEmployee {
   gajiPokok: number;
   tunjangan: number;
   createdAt: number;
+  /** yyyy-MM-dd: the first day employed. */
+  tanggalMulai: string;
 }
 
 const EMPLOYEE_COLUMNS =
@@ -66,8 +72,8 @@ export function insertEmployee(db: Db, employee: NewEmployee): number {
   return Number(
     db
       .prepare(
-        `INSERT INTO employees (nip, nama, jabatan, pin_hash, boleh_atur_lokasi, gaji_pokok, tunjangan, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO employees (nip, nama, jabatan, pin_hash, boleh_atur_lokasi, gaji_pokok, tunjangan, created_at, tanggal_mulai)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         employee.nip,
@@ -78,13 +84,14 @@ export function insertEmployee(db: Db, employee: NewEmployee): number {
         employee.gajiPokok,
         employee.tunjangan,
         employee.createdAt,
+        employee.tanggalMulai,
       ).lastInsertRowid,
   );
 }
 
 const SUMMARY_COLUMNS = `id, nip, nama, jabatan, boleh_atur_lokasi, device_id,
   face_vector IS NOT NULL AS wajah, face_reenrol AS perlu_daftar_ulang, pin_renew AS pin_perlu_diganti, gaji_pokok,
-  tunjangan, is_active`;
+  tunjangan, is_active, tanggal_mulai, tanggal_selesai, created_at`;
 
 export function listEmployees(db: Db): EmployeeSummary[] {
   return db
@@ -132,12 +139,27 @@ export function updateProfile(db: Db, id: number, profile: EmployeeProfile): voi
   );
 }
 
-/** Deactivating ends every session at once; reactivating lets the employee log in again. */
-export function setActive(db: Db, id: number, active: boolean): void {
+/**
+ * Deactivating ends every session at once and sets the last day employed; reactivating lets
+ * the employee log in again and clears it.
+ */
+export function setActive(db: Db, id: number, active: boolean, lastDay: string): void {
   db.transaction(() => {
-    db.prepare('UPDATE employees SET is_active = ? WHERE id = ?').run(active ? 1 : 0, id);
+    db.prepare('UPDATE employees SET is_active = ?, tanggal_selesai = ? WHERE id = ?').run(
+      active ? 1 : 0,
+      active ? null : lastDay,
+      id,
+    );
     if (!active) revokeEmployeeSessions(db, id);
   })();
+}
+
+export function setEmploymentDates(db: Db, id: number, start: string, end: string | null): void {
+  db.prepare('UPDATE employees SET tanggal_mulai = ?, tanggal_selesai = ? WHERE id = ?').run(
+    start,
+    end,
+    id,
+  );
 }
 
 /** The next clock-in then asks the employee to register a face again. */

@@ -169,6 +169,52 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE retired_refresh_tokens ADD COLUMN expires INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX retired_refresh_tokens_expires ON retired_refresh_tokens(expires);
   `,
+  // Employment dates, the work calendar, leave and corrected days. An existing employee whose
+  // first record lies before the day the row was made keeps that history (demo data did so);
+  // otherwise a missing start date means the day the employee was added.
+  `
+  ALTER TABLE employees ADD COLUMN tanggal_mulai TEXT;
+  ALTER TABLE employees ADD COLUMN tanggal_selesai TEXT;
+  UPDATE employees SET tanggal_mulai = (
+    SELECT min(tanggal) FROM attendance a WHERE a.employee_id = employees.id
+  ) WHERE (SELECT min(tanggal) FROM attendance a WHERE a.employee_id = employees.id)
+      < date(created_at / 1000, 'unixepoch');
+  ALTER TABLE attendance ADD COLUMN dikoreksi INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE calendar_days (
+    tanggal TEXT PRIMARY KEY,
+    jenis TEXT NOT NULL CHECK (jenis IN ('nasional', 'kantor')),
+    nama TEXT NOT NULL,
+    sumber TEXT NOT NULL CHECK (sumber IN ('pustaka', 'hr'))
+  );
+  CREATE TABLE calendar_years (
+    tahun INTEGER PRIMARY KEY,
+    filled_at INTEGER NOT NULL
+  );
+  CREATE TABLE leaves (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    jenis TEXT NOT NULL CHECK (jenis IN ('izin', 'sakit', 'cuti', 'dinas_luar')),
+    dari TEXT NOT NULL,
+    sampai TEXT NOT NULL,
+    keterangan TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    CHECK (dari <= sampai)
+  );
+  CREATE INDEX leaves_employee ON leaves(employee_id, dari);
+  CREATE TABLE corrections (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    tanggal TEXT NOT NULL,
+    jam_masuk_lama TEXT,
+    jam_keluar_lama TEXT,
+    jam_masuk TEXT NOT NULL,
+    jam_keluar TEXT,
+    alasan TEXT NOT NULL,
+    actor TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX corrections_employee ON corrections(employee_id, tanggal);
+  `,
   // The daily retention job finds old clock photos and refusals without reading every row.
   `
   CREATE INDEX clock_events_photo_at ON clock_events(at) WHERE foto IS NOT NULL;

@@ -1,5 +1,7 @@
 import type { Db } from './db';
-import { daysOfMonth, isMonth, monthLabel, officeMoment, weekdayOf } from '../rules/office_time';
+import { isMonth, monthLabel } from '../rules/office_time';
+import { type WorkRules, classifiedDays, employedBetween, monthSpan } from './month_days';
+import { countDays } from './recap';
 
 export interface PayrollRates {
   /** Deducted per late day. */
@@ -20,15 +22,14 @@ export interface PayrollLine {
 }
 
 /**
- * Builds (or rebuilds) every employee's run for the month. Working days are Monday to Friday;
- * days still ahead of the office's today are not counted as absences.
+ * Builds (or rebuilds) the run of everyone employed in the month from the classified days:
+ * holidays, office days off, leave and days outside employment are no absence, and days
+ * still ahead of the office's today are not counted yet.
  */
 export function generatePayroll(
   db: Db,
   bulan: string,
-  options: {
-    now: number;
-    officeTz: string;
+  options: WorkRules & {
     rates?: PayrollRates;
     /** "Final" (the command line's) or "Draft" (the console's, until marked final). */
     status?: 'Final' | 'Draft';
@@ -36,27 +37,17 @@ export function generatePayroll(
 ): PayrollLine[] {
   if (!isMonth(bulan)) throw new Error('Bulan harus berformat yyyy-MM');
   const rates = options.rates ?? DEFAULT_RATES;
-  const today = officeMoment(options.now, options.officeTz).date;
-  const workdays = daysOfMonth(bulan).filter((d) => {
-    const w = weekdayOf(d);
-    return w >= 1 && w <= 5 && d < today;
-  });
-  const employees = db
-    .prepare<[], { id: number; nip: string; nama: string; gaji_pokok: number; tunjangan: number }>(
-      'SELECT id, nip, nama, gaji_pokok, tunjangan FROM employees WHERE is_active = 1 ORDER BY nip',
-    )
-    .all();
-  const records = db.prepare<[number, string], { tanggal: string; status: string }>(
-    'SELECT tanggal, status FROM attendance WHERE employee_id = ? AND substr(tanggal, 1, 7) = ?',
+  const { from, to } = monthSpan(bulan);
+  const salary = db.prepare<[number], { gaji_pokok: number; tunjangan: number }>(
+    'SELECT gaji_pokok, tunjangan FROM employees WHERE id = ?',
   );
   const lines: PayrollLine[] = [];
   db.transaction(() => {
-    for (const employee of employees) {
-      const rows = records.all(employee.id, bulan);
-      const present = new Set(rows.map((r) => r.tanggal));
-      const hadir = rows.length;
-      const terlambat = rows.filter((r) => r.status === 'Terlambat').length;
-      const alpha = workdays.filter((d) => !present.has(d)).length;
+    // Someone no longer employed in the month (a start date moved) keeps no slip of it.
+    db.prepare('DELETE FROM payroll_runs WHERE bulan = ?').run(bulan);
+    for (const person of employedBetween(db, from, to, options.officeTz)) {
+      const employee = { ...person, ...salary.get(person.id)! };
+      const { hadir, terlambat, alpha } = countDays(classifiedDays(db, person, from, to, options));
       const potongan = [
         { nama: `Terlambat ${terlambat} hari`, nominal: terlambat * rates.potonganTerlambat },
         { nama: `Alpha ${alpha} hari`, nominal: alpha * rates.potonganAlpha },
@@ -68,10 +59,6 @@ export function generatePayroll(
         potongan.reduce((sum, line) => sum + line.nominal, 0),
       );
       const bersih = gross - totalPotongan;
-      db.prepare('DELETE FROM payroll_runs WHERE employee_id = ? AND bulan = ?').run(
-        employee.id,
-        bulan,
-      );
       const runId = db
         .prepare(
           `INSERT INTO payroll_runs (employee_id, bulan, periode, status, jumlah_hadir, jumlah_terlambat,
@@ -127,11 +114,12 @@ export interface Slip extends PayrollRun {
   potongan: { nama: string; nominal: number }[];
 }
 
-/** The employee's slips with their deduction lines, newest month first. */
-export function slipsOf(db: Db, employeeId: number): Slip[] {
+/** The employee's slips of final months with their deduction lines, newest month first. */
+export function finalSlipsOf(db: Db, employeeId: number): Slip[] {
   const runs = db
     .prepare<[number], PayrollRun>(
-      'SELECT id, bulan, periode, status, jumlah_hadir, jumlah_terlambat, jumlah_alpha, gaji_pokok, total_tunjangan, total_potongan, gaji_bersih FROM payroll_runs WHERE employee_id = ? ORDER BY bulan DESC',
+      `SELECT id, bulan, periode, status, jumlah_hadir, jumlah_terlambat, jumlah_alpha, gaji_pokok, total_tunjangan, total_potongan, gaji_bersih
+       FROM payroll_runs WHERE employee_id = ? AND status = 'Final' ORDER BY bulan DESC`,
     )
     .all(employeeId);
   const lines = db.prepare<[number], { nama: string; nominal: number }>(
@@ -175,4 +163,72 @@ export function markMonthFinal(db: Db, bulan: string): number {
   return db
     .prepare("UPDATE payroll_runs SET status = 'Final' WHERE bulan = ? AND status != 'Final'")
     .run(bulan).changes;
+}
+
+/** Makes a final month's slips drafts again; returns how many were final. */
+export function reopenMonth(db: Db, bulan: string): number {
+  return db
+    .prepare("UPDATE payroll_runs SET status = 'Draft' WHERE bulan = ? AND status = 'Final'")
+    .run(bulan).changes;
+}
+
+/** True while the office's today lies on or before the month's last day. */
+export function monthIsRunning(bulan: string, today: string): boolean {
+  return today <= monthSpan(bulan).to;
+}
+
+/** The first final month that shares a day with from..to, or null. */
+export function finalMonthBetween(db: Db, from: string, to: string): string | null {
+  return (
+    db
+      .prepare<[string, string], { bulan: string }>(
+        "SELECT bulan FROM payroll_runs WHERE status = 'Final' AND bulan BETWEEN ? AND ? ORDER BY bulan LIMIT 1",
+      )
+      .get(from.slice(0, 7), to.slice(0, 7))?.bulan ?? null
+  );
+}
+
+/**
+ * True when the month's drafts no longer match what they would be made of now: a day, a leave,
+ * a start date or a salary changed since, or a running month moved on by a day.
+ */
+export function draftsOutdated(db: Db, bulan: string, rules: WorkRules): boolean {
+  const { from, to } = monthSpan(bulan);
+  const runs = new Map(
+    db
+      .prepare<
+        [string],
+        {
+          employee_id: number;
+          jumlah_hadir: number;
+          jumlah_terlambat: number;
+          jumlah_alpha: number;
+          gaji_pokok: number;
+          total_tunjangan: number;
+        }
+      >(
+        `SELECT employee_id, jumlah_hadir, jumlah_terlambat, jumlah_alpha, gaji_pokok, total_tunjangan
+         FROM payroll_runs WHERE bulan = ?`,
+      )
+      .all(bulan)
+      .map((r) => [r.employee_id, r]),
+  );
+  const people = employedBetween(db, from, to, rules.officeTz);
+  if (people.length !== runs.size) return true;
+  const salary = db.prepare<[number], { gaji_pokok: number; tunjangan: number }>(
+    'SELECT gaji_pokok, tunjangan FROM employees WHERE id = ?',
+  );
+  return people.some((person) => {
+    const run = runs.get(person.id);
+    if (!run) return true;
+    const counts = countDays(classifiedDays(db, person, from, to, rules));
+    const pay = salary.get(person.id)!;
+    return (
+      run.jumlah_hadir !== counts.hadir ||
+      run.jumlah_terlambat !== counts.terlambat ||
+      run.jumlah_alpha !== counts.alpha ||
+      run.gaji_pokok !== pay.gaji_pokok ||
+      run.total_tunjangan !== pay.tunjangan
+    );
+  });
 }

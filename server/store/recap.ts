@@ -1,79 +1,65 @@
-import { daysOfMonth, officeMoment, weekdayOf } from '../rules/office_time';
 import type { Db } from './db';
+import {
+  type ClassifiedDay,
+  type WorkRules,
+  classifiedDays,
+  employedBetween,
+  employmentOf,
+  monthSpan,
+} from './month_days';
 
-export interface RecapDay {
-  tanggal: string;
-  jam_masuk: string | null;
-  jam_keluar: string | null;
-  /** "Hadir", "Terlambat", "Alpha" (a past working day without a record) or "" (not counted). */
-  status: string;
+export type RecapDay = ClassifiedDay;
+
+export interface RecapCounts {
+  /** Every day with a record, late ones included, as payroll counts. */
+  hadir: number;
+  terlambat: number;
+  izin: number;
+  sakit: number;
+  cuti: number;
+  dinas_luar: number;
+  alpha: number;
+  /** Days whose times HR corrected. */
+  dikoreksi: number;
 }
 
-export interface RecapLine {
+export interface RecapLine extends RecapCounts {
   id: number;
   nip: string;
   nama: string;
-  hadir: number;
-  terlambat: number;
-  alpha: number;
   days: RecapDay[];
 }
 
-/** Monday to Friday of the month that lie before the office's today. */
-export function pastWorkdays(bulan: string, today: string): string[] {
-  return daysOfMonth(bulan).filter((d) => {
-    const w = weekdayOf(d);
-    return w >= 1 && w <= 5 && d < today;
-  });
+export function countDays(days: readonly ClassifiedDay[]): RecapCounts {
+  const count = (test: (d: ClassifiedDay) => boolean) => days.filter(test).length;
+  return {
+    hadir: count((d) => d.kind === 'hadir' || d.kind === 'terlambat'),
+    terlambat: count((d) => d.kind === 'terlambat'),
+    izin: count((d) => d.kind === 'izin'),
+    sakit: count((d) => d.kind === 'sakit'),
+    cuti: count((d) => d.kind === 'cuti'),
+    dinas_luar: count((d) => d.kind === 'dinas_luar'),
+    alpha: count((d) => d.kind === 'alpha'),
+    dikoreksi: count((d) => d.corrected),
+  };
 }
 
 /**
- * A month of one employee (by id) or all, counted as payroll counts: "hadir" is every day with
- * a record (late ones included), "alpha" every past working day without one.
+ * A month of one employee (by id) or of everyone employed in it, each day classified: days
+ * before the start date or after the end date count for nothing.
  */
 export function monthRecap(
   db: Db,
   bulan: string,
-  options: { now: number; officeTz: string; employeeId: number | null },
+  options: WorkRules & { employeeId: number | null },
 ): RecapLine[] {
-  const today = officeMoment(options.now, options.officeTz).date;
-  const workdays = new Set(pastWorkdays(bulan, today));
-  const people = db
-    .prepare<[number, number], { id: number; nip: string; nama: string }>(
-      `SELECT id, nip, nama FROM employees WHERE (? = 0 AND is_active = 1) OR id = ? ORDER BY nip`,
-    )
-    .all(options.employeeId === null ? 0 : 1, options.employeeId ?? 0);
-  const records = db.prepare<
-    [number, string],
-    { tanggal: string; jam_masuk: string; jam_keluar: string | null; status: string }
-  >(
-    `SELECT tanggal, jam_masuk, jam_keluar, status FROM attendance
-     WHERE employee_id = ? AND substr(tanggal, 1, 7) = ?`,
-  );
+  const { from, to } = monthSpan(bulan);
+  const people =
+    options.employeeId === null
+      ? employedBetween(db, from, to, options.officeTz)
+      : [employmentOf(db, options.employeeId, options.officeTz)].filter((e) => e !== undefined);
   return people.map((person) => {
-    const byDay = new Map(records.all(person.id, bulan).map((r) => [r.tanggal, r]));
-    const days = daysOfMonth(bulan).map((tanggal): RecapDay => {
-      const row = byDay.get(tanggal);
-      if (row)
-        return {
-          tanggal,
-          jam_masuk: row.jam_masuk,
-          jam_keluar: row.jam_keluar,
-          status: row.status,
-        };
-      return {
-        tanggal,
-        jam_masuk: null,
-        jam_keluar: null,
-        status: workdays.has(tanggal) ? 'Alpha' : '',
-      };
-    });
-    return {
-      ...person,
-      hadir: byDay.size,
-      terlambat: [...byDay.values()].filter((r) => r.status === 'Terlambat').length,
-      alpha: days.filter((d) => d.status === 'Alpha').length,
-      days,
-    };
+    const days = classifiedDays(db, person, from, to, options);
+    return { id: person.id, nip: person.nip, nama: person.nama, ...countDays(days), days };
   });
 }

@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto';
 
+import { isDate } from '../../rules/day_input';
 import { NIP_RULE, PIN_RULE } from '../../rules/employee_input';
+import { officeMoment } from '../../rules/office_time';
 import { CONTROL_MESSAGE, hasControl } from '../../rules/plain_text';
 import { hashPin } from '../../rules/secrets';
 import {
@@ -25,6 +27,7 @@ import { type Html, html } from '../html';
 import { actionButton, csrfField } from '../layout';
 import { type Handler, type PageContext, field, idOf, page, redirect } from '../page';
 import { CONSOLE_PATH, type Signed } from '../session';
+import { employmentSection } from './employment';
 
 const MAX_TEXT = 100;
 const BASE = `${CONSOLE_PATH}/karyawan`;
@@ -38,7 +41,7 @@ interface ProfileForm {
   boleh_atur_lokasi: boolean;
 }
 
-type Errors = Partial<Record<keyof ProfileForm | 'pin', string>>;
+type Errors = Partial<Record<keyof ProfileForm | 'pin' | 'mulai', string>>;
 
 function amount(text: string): number | null {
   if (!/^\d{1,13}$/.test(text)) return null;
@@ -166,9 +169,19 @@ export const listPage: Handler = ({ deps, query }) => {
   return page('Karyawan', 'karyawan', body);
 };
 
-function newForm(signed: Signed, p: ProfileForm, pin: string, errors: Errors, status?: number) {
+function newForm(
+  signed: Signed,
+  p: ProfileForm,
+  pin: string,
+  mulai: string,
+  errors: Errors,
+  status?: number,
+) {
   const body = html`<form class="stack card" method="post" action="${BASE}/baru">
     ${csrfField(signed)} ${profileFields(p, errors, true)}
+    <label for="mulai">Tanggal mulai bekerja</label>
+    <input id="mulai" type="date" name="mulai" value="${mulai}" required />
+    ${err(errors, 'mulai')}
     <label for="pin">PIN (6–12 angka; kosongkan agar dibuatkan)</label>
     <input
       id="pin"
@@ -184,11 +197,15 @@ function newForm(signed: Signed, p: ProfileForm, pin: string, errors: Errors, st
   return page('Tambah karyawan', 'karyawan', body, status);
 }
 
-export const newPage: Handler = ({ signed }) =>
+const officeToday = (deps: PageContext['deps']) =>
+  officeMoment(deps.settings.now(), deps.settings.officeTz).date;
+
+export const newPage: Handler = ({ deps, signed }) =>
   newForm(
     signed,
     { nip: '', nama: '', jabatan: '', gaji_pokok: '0', tunjangan: '0', boleh_atur_lokasi: false },
     '',
+    officeToday(deps),
     {},
   );
 
@@ -201,7 +218,9 @@ export const createEmployee: Handler = async ({ deps, signed, form }) => {
   else if (employeeByNip(deps.db, p.nip)) errors.nip = 'NIP sudah dipakai.';
   checkProfile(p, errors);
   if (entered && !PIN_RULE.test(entered)) errors.pin = 'PIN harus 6 sampai 12 angka.';
-  if (Object.keys(errors).length > 0) return newForm(signed, p, '', errors, 400);
+  const mulai = field(form, 'mulai') || officeToday(deps);
+  if (!isDate(mulai)) errors.mulai = 'Tanggal harus berformat yyyy-MM-dd.';
+  if (Object.keys(errors).length > 0) return newForm(signed, p, '', mulai, errors, 400);
   const pin = entered || generatedPin();
   const pinHash = await hashPin(pin, deps.settings.pinScryptCost);
   const id = addEmployee(
@@ -216,6 +235,7 @@ export const createEmployee: Handler = async ({ deps, signed, form }) => {
       gajiPokok: amount(p.gaji_pokok)!,
       tunjangan: amount(p.tunjangan)!,
       createdAt: deps.settings.now(),
+      tanggalMulai: mulai,
     },
   );
   if (entered) return redirect(`${BASE}/${id}`, `Karyawan ${p.nip} ditambahkan.`);
@@ -249,6 +269,7 @@ function detail(ctx: PageContext, e: EmployeeSummary, errors: Errors = {}, statu
           </p>`
         : ''
     }
+    ${employmentSection(ctx, e)}
     <h2>Riwayat wajah</h2>
     ${faceHistory(ctx.deps.db, e.id, ctx.deps.settings.officeTz)}
     <h2>Ubah data</h2>
@@ -347,12 +368,12 @@ export const clearFacePost = withEmployee((ctx, e) => {
 });
 
 export const deactivatePost = withEmployee((ctx, e) => {
-  changeActive(ctx.deps.db, by(ctx), e.id, false);
+  changeActive(ctx.deps.db, by(ctx), e.id, false, officeToday(ctx.deps));
   return redirect(`${BASE}/${e.id}`, 'Karyawan dinonaktifkan; sesinya diakhiri.');
 });
 
 export const activatePost = withEmployee((ctx, e) => {
-  changeActive(ctx.deps.db, by(ctx), e.id, true);
+  changeActive(ctx.deps.db, by(ctx), e.id, true, officeToday(ctx.deps));
   return redirect(`${BASE}/${e.id}`, 'Karyawan diaktifkan kembali.');
 });
 

@@ -1,6 +1,14 @@
-import { isMonth, officeMoment, previousMonth } from '../../rules/office_time';
-import { finalizePayroll, makePayroll } from '../../store/audited';
-import { DEFAULT_RATES, monthIsFinal, slipsOfMonth } from '../../store/payroll';
+import { note } from '../../rules/day_input';
+import { isMonth, monthLabel, officeMoment, previousMonth } from '../../rules/office_time';
+import { finalizePayroll, makePayroll, reopenPayroll } from '../../store/audited';
+import { monthSpan } from '../../store/month_days';
+import {
+  DEFAULT_RATES,
+  draftsOutdated,
+  monthIsFinal,
+  monthIsRunning,
+  slipsOfMonth,
+} from '../../store/payroll';
 import { rupiah } from '../format';
 import { html } from '../html';
 import { actionButton, csrfField } from '../layout';
@@ -23,18 +31,40 @@ function rate(text: string, fallback: number): number | null {
   return Number(text);
 }
 
+function today(ctx: PageContext): string {
+  return officeMoment(ctx.deps.settings.now(), ctx.deps.settings.officeTz).date;
+}
+
 function payrollPage(ctx: PageContext, bulan: string, error?: string, status?: number) {
   const { db } = ctx.deps;
   const slips = slipsOfMonth(db, bulan);
   const final = monthIsFinal(db, bulan);
+  const running = monthIsRunning(bulan, today(ctx));
   const body = html`${error ? html`<p class="errors" role="alert">${error}</p>` : ''}
     <form class="bar" method="get" action="${BASE}">
       <label>Bulan <input type="month" name="bulan" value="${bulan}" /></label>
       <button type="submit">Tampilkan</button>
     </form>
     ${
+      running && !final
+        ? html`<p class="muted">
+            ${monthLabel(bulan)} masih berjalan sampai ${monthSpan(bulan).to}: hari setelah hari ini
+            belum dihitung, dan slip baru terlihat oleh karyawan setelah ditandai final.
+          </p>`
+        : ''
+    }
+    ${
       final
-        ? html`<p>Payroll ${bulan} sudah final.</p>`
+        ? html`<p>Payroll ${bulan} sudah final.</p>
+            <p class="muted">Slipnya terlihat oleh karyawan.</p>
+            <form class="bar card" method="post" action="${BASE}/buka">
+              ${csrfField(ctx.signed)}
+              <input type="hidden" name="bulan" value="${bulan}" />
+              <label
+                >Alasan membuka kembali <input type="text" name="alasan" maxlength="200" required
+              /></label>
+              <button type="submit" class="danger">Buka kembali</button>
+            </form>`
         : html`<form class="bar card" method="post" action="${BASE}/buat">
               ${csrfField(ctx.signed)}
               <input type="hidden" name="bulan" value="${bulan}" />
@@ -125,16 +155,73 @@ export const makeSlips: Handler = (ctx) => {
   }
   const lines = makePayroll(ctx.deps.db, by(ctx), bulan, {
     officeTz: ctx.deps.settings.officeTz,
+    workDays: ctx.deps.settings.workDays,
     rates: { potonganTerlambat: terlambat, potonganAlpha: alpha },
     status: 'Draft',
   });
   return redirect(`${BASE}?bulan=${bulan}`, `Slip ${bulan} dibuat untuk ${lines.length} karyawan.`);
 };
 
+/** Asks once more before a month that has not ended reaches the employees. */
+function confirmRunning(ctx: PageContext, bulan: string) {
+  const { from, to } = monthSpan(bulan);
+  const when =
+    today(ctx) < from
+      ? `${monthLabel(bulan)} belum dimulai.`
+      : `${monthLabel(bulan)} masih berjalan sampai ${to}.`;
+  const body = html`<div class="card">
+    <p role="alert">
+      ${when} Slip yang ditandai final sekarang langsung terlihat oleh karyawan, dan hari setelah
+      slip dibuat tidak dihitung.
+    </p>
+    <form class="bar" method="post" action="${BASE}/final">
+      ${csrfField(ctx.signed)}
+      <input type="hidden" name="bulan" value="${bulan}" />
+      <input type="hidden" name="konfirmasi" value="bulan-berjalan" />
+      <button type="submit" class="danger">Tetap tandai final</button>
+      <a class="button" href="${BASE}?bulan=${bulan}">Batal</a>
+    </form>
+  </div>`;
+  return page('Tandai final?', 'payroll', body);
+}
+
 export const finalize: Handler = (ctx) => {
   const bulan = monthOf(ctx, field(ctx.form, 'bulan'));
   if (bulan === null)
     return payrollPage(ctx, monthOf(ctx, null)!, 'Format bulan harus yyyy-MM.', 400);
-  const changed = finalizePayroll(ctx.deps.db, by(ctx), bulan);
+  if (slipsOfMonth(ctx.deps.db, bulan).length === 0) {
+    return payrollPage(ctx, bulan, 'Belum ada slip untuk ditandai final.', 409);
+  }
+  const { settings } = ctx.deps;
+  const rules = { officeTz: settings.officeTz, workDays: settings.workDays, now: settings.now() };
+  if (draftsOutdated(ctx.deps.db, bulan, rules)) {
+    return payrollPage(
+      ctx,
+      bulan,
+      'Data kehadiran, cuti, kalender atau gaji berubah sejak slip dibuat. Buat ulang slip, lalu tandai final.',
+      409,
+    );
+  }
+  const running = monthIsRunning(bulan, today(ctx));
+  if (running && field(ctx.form, 'konfirmasi') !== 'bulan-berjalan') {
+    return confirmRunning(ctx, bulan);
+  }
+  const changed = finalizePayroll(ctx.deps.db, by(ctx), bulan, running);
   return redirect(`${BASE}?bulan=${bulan}`, `Payroll ${bulan} ditandai final (${changed} slip).`);
+};
+
+export const reopen: Handler = (ctx) => {
+  const bulan = monthOf(ctx, field(ctx.form, 'bulan'));
+  if (bulan === null)
+    return payrollPage(ctx, monthOf(ctx, null)!, 'Format bulan harus yyyy-MM.', 400);
+  if (!monthIsFinal(ctx.deps.db, bulan)) {
+    return payrollPage(ctx, bulan, 'Payroll bulan ini belum final.', 409);
+  }
+  const alasan = note(field(ctx.form, 'alasan'), 'Alasan', true);
+  if ('error' in alasan) return payrollPage(ctx, bulan, alasan.error, 400);
+  const changed = reopenPayroll(ctx.deps.db, by(ctx), bulan, alasan.value);
+  return redirect(
+    `${BASE}?bulan=${bulan}`,
+    `Payroll ${bulan} dibuka kembali (${changed} slip); slipnya tersembunyi dari karyawan sampai final lagi.`,
+  );
 };

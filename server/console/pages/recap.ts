@@ -7,7 +7,26 @@ import { CONSOLE_PATH } from '../session';
 import { writeXlsx } from '../xlsx';
 
 const BASE = `${CONSOLE_PATH}/rekap`;
-const HEADER = ['NIP', 'Nama', 'Tanggal', 'Status', 'Jam masuk', 'Jam keluar'];
+const HEADER = [
+  'NIP',
+  'Nama',
+  'Tanggal',
+  'Status',
+  'Jam masuk',
+  'Jam keluar',
+  'Dikoreksi',
+  'Keterangan',
+];
+const COUNTS = [
+  ['Hadir', 'hadir'],
+  ['Terlambat', 'terlambat'],
+  ['Izin', 'izin'],
+  ['Sakit', 'sakit'],
+  ['Cuti', 'cuti'],
+  ['Dinas luar', 'dinas_luar'],
+  ['Alpha', 'alpha'],
+  ['Dikoreksi', 'dikoreksi'],
+] as const;
 
 interface Choice {
   bulan: string;
@@ -29,16 +48,26 @@ function recap(ctx: PageContext, c: Choice): RecapLine[] {
   return monthRecap(db, c.bulan, {
     now: settings.now(),
     officeTz: settings.officeTz,
+    workDays: settings.workDays,
     employeeId: c.employeeId,
   });
 }
 
-/** One row per employee and day with a status; days not counted are left out. */
+/** One row per employee and day with a status; days not counted (weekends, not employed) are left out. */
 function dayRows(lines: RecapLine[]): string[][] {
   return lines.flatMap((l) =>
     l.days
       .filter((d) => d.status !== '')
-      .map((d) => [l.nip, l.nama, d.tanggal, d.status, d.jam_masuk ?? '', d.jam_keluar ?? '']),
+      .map((d) => [
+        l.nip,
+        l.nama,
+        d.tanggal,
+        d.status,
+        d.jam_masuk ?? '',
+        d.jam_keluar ?? '',
+        d.corrected ? 'ya' : '',
+        d.keterangan,
+      ]),
   );
 }
 
@@ -56,7 +85,7 @@ export const recapPage: Handler = (ctx) => {
       <label
         >Karyawan
         <select name="karyawan">
-          <option value="">Semua karyawan aktif</option>
+          <option value="">Semua karyawan</option>
           ${people.map(
             (p) =>
               html`<option value="${p.id}" ${p.id === c.employeeId ? html`selected` : ''}>
@@ -75,9 +104,7 @@ export const recapPage: Handler = (ctx) => {
         <tr>
           <th>NIP</th>
           <th>Nama</th>
-          <th>Hadir</th>
-          <th>Terlambat</th>
-          <th>Alpha</th>
+          ${COUNTS.map(([label]) => html`<th>${label}</th>`)}
         </tr>
       </thead>
       <tbody>
@@ -86,9 +113,7 @@ export const recapPage: Handler = (ctx) => {
             html`<tr>
               <td>${l.nip}</td>
               <td>${l.nama}</td>
-              <td class="num">${l.hadir}</td>
-              <td class="num">${l.terlambat}</td>
-              <td class="num">${l.alpha}</td>
+              ${COUNTS.map(([, key]) => html`<td class="num">${l[key]}</td>`)}
             </tr>`,
         )}
       </tbody>
@@ -140,8 +165,8 @@ export const recapXlsx: Handler = async (ctx) => {
     {
       name: 'Ringkasan',
       rows: [
-        ['NIP', 'Nama', 'Hadir', 'Terlambat', 'Alpha'],
-        ...lines.map((l) => [l.nip, l.nama, l.hadir, l.terlambat, l.alpha]),
+        ['NIP', 'Nama', ...COUNTS.map(([label]) => label)],
+        ...lines.map((l) => [l.nip, l.nama, ...COUNTS.map(([, key]) => l[key])]),
       ],
     },
     { name: 'Per hari', rows: [HEADER, ...dayRows(lines)] },

@@ -2,18 +2,28 @@ import { haversineMeters } from '../../rules/geo';
 import { officeMoment } from '../../rules/office_time';
 import { type BoardEvent, type BoardLine, clockPhoto, dayBoard } from '../../store/board';
 import { photoNote } from '../../ops/retention';
+import { type ClassifiedDay, classifiedDay } from '../../store/month_days';
 import { refusalsOn } from '../../store/refusals';
 import { clockTime, decimal, mapLink, meters, reasonLabel } from '../format';
 import { type Html, html } from '../html';
 import { type Handler, idOf, page } from '../page';
 import { CONSOLE_PATH } from '../session';
 
-function state(line: BoardLine): Html {
+function state(line: BoardLine, day: ClassifiedDay | undefined): Html {
+  const corrected = day?.corrected ? html` <span class="muted">(dikoreksi)</span>` : '';
+  if (day && !line.status) {
+    if (day.kind === 'tidak_bekerja') return html`<span class="muted">belum mulai bekerja</span>`;
+    if (day.kind === 'bukan_hari_kerja') return html`<span class="muted">bukan hari kerja</span>`;
+    if (day.kind === 'libur' || day.kind === 'libur_kantor') {
+      return html`<span class="muted">${day.status}</span>`;
+    }
+    if (day.kind !== 'belum') return html`<span class="muted">${day.status.toLowerCase()}</span>`;
+  }
   if (!line.status) return html`<span class="state-belum">belum absen</span>`;
-  if (line.jam_keluar) return html`<span class="state-hadir">sudah pulang</span>`;
+  if (line.jam_keluar) return html`<span class="state-hadir">sudah pulang</span>${corrected}`;
   return line.status === 'Terlambat'
-    ? html`<span class="state-terlambat">terlambat</span>`
-    : html`<span class="state-hadir">hadir</span>`;
+    ? html`<span class="state-terlambat">terlambat</span>${corrected}`
+    : html`<span class="state-hadir">hadir</span>${corrected}`;
 }
 
 function centreDistance(event: BoardEvent): number | null {
@@ -73,12 +83,14 @@ export const todayPage: Handler = ({ deps }) => {
   const { db, settings } = deps;
   const today = officeMoment(settings.now(), settings.officeTz).date;
   const board = dayBoard(db, today);
+  const rules = { officeTz: settings.officeTz, workDays: settings.workDays, now: settings.now() };
+  const days = new Map(board.map((line) => [line.id, classifiedDay(db, line.id, today, rules)]));
   const photoGone = (at: number) => photoNote(at, settings.now(), settings.photoRetentionDays);
   const refused = refusalsOn(db, today);
   const counts = {
     hadir: board.filter((l) => l.status).length,
     terlambat: board.filter((l) => l.status === 'Terlambat').length,
-    belum: board.filter((l) => !l.status).length,
+    belum: board.filter((l) => !l.status && days.get(l.id)?.kind === 'belum').length,
   };
   const body = html`<p>
       Tanggal ${today} · ${board.length} karyawan aktif · ${counts.hadir} sudah absen
@@ -106,7 +118,7 @@ export const todayPage: Handler = ({ deps }) => {
                   >${line.nip} · ${line.jabatan}</span
                 >
               </td>
-              <td>${state(line)}</td>
+              <td>${state(line, days.get(line.id))}</td>
               ${eventCells(line.masuk, line.jam_masuk, line.nama, 'masuk', photoGone)}
               ${eventCells(line.keluar, line.jam_keluar, line.nama, 'keluar', photoGone)}
             </tr>`,

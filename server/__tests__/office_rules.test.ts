@@ -1,0 +1,556 @@
+import type { JsonObject } from '../../src/core/json';
+import { runAdmin } from '../cli/admin';
+import { ConsoleClient, addAdmin, signedIn } from './console_client';
+import { TEST_COST, type TestServer, startTestServer } from './test_server';
+
+// Monday 28 December 2026, 10:00 in Jakarta: November is over, December still running, and
+// Friday the 25th is Christmas.
+const MONDAY = Date.parse('2026-12-28T03:00:00Z');
+
+let t: TestServer;
+let admin: ConsoleClient;
+let ani: { id: number; token: string };
+let budi: { id: number; token: string };
+
+const cli = (args: string[]) =>
+  runAdmin(args, {
+    db: t.server.db,
+    now: t.clock.now,
+    officeTz: 'Asia/Jakarta',
+    scryptCost: TEST_COST,
+    print: () => {},
+  });
+
+function addDay(id: number, tanggal: string, masuk: string, keluar: string | null, status: string) {
+  t.server.db
+    .prepare(
+      'INSERT INTO attendance (employee_id, tanggal, jam_masuk, jam_keluar, status) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(id, tanggal, masuk, keluar, status);
+}
+
+const riwayat = async (who: { token: string }, bulan: string) =>
+  (await t.call('GET', `/riwayat.php?bulan=${bulan}`, { token: who.token })).json
+    .data as JsonObject[];
+const slips = async (who: { token: string }) =>
+  (await t.call('GET', '/slip.php', { token: who.token })).json.data as JsonObject[];
+
+function recapLine(text: string, nip: string): string[] {
+  const row = text.slice(text.indexOf(`<td>${nip}</td>`));
+  return [...row.matchAll(/<td[^>]*>([^<]*)<\/td>/g)].slice(2, 10).map((m) => m[1].trim());
+}
+
+function lastLog(action: string): { before: JsonObject | null; after: JsonObject | null } {
+  const row = t.server.db
+    .prepare('SELECT before_json, after_json FROM change_log WHERE action = ? ORDER BY id DESC')
+    .get(action) as { before_json: string | null; after_json: string | null };
+  return {
+    before: row.before_json && JSON.parse(row.before_json),
+    after: row.after_json && JSON.parse(row.after_json),
+  };
+}
+
+beforeEach(async () => {
+  t = await startTestServer();
+  t.clock.now = MONDAY;
+  await addAdmin(t);
+  admin = await signedIn(t);
+  // Ani has worked here for years; Budi started on Monday 16 November.
+  ani = { id: await t.addEmployee('1001', '123456'), token: '' };
+  budi = { id: await t.addEmployee('1002', '123456'), token: '' };
+  ani.token = (await t.login('1001', '123456', 'device-a')).access;
+  budi.token = (await t.login('1002', '123456', 'device-b')).access;
+  await admin.post(`/admin/karyawan/${budi.id}/tanggal`, { mulai: '2026-11-16' });
+});
+
+afterEach(() => t.close());
+
+describe('a month with a holiday, a mid-month start and leave across a weekend', () => {
+  beforeEach(async () => {
+    addDay(ani.id, '2026-11-02', '07:50:00', '17:00:00', 'Hadir');
+    addDay(ani.id, '2026-11-03', '08:20:00', '17:00:00', 'Terlambat');
+    // Thursday to Monday: Saturday and Sunday are no leave days.
+    const leave = await admin.post(`/admin/karyawan/${ani.id}/cuti`, {
+      jenis: 'cuti',
+      dari: '2026-11-19',
+      sampai: '2026-11-23',
+      keterangan: 'Pulang kampung',
+    });
+    expect(leave.status).toBe(303);
+  });
+
+  it('counts each kind in Rekap and leaves days before the start out', async () => {
+    const page = await admin.get('/admin/rekap?bulan=2026-11');
+    // Hadir, Terlambat, Izin, Sakit, Cuti, Dinas luar, Alpha, Dikoreksi. November has 21 workdays.
+    expect(recapLine(page.text, '1001')).toEqual(['2', '1', '0', '0', '3', '0', '16', '0']);
+    expect(recapLine(page.text, '1002')).toEqual(['0', '0', '0', '0', '0', '0', '11', '0']);
+    const october = await admin.get('/admin/rekap?bulan=2026-10');
+    expect(october.text).not.toContain('<td>1002</td>');
+    const csv = (await admin.get('/admin/rekap/csv?bulan=2026-11')).text;
+    expect(csv).toContain('1001,Pegawai 1001,2026-11-20,Cuti,,,,Pulang kampung');
+    expect(csv).not.toContain('2026-11-21');
+    expect(csv).not.toMatch(/1002,Pegawai 1002,2026-11-13/);
+  });
+
+  it("lists every workday up to today in the employee's history, holidays and days off included", async () => {
+    await admin.post('/admin/kalender', {
+      tanggal: '2026-12-24',
+      nama: 'Cuti bersama Natal',
+      jenis: 'kantor',
+    });
+    addDay(ani.id, '2026-12-01', '07:55:00', '17:00:00', 'Hadir');
+    const december = await riwayat(ani, '2026-12');
+    expect(december.map((d) => d.tanggal)).toEqual(
+      [1, 2, 3, 4, 7, 8, 9, 10, 11, 14, 15, 16, 17, 18, 21, 22, 23, 24, 25, 28].map(
+        (d) => `2026-12-${String(d).padStart(2, '0')}`,
+      ),
+    );
+    expect(december[0]).toEqual({
+      tanggal: '2026-12-01',
+      status: 'Hadir',
+      jam_masuk: '07:55:00',
+      jam_keluar: '17:00:00',
+    });
+    expect(december[1]).toEqual({
+      tanggal: '2026-12-02',
+      status: 'Alpha',
+      jam_masuk: null,
+      jam_keluar: null,
+    });
+    expect(december.slice(-3).map((d) => d.status)).toEqual([
+      'Libur kantor: Cuti bersama Natal',
+      'Libur: Hari Raya Natal',
+      'Belum absen',
+    ]);
+    const november = await riwayat(budi, '2026-11');
+    expect(november[0].tanggal).toBe('2026-11-16');
+    expect(november).toHaveLength(11);
+    const leave = (await riwayat(ani, '2026-11')).filter((d) => d.status === 'Cuti');
+    expect(leave.map((d) => d.tanggal)).toEqual(['2026-11-19', '2026-11-20', '2026-11-23']);
+    expect(await riwayat(budi, '2026-10')).toEqual([]);
+    expect(await riwayat(ani, '2027-01')).toEqual([]);
+  });
+
+  it('deducts only absences from the calendar, the start date and leave', async () => {
+    await admin.post('/admin/payroll/buat', {
+      bulan: '2026-11',
+      potongan_terlambat: '25000',
+      potongan_alpha: '100000',
+    });
+    await admin.post('/admin/payroll/final', { bulan: '2026-11' });
+    const [slipAni] = await slips(ani);
+    expect(slipAni).toMatchObject({
+      periode: 'November 2026',
+      status: 'Final',
+      jumlah_hadir: 2,
+      jumlah_terlambat: 1,
+      jumlah_alpha: 16,
+      potongan: [
+        { nama: 'Terlambat 1 hari', nominal: 25_000 },
+        { nama: 'Alpha 16 hari', nominal: 1_600_000 },
+      ],
+    });
+    expect((await slips(budi))[0]).toMatchObject({ jumlah_alpha: 11 });
+  });
+});
+
+describe('corrections', () => {
+  it('mends a forgotten clock-out, keeps the original in the log and marks the day', async () => {
+    addDay(ani.id, '2026-12-01', '08:10:00', null, 'Terlambat');
+    const answer = await admin.post(`/admin/karyawan/${ani.id}/koreksi`, {
+      tanggal: '2026-12-01',
+      masuk: '07:55',
+      keluar: '17:00',
+      alasan: 'Lupa absen keluar; jam dari buku tamu',
+    });
+    expect(answer.status).toBe(303);
+    // A day the phone failed gets a record of its own.
+    await admin.post(`/admin/karyawan/${ani.id}/koreksi`, {
+      tanggal: '2026-12-02',
+      masuk: '08:15',
+      keluar: '16:30',
+      alasan: 'Ponsel rusak',
+    });
+    const [first, second] = await riwayat(ani, '2026-12');
+    expect(first).toEqual({
+      tanggal: '2026-12-01',
+      status: 'Hadir (dikoreksi)',
+      jam_masuk: '07:55:00',
+      jam_keluar: '17:00:00',
+    });
+    expect(second.status).toBe('Terlambat (dikoreksi)');
+    expect(lastLog('koreksi presensi')).toEqual({
+      before: { tanggal: '2026-12-02', jam_masuk: null, jam_keluar: null, status: null },
+      after: {
+        tanggal: '2026-12-02',
+        jam_masuk: '08:15:00',
+        jam_keluar: '16:30:00',
+        status: 'Terlambat',
+        dikoreksi: true,
+        alasan: 'Ponsel rusak',
+      },
+    });
+    const first_log = t.server.db
+      .prepare("SELECT before_json FROM change_log WHERE action = 'koreksi presensi' ORDER BY id")
+      .get() as { before_json: string };
+    expect(JSON.parse(first_log.before_json)).toMatchObject({
+      jam_masuk: '08:10:00',
+      jam_keluar: null,
+      status: 'Terlambat',
+    });
+    const page = await admin.get('/admin/rekap?bulan=2026-12');
+    expect(recapLine(page.text, '1001')[7]).toBe('2');
+    const csv = (await admin.get('/admin/rekap/csv?bulan=2026-12')).text;
+    expect(csv).toContain('2026-12-01,Hadir (dikoreksi),07:55:00,17:00:00,ya,');
+    const list = await admin.get(`/admin/karyawan/${ani.id}/koreksi`);
+    expect(list.text).toContain('08:10:00 – –');
+  });
+
+  it.each([
+    [{ tanggal: '2026-12-29', masuk: '08:00' }, 'belum tiba'],
+    [{ tanggal: '2026-12-28', masuk: '08:00', keluar: '17:00' }, 'jam sekarang'],
+    [{ tanggal: '2026-12-01', masuk: '17:00', keluar: '08:00' }, 'sebelum jam masuk'],
+    [{ tanggal: '2026-12-01', keluar: '17:00' }, 'isi jam masuk juga'],
+    [{ tanggal: '2026-12-01', masuk: '8 pagi' }, 'HH:MM'],
+    [{ tanggal: '2026-12-01', masuk: '08:00', alasan: '' }, 'Alasan wajib diisi.'],
+  ])('refuses %j', async (form, message) => {
+    const answer = await admin.post(`/admin/karyawan/${ani.id}/koreksi`, {
+      masuk: '',
+      keluar: '',
+      alasan: 'Alasan',
+      ...form,
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.text).toContain(message);
+    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM attendance').get()).toEqual({ n: 0 });
+  });
+
+  it('refuses a day before the start date, also from the command line', async () => {
+    const answer = await admin.post(`/admin/karyawan/${budi.id}/koreksi`, {
+      tanggal: '2026-11-13',
+      masuk: '08:00',
+      keluar: '',
+      alasan: 'Coba',
+    });
+    expect(answer.text).toContain('sebelum mulai bekerja');
+    await expect(
+      cli([
+        'correct',
+        '--nip',
+        '1002',
+        '--tanggal',
+        '2026-11-13',
+        '--masuk',
+        '08:00',
+        '--alasan',
+        'x',
+      ]),
+    ).rejects.toThrow('sebelum mulai bekerja');
+    await cli([
+      'correct',
+      '--nip',
+      '1002',
+      '--tanggal',
+      '2026-11-16',
+      '--masuk',
+      '07:30',
+      '--alasan',
+      'Hari pertama',
+    ]);
+    expect((await riwayat(budi, '2026-11'))[0].status).toBe('Hadir (dikoreksi)');
+  });
+});
+
+describe('payroll that waits for the month', () => {
+  it('shows slips only once final, asks before a running month, and reopens with a reason', async () => {
+    await admin.post('/admin/payroll/buat', { bulan: '2026-12' });
+    expect(await slips(ani)).toEqual([]);
+
+    const asked = await admin.post('/admin/payroll/final', { bulan: '2026-12' });
+    expect(asked.status).toBe(200);
+    expect(asked.text).toContain('Desember 2026 masih berjalan sampai 2026-12-31');
+    expect(await slips(ani)).toEqual([]);
+    await admin.post('/admin/payroll/final', { bulan: '2026-12', konfirmasi: 'bulan-berjalan' });
+    expect(await slips(ani)).toMatchObject([
+      { periode: 'Desember 2026', status: 'Final', jumlah_alpha: 18 },
+    ]);
+    expect(lastLog('final payroll').after).toMatchObject({ status: 'Final', bulan_berjalan: true });
+
+    // A final month's days stay as paid.
+    const leave = await admin.post(`/admin/karyawan/${ani.id}/cuti`, {
+      jenis: 'sakit',
+      dari: '2026-12-02',
+      sampai: '2026-12-02',
+      keterangan: 'Flu',
+    });
+    expect(leave.status).toBe(400);
+    expect(leave.text).toContain('Payroll 2026-12 sudah final');
+
+    const noReason = await admin.post('/admin/payroll/buka', { bulan: '2026-12', alasan: ' ' });
+    expect(noReason.status).toBe(400);
+    await admin.post('/admin/payroll/buka', {
+      bulan: '2026-12',
+      alasan: 'Sakit Ani belum dicatat',
+    });
+    expect(await slips(ani)).toEqual([]);
+    expect(lastLog('buka kembali payroll')).toEqual({
+      before: { status: 'Final', slip: 2 },
+      after: { status: 'Draft', slip: 2, alasan: 'Sakit Ani belum dicatat' },
+    });
+    expect(
+      (
+        await admin.post(`/admin/karyawan/${ani.id}/cuti`, {
+          jenis: 'sakit',
+          dari: '2026-12-02',
+          sampai: '2026-12-02',
+          keterangan: 'Flu',
+        })
+      ).status,
+    ).toBe(303);
+    // Drafts made before the sick day no longer hold.
+    const stale = await admin.post('/admin/payroll/final', {
+      bulan: '2026-12',
+      konfirmasi: 'bulan-berjalan',
+    });
+    expect(stale.status).toBe(409);
+    expect(stale.text).toContain('Buat ulang slip');
+    await admin.post('/admin/payroll/buat', { bulan: '2026-12' });
+    await admin.post('/admin/payroll/final', { bulan: '2026-12', konfirmasi: 'bulan-berjalan' });
+    const [slip] = await slips(ani);
+    // 1 to 24 December has 18 workdays (Christmas aside), one of them now sick.
+    expect(slip).toMatchObject({ status: 'Final', jumlah_alpha: 17 });
+  });
+
+  it('makes an ended month final at once, and the command line refuses a running one', async () => {
+    await admin.post('/admin/payroll/buat', { bulan: '2026-11' });
+    expect((await admin.post('/admin/payroll/final', { bulan: '2026-11' })).status).toBe(303);
+    expect(await slips(budi)).toHaveLength(1);
+    await expect(cli(['payroll', '--bulan', '2026-12'])).rejects.toThrow('--bulan-berjalan');
+    await expect(cli(['payroll', '--bulan', '2026-11'])).rejects.toThrow('sudah final');
+    await cli(['reopen-payroll', '--bulan', '2026-11', '--alasan', 'Salah tarif']);
+    expect(await slips(budi)).toEqual([]);
+    await cli(['payroll', '--bulan', '2026-11', '--potongan-alpha', '0']);
+    expect((await slips(budi))[0]).toMatchObject({ status: 'Final', total_potongan: 0 });
+  });
+});
+
+describe('the work calendar', () => {
+  it("fills in this year's public holidays, which HR can remove and add to", async () => {
+    const page = await admin.get('/admin/kalender?tahun=2026');
+    expect(page.text).toContain('Hari Raya Natal');
+    expect(page.text).toContain('Hari kerja: Senin, Selasa, Rabu, Kamis, Jumat');
+    await admin.post('/admin/kalender/hapus', { tanggal: '2026-12-25' });
+    expect((await riwayat(ani, '2026-12')).find((d) => d.tanggal === '2026-12-25')?.status).toBe(
+      'Alpha',
+    );
+    // Removed stays removed: the year is not filled in again.
+    expect((await admin.get('/admin/kalender?tahun=2026')).text).not.toContain('Hari Raya Natal');
+    const twice = await admin.post('/admin/kalender', {
+      tanggal: '2026-12-31',
+      nama: 'Tutup buku',
+      jenis: 'kantor',
+    });
+    expect(twice.status).toBe(303);
+    const again = await admin.post('/admin/kalender', {
+      tanggal: '2026-12-31',
+      nama: 'Lagi',
+      jenis: 'kantor',
+    });
+    expect(again.text).toContain('sudah ada di kalender');
+    expect(lastLog('hapus hari libur').before).toMatchObject({
+      tanggal: '2026-12-25',
+      nama: 'Hari Raya Natal',
+      sumber: 'pustaka',
+    });
+    await cli(['add-holiday', '--tanggal', '2027-01-04', '--nama', 'Libur awal tahun']);
+    expect((await admin.get('/admin/kalender?tahun=2027')).text).toMatch(
+      /2027-01-01[\s\S]*2027-01-04[\s\S]*Libur awal tahun/,
+    );
+  });
+});
+
+describe('forms and the command line', () => {
+  it('refuses the new forms without the CSRF token and shows entered text as text', async () => {
+    const entries = () => t.server.db.prepare('SELECT COUNT(*) AS n FROM change_log').get();
+    const before = entries();
+    for (const [path, form] of [
+      ['/admin/kalender', { tanggal: '2026-12-31', nama: 'Tutup', jenis: 'kantor' }],
+      [
+        `/admin/karyawan/${ani.id}/cuti`,
+        { jenis: 'cuti', dari: '2026-12-30', sampai: '2026-12-30' },
+      ],
+      [`/admin/karyawan/${ani.id}/koreksi`, { tanggal: '2026-12-01', masuk: '08:00', alasan: 'x' }],
+      ['/admin/payroll/buka', { bulan: '2026-11', alasan: 'x' }],
+      [`/admin/karyawan/${ani.id}/tanggal`, { mulai: '2026-12-01' }],
+    ] as const) {
+      const answer = await admin.request('POST', path, { form: { ...form, csrf: 'palsu' } });
+      expect(answer.status).toBe(403);
+    }
+    expect(entries()).toEqual(before);
+
+    await admin.post(`/admin/karyawan/${ani.id}/cuti`, {
+      jenis: 'izin',
+      dari: '2026-12-30',
+      sampai: '2026-12-30',
+      keterangan: '<script>alert(1)</script>',
+    });
+    const page = await admin.get(`/admin/karyawan/${ani.id}/cuti`);
+    expect(page.text).not.toContain('<script>');
+    expect(page.text).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+  });
+
+  it('records leave from the command line, refusing an overlap, and removes it', async () => {
+    const lines: string[] = [];
+    const run = (args: string[]) =>
+      runAdmin(args, {
+        db: t.server.db,
+        now: t.clock.now,
+        officeTz: 'Asia/Jakarta',
+        scryptCost: TEST_COST,
+        print: (l) => lines.push(l),
+      });
+    await run([
+      'add-leave',
+      '--nip',
+      '1002',
+      '--jenis',
+      'dinas_luar',
+      '--dari',
+      '2026-12-10',
+      '--sampai',
+      '2026-12-14',
+      '--keterangan',
+      'Audit cabang',
+    ]);
+    await expect(
+      run([
+        'add-leave',
+        '--nip',
+        '1002',
+        '--jenis',
+        'sakit',
+        '--dari',
+        '2026-12-14',
+        '--sampai',
+        '2026-12-14',
+        '--keterangan',
+        'x',
+      ]),
+    ).rejects.toThrow('Sudah ada');
+    await expect(
+      run([
+        'add-leave',
+        '--nip',
+        '1002',
+        '--jenis',
+        'libur',
+        '--dari',
+        '2026-12-14',
+        '--sampai',
+        '2026-12-14',
+        '--keterangan',
+        'x',
+      ]),
+    ).rejects.toThrow('Jenis harus');
+    const travel = (await riwayat(budi, '2026-12')).filter((d) => d.status === 'Dinas luar');
+    expect(travel.map((d) => d.tanggal)).toEqual(['2026-12-10', '2026-12-11', '2026-12-14']);
+    await run(['list-leave', '--nip', '1002']);
+    const id = /^(\d+) · Dinas luar · 2026-12-10 s\.d\. 2026-12-14 · Audit cabang$/.exec(
+      lines[1],
+    )![1];
+    await run(['remove-leave', '--id', id]);
+    expect((await riwayat(budi, '2026-12')).some((d) => d.status === 'Dinas luar')).toBe(false);
+    expect(lastLog('hapus cuti/izin').before).toEqual({
+      jenis: 'Dinas luar',
+      dari: '2026-12-10',
+      sampai: '2026-12-14',
+      keterangan: 'Audit cabang',
+    });
+  });
+});
+
+describe('the command line on the calendar and start dates', () => {
+  it('lists and removes holidays, and keeps a final month as paid', async () => {
+    const lines: string[] = [];
+    const run = (args: string[]) =>
+      runAdmin(args, {
+        db: t.server.db,
+        now: t.clock.now,
+        officeTz: 'Asia/Jakarta',
+        scryptCost: TEST_COST,
+        print: (l) => lines.push(l),
+      });
+    await run(['list-holidays']);
+    expect(lines).toContain('2026-12-25 · libur nasional · Hari Raya Natal');
+    await run(['payroll', '--bulan', '2026-11']);
+    await expect(run(['set-start', '--nip', '1002', '--mulai', '2026-11-02'])).rejects.toThrow(
+      'Payroll 2026-11 sudah final',
+    );
+    await expect(run(['set-start', '--nip', '1002', '--mulai', '2026-12-01'])).rejects.toThrow(
+      'sudah final',
+    );
+    await run(['reopen-payroll', '--bulan', '2026-11', '--alasan', 'Tanggal mulai Budi salah']);
+    await run(['set-start', '--nip', '1002', '--mulai', '2026-12-01']);
+    expect(await riwayat(budi, '2026-11')).toEqual([]);
+    await run(['remove-holiday', '--tanggal', '2026-12-25']);
+    await expect(run(['remove-holiday', '--tanggal', '2026-12-25'])).rejects.toThrow(
+      'tidak ada di kalender',
+    );
+    expect((await riwayat(budi, '2026-12')).find((d) => d.tanggal === '2026-12-25')?.status).toBe(
+      'Alpha',
+    );
+  });
+});
+
+describe('Hari ini', () => {
+  it("shows today's leave and holidays in place of belum absen", async () => {
+    await admin.post(`/admin/karyawan/${ani.id}/cuti`, {
+      jenis: 'sakit',
+      dari: '2026-12-28',
+      sampai: '2026-12-29',
+      keterangan: 'Tipes',
+    });
+    const page = await admin.get('/admin');
+    expect(page.text).toMatch(/Pegawai 1001[\s\S]*?<span class="muted">sakit<\/span>/);
+    expect(page.text).toMatch(/Pegawai 1002[\s\S]*?belum absen/);
+    expect(page.text).toContain('1 belum absen');
+    t.clock.now = Date.parse('2026-12-25T03:00:00Z');
+    expect((await admin.get('/admin')).text).toContain('Libur: Hari Raya Natal');
+  });
+});
+
+describe('the last day employed', () => {
+  it('is the day of deactivation, can be moved while inactive, and ends the counting', async () => {
+    await admin.post(`/admin/karyawan/${budi.id}/nonaktifkan`);
+    expect(
+      t.server.db.prepare('SELECT tanggal_selesai FROM employees WHERE id = ?').get(budi.id),
+    ).toEqual({ tanggal_selesai: '2026-12-28' });
+    const empty = await admin.post(`/admin/karyawan/${budi.id}/tanggal`, {
+      mulai: '2026-11-16',
+      selesai: '',
+    });
+    expect(empty.status).toBe(400);
+    expect(empty.text).toContain('Hari terakhir bekerja wajib diisi');
+    const before = await admin.post(`/admin/karyawan/${budi.id}/tanggal`, {
+      mulai: '2026-11-16',
+      selesai: '2026-11-13',
+    });
+    expect(before.text).toContain('tidak boleh sebelum tanggal mulai');
+    await admin.post(`/admin/karyawan/${budi.id}/tanggal`, {
+      mulai: '2026-11-16',
+      selesai: '2026-12-04',
+    });
+    // Still in December's Rekap, absent only up to the 4th; gone from January's.
+    const december = await admin.get('/admin/rekap?bulan=2026-12');
+    expect(recapLine(december.text, '1002')[6]).toBe('4');
+    expect((await admin.get('/admin/rekap?bulan=2027-01')).text).not.toContain('<td>1002</td>');
+    expect(lastLog('ubah tanggal kerja')).toMatchObject({
+      before: { tanggal_mulai: '2026-11-16', tanggal_selesai: '2026-12-28' },
+      after: { tanggal_mulai: '2026-11-16', tanggal_selesai: '2026-12-04' },
+    });
+    await admin.post(`/admin/karyawan/${budi.id}/aktifkan`);
+    expect(
+      t.server.db.prepare('SELECT tanggal_selesai FROM employees WHERE id = ?').get(budi.id),
+    ).toEqual({ tanggal_selesai: null });
+  });
+});

@@ -1,0 +1,164 @@
+// The work calendar: the working weekdays, public holidays (filled in, correctable) and office
+// days off.
+import { checkCalendarDay, isDate } from '../../rules/day_input';
+import { officeMoment, weekdayOf } from '../../rules/office_time';
+import { addCalendarDay, removeCalendarDay } from '../../store/audited_days';
+import { calendarDay, calendarDaysBetween, ensureHolidayYears } from '../../store/calendar';
+import { finalMonthBetween } from '../../store/payroll';
+import { type Html, html } from '../html';
+import { actionButton, csrfField } from '../layout';
+import { type Handler, type PageContext, field, page, redirect } from '../page';
+import { CONSOLE_PATH } from '../session';
+
+const BASE = `${CONSOLE_PATH}/kalender`;
+const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+
+interface DayForm {
+  tanggal: string;
+  nama: string;
+  jenis: string;
+}
+
+function thisYear(ctx: PageContext): number {
+  const { settings } = ctx.deps;
+  return Number(officeMoment(settings.now(), settings.officeTz).date.slice(0, 4));
+}
+
+function calendarBody(ctx: PageContext, year: number, form: DayForm, error?: string): Html {
+  const { db, settings } = ctx.deps;
+  if (year <= thisYear(ctx) + 1) ensureHolidayYears(db, [year], settings.now());
+  const days = [...calendarDaysBetween(db, `${year}-01-01`, `${year}-12-31`).values()];
+  // Weekdays from Monday, as an office reads its week.
+  const work = [1, 2, 3, 4, 5, 6, 0].filter((d) => settings.workDays.includes(d));
+  return html`<form class="bar" method="get" action="${BASE}">
+      <label
+        >Tahun <input type="number" name="tahun" min="2000" max="2100" value="${year}"
+      /></label>
+      <button type="submit">Tampilkan</button>
+    </form>
+    <p>
+      Hari kerja: ${work.map((d) => DAY_NAMES[d]).join(', ')}
+      <span class="muted">(setelan WORK_DAYS)</span>. Hari libur nasional dan libur kantor bukan
+      hari kerja.
+    </p>
+    <h2>Tambah hari libur</h2>
+    <form class="bar card" method="post" action="${BASE}">
+      ${csrfField(ctx.signed)} ${error ? html`<p class="errors" role="alert">${error}</p>` : ''}
+      <label>Tanggal <input type="date" name="tanggal" value="${form.tanggal}" required /></label>
+      <label
+        >Nama <input type="text" name="nama" value="${form.nama}" maxlength="200" required
+      /></label>
+      <label
+        >Jenis
+        <select name="jenis">
+          <option value="kantor" ${form.jenis !== 'nasional' ? html`selected` : ''}>
+            Libur kantor (cuti bersama, tutup)
+          </option>
+          <option value="nasional" ${form.jenis === 'nasional' ? html`selected` : ''}>
+            Libur nasional
+          </option>
+        </select>
+      </label>
+      <button type="submit">Tambah</button>
+    </form>
+    <h2>${year}</h2>
+    <table>
+      <thead>
+        <tr>
+          <th>Tanggal</th>
+          <th>Hari</th>
+          <th>Jenis</th>
+          <th>Nama</th>
+          <th>Sumber</th>
+          <th></th>
+        </tr>
+      </thead>
+      <tbody>
+        ${days.map(
+          (d) =>
+            html`<tr>
+              <td>${d.tanggal}</td>
+              <td>${DAY_NAMES[weekdayOf(d.tanggal)]}</td>
+              <td>${d.jenis === 'nasional' ? 'Libur nasional' : 'Libur kantor'}</td>
+              <td>${d.nama}</td>
+              <td>${d.sumber === 'pustaka' ? 'daftar bawaan' : 'HR'}</td>
+              <td>
+                ${actionButton(ctx.signed, `${BASE}/hapus`, 'Hapus', {
+                  danger: true,
+                  hidden: { tanggal: d.tanggal },
+                })}
+              </td>
+            </tr>`,
+        )}
+      </tbody>
+    </table>
+    ${days.length === 0 ? html`<p class="muted">Belum ada hari libur di tahun ini.</p>` : ''}`;
+}
+
+function yearOf(text: string | null, fallback: number): number | null {
+  if (text === null || text === '') return fallback;
+  if (!/^\d{4}$/.test(text)) return null;
+  const year = Number(text);
+  return year >= 2000 && year <= 2100 ? year : null;
+}
+
+const blank = (): DayForm => ({ tanggal: '', nama: '', jenis: 'kantor' });
+
+export const calendarPage: Handler = (ctx) => {
+  const year = yearOf(ctx.query.get('tahun'), thisYear(ctx));
+  if (year === null) {
+    return page(
+      'Kalender',
+      'kalender',
+      calendarBody(ctx, thisYear(ctx), blank(), 'Tahun harus antara 2000 dan 2100.'),
+      400,
+    );
+  }
+  return page('Kalender', 'kalender', calendarBody(ctx, year, blank()));
+};
+
+const by = (ctx: PageContext) => ({ actor: ctx.signed.actor, at: ctx.deps.settings.now() });
+
+export const addDay: Handler = (ctx) => {
+  const { db } = ctx.deps;
+  const form: DayForm = {
+    tanggal: field(ctx.form, 'tanggal'),
+    nama: field(ctx.form, 'nama'),
+    jenis: field(ctx.form, 'jenis'),
+  };
+  const year = isDate(form.tanggal) ? Number(form.tanggal.slice(0, 4)) : thisYear(ctx);
+  // The year's public holidays first, so that a day added now is never taken by them later.
+  if (year <= thisYear(ctx) + 1) ensureHolidayYears(db, [year], ctx.deps.settings.now());
+  const checked = checkCalendarDay(form, {
+    taken: (tanggal) => calendarDay(db, tanggal) !== undefined,
+    finalMonth: (from, to) => finalMonthBetween(db, from, to),
+  });
+  if ('error' in checked) {
+    return page('Kalender', 'kalender', calendarBody(ctx, year, form, checked.error), 400);
+  }
+  addCalendarDay(db, by(ctx), checked.value);
+  return redirect(`${BASE}?tahun=${year}`, `${checked.value.tanggal} ditambahkan ke kalender.`);
+};
+
+export const removeDay: Handler = (ctx) => {
+  const { db } = ctx.deps;
+  const tanggal = field(ctx.form, 'tanggal');
+  if (!isDate(tanggal) || !calendarDay(db, tanggal)) return { kind: 'missing' };
+  const year = Number(tanggal.slice(0, 4));
+  const final = finalMonthBetween(db, tanggal, tanggal);
+  if (final) {
+    return page(
+      'Kalender',
+      'kalender',
+      calendarBody(
+        ctx,
+        year,
+        blank(),
+        `Payroll ${final} sudah final. Buka kembali payroll bulan itu sebelum mengubah harinya.`,
+      ),
+      409,
+    );
+  }
+  removeCalendarDay(db, by(ctx), tanggal);
+  return redirect(`${BASE}?tahun=${year}`, `${tanggal} dihapus dari kalender.`);
+};

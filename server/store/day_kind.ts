@@ -1,0 +1,112 @@
+import { weekdayOf } from '../rules/office_time';
+
+export type LeaveKind = 'izin' | 'sakit' | 'cuti' | 'dinas_luar';
+
+export const LEAVE_KINDS: readonly LeaveKind[] = ['izin', 'sakit', 'cuti', 'dinas_luar'];
+
+export const LEAVE_LABELS: Record<LeaveKind, string> = {
+  izin: 'Izin',
+  sakit: 'Sakit',
+  cuti: 'Cuti',
+  dinas_luar: 'Dinas luar',
+};
+
+/**
+ * What a day was for one employee. `belum`: today, no record yet; `nanti`: a workday still
+ * ahead; `bukan_hari_kerja`: a day off by the work week; `tidak_bekerja`: before the start
+ * date or after the end date.
+ */
+export type DayKind =
+  | 'hadir'
+  | 'terlambat'
+  | LeaveKind
+  | 'libur'
+  | 'libur_kantor'
+  | 'alpha'
+  | 'belum'
+  | 'nanti'
+  | 'bukan_hari_kerja'
+  | 'tidak_bekerja';
+
+export interface DayFacts {
+  /** yyyy-MM-dd */
+  tanggal: string;
+  /** The office's today, yyyy-MM-dd. */
+  today: string;
+  /** Working weekdays, 0 = Sunday ... 6 = Saturday. */
+  workDays: ReadonlySet<number>;
+  start: string;
+  /** The last day employed, or null while employed. */
+  end: string | null;
+  record: {
+    jam_masuk: string;
+    jam_keluar: string | null;
+    status: string;
+    dikoreksi: number;
+  } | null;
+  leave: { jenis: LeaveKind; keterangan: string } | null;
+  calendar: { jenis: 'nasional' | 'kantor'; nama: string } | null;
+}
+
+export interface DayClass {
+  kind: DayKind;
+  /** The text an employee and HR read: "Hadir", "Cuti", "Libur: Hari Raya Natal", ... */
+  status: string;
+  corrected: boolean;
+  /** The leave's note or the holiday's name. */
+  keterangan: string;
+  /** A day that counts for payroll: present, late, a leave kind or absent. */
+  counted: boolean;
+}
+
+const none = (kind: DayKind): DayClass => ({
+  kind,
+  status: '',
+  corrected: false,
+  keterangan: '',
+  counted: false,
+});
+
+/**
+ * The one rule for what a day was. Outside employment nothing counts; a record counts as
+ * present or late whatever the calendar says; leave counts only on a workday; a workday gone
+ * by without record or leave is absent.
+ */
+export function classifyDay(f: DayFacts): DayClass {
+  if (f.tanggal < f.start || (f.end !== null && f.tanggal > f.end)) return none('tidak_bekerja');
+  if (f.record) {
+    const late = f.record.status === 'Terlambat';
+    const corrected = f.record.dikoreksi === 1;
+    const status = late ? 'Terlambat' : 'Hadir';
+    return {
+      kind: late ? 'terlambat' : 'hadir',
+      status: corrected ? `${status} (dikoreksi)` : status,
+      corrected,
+      keterangan: '',
+      counted: true,
+    };
+  }
+  if (!f.workDays.has(weekdayOf(f.tanggal))) return none('bukan_hari_kerja');
+  if (f.calendar) {
+    const national = f.calendar.jenis === 'nasional';
+    return {
+      kind: national ? 'libur' : 'libur_kantor',
+      status: `${national ? 'Libur' : 'Libur kantor'}: ${f.calendar.nama}`,
+      corrected: false,
+      keterangan: f.calendar.nama,
+      counted: false,
+    };
+  }
+  if (f.leave) {
+    return {
+      kind: f.leave.jenis,
+      status: LEAVE_LABELS[f.leave.jenis],
+      corrected: false,
+      keterangan: f.leave.keterangan,
+      counted: true,
+    };
+  }
+  if (f.tanggal === f.today) return { ...none('belum'), status: 'Belum absen' };
+  if (f.tanggal > f.today) return none('nanti');
+  return { kind: 'alpha', status: 'Alpha', corrected: false, keterangan: '', counted: true };
+}
