@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from '../server/app';
+import { SILENT } from '../server/ops/log';
 import { hashPin } from '../server/rules/secrets';
 import { loadSettings } from '../server/settings';
 import { CHANGES, REFERENCE, type Change, hasSources, loadSources, photo } from './face_set';
@@ -118,6 +119,7 @@ async function main(): Promise<void> {
     dataDir,
     webDir: join(dataDir, 'web'),
     now: () => Date.parse('2026-12-07T00:45:00Z'),
+    log: SILENT,
   });
   const timer = setTimeout(() => {
     process.stderr.write(`Load check did not finish within ${TIMEOUT_MS / 1000} s\n`);

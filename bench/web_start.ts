@@ -11,6 +11,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 
 import { webBuildIsCurrent } from '../scripts/web_build_state.mjs';
 import { startServer } from '../server/app';
+import { SILENT } from '../server/ops/log';
 import { REPO_ROOT } from '../server/settings';
 
 const RUNS = process.argv.includes('--quick')
@@ -62,6 +63,7 @@ async function main(): Promise<void> {
     dataDir,
     webDir: WEB_DIR,
     faceWorkers: 1,
+    log: SILENT,
   });
   const browser = await chromium.launch({
     executablePath: CHROMIUM,

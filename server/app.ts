@@ -37,12 +37,21 @@ import { serveStatic } from './http/static_files';
 import { officeMoment } from './rules/office_time';
 import { ensureHolidayYears } from './store/calendar';
 import { type Db, openDatabase } from './store/db';
+import { OPS_PATHS, handleOps } from './ops/health';
+import { InFlight } from './ops/in_flight';
+import { type Logger, createLogger } from './ops/log';
+import { MaintenanceSchedule } from './ops/maintenance';
+import { Metrics } from './ops/metrics';
 
 export interface StartOptions extends Partial<Settings> {
   /** Fill an empty database with the demo office. */
   demo?: boolean;
   /** Analyses photos; a pool of FACE_WORKERS threads when absent. One given stays open at close. */
   faceEngine?: FaceEngine;
+  /** Where log lines go; stderr in the format the settings ask for when absent. */
+  log?: Logger;
+  /** The daily retention and backup job; on unless a test turns it off. */
+  maintenance?: boolean;
 }
 
 export interface RunningServer {
@@ -59,6 +68,11 @@ export interface RunningServer {
   /** True when this start created the demo console account. */
   demoAdminCreated: boolean;
   faces: FaceVerifier;
+  log: Logger;
+  /**
+   * Stops accepting, lets the requests in flight finish (up to SHUTDOWN_GRACE_SECONDS), then
+   * stops the workers and closes the database.
+   */
   close(): Promise<void>;
 }
 
@@ -97,8 +111,9 @@ function answerClientError(error: ClientError, socket: Duplex): void {
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { demo = false, faceEngine, ...overrides } = options;
+  const { demo = false, faceEngine, maintenance = true, ...overrides } = options;
   const settings = validateSettings({ ...loadSettings(), ...overrides });
+  const log = options.log ?? createLogger({ level: settings.logLevel, format: settings.logFormat });
   const db = openDatabase(settings.dataDir);
   let demoCreated = false;
   let demoAdminCreated = false;
@@ -128,16 +143,24 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // Enrolments from an earlier recogniser get their descriptor from the stored photo.
   faces.refreshStaleDescriptors().then(
     (count) => {
-      if (count > 0) process.stderr.write(`presensi: ${count} deskriptor wajah dihitung ulang.\n`);
+      if (count > 0) log.info('face descriptors recomputed', { count });
     },
     () => undefined,
   );
   const photos = new PhotoPool(settings.faceWorkers);
   const api = new EmployeeApi({ db, settings, photos, faces });
   const office = new OfficeConsole({ db, settings });
+  const engine = faceEngine ?? ownPool!;
+  const inFlight = new InFlight();
+  const face = () => engine.load?.() ?? null;
+  const metrics = new Metrics({ db, face, inFlight: () => inFlight.count });
+  let stopping = false;
+  const ops = { db, face, metrics, metricsToken: settings.metricsToken, stopping: () => stopping };
+  const failed = (req: IncomingMessage, url: URL, error: unknown) =>
+    log.error('request failed', { method: req.method, path: url.pathname, error: String(error) });
   const bodies = new BodyGate(settings.maxBodiesInFlight);
 
-  const handle: RequestListener = (req, res) => {
+  const route: RequestListener = (req, res) => {
     let url: URL;
     try {
       // The same parse as routedPath, which the HTTPS rule uses.
@@ -155,9 +178,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       else sendHtml(res, 429, plainPage('Server sibuk', BUSY_MESSAGE), close);
       return;
     }
+    if ((OPS_PATHS as readonly string[]).includes(url.pathname)) {
+      handleOps(ops, req, res, url.pathname);
+      return;
+    }
     if (isConsole) {
       office.handle(req, res, url).catch((error: unknown) => {
-        process.stderr.write(`presensi: ${req.method} ${url.pathname} failed: ${String(error)}\n`);
+        failed(req, url, error);
         sendHtml(
           res,
           500,
@@ -171,15 +198,31 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       return;
     }
     handleApi(api, settings, req, res, url).catch((error: unknown) => {
-      process.stderr.write(`presensi: ${req.method} ${url.pathname} failed: ${String(error)}\n`);
+      failed(req, url, error);
       sendJson(res, fail(500, 'Terjadi kesalahan pada server. Coba lagi nanti.'));
     });
   };
+  // Only paths the API knows become metric labels, so a stream of made-up paths adds none.
+  const routeOf = (path: string): string => {
+    if ((OPS_PATHS as readonly string[]).includes(path)) return path;
+    if (path === API_PREFIX || path.startsWith(API_PREFIX + '/')) {
+      const apiPath = path.slice(API_PREFIX.length);
+      return api.router.match('', apiPath) === null ? 'api:unknown' : apiPath;
+    }
+    if (path === CONSOLE_PATH || path.startsWith(CONSOLE_PATH + '/')) return 'console';
+    return 'static';
+  };
+  const wrap = (listener: RequestListener) =>
+    inFlight.wrap(
+      observed(listener, log, (method, path, status, seconds) =>
+        metrics.request(method, routeOf(path), status, seconds),
+      ),
+    );
 
   const servers: Server[] = [];
   let addresses: Addresses;
   try {
-    addresses = await openListeners(settings, handle, servers);
+    addresses = await openListeners(settings, route, servers, wrap);
   } catch (error) {
     for (const server of servers) {
       server.close();
@@ -190,6 +233,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await ownPool?.close().catch(() => undefined);
     throw error;
   }
+  const schedule = maintenance ? new MaintenanceSchedule(db, settings, log) : null;
+  schedule?.start();
   let closed: Promise<void> | null = null;
   return {
     url: addresses.httpsUrl ?? addresses.httpUrl,
@@ -199,23 +244,60 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     demoCreated,
     demoAdminCreated,
     faces,
+    log,
     close() {
-      closed ??= Promise.all(
-        servers.map(
-          (server) =>
-            new Promise<void>((resolve) => {
-              server.close(() => resolve());
-              server.closeAllConnections();
-            }),
-        ),
-      ).then(async () => {
-        db.close();
+      closed ??= (async () => {
+        stopping = true;
+        const listening = servers.map(
+          (server) => new Promise<void>((resolve) => server.close(() => resolve())),
+        );
+        const finished = await inFlight.drain(settings.shutdownGraceSeconds * 1000);
+        if (!finished) log.warn('shutdown grace ran out', { open: inFlight.count });
+        for (const server of servers) server.closeAllConnections();
+        await Promise.all(listening);
+        await schedule?.stop();
         await photos.close().catch(() => undefined);
         await ownPool?.close().catch(() => undefined);
-      });
+        db.close();
+      })();
       return closed;
     },
   };
+}
+
+type Counted = (method: string, path: string, status: number, seconds: number) => void;
+
+/** Times each request and writes its log line: never the query, a header or the body. */
+function observed(listener: RequestListener, log: Logger, count: Counted): RequestListener {
+  return (req, res) => {
+    const started = process.hrtime.bigint();
+    res.once('close', () => {
+      const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+      const path = pathOf(req.url);
+      const status = res.headersSent ? res.statusCode : 0;
+      count(req.method ?? '', path, status, seconds);
+      const fields = {
+        method: req.method,
+        path: path.slice(0, 200),
+        status,
+        ms: Math.round(seconds * 10_000) / 10,
+        ip: req.socket.remoteAddress,
+      };
+      if (status >= 500) log.error('request', fields);
+      // 0: the client went away before an answer.
+      else if (status === 0 || [401, 403, 423, 429].includes(status)) log.warn('request', fields);
+      else log.info('request', fields);
+    });
+    listener(req, res);
+  };
+}
+
+function pathOf(target: string | undefined): string {
+  try {
+    return new URL(target ?? '/', 'http://localhost').pathname;
+  } catch {
+    return '(tidak terbaca)';
+  }
 }
 
 interface Addresses {
@@ -229,6 +311,7 @@ async function openListeners(
   settings: Settings,
   handle: RequestListener,
   servers: Server[],
+  wrap: (listener: RequestListener) => RequestListener,
 ): Promise<Addresses> {
   const guard = new ConnectionGuard(settings);
   const tls =
@@ -258,7 +341,7 @@ async function openListeners(
   };
   let httpsPort: number | null = null;
   if (tls !== null) {
-    const secure = createHttpsServer({ ...tls, ...timeouts }, guarded(handle));
+    const secure = createHttpsServer({ ...tls, ...timeouts }, wrap(guarded(handle)));
     servers.push(secure);
     guard.watch(secure, false);
     httpsPort = await listen(secure, settings.httpsPort, settings.host);
@@ -266,12 +349,14 @@ async function openListeners(
   const toHttps = httpsPort;
   const plain = createServer(
     timeouts,
-    guarded(
-      toHttps === null
-        ? handle
-        : settings.httpRedirect
-          ? (req, res) => redirectToHttps(req, res, toHttps)
-          : (req, res) => plainBesideHttps(req, res, toHttps, handle),
+    wrap(
+      guarded(
+        toHttps === null
+          ? handle
+          : settings.httpRedirect
+            ? (req, res) => redirectOrHealth(req, res, toHttps, handle)
+            : (req, res) => plainBesideHttps(req, res, toHttps, handle),
+      ),
     ),
   );
   servers.push(plain);
@@ -316,6 +401,18 @@ function readTls(certFile: string, keyFile: string): { cert: Buffer; key: Buffer
     }
   };
   return { cert: read(certFile, 'certificate'), key: read(keyFile, 'key') };
+}
+
+/** A health check from the machine itself needs no certificate. */
+function redirectOrHealth(
+  req: IncomingMessage,
+  res: ServerResponse,
+  httpsPort: number,
+  handle: RequestListener,
+): void {
+  const path = routedPath(req.url ?? '/');
+  if (path === '/healthz' || path === '/readyz') handle(req, res);
+  else redirectToHttps(req, res, httpsPort);
 }
 
 const UNKNOWN_HOST = 'Alamat server ini tidak dikenal. Buka alamat resmi kantor.';

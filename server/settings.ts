@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 
 import { defaultFaceWorkers } from './face/pool';
 import { plainAddress } from './http/client_address';
+import { LOG_LEVELS, type LogFormat, type LogLevel } from './ops/log';
 
 export const REPO_ROOT = resolve(__dirname, '..');
 
@@ -86,6 +87,22 @@ export interface Settings {
   adminIdleSeconds: number;
   /** ...and after this long in any case. */
   adminMaxSeconds: number;
+  /** On SIGTERM, requests in flight get this long to finish. */
+  shutdownGraceSeconds: number;
+  logLevel: LogLevel;
+  /** `json`: one JSON object a line, for a log collector. */
+  logFormat: LogFormat;
+  /** Bearer token for /metrics; null: /metrics is not served. */
+  metricsToken: string | null;
+  /** Clock photos older than this are deleted by the daily job; 0 keeps them. */
+  photoRetentionDays: number;
+  /** Refused clock attempts older than this are deleted; 0 keeps them. */
+  refusalRetentionDays: number;
+  /** Daily backups kept in `backupDir`; 0: no scheduled backup. */
+  backupKeep: number;
+  backupDir: string;
+  /** "HH:MM" office time of the daily retention and backup job. */
+  maintenanceAt: string;
   /** Milliseconds since the epoch; replaced in tests. */
   now: () => number;
 }
@@ -160,11 +177,22 @@ const positiveInt = (n: number) => Number.isInteger(n) && n > 0;
 const portNumber = (n: number) => Number.isInteger(n) && n >= 0 && n <= 65535;
 const positive = (n: number) => n > 0;
 
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const raw = text(env, name, fallback).toLowerCase();
+  if (!(allowed as readonly string[]).includes(raw)) {
+    throw new Error(`Setting ${name} must be one of ${allowed.join(', ')}, got: ${env[name]}`);
+  }
+  return raw as T;
+}
+
+const wholeOrZero = (n: number) => Number.isInteger(n) && n >= 0;
+
 export function loadSettings(env: Env = process.env): Settings {
+  const dataDir = resolve(text(env, 'DATA_DIR', join(REPO_ROOT, 'data')));
   return validateSettings({
     host: text(env, 'HOST', '127.0.0.1'),
     port: num(env, 'PORT', 8080, portNumber),
-    dataDir: resolve(text(env, 'DATA_DIR', join(REPO_ROOT, 'data'))),
+    dataDir,
     webDir: resolve(text(env, 'WEB_DIR', join(REPO_ROOT, 'dist', 'web'))),
     displayName: text(env, 'DISPLAY_NAME', 'Orvinta Presensi'),
     demoPin: text(env, 'DEMO_PIN', '123456'),
@@ -203,6 +231,15 @@ export function loadSettings(env: Env = process.env): Settings {
     demoAdminPassword: text(env, 'DEMO_ADMIN_PASSWORD', 'admin-demo'),
     adminIdleSeconds: num(env, 'ADMIN_IDLE_SECONDS', 1800, positiveInt),
     adminMaxSeconds: num(env, 'ADMIN_MAX_SECONDS', 43200, positiveInt),
+    shutdownGraceSeconds: num(env, 'SHUTDOWN_GRACE_SECONDS', 10, (n) => n >= 0 && n <= 600),
+    logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    logFormat: oneOf(env, 'LOG_FORMAT', ['text', 'json'] as const, 'text'),
+    metricsToken: env.METRICS_TOKEN?.trim() || null,
+    photoRetentionDays: num(env, 'PHOTO_RETENTION_DAYS', 90, wholeOrZero),
+    refusalRetentionDays: num(env, 'REFUSAL_RETENTION_DAYS', 365, wholeOrZero),
+    backupKeep: num(env, 'BACKUP_KEEP', 7, wholeOrZero),
+    backupDir: resolve(text(env, 'BACKUP_DIR', join(dataDir, 'backups'))),
+    maintenanceAt: text(env, 'MAINTENANCE_AT', '02:00'),
     now: () => Date.now(),
   });
 }
@@ -216,6 +253,12 @@ export function validateSettings(settings: Settings): Settings {
     new Intl.DateTimeFormat('en-US', { timeZone: settings.officeTz });
   } catch {
     throw new Error(`Setting OFFICE_TZ is no known time zone: ${settings.officeTz}`);
+  }
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(settings.maintenanceAt)) {
+    throw new Error(`Setting MAINTENANCE_AT must be HH:MM, got: ${settings.maintenanceAt}`);
+  }
+  if (settings.metricsToken !== null && !/^[\x21-\x7e]{16,256}$/.test(settings.metricsToken)) {
+    throw new Error('Setting METRICS_TOKEN must be 16 to 256 visible ASCII characters');
   }
   if ((settings.tlsCertFile === null) !== (settings.tlsKeyFile === null)) {
     throw new Error('Settings TLS_CERT_FILE and TLS_KEY_FILE go together: set both or neither');

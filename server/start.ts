@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { webBuildIsCurrent } from '../scripts/web_build_state.mjs';
 import { startServer } from './app';
 import { DEMO_ADMIN, DEMO_EMPLOYEES } from './cli/demo';
+import { stopOnSignals } from './ops/shutdown';
 import { REPO_ROOT, loadSettings } from './settings';
 import { listAdmins } from './store/admins';
 import { countEmployees } from './store/employees';
@@ -69,11 +70,7 @@ async function main(): Promise<void> {
       );
     }
   }
-  const stop = () => {
-    server.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignals(server);
 }
 
 main().catch((error: unknown) => {

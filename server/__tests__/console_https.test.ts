@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { type RunningServer, startServer } from '../app';
+import { SILENT } from '../ops/log';
 import { makeSelfSignedCertificate, writeCertificate } from '../http/certificate';
 
 let dir: string;
@@ -25,6 +26,7 @@ beforeAll(async () => {
     webDir: join(dir, 'no-web'),
     tlsCertFile: files.certFile,
     tlsKeyFile: files.keyFile,
+    log: SILENT,
     faceWorkers: 1,
   });
 });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { JsonObject } from '../../src/core/json';
 import { startServer } from '../app';
+import { SILENT } from '../ops/log';
 import { TEST_COST, TUESDAY_LATE } from './test_server';
 
 let dataDir: string;
@@ -23,6 +24,7 @@ const start = (demo: boolean) =>
     demoPin: '246810',
     pinScryptCost: TEST_COST,
     now: () => TUESDAY_LATE,
+    log: SILENT,
     // The default is every core but one; one is plenty here.
     faceWorkers: 1,
   });

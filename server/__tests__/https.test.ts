@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer, type RunningServer } from '../app';
+import { SILENT } from '../ops/log';
 import { makeSelfSignedCertificate, writeCertificate } from '../http/certificate';
 
 let dir: string;
@@ -34,6 +35,7 @@ async function start(httpRedirect = false): Promise<RunningServer> {
     tlsCertFile: files.certFile,
     tlsKeyFile: files.keyFile,
     httpRedirect,
+    log: SILENT,
     faceWorkers: 1,
   });
   running.push(server);
@@ -128,6 +130,10 @@ describe('HTTPS', () => {
     const api = await get(`${server.httpUrl}/api/presensi/bootstrap.php`);
     expect(api.status).toBe(308);
     expect((await get(`${server.httpUrl}/`, { Host: 'evil"><' })).status).toBe(400);
+    // A health check on the machine itself needs no certificate.
+    expect((await get(`${server.httpUrl}/healthz`)).status).toBe(200);
+    expect((await get(`${server.httpUrl}/readyz`)).status).toBe(200);
+    expect((await get(`${server.httpUrl}/metrics`)).status).toBe(308);
   });
 
   it.each(['/./admin', '/foo/../admin', '/%2e/admin', '/%2E%2e/admin/masuk', '/admin/./masuk'])(

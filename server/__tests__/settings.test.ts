@@ -58,6 +58,12 @@ describe('settings', () => {
     ['HTTP_REDIRECT', 'kadang'],
     ['TLS_CERT_FILE', '/etc/presensi/cert.pem'],
     ['TLS_KEY_FILE', '/etc/presensi/key.pem'],
+    ['LOG_LEVEL', 'loud'],
+    ['LOG_FORMAT', 'xml'],
+    ['METRICS_TOKEN', 'short'],
+    ['MAINTENANCE_AT', '2am'],
+    ['PHOTO_RETENTION_DAYS', '-1'],
+    ['BACKUP_KEEP', '1.5'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

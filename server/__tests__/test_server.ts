@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { Json, JsonObject } from '../../src/core/json';
 import { type RunningServer, type StartOptions, startServer } from '../app';
+import { SILENT } from '../ops/log';
 import { hashPin } from '../rules/secrets';
 import { ASTRONAUT, ASTRONAUT_LATER, testFaceEngine } from './face_photos';
 
@@ -78,6 +79,8 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     pinScryptCost: TEST_COST,
     now: () => clock.now,
     faceEngine: testFaceEngine(),
+    log: SILENT,
+    maintenance: false,
     ...options,
   });
   const api = `${server.url}/api/presensi`;

@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
@@ -8,6 +9,8 @@ import {
 } from '../http/certificate';
 import { MIN_PASSWORD, USERNAME_RULE } from '../rules/admin_input';
 import { NIP_RULE, PIN_RULE } from '../rules/employee_input';
+import { backupDatabase, restoreBackup } from '../ops/backup';
+import { eraseBiometrics, exportPersonalData } from '../ops/personal_data';
 import {
   type Checked,
   checkCalendarDay,
@@ -86,6 +89,10 @@ const USAGE = `Pemakaian: npm run admin -- <perintah> [opsi]
   set-admin-role --username U --peran penuh|baca
   set-admin-password --username U      (kata sandi dibaca dari stdin)
   unlock --username U | --nip N        (membuka kunci setelah terlalu banyak salah masuk)
+  backup --out FILE                    (salinan database yang utuh, juga saat server berjalan)
+  restore --from FILE                  (hanya ke DATA_DIR yang belum berisi database)
+  export-data --nip N --out FILE.zip   (semua data seorang karyawan: JSON dan foto)
+  erase-biometrics --nip N --yakin     (hapus foto dan data wajahnya; kehadiran tetap)
 
 Database: DATA_DIR (bawaan: <repo>/data).`;
 
@@ -539,6 +546,36 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
       print(done ? 'Kunci dibuka.' : 'Tidak ada yang terkunci.');
       return;
     }
+    case 'backup': {
+      const out = required(options, 'out');
+      await backupDatabase(db, out);
+      print(`Cadangan ditulis ke ${out}.`);
+      return;
+    }
+    case 'export-data': {
+      const id = employeeId(db, required(options, 'nip'));
+      const out = required(options, 'out');
+      const done = exportPersonalData(db, by, id)!;
+      writeFileSync(out, done.zip, { mode: 0o600 });
+      print(`Data pribadi ditulis ke ${out} (${done.counts.berkas} berkas foto/deskriptor).`);
+      return;
+    }
+    case 'erase-biometrics': {
+      const id = employeeId(db, required(options, 'nip'));
+      if (options.yakin !== true) {
+        throw new Error('Penghapusan tidak dapat dibatalkan; ulangi dengan --yakin');
+      }
+      const erased = eraseBiometrics(db, by, id)!;
+      print(
+        `Data biometrik dihapus (${erased.cleared} nilai, ${erased.deleted} baris); catatan kehadiran tetap.`,
+      );
+      if (!erased.logFlushed) {
+        print(
+          'Log tulis database masih dipakai server; salinan lama hilang pada checkpoint berikutnya.',
+        );
+      }
+      return;
+    }
     default:
       throw new Error(command ? `Perintah tidak dikenal: ${command}\n\n${USAGE}` : USAGE);
   }
@@ -558,7 +595,27 @@ function adminRefusal(username: string, outcome: true | 'tidak_ada' | 'admin_pen
   }
 }
 
-if (require.main === module) {
+/** Restore runs before any database is opened: the data folder must still be empty. */
+export function runRestore(args: string[], dataDir: string): string {
+  const { options } = parse(args);
+  const from = required(options, 'from');
+  restoreBackup(from, dataDir);
+  return `Database dipulihkan dari ${from} ke ${dataDir}.`;
+}
+
+if (require.main === module && process.argv[2] === 'restore') {
+  process.umask(0o077);
+  try {
+    process.stdout.write(
+      `${forTerminal(runRestore(process.argv.slice(2), loadSettings().dataDir))}\n`,
+    );
+  } catch (error) {
+    process.stderr.write(
+      `${forTerminal(error instanceof Error ? error.message : String(error))}\n`,
+    );
+    process.exit(1);
+  }
+} else if (require.main === module) {
   // Whatever the commands write (database, certificates) is for this account only.
   process.umask(0o077);
   const settings = loadSettings();

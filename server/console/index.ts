@@ -9,6 +9,7 @@ import * as employment from './pages/employment';
 import * as kalender from './pages/calendar';
 import * as locations from './pages/locations';
 import { logPage } from './pages/log';
+import * as personalData from './pages/personal_data';
 import * as payroll from './pages/payroll';
 import * as recap from './pages/recap';
 import { faceCheckPage } from './pages/face_check';
@@ -62,6 +63,8 @@ const ROUTES: ConsoleRoute[] = [
   { method: 'POST', path: at(`/karyawan/${ID}/hapus-wajah`), handler: employees.clearFacePost },
   { method: 'POST', path: at(`/karyawan/${ID}/nonaktifkan`), handler: employees.deactivatePost },
   { method: 'POST', path: at(`/karyawan/${ID}/aktifkan`), handler: employees.activatePost },
+  { method: 'POST', path: at(`/karyawan/${ID}/ekspor-data`), handler: personalData.exportPost },
+  { method: 'POST', path: at(`/karyawan/${ID}/hapus-biometrik`), handler: personalData.erasePost },
   { method: 'POST', path: at(`/karyawan/${ID}/tanggal`), handler: employment.employmentPost },
   { method: 'GET', path: at(`/karyawan/${ID}/cuti`), handler: employment.leavePage },
   { method: 'POST', path: at(`/karyawan/${ID}/cuti`), handler: employment.leavePost },

@@ -30,6 +30,16 @@ export type PhotoAnalysis =
 export interface FaceEngine {
   analyse(jpeg: Buffer): Promise<PhotoAnalysis>;
   close(): Promise<void>;
+  /** What readiness and metrics report; an engine without it counts as ready and idle. */
+  load?(): FaceLoad;
+}
+
+export interface FaceLoad {
+  /** Workers with their models loaded. */
+  ready: number;
+  /** Photos waiting for a worker, and how many may wait before `busy`. */
+  waiting: number;
+  limit: number;
 }
 
 export interface FacePoolOptions {
@@ -78,6 +88,7 @@ export class FacePool implements FaceEngine {
   private readonly maxQueued: number;
   private nextId = 1;
   private closed = false;
+  private loaded = 0;
   private readonly ready: Promise<void>;
 
   constructor(private readonly options: FacePoolOptions) {
@@ -92,6 +103,10 @@ export class FacePool implements FaceEngine {
   /** Resolves once every worker has its models loaded; rejects when one could not load them. */
   whenReady(): Promise<void> {
     return this.ready;
+  }
+
+  load(): FaceLoad {
+    return { ready: this.loaded, waiting: this.queue.length, limit: this.maxQueued };
   }
 
   analyse(jpeg: Buffer): Promise<PhotoAnalysis> {
@@ -140,6 +155,7 @@ export class FacePool implements FaceEngine {
       worker.on('message', (message: WorkerMessage) => {
         if (message.kind === 'ready') {
           ready = true;
+          this.loaded++;
           resolveReady();
           this.pump();
         } else if (message.kind === 'failed') {
@@ -169,6 +185,7 @@ export class FacePool implements FaceEngine {
     const index = this.slots.indexOf(slot);
     if (index < 0) return;
     this.slots.splice(index, 1);
+    if (respawn) this.loaded--;
     slot.job?.reject(error);
     slot.job = null;
     if (this.closed) return;

@@ -8,18 +8,23 @@ export type Db = Database.Database;
 
 export { SCHEMA_VERSION } from './migrations';
 
+export const DATABASE_FILE = 'presensi.sqlite';
+
 /** Opens (creating when needed) the database in dataDir and brings its schema up to date. */
 export function openDatabase(dataDir: string, warn?: Warn): Db {
   // PIN and password hashes, face data and photos: for the server's own account only.
   privateFolder(dataDir, warn);
-  const file = join(dataDir, 'presensi.sqlite');
+  const file = join(dataDir, DATABASE_FILE);
   createPrivateFile(file);
   privateFiles([file, `${file}-wal`, `${file}-shm`], warn);
   const db = new Database(file);
+  db.pragma('busy_timeout = 5000');
+  switchToIncrementalVacuum(db);
   db.pragma('journal_mode = WAL');
+  // Deleted photos and face data are overwritten, not left in free pages.
+  db.pragma('secure_delete = ON');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   migrate(db);
   // SQLite gives its side files the database's mode; checked once they exist.
   privateFiles([`${file}-wal`, `${file}-shm`], warn);
@@ -38,5 +43,29 @@ function migrate(db: Db): void {
       db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${version + 1}`);
     }).immediate();
+  }
+}
+
+/**
+ * Space freed by deleting old photos goes back to the file in small steps later
+ * (`incremental_vacuum`). A database made before this needs one full VACUUM to switch.
+ */
+function switchToIncrementalVacuum(db: Db): void {
+  if (db.pragma('auto_vacuum', { simple: true }) === 2) return;
+  db.pragma('auto_vacuum = INCREMENTAL');
+  const tables = db
+    .prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'")
+    .get() as {
+    n: number;
+  };
+  if (tables.n === 0) return;
+  try {
+    db.exec('VACUUM');
+  } catch (error) {
+    // Another connection is busy (a command line beside a running server): the next start
+    // converts; until then freed pages stay in the file for reuse.
+    if (!(error instanceof Database.SqliteError) || !error.code.startsWith('SQLITE_BUSY')) {
+      throw error;
+    }
   }
 }

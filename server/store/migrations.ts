@@ -215,6 +215,11 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX corrections_employee ON corrections(employee_id, tanggal);
   `,
+  // The daily retention job finds old clock photos and refusals without reading every row.
+  `
+  CREATE INDEX clock_events_photo_at ON clock_events(at) WHERE foto IS NOT NULL;
+  CREATE INDEX refused_attempts_at ON refused_attempts(at);
+  `,
   // Console roles: 'penuh' may change everything, 'baca' only reads "Hari ini", Rekap, exports.
   `ALTER TABLE admins ADD COLUMN role TEXT NOT NULL DEFAULT 'penuh' CHECK (role IN ('penuh', 'baca'));`,
 ];

@@ -30,6 +30,7 @@ import { employeeAttemptKey, lockedKeys } from '../../store/login_attempts';
 import { confirmed } from '../confirm';
 import { rupiah } from '../format';
 import { faceHistory } from './face_history';
+import { personalDataSection } from './personal_data';
 import { type Html, html } from '../html';
 import { actionButton, csrfField } from '../layout';
 import { listView, pager, scroller, sortHeading } from '../lists';
@@ -344,6 +345,7 @@ function detail(ctx: PageContext, e: EmployeeSummary, errors: Errors = {}, statu
           : actionButton(signed, `${at}/aktifkan`, 'Aktifkan kembali')
       }
     </p>
+    ${personalDataSection(signed, e)}
     <p>
       <a href="${at}/bulan">Kehadiran per bulan</a> ·
       <a href="${CONSOLE_PATH}/log?q=${encodeURIComponent(`karyawan ${e.nip}`)}"

@@ -11,6 +11,7 @@ import {
   refusalPage,
 } from '../../store/listing';
 import { clockTime, decimal, isDate, mapLink, meters, number, reasonLabel } from '../format';
+import { photoNote } from '../../ops/retention';
 import { type ClassifiedDay, classifiedDay } from '../../store/month_days';
 import { type Html, html } from '../html';
 import { listView, pager, scroller, sortHeading, withParams } from '../lists';
@@ -67,7 +68,13 @@ const EVENT_HEADINGS = html`<th>Jam</th>
   <th>Wajah</th>
   <th>Foto</th>`;
 
-function eventCells(event: BoardEvent | null, jam: string | null, who: string, what: string): Html {
+function eventCells(
+  event: BoardEvent | null,
+  jam: string | null,
+  who: string,
+  what: string,
+  photoGone: (at: number) => string | null,
+): Html {
   const label = what === 'masuk' ? 'Masuk' : 'Keluar';
   if (!event) {
     return html`<td data-label="${label}">${jam ?? '–'}</td>
@@ -84,7 +91,9 @@ function eventCells(event: BoardEvent | null, jam: string | null, who: string, w
       ${decimal(event.face_distance)}
       ${event.face_similarity === null ? '' : html`<br /><span class="muted">mirip ${decimal(event.face_similarity)}</span>`}
     </td>
-    <td data-label="Foto ${what}">${photoThumb(event, `Foto ${what} ${who}`)}</td>`;
+    <td data-label="Foto ${what}">
+      ${event.has_photo ? photoThumb(event, `Foto ${what} ${who}`) : (photoGone(event.at) ?? '–')}
+    </td>`;
 }
 
 const BASE = CONSOLE_PATH;
@@ -116,6 +125,7 @@ export const todayPage: Handler = ({ deps, query }) => {
   const days = new Map(
     board.rows.map((line) => [line.id, classifiedDay(db, line.id, tanggal, rules)]),
   );
+  const photoGone = (at: number) => photoNote(at, settings.now(), settings.photoRetentionDays);
   // Leave, holidays and days before someone started are not "belum absen".
   const belum = activeEmployeeIds(db).filter(
     (id) => classifiedDay(db, id, tanggal, rules)?.kind === 'belum',
@@ -157,8 +167,8 @@ export const todayPage: Handler = ({ deps, query }) => {
                   ><br /><span class="muted">${line.nip} · ${line.jabatan}</span>
                 </td>
                 <td data-label="Keadaan">${state(line, days.get(line.id))}</td>
-                ${eventCells(line.masuk, line.jam_masuk, line.nama, 'masuk')}
-                ${eventCells(line.keluar, line.jam_keluar, line.nama, 'keluar')}
+                ${eventCells(line.masuk, line.jam_masuk, line.nama, 'masuk', photoGone)}
+                ${eventCells(line.keluar, line.jam_keluar, line.nama, 'keluar', photoGone)}
               </tr>`,
           )}
         </tbody>
