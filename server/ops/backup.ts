@@ -75,7 +75,12 @@ export function restoreBackup(fromFile: string, dataDir: string): void {
       .get();
     if (!employees) throw new Error('Berkas ini bukan cadangan database presensi');
   } catch (error) {
-    if (error instanceof Database.SqliteError) {
+    // By its code, not instanceof: the native addon keeps the error class of whichever copy of
+    // the module loaded it first, so instanceof can miss.
+    if (
+      error instanceof Error &&
+      String((error as { code?: unknown }).code).startsWith('SQLITE_')
+    ) {
       throw new Error(`Berkas ini bukan database SQLite yang utuh: ${error.message}`);
     }
     throw error;

@@ -69,6 +69,11 @@ function startChild(): Promise<{ child: ChildProcess; url: string; log: string[]
         SHUTDOWN_GRACE_SECONDS: '20',
         // The stub finds the very enrolled face every time, which would read as a replay.
         FACE_REPLAY_SIMILARITY: '2',
+        // Every test client shares one address: logins in flight count against the address's
+        // guessing allowance, and its share of bodies in flight would turn some of them away.
+        LOGIN_MAX_FAILURES_PER_ADDRESS: '200',
+        MAX_BODIES_IN_FLIGHT: '200',
+        MAX_CONNECTIONS_PER_ADDRESS: '200',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -106,7 +111,8 @@ describe('stopping the server', () => {
     const tokens = await Promise.all(
       nips.map(async (nip) => {
         const answer = await post('/auth/login.php', { nip, pin: '123456', device_id: `d-${nip}` });
-        return answer.tokens!.access_token;
+        if (!answer.tokens) throw new Error(JSON.stringify(answer));
+        return answer.tokens.access_token;
       }),
     );
 
