@@ -12,6 +12,7 @@ import {
 import { dirname, join, resolve } from 'node:path';
 
 import { type Db, DATABASE_FILE, SCHEMA_VERSION, openDatabase } from '../store/db';
+import { sqliteCode } from '../store/sqlite_error';
 
 export interface BackupOptions {
   /**
@@ -75,13 +76,10 @@ export function restoreBackup(fromFile: string, dataDir: string): void {
       .get();
     if (!employees) throw new Error('Berkas ini bukan cadangan database presensi');
   } catch (error) {
-    // By its code, not instanceof: the native addon keeps the error class of whichever copy of
-    // the module loaded it first, so instanceof can miss.
-    if (
-      error instanceof Error &&
-      String((error as { code?: unknown }).code).startsWith('SQLITE_')
-    ) {
-      throw new Error(`Berkas ini bukan database SQLite yang utuh: ${error.message}`);
+    if (sqliteCode(error)) {
+      throw new Error(
+        `Berkas ini bukan database SQLite yang utuh: ${String((error as { message?: unknown }).message)}`,
+      );
     }
     throw error;
   } finally {

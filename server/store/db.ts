@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
 import { MIGRATIONS } from './migrations';
+import { sqliteCode } from './sqlite_error';
 import { type Warn, createPrivateFile, privateFiles, privateFolder } from './private_files';
 
 export type Db = Database.Database;
@@ -64,7 +65,7 @@ function switchToIncrementalVacuum(db: Db): void {
   } catch (error) {
     // Another connection is busy (a command line beside a running server): the next start
     // converts; until then freed pages stay in the file for reuse.
-    if (!(error instanceof Database.SqliteError) || !error.code.startsWith('SQLITE_BUSY')) {
+    if (!sqliteCode(error)?.startsWith('SQLITE_BUSY')) {
       throw error;
     }
   }
