@@ -42,6 +42,7 @@ import {
   slipsOfMonth,
   reopenMonth,
 } from './payroll';
+import { writeTransaction } from './write_transaction';
 
 export type Actor = Pick<Change, 'actor' | 'at' | 'source'>;
 
@@ -136,7 +137,7 @@ export function saveFaceEnrolment(
 ): void {
   const action = record.outcome === 'daftar' ? 'daftar wajah' : 'perbarui wajah';
   const nip = employeeSummary(db, id)?.nip ?? String(id);
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const before = employeeSnapshot(db, id);
     setFace(db, id, face, by.at);
     insertEnrolmentRecord(db, {
@@ -158,7 +159,7 @@ export function saveFaceEnrolment(
         pemberitahuan_privasi: record.privacyNotice,
       },
     );
-  })();
+  });
 }
 
 /** A refused enrolment, kept with its photo for HR to look at; the face stays as it was. */
@@ -166,7 +167,7 @@ export function refuseFaceEnrolment(db: Db, by: Actor, record: EnrolmentRecord):
   const nip = employeeSummary(db, record.employeeId)?.nip ?? String(record.employeeId);
   const other =
     record.otherEmployeeId === null ? null : employeeSummary(db, record.otherEmployeeId);
-  db.transaction(() => {
+  writeTransaction(db, () => {
     insertEnrolmentRecord(db, record);
     logChange(db, { ...by, action: 'tolak wajah', object: `karyawan ${nip}` }, null, {
       alasan:
@@ -177,7 +178,7 @@ export function refuseFaceEnrolment(db: Db, by: Actor, record: EnrolmentRecord):
       karyawan_lain: other ? other.nip : null,
       pemberitahuan_privasi: record.privacyNotice,
     });
-  })();
+  });
 }
 
 /** Deactivating makes `lastDay` the last day employed; activating clears it. */
@@ -237,7 +238,7 @@ export function makePayroll(
     status: 'Final' | 'Draft';
   },
 ): PayrollLine[] {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     // A month made again shows what it replaced.
     const earlier = slipsOfMonth(db, bulan);
     const before = earlier.length ? { status: earlier[0].status, slip: earlier.length } : null;
@@ -249,12 +250,12 @@ export function makePayroll(
       potongan_alpha: options.rates.potonganAlpha,
     });
     return lines;
-  })();
+  });
 }
 
 /** `running`: the month had not ended yet, and the one who marked it final confirmed that. */
 export function finalizePayroll(db: Db, by: Actor, bulan: string, running = false): number {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const changed = markMonthFinal(db, bulan);
     logChange(
       db,
@@ -263,12 +264,12 @@ export function finalizePayroll(db: Db, by: Actor, bulan: string, running = fals
       { status: 'Final', slip: changed, ...(running ? { bulan_berjalan: true } : {}) },
     );
     return changed;
-  })();
+  });
 }
 
 /** A final month's slips become drafts again, hidden from employees until final once more. */
 export function reopenPayroll(db: Db, by: Actor, bulan: string, alasan: string): number {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const changed = reopenMonth(db, bulan);
     logChange(
       db,
@@ -277,7 +278,7 @@ export function reopenPayroll(db: Db, by: Actor, bulan: string, alasan: string):
       { status: 'Draft', slip: changed, alasan },
     );
     return changed;
-  })();
+  });
 }
 
 export function addAdmin(
@@ -287,20 +288,20 @@ export function addAdmin(
   passwordHash: string,
   role: AdminRole = 'penuh',
 ): void {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     insertAdmin(db, username, passwordHash, by.at, role);
     logChange(db, { ...by, action: 'tambah admin', object: `admin ${username}` }, null, {
       username,
       peran: role,
     });
-  })();
+  });
 }
 
 export type AdminRefusal = 'tidak_ada' | 'admin_penuh_terakhir';
 
 /** Refused when there is no such admin or it is the last one with full rights. */
 export function removeAdmin(db: Db, by: Actor, username: string): true | AdminRefusal {
-  return db.transaction((): true | AdminRefusal => {
+  return writeTransaction(db, (): true | AdminRefusal => {
     const admin = adminByUsername(db, username);
     if (!admin) return 'tidak_ada';
     if (admin.role === 'penuh' && countFullAdmins(db) <= 1) return 'admin_penuh_terakhir';
@@ -312,7 +313,7 @@ export function removeAdmin(db: Db, by: Actor, username: string): true | AdminRe
       null,
     );
     return true;
-  })();
+  });
 }
 
 export function changeAdminRole(
@@ -321,7 +322,7 @@ export function changeAdminRole(
   username: string,
   role: AdminRole,
 ): true | AdminRefusal {
-  return db.transaction((): true | AdminRefusal => {
+  return writeTransaction(db, (): true | AdminRefusal => {
     const admin = adminByUsername(db, username);
     if (!admin) return 'tidak_ada';
     if (admin.role === role) return true;
@@ -334,7 +335,7 @@ export function changeAdminRole(
       { peran: role },
     );
     return true;
-  })();
+  });
 }
 
 /** The log says that the password changed, never what it is. */
@@ -345,7 +346,7 @@ export function changeAdminPassword(
   passwordHash: string,
   keepSessionId: number | null,
 ): boolean {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     if (!setAdminPassword(db, username, passwordHash, keepSessionId)) return false;
     logChange(
       db,
@@ -354,14 +355,14 @@ export function changeAdminPassword(
       null,
     );
     return true;
-  })();
+  });
 }
 
 /** Ends a lockout after too many failed sign-ins (a console name or an employee's NIP). */
 export function unlockSignIn(db: Db, by: Actor, key: string, object: string): boolean {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const done = releaseLock(db, key);
     if (done) logChange(db, { ...by, action: 'buka kunci masuk', object }, null, null);
     return done;
-  })();
+  });
 }

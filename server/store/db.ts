@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { MIGRATIONS } from './migrations';
 import { sqliteCode } from './sqlite_error';
 import { type Warn, createPrivateFile, privateFiles, privateFolder } from './private_files';
+import { writeTransaction } from './write_transaction';
 
 export type Db = Database.Database;
 
@@ -40,10 +41,10 @@ function migrate(db: Db): void {
     );
   }
   for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
+    writeTransaction(db, () => {
       db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${version + 1}`);
-    }).immediate();
+    });
   }
 }
 

@@ -2,6 +2,7 @@ import type { Db } from './db';
 import { isMonth, monthLabel } from '../rules/office_time';
 import { type WorkRules, classifiedDaysOfEach, employedBetween, monthSpan } from './month_days';
 import { countDays } from './recap';
+import { writeTransaction } from './write_transaction';
 
 export interface PayrollRates {
   /** Deducted per late day. */
@@ -151,9 +152,9 @@ export function generatePayroll(
   },
 ): PayrollLine[] {
   if (!isMonth(bulan)) throw new Error('Bulan harus berformat yyyy-MM');
-  return db
-    .transaction(() => writePayroll(db, bulan, computePayroll(db, bulan, options), options))
-    .immediate();
+  return writeTransaction(db, () =>
+    writePayroll(db, bulan, computePayroll(db, bulan, options), options),
+  );
 }
 
 export interface PayrollRun {
