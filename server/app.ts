@@ -39,6 +39,7 @@ import { ensureHolidayYears } from './store/calendar';
 import { type Db, openDatabase } from './store/db';
 import { OPS_PATHS, handleOps } from './ops/health';
 import { InFlight } from './ops/in_flight';
+import { holdDataDir } from './ops/server_lock';
 import { type Logger, createLogger } from './ops/log';
 import { MaintenanceSchedule } from './ops/maintenance';
 import { Metrics } from './ops/metrics';
@@ -114,7 +115,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const { demo = false, faceEngine, maintenance = true, ...overrides } = options;
   const settings = validateSettings({ ...loadSettings(), ...overrides });
   const log = options.log ?? createLogger({ level: settings.logLevel, format: settings.logFormat });
-  const db = openDatabase(settings.dataDir);
+  const folder = holdDataDir(settings.dataDir);
+  let db: Db;
+  try {
+    db = openDatabase(settings.dataDir);
+  } catch (error) {
+    folder.release();
+    throw error;
+  }
   let demoCreated = false;
   let demoAdminCreated = false;
   let ownPool: FacePool | null = null;
@@ -137,6 +145,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   } catch (error) {
     await ownPool?.close();
     db.close();
+    folder.release();
     throw error;
   }
   const faces = new FaceVerifier(db, faceEngine ?? ownPool!, settings);
@@ -229,6 +238,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       server.closeAllConnections();
     }
     db.close();
+    folder.release();
     await photos.close().catch(() => undefined);
     await ownPool?.close().catch(() => undefined);
     throw error;
@@ -259,6 +269,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         await photos.close().catch(() => undefined);
         await ownPool?.close().catch(() => undefined);
         db.close();
+        folder.release();
       })();
       return closed;
     },

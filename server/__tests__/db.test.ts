@@ -96,7 +96,7 @@ describe('database', () => {
     const raw = new Database(join(dataDir, 'presensi.sqlite'));
     raw.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
     raw.close();
-    expect(() => openDatabase(dataDir)).toThrow('newer');
+    expect(() => openDatabase(dataDir)).toThrow('lebih baru');
   });
 });
 

@@ -9,7 +9,8 @@ import {
 } from '../http/certificate';
 import { MIN_PASSWORD, USERNAME_RULE } from '../rules/admin_input';
 import { NIP_RULE, PIN_RULE } from '../rules/employee_input';
-import { backupDatabase, restoreBackup } from '../ops/backup';
+import { backupDatabase } from '../ops/backup';
+import { restoreBackup } from '../ops/restore';
 import { eraseBiometrics, exportPersonalData } from '../ops/personal_data';
 import {
   type Checked,

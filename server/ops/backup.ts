@@ -1,18 +1,9 @@
-// Consistent copies of the live database, and bringing one back into an empty data folder.
+// Consistent copies of the live database, and the daily ones kept in BACKUP_DIR.
 import Database from 'better-sqlite3';
-import {
-  chmodSync,
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  renameSync,
-  rmSync,
-} from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
-import { type Db, DATABASE_FILE, SCHEMA_VERSION, openDatabase } from '../store/db';
-import { sqliteCode } from '../store/sqlite_error';
+import type { Db } from '../store/db';
 
 export interface BackupOptions {
   /**
@@ -51,49 +42,6 @@ export async function backupDatabase(
     rmSync(partial, { force: true });
     throw error;
   }
-}
-
-/** Copies a backup into a data folder that has no database yet, then opens it (migrating). */
-export function restoreBackup(fromFile: string, dataDir: string): void {
-  const source = resolve(fromFile);
-  if (!existsSync(source)) throw new Error(`Berkas cadangan tidak ada: ${source}`);
-  const target = join(dataDir, DATABASE_FILE);
-  for (const file of [target, `${target}-wal`]) {
-    if (existsSync(file)) {
-      throw new Error(
-        `DATA_DIR sudah berisi database (${file}); pulihkan hanya ke folder data yang kosong`,
-      );
-    }
-  }
-  let version: number;
-  const check = new Database(source, { readonly: true, fileMustExist: true });
-  try {
-    const ok = check.pragma('quick_check', { simple: true });
-    if (ok !== 'ok') throw new Error(`Berkas cadangan rusak: ${String(ok)}`);
-    version = check.pragma('user_version', { simple: true }) as number;
-    const employees = check
-      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'employees'")
-      .get();
-    if (!employees) throw new Error('Berkas ini bukan cadangan database presensi');
-  } catch (error) {
-    if (sqliteCode(error)) {
-      throw new Error(
-        `Berkas ini bukan database SQLite yang utuh: ${String((error as { message?: unknown }).message)}`,
-      );
-    }
-    throw error;
-  } finally {
-    check.close();
-  }
-  if (version > SCHEMA_VERSION) {
-    throw new Error(`Cadangan dari versi server yang lebih baru (skema ${version})`);
-  }
-  mkdirSync(dataDir, { recursive: true });
-  const partial = `${target}.partial`;
-  copyFileSync(source, partial);
-  chmodSync(partial, 0o600);
-  renameSync(partial, target);
-  openDatabase(dataDir).close();
 }
 
 /** `presensi-2026-12-01T0200.sqlite`: sorts by time as text. */
