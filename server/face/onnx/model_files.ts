@@ -1,7 +1,7 @@
 // The ONNX files built from face-api's weights: made once, at setup or at the first start, in
 // node_modules/.cache (not committed, about 46 MB), and made again when the weights change.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { FACE_MODELS, buildGraph } from './face_graphs';
@@ -52,8 +52,12 @@ export function ensureFaceModels(
   for (const model of FACE_MODELS) {
     // Another process may build at the same time: each writes its own file and renames it.
     const temp = join(dir, `${model.file}.${process.pid}.${Math.random().toString(36).slice(2)}`);
-    writeFileSync(temp, buildGraph(model, weightsDir));
-    renameSync(temp, join(dir, model.file));
+    try {
+      writeFileSync(temp, buildGraph(model, weightsDir));
+      renameSync(temp, join(dir, model.file));
+    } finally {
+      rmSync(temp, { force: true });
+    }
   }
   const temp = `${stampFile}.${process.pid}`;
   writeFileSync(temp, expected);
