@@ -77,15 +77,25 @@ interface Slot {
   job: Job | null;
 }
 
-/** What one busy worker holds: models, the decoded photo and the models' working memory. */
-export const FACE_WORKER_BYTES = 400 * 2 ** 20;
+/**
+ * What one busy worker holds: the ONNX graphs, the decoded photo and the graphs' working memory
+ * (bench:face measured about 100 MB loaded and 140 MB busy).
+ */
+export const FACE_WORKER_BYTES = 160 * 2 ** 20;
+/** With the spoof checks tfjs and their models come too (about 290 MB loaded, 360 MB busy). */
+export const FACE_SPOOF_WORKER_BYTES = 400 * 2 ** 20;
 
 /**
  * Workers for this machine: every core but one, which stays for the request thread, and no
  * more than half the memory free at start can hold.
  */
-export function defaultFaceWorkers(cores = availableParallelism(), freeBytes = freemem()): number {
-  return Math.max(1, Math.min(cores - 1, Math.floor(freeBytes / 2 / FACE_WORKER_BYTES)));
+export function defaultFaceWorkers(
+  cores = availableParallelism(),
+  freeBytes = freemem(),
+  spoofChecks = false,
+): number {
+  const perWorker = spoofChecks ? FACE_SPOOF_WORKER_BYTES : FACE_WORKER_BYTES;
+  return Math.max(1, Math.min(cores - 1, Math.floor(freeBytes / 2 / perWorker)));
 }
 
 export class FacePool implements FaceEngine {

@@ -23,7 +23,7 @@ export interface PipelineFace {
   descriptor: Float32Array;
 }
 
-const MEAN_RGB = [122.782, 117.001, 104.298];
+const MEAN_RGB = [122.782, 117.001, 104.298] as const;
 const IOU_THRESHOLD = 0.5;
 
 function iou(boxes: Float32Array, i: number, j: number): number {
@@ -126,8 +126,10 @@ function landmarkPoints(out: Float32Array, crop: Region, shift: Point): Point[] 
   return points;
 }
 
-const ssdNormalise = (v: number) => f(f(v / 127.5) - 1);
-const meanNormalise = (v: number, c: number) => f(f(v - MEAN_RGB[c]) / 255);
+// face-api's x / 127.5 - 1, and (x - mean) / 255.
+const SSD_MEAN = [127.5, 127.5, 127.5] as const;
+const SSD_DIVISOR = 127.5;
+const FACE_DIVISOR = 255;
 
 export async function findFaces(
   image: RgbImage,
@@ -137,7 +139,7 @@ export async function findFaces(
   const { width, height } = image;
   const whole = { x: 0, y: 0, width, height };
   const { boxes, scores } = await graphs.detect(
-    squareInput(image, whole, SSD_SIZE, false, ssdNormalise),
+    squareInput(image, whole, SSD_SIZE, false, SSD_MEAN, SSD_DIVISOR),
   );
   const picked = suppress(boxes, scores, options.maxResults, options.minConfidence);
   const scale = SSD_SIZE / Math.max(height, width);
@@ -170,13 +172,13 @@ export async function findFaces(
     );
     if (crop.width <= 0 || crop.height <= 0) continue;
     const marks = await graphs.landmarks(
-      squareInput(image, crop, LANDMARK_SIZE, true, meanNormalise),
+      squareInput(image, crop, LANDMARK_SIZE, true, MEAN_RGB, FACE_DIVISOR),
     );
     const points = landmarkPoints(marks, crop, box);
     const aligned = clip(alignedRegion(points, crop.width, crop.height), width, height);
     if (aligned.width <= 0 || aligned.height <= 0) continue;
     const descriptor = await graphs.describe(
-      squareInput(image, aligned, RECOGNITION_SIZE, true, meanNormalise),
+      squareInput(image, aligned, RECOGNITION_SIZE, true, MEAN_RGB, FACE_DIVISOR),
     );
     faces.push({
       box: [box.x, box.y, box.width, box.height],

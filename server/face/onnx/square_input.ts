@@ -12,14 +12,15 @@ export interface Region {
 
 /**
  * `centred` pads both sides of the shorter axis (the larger half after), else only after it.
- * `normalise(value, channel)` maps 0..255 to the network's input range.
+ * Each value becomes (value - mean[channel]) / divisor, the network's input range.
  */
 export function squareInput(
   image: RgbImage,
   region: Region,
   size: number,
   centred: boolean,
-  normalise: (value: number, channel: number) => number,
+  mean: readonly [number, number, number],
+  divisor: number,
 ): Float32Array {
   const { width: w, height: h } = region;
   const side = Math.max(w, h);
@@ -28,35 +29,52 @@ export function squareInput(
   const padRows = h < w;
   const offsetY = padRows ? before : 0;
   const offsetX = padRows ? 0 : before;
-  const stride = image.width * 3;
-  const pixel = (py: number, px: number, c: number): number => {
-    const y = py - offsetY;
-    const x = px - offsetX;
-    if (y < 0 || x < 0 || y >= h || x >= w) return 0;
-    return image.data[(region.y + y) * stride + (region.x + x) * 3 + c];
-  };
   const ratio = side / size;
+  // Per output row and column: the two source lines (as offsets, -1 for padding) and weights.
+  const lines = (offset: number, extent: number, step: number) => {
+    const first = new Int32Array(size);
+    const second = new Int32Array(size);
+    const frac = new Float64Array(size);
+    for (let o = 0; o < size; o++) {
+      const at = ratio * o;
+      const a = Math.floor(at);
+      const b = Math.min(side - 1, Math.ceil(at));
+      const inside = (v: number) => v - offset >= 0 && v - offset < extent;
+      first[o] = inside(a) ? (a - offset) * step : -1;
+      second[o] = inside(b) ? (b - offset) * step : -1;
+      frac[o] = at - a;
+    }
+    return { first, second, frac };
+  };
+  const stride = image.width * 3;
+  const rows = lines(offsetY, h, stride);
+  const cols = lines(offsetX, w, 3);
+  const base = region.y * stride + region.x * 3;
+  const data = image.data;
   const plane = size * size;
   const out = new Float32Array(3 * plane);
+  const [m0, m1, m2] = mean;
   for (let oy = 0; oy < size; oy++) {
-    const sy = ratio * oy;
-    const y0 = Math.floor(sy);
-    const y1 = Math.min(side - 1, Math.ceil(sy));
-    const fy = sy - y0;
-    for (let ox = 0; ox < size; ox++) {
-      const sx = ratio * ox;
-      const x0 = Math.floor(sx);
-      const x1 = Math.min(side - 1, Math.ceil(sx));
-      const fx = sx - x0;
+    const r0 = rows.first[oy];
+    const r1 = rows.second[oy];
+    const fy = rows.frac[oy];
+    let o = oy * size;
+    for (let ox = 0; ox < size; ox++, o++) {
+      const c0 = cols.first[ox];
+      const c1 = cols.second[ox];
+      const fx = cols.frac[ox];
+      const tl = r0 < 0 || c0 < 0 ? -1 : base + r0 + c0;
+      const tr = r0 < 0 || c1 < 0 ? -1 : base + r0 + c1;
+      const bl = r1 < 0 || c0 < 0 ? -1 : base + r1 + c0;
+      const br = r1 < 0 || c1 < 0 ? -1 : base + r1 + c1;
       for (let c = 0; c < 3; c++) {
-        const tl = pixel(y0, x0, c);
-        const tr = pixel(y0, x1, c);
-        const bl = pixel(y1, x0, c);
-        const br = pixel(y1, x1, c);
-        const top = Math.fround(tl + Math.fround((tr - tl) * fx));
-        const bottom = Math.fround(bl + Math.fround((br - bl) * fx));
-        const v = Math.fround(top + Math.fround((bottom - top) * fy));
-        out[c * plane + oy * size + ox] = normalise(v, c);
+        const a = tl < 0 ? 0 : data[tl + c];
+        const b = tr < 0 ? 0 : data[tr + c];
+        const d = bl < 0 ? 0 : data[bl + c];
+        const e = br < 0 ? 0 : data[br + c];
+        const top = a + (b - a) * fx;
+        const v = top + (d + (e - d) * fx - top) * fy;
+        out[c * plane + o] = (v - (c === 0 ? m0 : c === 1 ? m1 : m2)) / divisor;
       }
     }
   }
