@@ -3,7 +3,7 @@ import { isMonth, monthLabel } from '../rules/office_time';
 import {
   type ClassifiedDay,
   type WorkRules,
-  classifiedDays,
+  classifiedDaysOfEach,
   employedBetween,
   monthSpan,
 } from './month_days';
@@ -128,11 +128,111 @@ export function payrollVersion(db: Db, bulan: string): number | null {
   return monthRow(db, bulan)?.versi ?? null;
 }
 
+/** One employee's slip as computed from the month's days, before it is written. */
+export interface ComputedSlip extends SlipFigures {
+  employee_id: number;
+  nip: string;
+  nama: string;
+}
+
+function salaries(db: Db): Map<number, { gaji_pokok: number; tunjangan: number }> {
+  return new Map(
+    db
+      .prepare<[], { id: number; gaji_pokok: number; tunjangan: number }>(
+        'SELECT id, gaji_pokok, tunjangan FROM employees',
+      )
+      .all()
+      .map(({ id, ...pay }) => [id, pay]),
+  );
+}
+
 /**
- * Builds (or rebuilds) the run of everyone employed in the month from the classified days:
- * holidays, office days off, leave and days outside employment are no absence, and days
- * still ahead of the office's today are not counted yet. Without rates, the month's own
- * (or the last used) apply.
+ * The slips of everyone employed in the month from the classified days: holidays, office days
+ * off, leave and days outside employment are no absence, and days still ahead of the office's
+ * today are not counted yet. Reads only, so it can run on a connection of its own.
+ */
+export function computePayroll(
+  db: Db,
+  bulan: string,
+  options: WorkRules & { rates?: PayrollRates },
+): ComputedSlip[] {
+  if (!isMonth(bulan)) throw new Error('Bulan harus berformat yyyy-MM');
+  const rates = options.rates ?? ratesFor(db, bulan);
+  const { from, to } = monthSpan(bulan);
+  const people = employedBetween(db, from, to, options.officeTz);
+  const days = classifiedDaysOfEach(db, people, from, to, options);
+  const pay = salaries(db);
+  return people.map((person) => ({
+    employee_id: person.id,
+    nip: person.nip,
+    nama: person.nama,
+    ...slipFigures(days.get(person.id)!, pay.get(person.id)!, rates),
+  }));
+}
+
+/**
+ * Replaces the month's run with the computed slips. Call it inside a writing transaction;
+ * someone no longer employed in the month (a start date moved) keeps no slip of it.
+ */
+export function writePayroll(
+  db: Db,
+  bulan: string,
+  slips: readonly ComputedSlip[],
+  options: { now: number; status?: 'Final' | 'Draft'; rates: PayrollRates },
+): PayrollLine[] {
+  const { rates } = options;
+  db.prepare(
+    `INSERT INTO payroll_months (bulan, versi, potongan_terlambat, potongan_alpha, dibuat_at)
+     VALUES (?, 1, ?, ?, ?)
+     ON CONFLICT (bulan) DO UPDATE SET versi = versi + 1, potongan_terlambat = excluded.potongan_terlambat,
+       potongan_alpha = excluded.potongan_alpha, dibuat_at = excluded.dibuat_at`,
+  ).run(bulan, rates.potonganTerlambat, rates.potonganAlpha, options.now);
+  db.prepare('DELETE FROM payroll_runs WHERE bulan = ?').run(bulan);
+  const insertRun = db.prepare(
+    `INSERT INTO payroll_runs (employee_id, bulan, periode, status, jumlah_hadir, jumlah_terlambat,
+       jumlah_alpha, gaji_pokok, total_tunjangan, total_potongan, gaji_bersih, created_at,
+       gaji_pokok_penuh, tunjangan_penuh, hari_kerja_bulan, hari_kerja_karyawan)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertLine = db.prepare(
+    'INSERT INTO payroll_deductions (run_id, nama, nominal) VALUES (?, ?, ?)',
+  );
+  const periode = monthLabel(bulan);
+  const status = options.status ?? 'Final';
+  return slips.map((slip) => {
+    const runId = insertRun.run(
+      slip.employee_id,
+      bulan,
+      periode,
+      status,
+      slip.jumlah_hadir,
+      slip.jumlah_terlambat,
+      slip.jumlah_alpha,
+      slip.gaji_pokok,
+      slip.total_tunjangan,
+      slip.total_potongan,
+      slip.gaji_bersih,
+      options.now,
+      slip.gaji_pokok_penuh,
+      slip.tunjangan_penuh,
+      slip.hari_kerja_bulan,
+      slip.hari_kerja_karyawan,
+    ).lastInsertRowid;
+    for (const line of slip.potongan) insertLine.run(runId, line.nama, line.nominal);
+    return {
+      nip: slip.nip,
+      nama: slip.nama,
+      jumlah_hadir: slip.jumlah_hadir,
+      jumlah_terlambat: slip.jumlah_terlambat,
+      jumlah_alpha: slip.jumlah_alpha,
+      gaji_bersih: slip.gaji_bersih,
+    };
+  });
+}
+
+/**
+ * Builds (or rebuilds) the month's run in one transaction, as a new version. Without rates, the
+ * month's own (or the last used) apply.
  */
 export function generatePayroll(
   db: Db,
@@ -144,66 +244,13 @@ export function generatePayroll(
   },
 ): PayrollLine[] {
   if (!isMonth(bulan)) throw new Error('Bulan harus berformat yyyy-MM');
-  const { from, to } = monthSpan(bulan);
-  const salary = db.prepare<[number], { gaji_pokok: number; tunjangan: number }>(
-    'SELECT gaji_pokok, tunjangan FROM employees WHERE id = ?',
-  );
-  const lines: PayrollLine[] = [];
-  db.transaction(() => {
-    const rates = options.rates ?? ratesFor(db, bulan);
-    db.prepare(
-      `INSERT INTO payroll_months (bulan, versi, potongan_terlambat, potongan_alpha, dibuat_at)
-       VALUES (?, 1, ?, ?, ?)
-       ON CONFLICT (bulan) DO UPDATE SET versi = versi + 1, potongan_terlambat = excluded.potongan_terlambat,
-         potongan_alpha = excluded.potongan_alpha, dibuat_at = excluded.dibuat_at`,
-    ).run(bulan, rates.potonganTerlambat, rates.potonganAlpha, options.now);
-    // Someone no longer employed in the month (a start date moved) keeps no slip of it.
-    db.prepare('DELETE FROM payroll_runs WHERE bulan = ?').run(bulan);
-    const insertRun = db.prepare(
-      `INSERT INTO payroll_runs (employee_id, bulan, periode, status, jumlah_hadir, jumlah_terlambat,
-         jumlah_alpha, gaji_pokok, total_tunjangan, total_potongan, gaji_bersih, created_at,
-         gaji_pokok_penuh, tunjangan_penuh, hari_kerja_bulan, hari_kerja_karyawan)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertLine = db.prepare(
-      'INSERT INTO payroll_deductions (run_id, nama, nominal) VALUES (?, ?, ?)',
-    );
-    for (const person of employedBetween(db, from, to, options.officeTz)) {
-      const slip = slipFigures(
-        classifiedDays(db, person, from, to, options),
-        salary.get(person.id)!,
-        rates,
-      );
-      const runId = insertRun.run(
-        person.id,
-        bulan,
-        monthLabel(bulan),
-        options.status ?? 'Final',
-        slip.jumlah_hadir,
-        slip.jumlah_terlambat,
-        slip.jumlah_alpha,
-        slip.gaji_pokok,
-        slip.total_tunjangan,
-        slip.total_potongan,
-        slip.gaji_bersih,
-        options.now,
-        slip.gaji_pokok_penuh,
-        slip.tunjangan_penuh,
-        slip.hari_kerja_bulan,
-        slip.hari_kerja_karyawan,
-      ).lastInsertRowid;
-      for (const line of slip.potongan) insertLine.run(runId, line.nama, line.nominal);
-      lines.push({
-        nip: person.nip,
-        nama: person.nama,
-        jumlah_hadir: slip.jumlah_hadir,
-        jumlah_terlambat: slip.jumlah_terlambat,
-        jumlah_alpha: slip.jumlah_alpha,
-        gaji_bersih: slip.gaji_bersih,
-      });
-    }
-  }).immediate();
-  return lines;
+  return db
+    .transaction(() => {
+      const rates = options.rates ?? ratesFor(db, bulan);
+      const slips = computePayroll(db, bulan, { ...options, rates });
+      return writePayroll(db, bulan, slips, { ...options, rates });
+    })
+    .immediate();
 }
 
 export interface PayrollRun {
@@ -258,10 +305,19 @@ export function slipsOfMonth(db: Db, bulan: string): MonthSlip[] {
        FROM payroll_runs r JOIN employees e ON e.id = r.employee_id WHERE r.bulan = ? ORDER BY e.nip`,
     )
     .all(bulan);
-  const lines = db.prepare<[number], { nama: string; nominal: number }>(
-    'SELECT nama, nominal FROM payroll_deductions WHERE run_id = ? ORDER BY id',
-  );
-  return runs.map((run) => ({ ...run, potongan: lines.all(run.id) }));
+  const lines = new Map<number, { nama: string; nominal: number }[]>();
+  const read = db
+    .prepare<[string], { run_id: number; nama: string; nominal: number }>(
+      `SELECT d.run_id, d.nama, d.nominal FROM payroll_deductions d
+       JOIN payroll_runs r ON r.id = d.run_id WHERE r.bulan = ? ORDER BY d.id`,
+    )
+    .all(bulan);
+  for (const { run_id, ...line } of read) {
+    const list = lines.get(run_id);
+    if (list) list.push(line);
+    else lines.set(run_id, [line]);
+  }
+  return runs.map((run) => ({ ...run, potongan: lines.get(run.id) ?? [] }));
 }
 
 export function monthIsFinal(db: Db, bulan: string): boolean {
@@ -324,17 +380,12 @@ export function draftsOutdated(db: Db, bulan: string, rules: WorkRules): boolean
   );
   const people = employedBetween(db, from, to, rules.officeTz);
   if (people.length !== runs.size) return true;
-  const salary = db.prepare<[number], { gaji_pokok: number; tunjangan: number }>(
-    'SELECT gaji_pokok, tunjangan FROM employees WHERE id = ?',
-  );
+  if (people.some((person) => !runs.has(person.id))) return true;
+  const days = classifiedDaysOfEach(db, people, from, to, rules);
+  const salary = salaries(db);
   return people.some((person) => {
-    const run = runs.get(person.id);
-    if (!run) return true;
-    const now = slipFigures(
-      classifiedDays(db, person, from, to, rules),
-      salary.get(person.id)!,
-      rates,
-    );
+    const run = runs.get(person.id)!;
+    const now = slipFigures(days.get(person.id)!, salary.get(person.id)!, rates);
     return STORED_KEYS.some((key) => run[key] !== now[key]);
   });
 }
