@@ -36,7 +36,8 @@ import { HTTPS_ADDRESS_PATH, redirectToHttps, sendHttpsAddress } from './http/se
 import { serveStatic } from './http/static_files';
 import { officeMoment } from './rules/office_time';
 import { ensureHolidayYears } from './store/calendar';
-import { type Db, openDatabase } from './store/db';
+import { type Db, STORAGE_MESSAGE, openDatabase, storageFailure } from './store/db';
+import { sqliteCode } from './store/sqlite_error';
 import { OPS_PATHS, handleOps } from './ops/health';
 import { InFlight } from './ops/in_flight';
 import { holdDataDir } from './ops/server_lock';
@@ -111,6 +112,8 @@ function answerClientError(error: ClientError, socket: Duplex): void {
   );
 }
 
+const RETRY_LATER = { 'Retry-After': '30' };
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { demo = false, faceEngine, maintenance = true, ...overrides } = options;
   const settings = validateSettings({ ...loadSettings(), ...overrides });
@@ -166,7 +169,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let stopping = false;
   const ops = { db, face, metrics, metricsToken: settings.metricsToken, stopping: () => stopping };
   const failed = (req: IncomingMessage, url: URL, error: unknown) =>
-    log.error('request failed', { method: req.method, path: url.pathname, error: String(error) });
+    log.error('request failed', {
+      method: req.method,
+      path: url.pathname,
+      error: String(error),
+      code: sqliteCode(error) ?? undefined,
+    });
   const bodies = new BodyGate(settings.maxBodiesInFlight);
 
   const route: RequestListener = (req, res) => {
@@ -194,6 +202,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (isConsole) {
       office.handle(req, res, url).catch((error: unknown) => {
         failed(req, url, error);
+        if (storageFailure(error)) {
+          sendHtml(res, 503, plainPage('Data tidak tersimpan', STORAGE_MESSAGE), RETRY_LATER);
+          return;
+        }
         sendHtml(
           res,
           500,
@@ -208,7 +220,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     }
     handleApi(api, settings, req, res, url).catch((error: unknown) => {
       failed(req, url, error);
-      sendJson(res, fail(500, 'Terjadi kesalahan pada server. Coba lagi nanti.'));
+      // A 4xx, since the app shows the text of those only: nothing was saved, try again later.
+      if (storageFailure(error)) sendJson(res, fail(429, STORAGE_MESSAGE), RETRY_LATER);
+      else sendJson(res, fail(500, 'Terjadi kesalahan pada server. Coba lagi nanti.'));
     });
   };
   // Only paths the API knows become metric labels, so a stream of made-up paths adds none.

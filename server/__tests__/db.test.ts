@@ -19,6 +19,8 @@ describe('database', () => {
     const db = openDatabase(dataDir);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    // FULL: a commit is on disk before the answer, so a power cut loses no answered clock-in.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
     db.close();
   });
 

@@ -19,6 +19,16 @@ export const APPLICATION_ID = 0x4f505253;
 const RESTORE_STEP =
   'pulihkan cadangan terakhir dari BACKUP_DIR (npm run admin -- restore --from FILE)';
 
+/** What an employee or HR sees when the disk is full, the file locked or unwritable. */
+export const STORAGE_MESSAGE =
+  'Server tidak dapat menyimpan data saat ini. Coba lagi beberapa saat lagi; bila berulang, beri tahu admin kantor.';
+
+/** A write that failed for the disk or the file, not for the request: nothing was saved. */
+export function storageFailure(error: unknown): boolean {
+  const code = sqliteCode(error);
+  return code !== null && /^SQLITE_(FULL|BUSY|LOCKED|IOERR|READONLY|CANTOPEN)(_|$)/.test(code);
+}
+
 /** A database the server will not open, said in words an operator can act on. */
 export class DatabaseRefused extends Error {}
 
@@ -54,7 +64,8 @@ export function openDatabaseFile(file: string): Db {
     db.pragma('journal_mode = WAL');
     // Deleted photos and face data are overwritten, not left in free pages.
     db.pragma('secure_delete = ON');
-    db.pragma('synchronous = NORMAL');
+    // An answered clock-in survives a power cut: each commit is on disk before the answer.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     migrate(db);
     return db;
