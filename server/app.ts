@@ -37,6 +37,7 @@ import { serveStatic } from './http/static_files';
 import { officeMoment } from './rules/office_time';
 import { ensureHolidayYears } from './store/calendar';
 import { type Db, STORAGE_MESSAGE, openDatabase, storageFailure } from './store/db';
+import { adoptWorkSettings } from './store/schedules';
 import { sqliteCode } from './store/sqlite_error';
 import { OPS_PATHS, handleOps } from './ops/health';
 import { InFlight } from './ops/in_flight';
@@ -126,6 +127,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     folder.release();
     throw error;
   }
+  adoptWorkSettings(db, settings);
   let demoCreated = false;
   let demoAdminCreated = false;
   let ownPool: FacePool | null = null;
