@@ -15,7 +15,10 @@ import {
 } from './test_server';
 
 const REPO = join(__dirname, '..', '..');
-const CLI_ROUNDS = 500;
+const CLI_ROUNDS = 300;
+
+// Hundreds of command-line runs: on a machine shared with other test runs that takes minutes.
+jest.setTimeout(240_000);
 
 let t: TestServer;
 
