@@ -43,7 +43,8 @@ import { OPS_PATHS, handleOps } from './ops/health';
 import { InFlight } from './ops/in_flight';
 import { holdDataDir } from './ops/server_lock';
 import { type Logger, createLogger } from './ops/log';
-import { MaintenanceSchedule } from './ops/maintenance';
+import { BACKUP_MAX_AGE_MS, MaintenanceSchedule } from './ops/maintenance';
+import { BackupStatus } from './ops/backup_status';
 import { Metrics } from './ops/metrics';
 
 export interface StartOptions extends Partial<Settings> {
@@ -167,9 +168,23 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const engine = faceEngine ?? ownPool!;
   const inFlight = new InFlight();
   const face = () => engine.load?.() ?? null;
-  const metrics = new Metrics({ db, face, inFlight: () => inFlight.count });
+  const backups =
+    maintenance && settings.backupKeep > 0 ? new BackupStatus(settings.backupDir) : null;
+  const metrics = new Metrics({
+    db,
+    face,
+    inFlight: () => inFlight.count,
+    backup: backups ? () => backups : undefined,
+  });
   let stopping = false;
-  const ops = { db, face, metrics, metricsToken: settings.metricsToken, stopping: () => stopping };
+  const ops = {
+    db,
+    face,
+    metrics,
+    metricsToken: settings.metricsToken,
+    stopping: () => stopping,
+    backupHealthy: backups ? () => !backups.degraded(settings.now(), BACKUP_MAX_AGE_MS) : undefined,
+  };
   const failed = (req: IncomingMessage, url: URL, error: unknown) =>
     log.error('request failed', {
       method: req.method,
@@ -259,7 +274,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await ownPool?.close().catch(() => undefined);
     throw error;
   }
-  const schedule = maintenance ? new MaintenanceSchedule(db, settings, log) : null;
+  const schedule = maintenance
+    ? new MaintenanceSchedule(db, settings, log, backups ?? undefined)
+    : null;
   schedule?.start();
   let closed: Promise<void> | null = null;
   return {
