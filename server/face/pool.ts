@@ -47,6 +47,13 @@ export interface FacePoolOptions {
   spoofChecks: boolean;
   /** Jobs waiting beyond these are answered `busy` at once. */
   maxQueued?: number;
+  /**
+   * A job still running after this long is answered `unreadable` and its worker replaced, so
+   * that one crafted photo cannot hold a worker; 5 s, some twenty times a photo's usual cost.
+   */
+  jobSeconds?: number;
+  /** Tests start a worker of their own. */
+  workerFile?: string;
 }
 
 interface Job {
@@ -68,6 +75,7 @@ type WorkerMessage =
 interface Slot {
   worker: Worker;
   job: Job | null;
+  timer: NodeJS.Timeout | null;
 }
 
 /** What one busy worker holds: models, the decoded photo and the models' working memory. */
@@ -86,6 +94,7 @@ export class FacePool implements FaceEngine {
   private readonly queue: Job[] = [];
   private readonly cache = new Map<string, Promise<PhotoAnalysis>>();
   private readonly maxQueued: number;
+  private readonly jobMs: number;
   private nextId = 1;
   private closed = false;
   private loaded = 0;
@@ -93,6 +102,7 @@ export class FacePool implements FaceEngine {
 
   constructor(private readonly options: FacePoolOptions) {
     this.maxQueued = options.maxQueued ?? 500;
+    this.jobMs = (options.jobSeconds ?? 5) * 1000;
     const starts: Promise<void>[] = [];
     for (let i = 0; i < Math.max(1, options.workers); i++) starts.push(this.spawn());
     this.ready = Promise.all(starts).then(() => undefined);
@@ -143,12 +153,12 @@ export class FacePool implements FaceEngine {
   }
 
   private spawn(): Promise<void> {
-    const worker = new Worker(WORKER_FILE, {
+    const worker = new Worker(this.options.workerFile ?? WORKER_FILE, {
       workerData: { spoofChecks: this.options.spoofChecks },
       // The worker reads the app's TypeScript decoder.
       execArgv: ['--require', require.resolve('tsx/cjs')],
     });
-    const slot: Slot = { worker, job: null };
+    const slot: Slot = { worker, job: null, timer: null };
     this.slots.push(slot);
     return new Promise<void>((resolveReady, rejectReady) => {
       let ready = false;
@@ -164,6 +174,7 @@ export class FacePool implements FaceEngine {
         } else if (slot.job && slot.job.id === message.id) {
           const job = slot.job;
           slot.job = null;
+          this.stopTimer(slot);
           if (message.result.kind === 'error') job.reject(new Error(message.result.message));
           else job.resolve(message.result);
           this.pump();
@@ -186,6 +197,7 @@ export class FacePool implements FaceEngine {
     if (index < 0) return;
     this.slots.splice(index, 1);
     if (respawn) this.loaded--;
+    this.stopTimer(slot);
     slot.job?.reject(error);
     slot.job = null;
     if (this.closed) return;
@@ -206,6 +218,22 @@ export class FacePool implements FaceEngine {
       // A copy whose memory moves to the worker; the caller keeps its buffer.
       const bytes = new Uint8Array(job.bytes);
       slot.worker.postMessage({ id: job.id, bytes }, [bytes.buffer]);
+      slot.timer = setTimeout(() => this.overran(slot, job), this.jobMs);
+      slot.timer.unref();
     }
+  }
+
+  /** A job past its time: answered as a photo that cannot be read, its worker replaced. */
+  private overran(slot: Slot, job: Job): void {
+    if (slot.job !== job) return;
+    slot.job = null;
+    slot.timer = null;
+    job.resolve({ kind: 'unreadable' });
+    this.retire(slot, new Error('face worker overran its job'), true);
+  }
+
+  private stopTimer(slot: Slot): void {
+    if (slot.timer !== null) clearTimeout(slot.timer);
+    slot.timer = null;
   }
 }
