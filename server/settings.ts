@@ -206,7 +206,7 @@ export function loadSettings(env: Env = process.env): Settings {
     faceReplaySimilarity: num(env, 'FACE_REPLAY_SIMILARITY', 0.9, (n) => n > 0 && n <= 2),
     privacyNoticeVersion: text(env, 'PRIVACY_NOTICE_VERSION', '1'),
     faceWorkers: num(env, 'FACE_WORKERS', defaultFaceWorkers(), (n) => positiveInt(n) && n <= 64),
-    faceJobSeconds: num(env, 'FACE_JOB_SECONDS', 5, (n) => n > 0 && n <= 600),
+    faceJobSeconds: num(env, 'FACE_JOB_SECONDS', 10, (n) => n > 0 && n <= 600),
     faceSpoofCheck: flag(env, 'FACE_SPOOF_CHECK'),
     faceMinReal: num(env, 'FACE_MIN_REAL', 0.5, share),
     faceMinLive: num(env, 'FACE_MIN_LIVE', 0.5, share),

@@ -48,8 +48,8 @@ export interface FacePoolOptions {
   /** Jobs waiting beyond these are answered `busy` at once. */
   maxQueued?: number;
   /**
-   * A job still running after this long is answered `unreadable` and its worker replaced, so
-   * that one crafted photo cannot hold a worker; 5 s, some twenty times a photo's usual cost.
+   * A job still running after this long is answered `busy` and its worker replaced, so that
+   * one crafted photo cannot hold a worker; 10 s by default, some forty times a photo's cost.
    */
   jobSeconds?: number;
   /** Tests start a worker of their own. */
@@ -102,7 +102,7 @@ export class FacePool implements FaceEngine {
 
   constructor(private readonly options: FacePoolOptions) {
     this.maxQueued = options.maxQueued ?? 500;
-    this.jobMs = (options.jobSeconds ?? 5) * 1000;
+    this.jobMs = (options.jobSeconds ?? 10) * 1000;
     const starts: Promise<void>[] = [];
     for (let i = 0; i < Math.max(1, options.workers); i++) starts.push(this.spawn());
     this.ready = Promise.all(starts).then(() => undefined);
@@ -223,12 +223,15 @@ export class FacePool implements FaceEngine {
     }
   }
 
-  /** A job past its time: answered as a photo that cannot be read, its worker replaced. */
+  /**
+   * A job past its time, its worker replaced. Answered `busy`: on a machine short of CPU an
+   * honest photo can be the one that overran, and its sender may try again.
+   */
   private overran(slot: Slot, job: Job): void {
     if (slot.job !== job) return;
     slot.job = null;
     slot.timer = null;
-    job.resolve({ kind: 'unreadable' });
+    job.resolve({ kind: 'busy' });
     this.retire(slot, new Error('face worker overran its job'), true);
   }
 
