@@ -66,7 +66,9 @@ export function withLog<T>(db: Db, change: Change, read: () => Snapshot | null, 
   return writeTransaction(db, () => {
     const before = read();
     const result = write();
-    logChange(db, change, before, read());
+    const after = read();
+    // Nothing there before or after: nothing changed, whatever the write answered.
+    if (before !== null || after !== null) logChange(db, change, before, after);
     return result;
   });
 }
