@@ -229,7 +229,7 @@ export function changeLocation(db: Db, by: Actor, id: number, location: Location
  * no clock event loses its place. Null when no location has that id.
  */
 export function removeLocation(db: Db, by: Actor, id: number): 'dihapus' | 'dinonaktifkan' | null {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const current = locationById(db, id);
     if (!current) return null;
     if (locationInUse(db, id)) {
@@ -243,7 +243,7 @@ export function removeLocation(db: Db, by: Actor, id: number): 'dihapus' | 'dino
       () => deleteLocation(db, id),
     );
     return 'dihapus' as const;
-  })();
+  });
 }
 
 export function makePayroll(
