@@ -35,9 +35,11 @@ import {
   updateLocation,
 } from './locations';
 import {
+  type ComputedSlip,
   type PayrollLine,
   type PayrollRates,
   generatePayroll,
+  writePayroll,
   markMonthFinal,
   slipsOfMonth,
   reopenMonth,
@@ -235,13 +237,17 @@ export function makePayroll(
     workDays: readonly number[];
     rates: PayrollRates;
     status: 'Final' | 'Draft';
+    /** The slips as computed beforehand (off the request thread); computed here when absent. */
+    computed?: readonly ComputedSlip[];
   },
 ): PayrollLine[] {
   return db.transaction(() => {
     // A month made again shows what it replaced.
     const earlier = slipsOfMonth(db, bulan);
     const before = earlier.length ? { status: earlier[0].status, slip: earlier.length } : null;
-    const lines = generatePayroll(db, bulan, { now: by.at, ...options });
+    const lines = options.computed
+      ? writePayroll(db, bulan, options.computed, { now: by.at, status: options.status })
+      : generatePayroll(db, bulan, { now: by.at, ...options });
     logChange(db, { ...by, action: 'buat payroll', object: `payroll ${bulan}` }, before, {
       status: options.status,
       slip: lines.length,

@@ -87,7 +87,7 @@ function datesBetween(from: string, to: string): string[] {
 }
 
 /** The holidays of a year come from the rules the first time the year is read, up to next year. */
-function fillCalendar(db: Db, from: string, to: string, rules: WorkRules): void {
+export function fillCalendar(db: Db, from: string, to: string, rules: WorkRules): void {
   const next = Number(officeMoment(rules.now, rules.officeTz).date.slice(0, 4)) + 1;
   const years: number[] = [];
   for (let y = Number(from.slice(0, 4)); y <= Math.min(Number(to.slice(0, 4)), next); y++) {

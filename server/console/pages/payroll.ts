@@ -1,14 +1,8 @@
 import { note } from '../../rules/day_input';
 import { isMonth, monthLabel, officeMoment, previousMonth } from '../../rules/office_time';
 import { finalizePayroll, makePayroll, reopenPayroll } from '../../store/audited';
-import { monthSpan } from '../../store/month_days';
-import {
-  DEFAULT_RATES,
-  draftsOutdated,
-  monthIsFinal,
-  monthIsRunning,
-  slipsOfMonth,
-} from '../../store/payroll';
+import { type WorkRules, fillCalendar, monthSpan } from '../../store/month_days';
+import { DEFAULT_RATES, monthIsFinal, monthIsRunning, slipsOfMonth } from '../../store/payroll';
 import { rupiah } from '../format';
 import { html } from '../html';
 import { actionButton, csrfField } from '../layout';
@@ -140,7 +134,16 @@ export const payrollView: Handler = (ctx) => {
 
 const by = (ctx: PageContext) => ({ actor: ctx.signed.actor, at: ctx.deps.settings.now() });
 
-export const makeSlips: Handler = (ctx) => {
+/** The day rules for the workers; the month's holidays are filled in here first. */
+function rulesOf(ctx: PageContext, bulan: string): WorkRules {
+  const { db, settings } = ctx.deps;
+  const rules = { officeTz: settings.officeTz, workDays: settings.workDays, now: settings.now() };
+  const { from, to } = monthSpan(bulan);
+  fillCalendar(db, from, to, rules);
+  return rules;
+}
+
+export const makeSlips: Handler = async (ctx) => {
   const bulan = monthOf(ctx, field(ctx.form, 'bulan'));
   if (bulan === null)
     return payrollPage(ctx, monthOf(ctx, null)!, 'Format bulan harus yyyy-MM.', 400);
@@ -157,11 +160,25 @@ export const makeSlips: Handler = (ctx) => {
   if (terlambat === null || alpha === null) {
     return payrollPage(ctx, bulan, 'Potongan harus bilangan bulat >= 0.', 400);
   }
-  const lines = makePayroll(ctx.deps.db, by(ctx), bulan, {
-    officeTz: ctx.deps.settings.officeTz,
-    workDays: ctx.deps.settings.workDays,
-    rates: { potonganTerlambat: terlambat, potonganAlpha: alpha },
+  const { db, settings, jobs } = ctx.deps;
+  const rules = rulesOf(ctx, bulan);
+  const rates = { potonganTerlambat: terlambat, potonganAlpha: alpha };
+  const slips = await jobs.run('payroll', { bulan, rules, rates });
+  // Marked final by someone else while the slips were computed: kept as it is.
+  if (monthIsFinal(db, bulan)) {
+    return payrollPage(
+      ctx,
+      bulan,
+      'Payroll bulan ini sudah final dan tidak bisa dibuat ulang.',
+      409,
+    );
+  }
+  const lines = makePayroll(db, { actor: ctx.signed.actor, at: rules.now }, bulan, {
+    officeTz: settings.officeTz,
+    workDays: settings.workDays,
+    rates,
     status: 'Draft',
+    computed: slips,
   });
   return redirect(`${BASE}?bulan=${bulan}`, `Slip ${bulan} dibuat untuk ${lines.length} karyawan.`);
 };
@@ -189,16 +206,14 @@ function confirmRunning(ctx: PageContext, bulan: string) {
   return page('Tandai final?', 'payroll', body);
 }
 
-export const finalize: Handler = (ctx) => {
+export const finalize: Handler = async (ctx) => {
   const bulan = monthOf(ctx, field(ctx.form, 'bulan'));
   if (bulan === null)
     return payrollPage(ctx, monthOf(ctx, null)!, 'Format bulan harus yyyy-MM.', 400);
   if (slipsOfMonth(ctx.deps.db, bulan).length === 0) {
     return payrollPage(ctx, bulan, 'Belum ada slip untuk ditandai final.', 409);
   }
-  const { settings } = ctx.deps;
-  const rules = { officeTz: settings.officeTz, workDays: settings.workDays, now: settings.now() };
-  if (draftsOutdated(ctx.deps.db, bulan, rules)) {
+  if (await ctx.deps.jobs.run('draftsOutdated', { bulan, rules: rulesOf(ctx, bulan) })) {
     return payrollPage(
       ctx,
       bulan,
