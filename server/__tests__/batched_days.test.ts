@@ -195,6 +195,16 @@ describe('office-wide day classification', () => {
     );
   });
 
+  it('gives every day an object of its own', () => {
+    // The readers complete the classifier's answer in place: a shared answer would be overwritten.
+    const rules = rulesAt(MOMENTS[1][1]);
+    const people = employedBetween(db, '2026-11-01', '2026-11-30', TZ);
+    const days = [...classifiedDaysOfEach(db, people, '2026-11-01', '2026-11-30', rules).values()]
+      .flat()
+      .concat(classifiedDays(db, people[0], '2026-11-01', '2026-11-30', rules));
+    expect(new Set(days).size).toBe(days.length);
+  });
+
   it.each(MOMENTS)('gives the same day to each employee one at a time (%s)', (_, now) => {
     const rules = rulesAt(now);
     const ids = db

@@ -13,10 +13,9 @@ import { monthRecap } from '../store/recap';
 import {
   type DaySort,
   type RecapSummary,
-  dayRows,
+  dayPage,
   recapCsvBytes,
   recapSheets,
-  sortedDays,
   summaryOf,
 } from './recap_data';
 import { buildXlsx } from './xlsx';
@@ -51,12 +50,8 @@ const snapshot = <T>(db: Db, read: () => T): T => db.transaction(read)();
 export const JOBS = {
   recapView(db: Db, ask: RecapViewAsk): RecapView {
     const lines = snapshot(db, () => recap(db, ask));
-    const days = sortedDays(dayRows(lines), ask.sort, ask.desc);
-    return {
-      lines: lines.map(summaryOf),
-      days: days.slice(ask.offset, ask.offset + ask.size),
-      dayTotal: days.length,
-    };
+    const days = dayPage(lines, ask.sort, ask.desc, ask.offset, ask.size);
+    return { lines: lines.map(summaryOf), days: days.rows, dayTotal: days.total };
   },
 
   recapCsv(db: Db, ask: RecapAsk & { separator: string }): Buffer {

@@ -72,15 +72,74 @@ export type DaySort = (typeof DAY_SORTS)[number];
 const INDONESIAN = new Intl.Collator('id');
 const PLAIN = new Intl.Collator();
 
-export function sortedDays(rows: string[][], sort: DaySort, desc: boolean): string[][] {
-  const column = DAY_SORTS.indexOf(sort);
-  const sign = desc ? -1 : 1;
-  return [...rows].sort(
-    (a, b) =>
-      sign * INDONESIAN.compare(a[column], b[column]) ||
-      PLAIN.compare(a[0], b[0]) ||
-      PLAIN.compare(a[2], b[2]),
+/** Each value's place among all of them in the collator's order; equal values share one. */
+function ranks(values: readonly string[], collator: Intl.Collator): Map<string, number> {
+  const unique = [...new Set(values)].sort(collator.compare);
+  const rank = new Map<string, number>();
+  unique.forEach((value, i) => {
+    const before = unique[i - 1];
+    const same = i > 0 && collator.compare(before, value) === 0;
+    rank.set(value, same ? rank.get(before)! : i);
+  });
+  return rank;
+}
+
+/**
+ * One page of the per-day rows (as dayRows gives them) in the order asked for, ties by NIP
+ * and date, and how many there are. Sorted by each value's rank rather than by comparing
+ * texts, and only the page's rows are built: the same order at a fraction of the cost.
+ */
+export function dayPage(
+  lines: RecapLine[],
+  sort: DaySort,
+  desc: boolean,
+  offset: number,
+  size: number,
+): { rows: string[][]; total: number } {
+  const line: number[] = [];
+  const day: number[] = [];
+  lines.forEach((l, i) =>
+    l.days.forEach((d, k) => {
+      if (d.status === '') return;
+      line.push(i);
+      day.push(k);
+    }),
   );
+  const column = (n: number): string[] =>
+    line.map((i, r) => {
+      if (n === 0) return lines[i].nip;
+      if (n === 1) return lines[i].nama;
+      const d = lines[i].days[day[r]];
+      return n === 2 ? d.tanggal : d.status;
+    });
+  const key = column(DAY_SORTS.indexOf(sort));
+  const nips = column(0);
+  const dates = column(2);
+  const rankOf = (values: string[], collator: Intl.Collator) => {
+    const rank = ranks(values, collator);
+    return Int32Array.from(values, (v) => rank.get(v)!);
+  };
+  const first = rankOf(key, INDONESIAN);
+  const nip = rankOf(nips, PLAIN);
+  const date = rankOf(dates, PLAIN);
+  const sign = desc ? -1 : 1;
+  const order = line.map((_, r) => r);
+  order.sort((a, b) => sign * (first[a] - first[b]) || nip[a] - nip[b] || date[a] - date[b]);
+  const rows = order.slice(offset, offset + size).map((r) => {
+    const l = lines[line[r]];
+    const d = l.days[day[r]];
+    return [
+      l.nip,
+      l.nama,
+      d.tanggal,
+      d.status,
+      d.jam_masuk ?? '',
+      d.jam_keluar ?? '',
+      d.corrected ? 'ya' : '',
+      d.keterangan,
+    ];
+  });
+  return { rows, total: line.length };
 }
 
 function csvCell(value: string, separator: string): string {

@@ -41,7 +41,7 @@ import {
   generatePayroll,
   writePayroll,
   markMonthFinal,
-  slipsOfMonth,
+  monthRun,
   reopenMonth,
 } from './payroll';
 
@@ -243,8 +243,7 @@ export function makePayroll(
 ): PayrollLine[] {
   return db.transaction(() => {
     // A month made again shows what it replaced.
-    const earlier = slipsOfMonth(db, bulan);
-    const before = earlier.length ? { status: earlier[0].status, slip: earlier.length } : null;
+    const before = monthRun(db, bulan);
     const lines = options.computed
       ? writePayroll(db, bulan, options.computed, { now: by.at, status: options.status })
       : generatePayroll(db, bulan, { now: by.at, ...options });

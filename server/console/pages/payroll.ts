@@ -4,6 +4,7 @@ import { finalizePayroll, makePayroll, reopenPayroll } from '../../store/audited
 import { type WorkRules, fillCalendar, monthSpan } from '../../store/month_days';
 import { DEFAULT_RATES, monthIsFinal, monthIsRunning, slipsOfMonth } from '../../store/payroll';
 import { rupiah } from '../format';
+import { inSlices } from '../slices';
 import { html } from '../html';
 import { actionButton, csrfField } from '../layout';
 import { scroller } from '../lists';
@@ -30,9 +31,27 @@ function today(ctx: PageContext): string {
   return officeMoment(ctx.deps.settings.now(), ctx.deps.settings.officeTz).date;
 }
 
-function payrollPage(ctx: PageContext, bulan: string, error?: string, status?: number) {
+async function payrollPage(ctx: PageContext, bulan: string, error?: string, status?: number) {
   const { db } = ctx.deps;
   const slips = slipsOfMonth(db, bulan);
+  const rows = await inSlices(
+    slips,
+    (s) =>
+      html`<tr>
+        <td data-label="NIP">${s.nip}</td>
+        <td data-label="Nama">${s.nama}</td>
+        <td data-label="Status">${s.status}</td>
+        <td data-label="Hadir" class="num">${s.jumlah_hadir}</td>
+        <td data-label="Terlambat" class="num">${s.jumlah_terlambat}</td>
+        <td data-label="Alpha" class="num">${s.jumlah_alpha}</td>
+        <td data-label="Gaji pokok" class="num">${rupiah(s.gaji_pokok)}</td>
+        <td data-label="Tunjangan" class="num">${rupiah(s.total_tunjangan)}</td>
+        <td data-label="Potongan" class="num">
+          ${rupiah(s.total_potongan)}${s.potongan.map((p) => html`<br /><span class="muted">${p.nama}: ${rupiah(p.nominal)}</span>`)}
+        </td>
+        <td data-label="Bersih" class="num">${rupiah(s.gaji_bersih)}</td>
+      </tr>`,
+  );
   const final = monthIsFinal(db, bulan);
   const running = monthIsRunning(bulan, today(ctx));
   const body = html`${error ? html`<p class="errors" role="alert">${error}</p>` : ''}
@@ -100,23 +119,7 @@ function payrollPage(ctx: PageContext, bulan: string, error?: string, status?: n
           </tr>
         </thead>
         <tbody>
-          ${slips.map(
-            (s) =>
-              html`<tr>
-                <td data-label="NIP">${s.nip}</td>
-                <td data-label="Nama">${s.nama}</td>
-                <td data-label="Status">${s.status}</td>
-                <td data-label="Hadir" class="num">${s.jumlah_hadir}</td>
-                <td data-label="Terlambat" class="num">${s.jumlah_terlambat}</td>
-                <td data-label="Alpha" class="num">${s.jumlah_alpha}</td>
-                <td data-label="Gaji pokok" class="num">${rupiah(s.gaji_pokok)}</td>
-                <td data-label="Tunjangan" class="num">${rupiah(s.total_tunjangan)}</td>
-                <td data-label="Potongan" class="num">
-                  ${rupiah(s.total_potongan)}${s.potongan.map((p) => html`<br /><span class="muted">${p.nama}: ${rupiah(p.nominal)}</span>`)}
-                </td>
-                <td data-label="Bersih" class="num">${rupiah(s.gaji_bersih)}</td>
-              </tr>`,
-          )}
+          ${rows}
         </tbody>
       </table>`,
       'Slip gaji',

@@ -7,6 +7,7 @@ import { listView, pager, scroller, sortHeading } from '../lists';
 import { type Handler, type PageContext, idOf, page } from '../page';
 import { COUNTS, DAY_SORTS, type DaySort, HEADER } from '../recap_data';
 import { CONSOLE_PATH } from '../session';
+import { inSlices } from '../slices';
 import { inBuildSlot } from '../xlsx';
 
 const BASE = `${CONSOLE_PATH}/rekap`;
@@ -52,7 +53,24 @@ export const recapPage: Handler = async (ctx) => {
     offset: view.offset,
     size: view.size,
   });
-  const people = listEmployees(ctx.deps.db);
+  const options = await inSlices(
+    listEmployees(ctx.deps.db),
+    (p) =>
+      html`<option value="${p.id}" ${p.id === c.employeeId ? html`selected` : ''}>
+        ${p.nip} · ${p.nama}
+      </option>`,
+  );
+  const summary = await inSlices(
+    lines,
+    (l) =>
+      html`<tr>
+        <td data-label="NIP">${l.nip}</td>
+        <td data-label="Nama">
+          <a href="${CONSOLE_PATH}/karyawan/${l.id}/bulan?bulan=${c.bulan}">${l.nama}</a>
+        </td>
+        ${COUNTS.map(([label, key]) => html`<td data-label="${label}" class="num">${l[key]}</td>`)}
+      </tr>`,
+  );
   const body = html`${c.error ? html`<p class="errors" role="alert">${c.error}</p>` : ''}
     <form class="bar" method="get" action="${BASE}">
       <label>Bulan <input type="month" name="bulan" value="${c.bulan}" /></label>
@@ -60,12 +78,7 @@ export const recapPage: Handler = async (ctx) => {
         >Karyawan
         <select name="karyawan">
           <option value="">Semua karyawan</option>
-          ${people.map(
-            (p) =>
-              html`<option value="${p.id}" ${p.id === c.employeeId ? html`selected` : ''}>
-                ${p.nip} · ${p.nama}
-              </option>`,
-          )}
+          ${options}
         </select>
       </label>
       <button type="submit">Tampilkan</button>
@@ -94,18 +107,7 @@ export const recapPage: Handler = async (ctx) => {
           </tr>
         </thead>
         <tbody>
-          ${lines.map(
-            (l) =>
-              html`<tr>
-                <td data-label="NIP">${l.nip}</td>
-                <td data-label="Nama">
-                  <a href="${CONSOLE_PATH}/karyawan/${l.id}/bulan?bulan=${c.bulan}">${l.nama}</a>
-                </td>
-                ${COUNTS.map(
-                  ([label, key]) => html`<td data-label="${label}" class="num">${l[key]}</td>`,
-                )}
-              </tr>`,
-          )}
+          ${summary}
         </tbody>
       </table>`,
       'Ringkasan bulan',
