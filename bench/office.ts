@@ -76,6 +76,8 @@ const TARGETS: Target[] = [
 class Browser {
   private readonly cookies = new Map<string, string>();
   private csrf = '';
+  /** The payroll version the last page showed, which "Tandai final" names. */
+  private versi = '';
 
   constructor(readonly url: string) {}
 
@@ -90,7 +92,7 @@ class Browser {
     let body: string | undefined;
     if (method === 'POST') {
       headers['Content-Type'] = 'application/x-www-form-urlencoded';
-      body = new URLSearchParams({ csrf: this.csrf, ...form }).toString();
+      body = new URLSearchParams({ csrf: this.csrf, versi: this.versi, ...form }).toString();
     }
     const answer = await fetch(this.url + path, { method, headers, body, redirect: 'manual' });
     for (const line of answer.headers.getSetCookie()) {
@@ -101,6 +103,8 @@ class Browser {
     const bytes = Buffer.from(await answer.arrayBuffer());
     const token = /name="csrf" value="([^"]+)"/.exec(bytes.toString('utf8'));
     if (token) this.csrf = token[1];
+    const versi = /name="versi" value="(\d+)"/.exec(bytes.toString('utf8'));
+    if (versi) this.versi = versi[1];
     return { status: answer.status, body: bytes };
   }
 

@@ -1,5 +1,6 @@
 // The office-wide readers (one query per table for everyone) must classify every day exactly as
 // the per-employee reader does, on a month with everything that changes a day's kind.
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +8,7 @@ import { join } from 'node:path';
 import { daysOfMonth, weekdayOf } from '../rules/office_time';
 import { insertCalendarDay } from '../store/calendar';
 import { writeCorrection } from '../store/corrections';
-import { type Db, openDatabase } from '../store/db';
+import { type Db, changeMark, openDatabase } from '../store/db';
 import { insertLeave } from '../store/leaves';
 import {
   type WorkRules,
@@ -18,7 +19,14 @@ import {
   employmentsOf,
   monthSpan,
 } from '../store/month_days';
-import { computePayroll, draftsOutdated, generatePayroll, slipsOfMonth } from '../store/payroll';
+import {
+  computePayroll,
+  draftsOutdated,
+  generatePayroll,
+  payrollVersion,
+  slipsOfMonth,
+} from '../store/payroll';
+import { finalizeBlocker } from '../store/audited';
 import { monthRecap } from '../store/recap';
 
 const BULAN = '2026-11';
@@ -263,8 +271,13 @@ describe('the month read for everyone at once', () => {
           line.alpha,
         ]);
         const deducted = line.terlambat * 30_000 + line.alpha * 150_000;
-        expect(slip.total_potongan).toBe(Math.min(4_500_000, deducted));
-        expect(slip.gaji_bersih).toBe(4_500_000 - slip.total_potongan);
+        // 4.500.000 a month, for the workdays employed.
+        const pay = Math.round((4_500_000 * slip.hari_kerja_karyawan) / slip.hari_kerja_bulan);
+        expect(slip.gaji_pokok + slip.total_tunjangan).toBeCloseTo(pay, -1);
+        expect(slip.total_potongan).toBe(
+          Math.min(slip.gaji_pokok + slip.total_tunjangan, deducted),
+        );
+        expect(slip.gaji_bersih).toBe(slip.gaji_pokok + slip.total_tunjangan - slip.total_potongan);
       }
       generatePayroll(db, BULAN, { ...rules, rates, status: 'Draft' });
       const slips = slipsOfMonth(db, BULAN);
@@ -297,5 +310,22 @@ describe('the month read for everyone at once', () => {
       expect(String(error)).toContain('undo');
     }
     expect(draftsOutdated(db, BULAN, rules)).toBe(false);
+  });
+
+  it('trusts a finalize check made beforehand only while nothing was written since', () => {
+    const rules = rulesAt(MOMENTS[0][1]);
+    generatePayroll(db, BULAN, { ...rules, status: 'Draft' });
+    const versi = payrollVersion(db, BULAN)!;
+    // A made-up answer, to see whether it is taken or asked again.
+    const checked = { outdated: true, mark: changeMark(db) };
+    expect(finalizeBlocker(db, BULAN, { versi, rules, checked })).toEqual({ kind: 'usang' });
+    db.prepare("UPDATE employees SET jabatan = 'Staf' WHERE nip = '1001'").run();
+    expect(finalizeBlocker(db, BULAN, { versi, rules, checked })).toBeNull();
+
+    const again = { outdated: true, mark: changeMark(db) };
+    const other = new Database(join(dir, 'presensi.sqlite'));
+    other.prepare("UPDATE employees SET jabatan = 'Staf' WHERE nip = '1002'").run();
+    other.close();
+    expect(finalizeBlocker(db, BULAN, { versi, rules, checked: again })).toBeNull();
   });
 });

@@ -14,6 +14,7 @@ function line(i: number): RecapLine {
     corrected: (i + k) % 5 === 0,
     keterangan: '',
     counted: true,
+    workday: true,
     tanggal: `2026-11-${String(((k * 7 + i) % 28) + 1).padStart(2, '0')}`,
     jam_masuk: k % 2 ? '07:50:00' : null,
     jam_keluar: null,

@@ -78,7 +78,7 @@ export function restoreBackup(fromFile: string, dataDir: string): void {
     // By its code, not instanceof: the native addon keeps the error class of whichever copy of
     // the module loaded it first, so instanceof can miss.
     const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-    if (String(code).startsWith('SQLITE_')) {
+    if (typeof code === 'string' && code.startsWith('SQLITE_')) {
       throw new Error(`Berkas ini bukan database SQLite yang utuh: ${String(message)}`);
     }
     throw error;
