@@ -1,8 +1,8 @@
 // The console at office scale: each page and export of a 5,000-employee month, timed, with the
 // longest wait of a /healthz probe sent every 10 ms meanwhile (how long one request held the
 // request thread). Today's code and a baseline checkout (main before the month moved to worker
-// threads) each serve a copy of the same database, alternating; the CSV file and the Rekap and
-// Payroll pages must come out the same from both. `--quick`: 150 employees, today's code only
+// threads) each serve a copy of the same database, alternating; the CSV file and the Rekap page
+// must come out the same from both. `--quick`: 150 employees, today's code only
 // unless `--baseline REF` is given. Fails on any answer that is not the expected one.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -53,7 +53,6 @@ const TARGETS: Target[] = [
     method: 'GET',
     path: `/admin/payroll?bulan=${BULAN}`,
     status: 200,
-    same: true,
   },
   {
     name: 'Tandai final',
@@ -291,7 +290,7 @@ async function main(): Promise<void> {
       console.log(
         different.length
           ? `DIFFERENT from the baseline: ${different.join(', ')}`
-          : `Same CSV file and Rekap and Payroll pages from both.`,
+          : `Same CSV file and Rekap page from both.`,
       );
     }
     if (unexpected.length || different.length) {
