@@ -58,6 +58,12 @@ describe('the console job pool', () => {
     expect(csv.equals(await inline.run('recapCsv', { ...recap, separator: ';' }))).toBe(true);
     const ask = { bulan: '2026-11', rules, rates: { potonganTerlambat: 1, potonganAlpha: 2 } };
     expect(await pool.run('payroll', ask)).toEqual(await inline.run('payroll', ask));
+    const day = {
+      tanggal: '2026-11-04',
+      rules: { ...rules, now: Date.parse('2026-11-04T03:00:00Z') },
+    };
+    expect(await pool.run('notClockedIn', day)).toBe(2);
+    expect(await inline.run('notClockedIn', day)).toBe(2);
   });
 
   it('reads through its own connection: a write not yet committed is not seen', async () => {

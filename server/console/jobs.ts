@@ -2,7 +2,8 @@
 // plain functions of a database connection, so that a worker thread with a connection of its
 // own runs them while the request thread goes on answering clock-ins.
 import type { Db } from '../store/db';
-import type { WorkRules } from '../store/month_days';
+import { activeEmployeeIds } from '../store/listing';
+import { type WorkRules, classifiedDaysOfEach, employmentsOf } from '../store/month_days';
 import {
   type ComputedSlip,
   type PayrollRates,
@@ -67,6 +68,21 @@ export const JOBS = {
 
   payroll(db: Db, ask: { bulan: string; rules: WorkRules; rates: PayrollRates }): ComputedSlip[] {
     return snapshot(db, () => computePayroll(db, ask.bulan, { ...ask.rules, rates: ask.rates }));
+  },
+
+  /** Active employees still to clock in on the day: leave, holidays and days before someone started are not. */
+  notClockedIn(db: Db, ask: { tanggal: string; rules: WorkRules }): number {
+    const { tanggal, rules } = ask;
+    const days = snapshot(db, () =>
+      classifiedDaysOfEach(
+        db,
+        employmentsOf(db, activeEmployeeIds(db), rules.officeTz),
+        tanggal,
+        tanggal,
+        rules,
+      ),
+    );
+    return [...days.values()].filter(([day]) => day.kind === 'belum').length;
   },
 
   draftsOutdated(db: Db, ask: { bulan: string; rules: WorkRules }): boolean {
