@@ -1,7 +1,7 @@
 // A large office's month for bench:office: employees with a month and a few days of clock-ins
 // (each with a small photo), leave, corrected days, start and last days within the month, and
 // refusals on the last day. Built once per size and schema, then copied for each run.
-import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 
@@ -142,6 +142,12 @@ export async function officeCopy(employees: number, dataDir: string): Promise<st
     await build(building, employees);
     renameSync(join(building, DATABASE_FILE), cached);
     rmSync(building, { recursive: true, force: true });
+    // Copies made for an earlier schema are of no more use.
+    for (const old of readdirSync(cacheDir)) {
+      if (old.startsWith(`office-${employees}-`) && join(cacheDir, old) !== cached) {
+        rmSync(join(cacheDir, old), { force: true });
+      }
+    }
   }
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   copyFileSync(cached, join(dataDir, DATABASE_FILE));
