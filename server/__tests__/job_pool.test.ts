@@ -10,7 +10,6 @@ import { fillCalendar } from '../store/month_days';
 
 const rules = {
   officeTz: 'Asia/Jakarta',
-  workDays: [1, 2, 3, 4, 5],
   now: Date.parse('2026-12-05T03:00:00Z'),
 };
 const recap = { bulan: '2026-11', employeeId: null, rules };

@@ -178,7 +178,7 @@ const by = (ctx: PageContext) => ({ actor: ctx.signed.actor, at: ctx.deps.settin
 /** The day rules for the workers; the month's holidays are filled in here first. */
 function rulesOf(ctx: PageContext, bulan: string): WorkRules {
   const { db, settings } = ctx.deps;
-  const rules = { officeTz: settings.officeTz, workDays: settings.workDays, now: settings.now() };
+  const rules = { officeTz: settings.officeTz, now: settings.now() };
   const { from, to } = monthSpan(bulan);
   fillCalendar(db, from, to, rules);
   return rules;
@@ -208,7 +208,6 @@ export const makeSlips: Handler = async (ctx) => {
   // makePayroll checks again that the month was not marked final meanwhile.
   const lines = makePayroll(ctx.deps.db, by(ctx), bulan, {
     officeTz: settings.officeTz,
-    workDays: settings.workDays,
     rates: chosen,
     status: 'Draft',
     computed,

@@ -33,7 +33,7 @@ function choice(ctx: PageContext): Choice {
 /** What the workers read for the choice; the year's holidays are filled in here first. */
 function ask(ctx: PageContext, c: Choice): RecapAsk {
   const { db, settings } = ctx.deps;
-  const rules = { now: settings.now(), officeTz: settings.officeTz, workDays: settings.workDays };
+  const rules = { now: settings.now(), officeTz: settings.officeTz };
   const { from, to } = monthSpan(c.bulan);
   fillCalendar(db, from, to, rules);
   return { bulan: c.bulan, employeeId: c.employeeId, rules };

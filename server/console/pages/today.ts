@@ -120,7 +120,7 @@ export const todayPage: Handler = async ({ deps, query }) => {
     { limit: rView.size, offset: rView.offset, desc: rView.desc },
   );
   const { counts } = board;
-  const rules = { officeTz: settings.officeTz, workDays: settings.workDays, now: settings.now() };
+  const rules = { officeTz: settings.officeTz, now: settings.now() };
   fillCalendar(db, tanggal, tanggal, rules);
   const days = new Map(
     board.rows.map((line) => [line.id, classifiedDay(db, line.id, tanggal, rules)]),
