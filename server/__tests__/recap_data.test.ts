@@ -32,6 +32,7 @@ function line(i: number): RecapLine {
     dinas_luar: 0,
     alpha: 0,
     dikoreksi: 0,
+    frozen: false,
     days,
   };
 }
