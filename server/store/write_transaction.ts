@@ -10,3 +10,11 @@ import type { Db } from './db';
 export function writeTransaction<T>(db: Db, work: () => T): T {
   return db.transaction(work).immediate();
 }
+
+/**
+ * Runs `read`, which only reads, in one deferred transaction: it sees one state of the database
+ * however long it takes, and takes no write lock. Nothing in it may write.
+ */
+export function readSnapshot<T>(db: Db, read: () => T): T {
+  return db.transaction(read).deferred();
+}
