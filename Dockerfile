@@ -4,10 +4,12 @@
 #   docker run -d --name presensi -p 8080:8080 -v presensi-data:/data orvinta-presensi
 FROM node:20-bookworm-slim AS build
 WORKDIR /app
-COPY package.json package-lock.json ./
+# .npmrc keeps onnxruntime-node's install script from downloading its optional GPU libraries.
+COPY package.json package-lock.json .npmrc ./
 RUN npm ci --no-audit --no-fund
 COPY . .
-RUN EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 node scripts/build_web.mjs
+# The face graphs are built here: the running server cannot write below /app.
+RUN EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 node scripts/build_web.mjs && npm run --silent build:face-models
 
 FROM node:20-bookworm-slim
 ENV NODE_ENV=production \

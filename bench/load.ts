@@ -175,15 +175,18 @@ interface BurstResult {
   failure: string | null;
 }
 
-/** One burst against a fresh server whose face pool runs the given engine. */
-async function burst(sources: Source[], engine: FaceEngineKind): Promise<BurstResult> {
+/**
+ * One burst against a fresh server whose face pool runs the given engine with the given
+ * number of workers (the same for both engines: the default follows the memory free at start).
+ */
+async function burst(
+  sources: Source[],
+  engine: FaceEngineKind,
+  workers: number,
+): Promise<BurstResult> {
   const settings = loadSettings();
-  // The server's own pool is the ONNX one; the reference gets a pool of the same size.
-  const reference =
-    engine === 'tfjs'
-      ? new FacePool({ workers: settings.faceWorkers, spoofChecks: false, engine: 'tfjs' })
-      : null;
-  await reference?.whenReady();
+  const pool = new FacePool({ workers, spoofChecks: settings.faceSpoofCheck, engine });
+  await pool.whenReady();
   const dataDir = mkdtempSync(join(tmpdir(), 'presensi-load-'));
   const cost = settings.pinScryptCost;
   // Monday 07:45 in Jakarta: everyone on time.
@@ -194,7 +197,7 @@ async function burst(sources: Source[], engine: FaceEngineKind): Promise<BurstRe
     webDir: join(dataDir, 'web'),
     now: () => Date.parse('2026-12-07T00:45:00Z'),
     log: SILENT,
-    ...(reference ? { faceEngine: reference } : {}),
+    faceEngine: pool,
   });
   const timer = setTimeout(() => {
     process.stderr.write(`Load check did not finish within ${TIMEOUT_MS / 1000} s\n`);
@@ -282,7 +285,8 @@ async function burst(sources: Source[], engine: FaceEngineKind): Promise<BurstRe
     process.stdout.write(
       `\n[${engine}] ${N} employees (${enrolled} faces enrolled through the server), ${distinct} distinct ` +
         `clock photos, ${CLIENTS} client processes from ${CLIENTS} loopback addresses\n` +
-        `  server settings: all defaults (those set in the environment apply): FACE_WORKERS ${used.faceWorkers}, ` +
+        `  server settings: all defaults (those set in the environment apply), its face pool of ${workers} workers ` +
+        `(FACE_WORKERS or this machine's default at the start of the run, for every burst): ` +
         `MAX_CONNECTIONS ${used.maxConnections}, MAX_CONNECTIONS_PER_ADDRESS ${used.maxConnectionsPerAddress}\n`,
     );
 
@@ -359,7 +363,7 @@ async function burst(sources: Source[], engine: FaceEngineKind): Promise<BurstRe
   } finally {
     clearTimeout(timer);
     await server.close();
-    await reference?.close();
+    await pool.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -374,8 +378,9 @@ async function main(): Promise<void> {
   const sources = await loadSources();
   const plan: FaceEngineKind[] =
     !QUICK && process.argv.includes('--compare') ? ['onnx', 'tfjs', 'onnx', 'tfjs'] : ['onnx'];
+  const workers = loadSettings().faceWorkers;
   const results: BurstResult[] = [];
-  for (const engine of plan) results.push(await burst(sources, engine));
+  for (const engine of plan) results.push(await burst(sources, engine, workers));
   if (plan.includes('tfjs')) {
     const mean = (e: FaceEngineKind, key: 'p99' | 'photosPerSecond') => {
       const own = results.filter((r) => r.engine === e);

@@ -166,6 +166,8 @@ describe('HTTPS', () => {
       dataDir: mkdtempSync(join(dir, 'data-')),
       webDir: join(dir, 'no-web'),
       publicHosts: ['absen.kantor.example'],
+      // No faces here: one face worker rather than one per core to start.
+      faceWorkers: 1,
     });
     running.push(server);
     const url = `${server.httpUrl}/api/presensi/bootstrap.php`;
@@ -183,6 +185,7 @@ describe('HTTPS', () => {
       tlsCertFile: files.certFile,
       tlsKeyFile: files.keyFile,
       maxConnectionsPerAddress: 5,
+      faceWorkers: 1,
     });
     running.push(server);
     const { port } = new URL(server.url);

@@ -136,11 +136,15 @@ async function loadOnnx() {
   const { ensureFaceModels } = require('./onnx/model_files');
   const { loadOnnxGraphs } = require('./onnx/onnx_graphs');
   const { LANDMARK_SIZE, RECOGNITION_SIZE, SSD_SIZE } = require('./onnx/face_graphs');
-  const graphs = await loadOnnxGraphs(ensureFaceModels());
-  // The first run of each graph sets up its kernels: pay it before the worker reports ready.
-  await graphs.detect(new Float32Array(3 * SSD_SIZE * SSD_SIZE));
-  await graphs.landmarks(new Float32Array(3 * LANDMARK_SIZE * LANDMARK_SIZE));
-  await graphs.describe(new Float32Array(3 * RECOGNITION_SIZE * RECOGNITION_SIZE));
+  // Creating the sessions is native work as well, guarded like a run.
+  const graphs = await guarded(async () => {
+    const loaded = await loadOnnxGraphs(ensureFaceModels());
+    // The first run of each graph sets up its kernels: pay it before the worker reports ready.
+    await loaded.detect(new Float32Array(3 * SSD_SIZE * SSD_SIZE));
+    await loaded.landmarks(new Float32Array(3 * LANDMARK_SIZE * LANDMARK_SIZE));
+    await loaded.describe(new Float32Array(3 * RECOGNITION_SIZE * RECOGNITION_SIZE));
+    return loaded;
+  });
   let human = null;
   if (spoofChecks) {
     human = loadHumanLibrary();
@@ -186,6 +190,22 @@ function decode(bytes) {
 
 const DETECTOR = { minConfidence: 0.4, maxResults: 10 };
 
+// 1 while ONNX Runtime runs: the pool does not end this worker then (see pool.ts).
+const guard = workerData && workerData.guard ? new Int32Array(workerData.guard) : null;
+
+async function guarded(run) {
+  // 2: the pool is ending this worker; no run may start.
+  if (guard && Atomics.compareExchange(guard, 0, 0, 1) !== 0) return new Promise(() => {});
+  try {
+    return await run();
+  } finally {
+    if (guard) {
+      Atomics.store(guard, 0, 0);
+      Atomics.notify(guard, 0);
+    }
+  }
+}
+
 async function tfjsFaces(faceapi, tensor) {
   const found = await faceapi
     .detectAllFaces(tensor, new faceapi.SsdMobilenetv1Options(DETECTOR))
@@ -210,7 +230,7 @@ async function analyse(models, bytes) {
   const tensor = tf ? tf.tensor3d(image.data, [image.height, image.width, 3], 'int32') : null;
   try {
     const found = graphs
-      ? await findFaces(image, graphs, DETECTOR)
+      ? await guarded(() => findFaces(image, graphs, DETECTOR))
       : await tfjsFaces(faceapi, tensor);
     const boxes = found.map((face) => face.box);
     const scores = spoofChecks

@@ -83,6 +83,29 @@ interface Slot {
   worker: Worker;
   job: Job | null;
   timer: NodeJS.Timeout | null;
+  /**
+   * Shared with the worker: 1 while ONNX Runtime runs, 2 once the pool claims it to end it.
+   * Ending a worker in the middle of a run aborts the whole process (the binding throws
+   * into a torn-down thread), so the pool waits for the run instead; runs are bounded.
+   */
+  guard: Int32Array;
+  /** A job answered `busy` after its time is still running its graphs: not free yet. */
+  draining: boolean;
+}
+
+const IN_GRAPHS = 1;
+const ENDING = 2;
+
+/** Claims the worker for ending unless its graphs are running; true when claimed. */
+function claimEnd(slot: Slot): boolean {
+  const was = Atomics.compareExchange(slot.guard, 0, 0, ENDING);
+  return was === 0 || was === ENDING;
+}
+
+/** Waits until the worker's graphs are done and claims it for ending. */
+async function endSafely(slot: Slot): Promise<void> {
+  while (!claimEnd(slot)) await Atomics.waitAsync(slot.guard, 0, IN_GRAPHS).value;
+  await slot.worker.terminate();
 }
 
 /**
@@ -180,16 +203,21 @@ export class FacePool implements FaceEngine {
     if (this.closed) return;
     this.closed = true;
     for (const job of this.queue.splice(0)) job.reject(new Error('face pool is closed'));
-    await Promise.all(this.slots.map((slot) => slot.worker.terminate()));
+    await Promise.all(this.slots.map(endSafely));
   }
 
   private spawn(): Promise<void> {
+    const guard = new Int32Array(new SharedArrayBuffer(4));
     const worker = new Worker(this.options.workerFile ?? WORKER_FILE, {
-      workerData: { spoofChecks: this.options.spoofChecks, engine: this.options.engine ?? 'onnx' },
+      workerData: {
+        spoofChecks: this.options.spoofChecks,
+        engine: this.options.engine ?? 'onnx',
+        guard: guard.buffer,
+      },
       // The worker reads the app's TypeScript decoder.
       execArgv: ['--require', require.resolve('tsx/cjs')],
     });
-    const slot: Slot = { worker, job: null, timer: null };
+    const slot: Slot = { worker, job: null, timer: null, guard, draining: false };
     this.slots.push(slot);
     return new Promise<void>((resolveReady, rejectReady) => {
       let ready = false;
@@ -209,6 +237,10 @@ export class FacePool implements FaceEngine {
           this.stopTimer(slot);
           if (message.result.kind === 'error') job.reject(new Error(message.result.message));
           else job.resolve(message.result);
+          this.pump();
+        } else if (slot.draining) {
+          // The late answer of a job already answered busy: the worker is free again.
+          slot.draining = false;
           this.pump();
         }
       });
@@ -233,7 +265,7 @@ export class FacePool implements FaceEngine {
     slot.job?.reject(error);
     slot.job = null;
     if (this.closed) return;
-    void slot.worker.terminate();
+    void endSafely(slot);
     if (respawn) this.spawn().catch(() => undefined);
     else if (this.slots.length === 0) {
       // Nobody left to do the work: fail what waits rather than hang.
@@ -244,7 +276,7 @@ export class FacePool implements FaceEngine {
   private pump(): void {
     for (const slot of this.slots) {
       if (this.queue.length === 0) return;
-      if (slot.job) continue;
+      if (slot.job || slot.draining) continue;
       const job = this.queue.shift()!;
       slot.job = job;
       // A copy whose memory moves to the worker; the caller keeps its buffer.
@@ -264,7 +296,9 @@ export class FacePool implements FaceEngine {
     slot.job = null;
     slot.timer = null;
     job.resolve({ kind: 'busy' });
-    this.retire(slot, new Error('face worker overran its job'), true);
+    // Graphs take bounded time: a slow run is a busy machine, and the worker finishes it.
+    if (claimEnd(slot)) this.retire(slot, new Error('face worker overran its job'), true);
+    else slot.draining = true;
   }
 
   private stopTimer(slot: Slot): void {

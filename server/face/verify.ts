@@ -9,7 +9,12 @@ import {
   staleDescriptors,
   storedFace,
 } from '../store/employees';
-import { enrolledDescriptors, otherDescriptors, photoStoredBefore } from '../store/face_enrolments';
+import {
+  enrolledDescriptors,
+  firstEnrolmentDescriptor,
+  otherDescriptors,
+  photoStoredBefore,
+} from '../store/face_enrolments';
 import type { FaceEngine } from './pool';
 import {
   FACE_MESSAGES,
@@ -91,12 +96,17 @@ export class FaceVerifier {
       if (enrolled === 'busy') return refused('busy');
       if (enrolled) {
         similarity = descriptorSimilarity(enrolled, descriptor);
-        if (similarity < this.settings.faceMinSimilarity) {
+        // Each renewal must also show the face first enrolled, or renewals in small steps
+        // could walk the enrolled face over to another person.
+        const first = descriptorFromBlob(firstEnrolmentDescriptor(this.db, employee.id));
+        const toFirst = first ? descriptorSimilarity(first, descriptor) : similarity;
+        const weakest = Math.min(similarity, toFirst);
+        if (weakest < this.settings.faceMinSimilarity) {
           return {
             ...refused('renewalMismatch'),
             record: {
               outcome: 'ditolak_beda_wajah',
-              similarity,
+              similarity: weakest,
               otherEmployeeId: null,
               descriptor: blob,
             },

@@ -107,6 +107,20 @@ export function photoStoredBefore(db: Db, employeeId: number, photo: Buffer): bo
   );
 }
 
+/**
+ * The descriptor of the enrolment that started the employee's current face: the latest first
+ * enrolment ('daftar'; after HR clears a face the next one starts anew), or null.
+ */
+export function firstEnrolmentDescriptor(db: Db, employeeId: number): Buffer | null {
+  const row = db
+    .prepare<[number], { descriptor: Buffer | null }>(
+      `SELECT descriptor FROM face_enrolments
+       WHERE employee_id = ? AND outcome = 'daftar' ORDER BY at DESC, id DESC LIMIT 1`,
+    )
+    .get(employeeId);
+  return row?.descriptor ?? null;
+}
+
 /** The descriptors of the employee's accepted enrolment photos, current and earlier. */
 export function enrolledDescriptors(db: Db, employeeId: number): Buffer[] {
   return db
