@@ -83,6 +83,8 @@ interface Slot {
   worker: Worker;
   job: Job | null;
   timer: NodeJS.Timeout | null;
+  /** Past its job's time: given no more work, dropped once it answers. */
+  retiring: boolean;
 }
 
 /**
@@ -189,7 +191,7 @@ export class FacePool implements FaceEngine {
       // The worker reads the app's TypeScript decoder.
       execArgv: ['--require', require.resolve('tsx/cjs')],
     });
-    const slot: Slot = { worker, job: null, timer: null };
+    const slot: Slot = { worker, job: null, timer: null, retiring: false };
     this.slots.push(slot);
     return new Promise<void>((resolveReady, rejectReady) => {
       let ready = false;
@@ -207,6 +209,10 @@ export class FacePool implements FaceEngine {
           const job = slot.job;
           slot.job = null;
           this.stopTimer(slot);
+          if (slot.retiring) {
+            this.dropRetired(slot);
+            return;
+          }
           if (message.result.kind === 'error') job.reject(new Error(message.result.message));
           else job.resolve(message.result);
           this.pump();
@@ -228,6 +234,8 @@ export class FacePool implements FaceEngine {
     const index = this.slots.indexOf(slot);
     if (index < 0) return;
     this.slots.splice(index, 1);
+    // A retiring worker was counted out already and has its successor.
+    if (slot.retiring) respawn = false;
     if (respawn) this.loaded--;
     this.stopTimer(slot);
     slot.job?.reject(error);
@@ -244,7 +252,7 @@ export class FacePool implements FaceEngine {
   private pump(): void {
     for (const slot of this.slots) {
       if (this.queue.length === 0) return;
-      if (slot.job) continue;
+      if (slot.job || slot.retiring) continue;
       const job = this.queue.shift()!;
       slot.job = job;
       // A copy whose memory moves to the worker; the caller keeps its buffer.
@@ -256,15 +264,38 @@ export class FacePool implements FaceEngine {
   }
 
   /**
-   * A job past its time, its worker replaced. Answered `busy`: on a machine short of CPU an
-   * honest photo can be the one that overran, and its sender may try again.
+   * A job past its time. Answered `busy`: on a machine short of CPU an honest photo can be the
+   * one that overran, and its sender may try again. Its worker is not terminated: ending a thread
+   * inside the ONNX runtime aborts the whole process. It gets no more work, a fresh worker takes
+   * its place, and it is dropped once it answers.
    */
   private overran(slot: Slot, job: Job): void {
-    if (slot.job !== job) return;
-    slot.job = null;
+    if (slot.job !== job || slot.retiring) return;
     slot.timer = null;
+    slot.retiring = true;
+    this.loaded--;
     job.resolve({ kind: 'busy' });
-    this.retire(slot, new Error('face worker overran its job'), true);
+    this.refill();
+    this.pump();
+  }
+
+  /** Fresh workers in place of retiring ones, with no more retiring than working ones. */
+  private refill(): void {
+    const want = Math.max(1, this.options.workers);
+    for (;;) {
+      const retiring = this.slots.filter((s) => s.retiring).length;
+      const live = this.slots.length - retiring;
+      if (this.closed || live >= want || retiring > want) return;
+      this.spawn().catch(() => undefined);
+    }
+  }
+
+  /** A retired worker that has finished: idle now, so ending it is safe. */
+  private dropRetired(slot: Slot): void {
+    const index = this.slots.indexOf(slot);
+    if (index >= 0) this.slots.splice(index, 1);
+    void slot.worker.terminate();
+    this.refill();
   }
 
   private stopTimer(slot: Slot): void {
