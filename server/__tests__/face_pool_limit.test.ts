@@ -5,7 +5,7 @@ import { FacePool } from '../face/pool';
 const workerFile = join(__dirname, 'stuck_face_worker.cjs');
 
 describe('the face pool ends a job that never finishes', () => {
-  it('answers it as busy, replaces its worker and serves the next photo', async () => {
+  it('answers it as busy and serves the next photo on a fresh worker', async () => {
     const pool = new FacePool({ workers: 1, spoofChecks: false, jobSeconds: 3, workerFile });
     try {
       await pool.whenReady();

@@ -95,6 +95,22 @@ function rowsOf(db: Db, reach: Reach): Record<string, Value | Buffer>[] {
     .all(JSON.stringify(reach.ids));
 }
 
+/**
+ * Refused enrolments logged before the log kept the colleague's id named them by NIP; that NIP
+ * is the colleague's, so the export gives the id in its place.
+ */
+function withColleagueById(db: Db, row: Row): Row {
+  if (row.action !== 'tolak wajah' || typeof row.after_json !== 'string') return row;
+  const after = JSON.parse(row.after_json) as Record<string, unknown>;
+  if (!('karyawan_lain' in after)) return row;
+  const { karyawan_lain: nip, ...rest } = after;
+  const other =
+    typeof nip === 'string'
+      ? db.prepare<[string], { id: number }>('SELECT id FROM employees WHERE nip = ?').get(nip)
+      : undefined;
+  return { ...row, after_json: JSON.stringify({ ...rest, id_karyawan_lain: other?.id ?? null }) };
+}
+
 export interface PersonalExport {
   zip: Buffer;
   /** Rows per table and the number of files, as the change log keeps them. */
@@ -145,7 +161,8 @@ export function exportPersonalData(db: Db, by: Actor, employeeId: number): Perso
     );
     data.change_log = db
       .prepare<[string], Row>('SELECT * FROM change_log WHERE object = ? ORDER BY id')
-      .all(`karyawan ${person.nip}`);
+      .all(`karyawan ${person.nip}`)
+      .map((row) => withColleagueById(db, row));
     const at = new Date(by.at);
     const document = {
       dibuat: at.toISOString(),

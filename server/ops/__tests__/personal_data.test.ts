@@ -13,6 +13,7 @@ import { join } from 'node:path';
 
 import { runAdmin } from '../../cli/admin';
 import { makePayroll } from '../../store/audited';
+import { logChange } from '../../store/change_log';
 import { DEFAULT_RATES } from '../../store/payroll';
 import { type ConsoleClient, addAdmin, signedIn } from '../../__tests__/console_client';
 import { ASTRONAUT_LATER, OTHER_MAN } from '../../__tests__/face_photos';
@@ -193,6 +194,27 @@ describe('personal data export', () => {
       '--yakin',
     );
     expect(heldAbout(budi).employees[0].face_photo).not.toBeNull();
+  });
+
+  it('names the colleague of a refused enrolment by id, also in entries logged with a NIP', async () => {
+    // As the log wrote a refusal before it kept the colleague's id.
+    logChange(
+      t.server.db,
+      { actor: 'app:1001', at: t.clock.now, action: 'tolak wajah', object: 'karyawan 1001' },
+      null,
+      { alasan: 'wajah terdaftar untuk karyawan lain', karyawan_lain: '1002' },
+    );
+    const answer = await admin.post(`/admin/karyawan/${budi}/ekspor-data`);
+    const file = join(dir, 'lama.zip');
+    writeFileSync(file, answer.body);
+    const doc = JSON.parse(unzip(file)['data.json'].toString('utf8')) as {
+      tabel: { change_log: Row[] };
+    };
+    const refusal = doc.tabel.change_log.find((c) => c.action === 'tolak wajah')!;
+    expect(JSON.parse(refusal.after_json as string)).toEqual({
+      alasan: 'wajah terdaftar untuk karyawan lain',
+      id_karyawan_lain: siti,
+    });
   });
 });
 
