@@ -1,8 +1,8 @@
 // The console at office scale: each page and export of a 5,000-employee month, timed, with the
 // longest wait of a /healthz probe sent every 10 ms meanwhile (how long one request held the
 // request thread). Today's code and a baseline checkout (main before the month moved to worker
-// threads) each serve a copy of the same database, alternating; the CSV file and the Rekap page
-// must come out the same from both. `--quick`: 150 employees, today's code only
+// threads) each serve a copy of the same database, alternating; the month's CSV file must come
+// out the same from both (the pages gained other features since). `--quick`: 150 employees, today's code only
 // unless `--baseline REF` is given. Fails on any answer that is not the expected one.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -32,7 +32,7 @@ interface Target {
 const TARGETS: Target[] = [
   { name: 'Hari ini', method: 'GET', path: '/admin', status: 200 },
   { name: 'Karyawan', method: 'GET', path: '/admin/karyawan', status: 200 },
-  { name: 'Rekap', method: 'GET', path: `/admin/rekap?bulan=${BULAN}`, status: 200, same: true },
+  { name: 'Rekap', method: 'GET', path: `/admin/rekap?bulan=${BULAN}`, status: 200 },
   {
     name: 'Rekap CSV',
     method: 'GET',
@@ -185,6 +185,8 @@ interface Measured {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Probes that got no 200: each one fails the run. */
+const probeFailures: string[] = [];
 
 async function measure(s: Served, target: Target): Promise<Measured> {
   let done = false;
@@ -193,9 +195,14 @@ async function measure(s: Served, target: Target): Promise<Measured> {
   const probing = (async () => {
     while (!done) {
       const started = performance.now();
-      const answer = await fetch(`${s.browser.url}/healthz`);
-      await answer.arrayBuffer();
-      if (answer.status !== 200) throw new Error(`/healthz answered ${answer.status}`);
+      try {
+        const answer = await fetch(`${s.browser.url}/healthz`);
+        await answer.arrayBuffer();
+        if (answer.status !== 200) probeFailures.push(`${s.label}: ${answer.status}`);
+      } catch (error) {
+        const cause = (error as { cause?: unknown }).cause;
+        probeFailures.push(`${s.label} ${target.name}: ${String(cause ?? error)}`);
+      }
       stall = Math.max(stall, performance.now() - started);
       probes++;
       await sleep(PROBE_EVERY_MS);
@@ -284,17 +291,18 @@ async function main(): Promise<void> {
     const probes = answers.reduce((n, m) => n + m.probes, 0);
     console.log(
       `Answers: ${[...kinds].map(([status, n]) => `${n} × ${status}`).join(', ')}; ` +
-        `${probes} /healthz probes, all 200`,
+        `${probes} /healthz probes, ${probeFailures.length ? `${probeFailures.length} without 200` : 'all 200'}`,
     );
     if (baseRoot) {
       console.log(
         different.length
           ? `DIFFERENT from the baseline: ${different.join(', ')}`
-          : `Same CSV file and Rekap page from both.`,
+          : `Same CSV file from both.`,
       );
     }
-    if (unexpected.length || different.length) {
+    if (unexpected.length || different.length || probeFailures.length) {
       for (const line of unexpected) process.stderr.write(`unexpected answer: ${line}\n`);
+      for (const line of probeFailures) process.stderr.write(`/healthz probe failed: ${line}\n`);
       process.exitCode = 1;
     }
   } finally {
