@@ -1,5 +1,6 @@
 import type { Db } from './db';
-import { isMonth, monthLabel } from '../rules/office_time';
+import { MONTH_MESSAGE, isMonth } from '../rules/date_range';
+import { monthLabel } from '../rules/office_time';
 import { type WorkRules, classifiedDays, employedBetween, monthSpan } from './month_days';
 import { countDays } from './recap';
 
@@ -35,7 +36,7 @@ export function generatePayroll(
     status?: 'Final' | 'Draft';
   },
 ): PayrollLine[] {
-  if (!isMonth(bulan)) throw new Error('Bulan harus berformat yyyy-MM');
+  if (!isMonth(bulan)) throw new Error(MONTH_MESSAGE);
   const rates = options.rates ?? DEFAULT_RATES;
   const { from, to } = monthSpan(bulan);
   const salary = db.prepare<[number], { gaji_pokok: number; tunjangan: number }>(

@@ -1,5 +1,6 @@
 import { note } from '../../rules/day_input';
-import { isMonth, monthLabel, officeMoment, previousMonth } from '../../rules/office_time';
+import { MONTH_MESSAGE, isMonth } from '../../rules/date_range';
+import { monthLabel, officeMoment, previousMonth } from '../../rules/office_time';
 import { finalizePayroll, makePayroll, reopenPayroll } from '../../store/audited';
 import { monthSpan } from '../../store/month_days';
 import {
@@ -133,8 +134,7 @@ function payrollPage(ctx: PageContext, bulan: string, error?: string, status?: n
 
 export const payrollView: Handler = (ctx) => {
   const bulan = monthOf(ctx, ctx.query.get('bulan'));
-  if (bulan === null)
-    return payrollPage(ctx, monthOf(ctx, null)!, 'Format bulan harus yyyy-MM.', 400);
+  if (bulan === null) return payrollPage(ctx, monthOf(ctx, null)!, MONTH_MESSAGE, 400);
   return payrollPage(ctx, bulan);
 };
 
@@ -142,8 +142,7 @@ const by = (ctx: PageContext) => ({ actor: ctx.signed.actor, at: ctx.deps.settin
 
 export const makeSlips: Handler = (ctx) => {
   const bulan = monthOf(ctx, field(ctx.form, 'bulan'));
-  if (bulan === null)
-    return payrollPage(ctx, monthOf(ctx, null)!, 'Format bulan harus yyyy-MM.', 400);
+  if (bulan === null) return payrollPage(ctx, monthOf(ctx, null)!, MONTH_MESSAGE, 400);
   if (monthIsFinal(ctx.deps.db, bulan)) {
     return payrollPage(
       ctx,
@@ -191,8 +190,7 @@ function confirmRunning(ctx: PageContext, bulan: string) {
 
 export const finalize: Handler = (ctx) => {
   const bulan = monthOf(ctx, field(ctx.form, 'bulan'));
-  if (bulan === null)
-    return payrollPage(ctx, monthOf(ctx, null)!, 'Format bulan harus yyyy-MM.', 400);
+  if (bulan === null) return payrollPage(ctx, monthOf(ctx, null)!, MONTH_MESSAGE, 400);
   if (slipsOfMonth(ctx.deps.db, bulan).length === 0) {
     return payrollPage(ctx, bulan, 'Belum ada slip untuk ditandai final.', 409);
   }
@@ -216,8 +214,7 @@ export const finalize: Handler = (ctx) => {
 
 export const reopen: Handler = (ctx) => {
   const bulan = monthOf(ctx, field(ctx.form, 'bulan'));
-  if (bulan === null)
-    return payrollPage(ctx, monthOf(ctx, null)!, 'Format bulan harus yyyy-MM.', 400);
+  if (bulan === null) return payrollPage(ctx, monthOf(ctx, null)!, MONTH_MESSAGE, 400);
   if (!monthIsFinal(ctx.deps.db, bulan)) {
     return payrollPage(ctx, bulan, 'Payroll bulan ini belum final.', 409);
   }
