@@ -70,6 +70,8 @@ export interface Settings {
   maxBodiesInFlight: number;
   /** A request's headers and body must have arrived within this time. */
   bodyTimeoutSeconds: number;
+  /** A TLS connection whose handshake has not finished in this time is closed. */
+  tlsHandshakeSeconds: number;
   /** Proxies whose X-Forwarded-For names the client. */
   trustedProxies: ReadonlySet<string>;
   /** Host names the server answers to and redirects to; empty: any (plain HTTP only). */
@@ -161,14 +163,18 @@ function list(env: Env, name: string): string[] {
  * Below the process's limit of open files, so that a flood is refused by the server before the
  * system refuses the server (the database, the face models and the workers need some too).
  */
-export function defaultMaxConnections(limitsFile = '/proc/self/limits'): number {
-  let limit = 4096;
+/** The process's (soft) limit of open files; null where /proc does not tell. */
+export function openFileLimit(limitsFile = '/proc/self/limits'): number | null {
   try {
     const line = /^Max open files\s+(\d+)/m.exec(readFileSync(limitsFile, 'utf8'));
-    if (line) limit = Number(line[1]);
+    return line ? Number(line[1]) : null;
   } catch {
-    // No /proc: keep the usual limit.
+    return null;
   }
+}
+
+export function defaultMaxConnections(limitsFile = '/proc/self/limits'): number {
+  const limit = openFileLimit(limitsFile) ?? 4096;
   return Math.max(32, Math.min(4096, limit - 256));
 }
 
@@ -222,6 +228,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxConnectionsPerAddress: num(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, positiveInt),
     maxBodiesInFlight: num(env, 'MAX_BODIES_IN_FLIGHT', 64, positiveInt),
     bodyTimeoutSeconds: num(env, 'BODY_TIMEOUT_SECONDS', 30, positiveInt),
+    tlsHandshakeSeconds: num(env, 'TLS_HANDSHAKE_SECONDS', 10, (n) => positiveInt(n) && n <= 120),
     trustedProxies: new Set(list(env, 'TRUSTED_PROXIES').map(plainAddress)),
     publicHosts: list(env, 'PUBLIC_HOSTS').map((name) => name.toLowerCase()),
     tlsCertFile: path(env, 'TLS_CERT_FILE'),

@@ -30,17 +30,46 @@ function busyAnswer(head: boolean): string {
   ].join('\r\n');
 }
 
+/** Below this many open files the server cannot hold its usual 4,096 connections. */
+export const LOW_FILE_LIMIT = 4096 + 256;
+
+/** What to warn about at start when the process may open too few files, else null. */
+export function fileLimitWarning(
+  limit: number | null,
+  maxConnections: number,
+): { limit: number; max_connections: number } | null {
+  if (limit === null) return null;
+  if (limit >= LOW_FILE_LIMIT && maxConnections + REFUSED_WAITING_MAX + 256 <= limit) return null;
+  return { limit, max_connections: maxConnections };
+}
+
+/** Refused plain-HTTP connections that may wait at once for their request line to be told "busy". */
+export const REFUSED_WAITING_MAX = 32;
+const REFUSED_WAIT_MS = 1000;
+
+export interface RefusalCounter {
+  note(reason: 'connections' | 'address', address: string): void;
+}
+
 /**
  * Counts open connections, in all and per client address, across the servers given. One over a
- * limit is answered 429 at once (over TLS, where nothing can be said before the handshake, it is
- * closed) and never reaches a handler, so a flood holds at most its share of the process's files.
+ * limit never reaches a handler: over plain HTTP it is answered 429 once its request line shows
+ * whether it is a HEAD (at most REFUSED_WAITING_MAX wait so, each at most a second), else it is
+ * closed at once; over TLS, where nothing can be said before the handshake, it is closed at once.
+ * So a flood holds at most its share of the process's files.
  */
 export class ConnectionGuard {
   private open = 0;
+  private waiting = 0;
   private readonly perAddress = new Map<string, number>();
   private readonly refused = new WeakSet<Socket>();
+  /** Every socket not yet closed, admitted or waiting to be told "busy". */
+  private readonly held = new Set<Socket>();
 
-  constructor(private readonly limits: ConnectionLimits) {}
+  constructor(
+    private readonly limits: ConnectionLimits,
+    private readonly refusals: RefusalCounter = { note: () => undefined },
+  ) {}
 
   watch(server: Server, plain: boolean): void {
     server.on('connection', (socket: Socket) => this.admit(socket, plain));
@@ -55,6 +84,16 @@ export class ConnectionGuard {
     return this.open;
   }
 
+  /** Files held for connections, admitted or refused and not yet closed. */
+  get heldSockets(): number {
+    return this.held.size;
+  }
+
+  /** Ends every connection still open, also a TLS one that never finished its handshake. */
+  closeAll(): void {
+    for (const socket of this.held) socket.destroy();
+  }
+
   private admit(socket: Socket, plain: boolean): void {
     const address = plainAddress(socket.remoteAddress);
     const mine = this.perAddress.get(address) ?? 0;
@@ -63,23 +102,32 @@ export class ConnectionGuard {
       mine >= this.limits.maxConnectionsPerAddress && !this.limits.trustedProxies.has(address);
     if (overAll || overMine) {
       this.refused.add(socket);
+      this.refusals.note(overAll ? 'connections' : 'address', address);
       socket.on('error', () => socket.destroy());
-      if (!plain) {
+      if (!plain || this.waiting >= REFUSED_WAITING_MAX) {
         socket.destroy();
         return;
       }
-      // Answered once the request line shows whether it is a HEAD, which gets no body; the
-      // file is given back within a second in any case.
+      this.waiting++;
+      this.held.add(socket);
+      const timer = setTimeout(() => socket.destroy(), REFUSED_WAIT_MS);
+      timer.unref();
+      socket.once('close', () => {
+        this.waiting--;
+        this.held.delete(socket);
+        clearTimeout(timer);
+      });
       socket.once('data', (chunk: Buffer) =>
         socket.end(busyAnswer(chunk.subarray(0, 5).toString('latin1') === 'HEAD ')),
       );
-      setTimeout(() => socket.destroy(), 1000).unref();
       return;
     }
     this.open++;
+    this.held.add(socket);
     this.perAddress.set(address, mine + 1);
     socket.once('close', () => {
       this.open--;
+      this.held.delete(socket);
       const left = (this.perAddress.get(address) ?? 1) - 1;
       if (left === 0) this.perAddress.delete(address);
       else this.perAddress.set(address, left);
