@@ -67,6 +67,16 @@ function clockInFrom(localAddress: string, port: number, token: string): Promise
 
 const portOf = (url: string) => Number(new URL(url).port);
 
+/** A connection from 127.0.0.1 that sends nothing. */
+function silentConnection(port: number): Promise<Socket> {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host: '127.0.0.1' });
+    socket.on('error', () => undefined);
+    socket.on('connect', () => resolve(socket));
+    socket.on('close', () => resolve(socket));
+  });
+}
+
 describe('a flood of slow bodies from one address', () => {
   let t: TestServer;
 
@@ -125,7 +135,7 @@ describe('a flood against a process that may open only 1,024 files', () => {
     child.kill('SIGTERM');
   });
 
-  it('goes on serving a clock-in from another address', async () => {
+  async function floodChild(): Promise<{ port: number; token: string; exited: Promise<string> }> {
     const tsx = join(REPO, 'node_modules', '.bin', 'tsx');
     child = spawn(
       'bash',
@@ -140,17 +150,39 @@ describe('a flood against a process that may open only 1,024 files', () => {
       });
       child.once('exit', (code) => reject(new Error(`server ended with ${code}`)));
     });
-    const port = portOf(ready.url);
     const exited = new Promise<string>((resolve) =>
       child.once('exit', (code, signal) => resolve(`exit ${code} ${signal}`)),
     );
+    return { port: portOf(ready.url), token: ready.token, exited };
+  }
+
+  it('goes on serving a clock-in from another address', async () => {
+    const { port, token, exited } = await floodChild();
 
     const flood: { socket: Socket; answer: Promise<string> }[] = [];
     for (let wave = 0; wave < 6; wave++) {
       flood.push(...(await Promise.all(Array.from({ length: 500 }, () => slowPost(port)))));
     }
-    const answer = await Promise.race([clockInFrom('127.0.0.2', port, ready.token), exited]);
+    const answer = await Promise.race([clockInFrom('127.0.0.2', port, token), exited]);
     expect(answer).toMatchObject({ success: true });
     for (const f of flood) f.socket.destroy();
+  }, 60_000);
+
+  it('goes on serving another address while one address opens 1,200 silent connections', async () => {
+    const { port, token, exited } = await floodChild();
+    // Before: each refused socket kept its file for a second, uncounted, and the process ran
+    // out of files; connections from elsewhere were reset.
+    const flood = await Promise.all(Array.from({ length: 1200 }, () => silentConnection(port)));
+    const answers = [];
+    for (let i = 0; i < 3; i++) {
+      answers.push(await Promise.race([clockInFrom('127.0.0.2', port, token), exited]));
+    }
+    expect(answers[0]).toMatchObject({ success: true });
+    expect(answers.slice(1)).toEqual([
+      expect.objectContaining({ success: false }),
+      expect.objectContaining({ success: false }),
+    ]);
+    expect(JSON.stringify(answers)).not.toContain('sibuk');
+    for (const socket of flood) socket.destroy();
   }, 60_000);
 });
