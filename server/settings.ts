@@ -66,6 +66,8 @@ export interface Settings {
   /** Open connections in all, and from one client address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** TLS connections still in their handshake from one address. */
+  maxTlsHandshakesPerAddress: number;
   /** Request bodies being received at once. */
   maxBodiesInFlight: number;
   /** A request's headers and body must have arrived within this time. */
@@ -226,6 +228,7 @@ export function loadSettings(env: Env = process.env): Settings {
     clockPostsPerHour: num(env, 'CLOCK_POSTS_PER_HOUR', 30, positiveInt),
     maxConnections: num(env, 'MAX_CONNECTIONS', defaultMaxConnections(), positiveInt),
     maxConnectionsPerAddress: num(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, positiveInt),
+    maxTlsHandshakesPerAddress: num(env, 'MAX_TLS_HANDSHAKES_PER_ADDRESS', 16, positiveInt),
     maxBodiesInFlight: num(env, 'MAX_BODIES_IN_FLIGHT', 64, positiveInt),
     bodyTimeoutSeconds: num(env, 'BODY_TIMEOUT_SECONDS', 30, positiveInt),
     tlsHandshakeSeconds: num(env, 'TLS_HANDSHAKE_SECONDS', 10, (n) => positiveInt(n) && n <= 120),

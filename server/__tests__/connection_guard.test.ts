@@ -1,5 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { type Server, createServer } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { type Socket, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -82,7 +83,7 @@ async function metric(server: RunningServer, name: string): Promise<number> {
 describe('TLS connections that never finish their handshake', () => {
   it('are destroyed after TLS_HANDSHAKE_SECONDS, counted, logged once and no longer held', async () => {
     const { lines, log } = logged();
-    const server = await startTls({ tlsHandshakeSeconds: 1, log });
+    const server = await startTls({ tlsHandshakeSeconds: 1, maxTlsHandshakesPerAddress: 50, log });
     try {
       const port = Number(new URL(server.url).port);
       const held = await Promise.all(Array.from({ length: 20 }, () => silent(port)));
@@ -111,6 +112,45 @@ describe('TLS connections that never finish their handshake', () => {
   });
 });
 
+describe('TLS handshakes of one address', () => {
+  it('past MAX_TLS_HANDSHAKES_PER_ADDRESS are closed at once, and another address is served', async () => {
+    const server = await startTls({ tlsHandshakeSeconds: 120, maxTlsHandshakesPerAddress: 3 });
+    try {
+      const port = Number(new URL(server.url).port);
+      const held = await Promise.all(Array.from({ length: 10 }, () => silent(port)));
+      // Before: all ten waited for the handshake's time-out, holding places meanwhile.
+      const closed: Silent[] = [];
+      await new Promise<void>((resolve) => {
+        for (const h of held) {
+          void h.closed.then(() => {
+            closed.push(h);
+            if (closed.length === 7) resolve();
+          });
+        }
+      });
+      const status = await new Promise<number>((resolve, reject) => {
+        const req = httpsRequest(
+          `${server.url}/api/presensi/bootstrap.php`,
+          { ca: readFileSync(files.certFile), localAddress: '127.0.0.2' },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      expect(status).toBe(200);
+      expect(
+        await metric(server, 'presensi_connection_refusals_total{reason="tls_handshakes"}'),
+      ).toBe(7);
+      for (const h of held) h.socket.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('connections past the cap of one address', () => {
   let server: Server;
   afterEach(() => new Promise<void>((resolve) => server.close(() => resolve())));
@@ -122,7 +162,12 @@ describe('connections past the cap of one address', () => {
     let allRefused: () => void = () => undefined;
     const counted = new Promise<void>((resolve) => (allRefused = resolve));
     const guard = new ConnectionGuard(
-      { maxConnections: 1000, maxConnectionsPerAddress: cap, trustedProxies: new Set() },
+      {
+        maxConnections: 1000,
+        maxConnectionsPerAddress: cap,
+        maxTlsHandshakesPerAddress: cap,
+        trustedProxies: new Set(),
+      },
       {
         note: (reason) => {
           expect(reason).toBe('address');

@@ -4,6 +4,7 @@ import type { Logger } from '../ops/log';
 export type RefusalReason =
   | 'connections'
   | 'address'
+  | 'tls_handshakes'
   | 'tls_handshake_timeout'
   | 'tls_error'
   | 'header_overflow'
@@ -13,6 +14,7 @@ export type RefusalReason =
 export const REFUSAL_REASONS: readonly RefusalReason[] = [
   'connections',
   'address',
+  'tls_handshakes',
   'tls_handshake_timeout',
   'tls_error',
   'header_overflow',

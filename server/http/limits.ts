@@ -8,6 +8,8 @@ export const BUSY_MESSAGE = 'Server sedang sibuk. Coba lagi sebentar lagi.';
 export interface ConnectionLimits {
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** TLS connections still in their handshake from one address; half the total in all. */
+  maxTlsHandshakesPerAddress: number;
   /** A proxy carries many clients on its connections: only the total applies to it. */
   trustedProxies: ReadonlySet<string>;
 }
@@ -48,7 +50,7 @@ export const REFUSED_WAITING_MAX = 32;
 const REFUSED_WAIT_MS = 1000;
 
 export interface RefusalCounter {
-  note(reason: 'connections' | 'address', address: string): void;
+  note(reason: 'connections' | 'address' | 'tls_handshakes', address: string): void;
 }
 
 /**
@@ -56,7 +58,9 @@ export interface RefusalCounter {
  * limit never reaches a handler: over plain HTTP it is answered 429 once its request line shows
  * whether it is a HEAD (at most REFUSED_WAITING_MAX wait so, each at most a second), else it is
  * closed at once; over TLS, where nothing can be said before the handshake, it is closed at once.
- * So a flood holds at most its share of the process's files.
+ * So a flood holds at most its share of the process's files. Over TLS, connections still in
+ * their handshake have a smaller cap of their own, so silent ones from a few addresses cannot
+ * take every place while they wait for the handshake's time-out.
  */
 export class ConnectionGuard {
   private open = 0;
@@ -65,6 +69,9 @@ export class ConnectionGuard {
   private readonly refused = new WeakSet<Socket>();
   /** Every socket not yet closed, admitted or waiting to be told "busy". */
   private readonly held = new Set<Socket>();
+  /** TLS connections in their handshake, by "address port", and their count per address. */
+  private readonly handshaking = new Map<string, string>();
+  private readonly handshakesPerAddress = new Map<string, number>();
 
   constructor(
     private readonly limits: ConnectionLimits,
@@ -73,6 +80,9 @@ export class ConnectionGuard {
 
   watch(server: Server, plain: boolean): void {
     server.on('connection', (socket: Socket) => this.admit(socket, plain));
+    if (!plain) {
+      server.on('secureConnection', (socket: Socket) => this.handshakeDone(connectionKey(socket)));
+    }
   }
 
   /** True for a connection that was refused: its requests are left unanswered. */
@@ -97,12 +107,20 @@ export class ConnectionGuard {
   private admit(socket: Socket, plain: boolean): void {
     const address = plainAddress(socket.remoteAddress);
     const mine = this.perAddress.get(address) ?? 0;
+    const proxy = this.limits.trustedProxies.has(address);
     const overAll = this.open >= this.limits.maxConnections;
-    const overMine =
-      mine >= this.limits.maxConnectionsPerAddress && !this.limits.trustedProxies.has(address);
-    if (overAll || overMine) {
+    const overMine = mine >= this.limits.maxConnectionsPerAddress && !proxy;
+    const overHandshakes =
+      !plain &&
+      (this.handshaking.size >= Math.max(1, Math.floor(this.limits.maxConnections / 2)) ||
+        ((this.handshakesPerAddress.get(address) ?? 0) >= this.limits.maxTlsHandshakesPerAddress &&
+          !proxy));
+    if (overAll || overMine || overHandshakes) {
       this.refused.add(socket);
-      this.refusals.note(overAll ? 'connections' : 'address', address);
+      this.refusals.note(
+        overAll ? 'connections' : overMine ? 'address' : 'tls_handshakes',
+        address,
+      );
       socket.on('error', () => socket.destroy());
       if (!plain || this.waiting >= REFUSED_WAITING_MAX) {
         socket.destroy();
@@ -125,7 +143,13 @@ export class ConnectionGuard {
     this.open++;
     this.held.add(socket);
     this.perAddress.set(address, mine + 1);
+    const key = connectionKey(socket);
+    if (!plain) {
+      this.handshaking.set(key, address);
+      this.handshakesPerAddress.set(address, (this.handshakesPerAddress.get(address) ?? 0) + 1);
+    }
     socket.once('close', () => {
+      this.handshakeDone(key);
       this.open--;
       this.held.delete(socket);
       const left = (this.perAddress.get(address) ?? 1) - 1;
@@ -133,6 +157,20 @@ export class ConnectionGuard {
       else this.perAddress.set(address, left);
     });
   }
+
+  private handshakeDone(key: string): void {
+    const address = this.handshaking.get(key);
+    if (address === undefined) return;
+    this.handshaking.delete(key);
+    const left = (this.handshakesPerAddress.get(address) ?? 1) - 1;
+    if (left === 0) this.handshakesPerAddress.delete(address);
+    else this.handshakesPerAddress.set(address, left);
+  }
+}
+
+/** One connection's own name: the TLS socket and the one it wraps give the same. */
+function connectionKey(socket: Socket): string {
+  return `${socket.remoteAddress} ${socket.remotePort}`;
 }
 
 /**
