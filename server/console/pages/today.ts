@@ -13,7 +13,7 @@ import {
 import { DATE_MESSAGE, isDate } from '../../rules/date_range';
 import { clockTime, decimal, mapLink, meters, number, reasonLabel } from '../format';
 import { photoNote } from '../../ops/retention';
-import { type ClassifiedDay, classifiedDay } from '../../store/month_days';
+import { type ClassifiedDay, classifiedDaysOfEach, employmentsOf } from '../../store/month_days';
 import { type Html, html } from '../html';
 import { listView, pager, scroller, sortHeading, withParams } from '../lists';
 import { type Handler, idOf, page } from '../page';
@@ -124,13 +124,15 @@ export const todayPage: Handler = ({ deps, query }) => {
   );
   const { counts } = board;
   const rules = { officeTz: settings.officeTz, workDays: settings.workDays, now: settings.now() };
+  const classified = (ids: number[]) =>
+    classifiedDaysOfEach(db, employmentsOf(db, ids, rules.officeTz), tanggal, tanggal, rules);
   const days = new Map(
-    board.rows.map((line) => [line.id, classifiedDay(db, line.id, tanggal, rules)]),
+    [...classified(board.rows.map((line) => line.id))].map(([id, [day]]) => [id, day]),
   );
   const photoGone = (at: number) => photoNote(at, settings.now(), settings.photoRetentionDays);
   // Leave, holidays and days before someone started are not "belum absen".
-  const belum = activeEmployeeIds(db).filter(
-    (id) => classifiedDay(db, id, tanggal, rules)?.kind === 'belum',
+  const belum = [...classified(activeEmployeeIds(db)).values()].filter(
+    ([day]) => day.kind === 'belum',
   ).length;
   const heading = (key: BoardSort, label: string) =>
     sortHeading(BASE, query, view, key, label, { rowspan: 2 });
