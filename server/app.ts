@@ -38,6 +38,7 @@ import { serveStatic } from './http/static_files';
 import { officeMoment } from './rules/office_time';
 import { ensureHolidayYears } from './store/calendar';
 import { type Db, openDatabase } from './store/db';
+import { adoptWorkSettings } from './store/schedules';
 import { OPS_PATHS, handleOps } from './ops/health';
 import { InFlight } from './ops/in_flight';
 import { type Logger, createLogger } from './ops/log';
@@ -137,6 +138,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const lowFiles = fileLimitWarning(openFileLimit(), settings.maxConnections);
   if (lowFiles) log.warn('open-file limit is low; raise it with ulimit -n', lowFiles);
   const db = openDatabase(settings.dataDir);
+  adoptWorkSettings(db, settings);
   let demoCreated = false;
   let demoAdminCreated = false;
   let ownPool: FacePool | null = null;

@@ -82,6 +82,18 @@ describe('a date, month or year out of range', () => {
       DATES,
     ],
     ['making payroll', (v) => ['/admin/payroll/buat', { bulan: v }], MONTH_MESSAGE, MONTHS],
+    [
+      'a schedule change',
+      (v) => ['/admin/jadwal/1', { dari: v, hari: '1', jam_masuk: '08:00' }],
+      DATE_MESSAGE,
+      DATES,
+    ],
+    [
+      'a schedule assignment',
+      (v) => ['/admin/jadwal/karyawan', { nip: '1001', jadwal: '1', dari: v }],
+      DATE_MESSAGE,
+      DATES,
+    ],
   ];
   const postCases = posts.flatMap(([form, make, message, values]) =>
     values.map((v) => [form, v, make, message] as const),
@@ -141,6 +153,28 @@ describe('a date, month or year out of range', () => {
       DATES,
     ],
     ['add-holiday', (v) => ['add-holiday', '--tanggal', v, '--nama', 'Libur'], DATE_MESSAGE, DATES],
+    [
+      'change-schedule',
+      (v) => [
+        'change-schedule',
+        '--nama',
+        'Jadwal kantor',
+        '--dari',
+        v,
+        '--hari',
+        '1,2,3,4,5',
+        '--masuk',
+        '08:00',
+      ],
+      DATE_MESSAGE,
+      DATES,
+    ],
+    [
+      'assign-schedule',
+      (v) => ['assign-schedule', '--nip', '1001', '--jadwal', 'Jadwal kantor', '--dari', v],
+      DATE_MESSAGE,
+      DATES,
+    ],
     ['remove-holiday', (v) => ['remove-holiday', '--tanggal', v], DATE_MESSAGE, DATES],
     ['list-holidays', (v) => ['list-holidays', '--tahun', v], YEAR_MESSAGE, YEARS],
   ];
