@@ -3,12 +3,12 @@
 import { LEAVE_KINDS, type LeaveKind } from '../store/day_kind';
 import { DATE_MESSAGE, isDate } from './date_range';
 import { officeMoment } from './office_time';
+import { hasControl } from './plain_text';
 
 export type Checked<T> = { value: T } | { error: string };
 
 const MAX_NOTE = 200;
 const MAX_LEAVE_DAYS = 366;
-const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** "HH:MM" or "HH:MM:SS" as "HH:MM:SS", or null. */
 export function clockTime(text: string): string | null {
@@ -20,7 +20,7 @@ export function note(text: string, label: string, required: boolean): Checked<st
   const value = text.trim();
   if (required && value === '') return { error: `${label} wajib diisi.` };
   if (value.length > MAX_NOTE) return { error: `${label} maksimal ${MAX_NOTE} karakter.` };
-  if (CONTROL.test(value)) return { error: `${label} tidak boleh berisi karakter kendali.` };
+  if (hasControl(value)) return { error: `${label} tidak boleh berisi karakter kendali.` };
   return { value };
 }
 
@@ -37,6 +37,20 @@ function outside(e: Employment, from: string, to: string): string | null {
 
 const finalMessage = (bulan: string) =>
   `Payroll ${bulan} sudah final. Buka kembali payroll bulan itu sebelum mengubah harinya.`;
+
+/**
+ * The message when a change that counts from `from` on (a start date, an activation, a
+ * deactivation) would touch a final month; null when none is.
+ */
+export function finalFrom(
+  from: string,
+  finalMonth: (from: string, to: string) => string | null,
+): string | null {
+  const final = finalMonth(from, '9999-12-31');
+  return final
+    ? `Payroll ${final} sudah final dan perubahan ini mengubah hari-harinya. Buka kembali payroll bulan itu dulu.`
+    : null;
+}
 
 export interface LeaveInput {
   jenis: string;
