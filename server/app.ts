@@ -29,9 +29,10 @@ import {
   sendJson,
 } from './protocol/http';
 import { fail } from './protocol/router';
-import { type Settings, loadSettings, validateSettings } from './settings';
+import { type Settings, loadSettings, openFileLimit, validateSettings } from './settings';
 import { clientAddress } from './http/client_address';
-import { BUSY_MESSAGE, BodyGate, ConnectionGuard } from './http/limits';
+import { type RefusalReason, ConnectionRefusals } from './http/connection_refusals';
+import { BUSY_MESSAGE, BodyGate, ConnectionGuard, fileLimitWarning } from './http/limits';
 import { PublicHosts, certificateHosts } from './http/public_hosts';
 import { HTTPS_ADDRESS_PATH, redirectToHttps, sendHttpsAddress } from './http/secure_transport';
 import { serveStatic } from './http/static_files';
@@ -90,22 +91,41 @@ function hasBody(req: IncomingMessage): boolean {
   );
 }
 
-const CLIENT_ERRORS: Record<string, [number, string]> = {
-  HPE_HEADER_OVERFLOW: [431, 'Header permintaan terlalu besar.'],
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Permintaan tidak selesai tepat waktu. Coba lagi.'],
+const CLIENT_ERRORS: Record<string, [number, string, RefusalReason]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Header permintaan terlalu besar.', 'header_overflow'],
+  ERR_HTTP_REQUEST_TIMEOUT: [
+    408,
+    'Permintaan tidak selesai tepat waktu. Coba lagi.',
+    'request_timeout',
+  ],
 };
+
+/** A refused client that reads nothing and never closes must not keep its file. */
+const CLIENT_ERROR_LINGER_MS = 1000;
 
 /**
  * A request the HTTP parser refused before any handler saw it. Node's own answer has no body;
  * one for the API gets the JSON envelope like every other refusal.
  */
-function answerClientError(error: ClientError, socket: Duplex): void {
+function answerClientError(
+  error: ClientError,
+  socket: Duplex & { remoteAddress?: string },
+  refusals: ConnectionRefusals,
+): void {
+  // A TLS socket that failed its handshake was destroyed (and counted) already.
+  if (socket.destroyed) return;
   const inFlight = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
   if (error.code === 'ECONNRESET' || !socket.writable || inFlight?.headersSent) {
     socket.destroy();
     return;
   }
-  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, BAD_TARGET_MESSAGE];
+  const [status, message, reason] = CLIENT_ERRORS[error.code ?? ''] ?? [
+    400,
+    BAD_TARGET_MESSAGE,
+    'bad_request',
+  ];
+  refusals.note(reason, socket.remoteAddress);
+  setTimeout(() => socket.destroy(), CLIENT_ERROR_LINGER_MS).unref();
   const requestLine = error.rawPacket?.toString('latin1').split('\r\n', 1)[0] ?? '';
   const [method, target = ''] = requestLine.split(' ');
   socket.end(
@@ -121,6 +141,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const { demo = false, faceEngine, maintenance = true, ...overrides } = options;
   const settings = validateSettings({ ...loadSettings(), ...overrides });
   const log = options.log ?? createLogger({ level: settings.logLevel, format: settings.logFormat });
+  const lowFiles = fileLimitWarning(openFileLimit(), settings.maxConnections);
+  if (lowFiles) log.warn('open-file limit is low; raise it with ulimit -n', lowFiles);
   const folder = holdDataDir(settings.dataDir);
   let db: Db;
   try {
@@ -173,11 +195,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const face = () => engine.load?.() ?? null;
   const backups =
     maintenance && settings.backupKeep > 0 ? new BackupStatus(settings.backupDir) : null;
+  const refusals = new ConnectionRefusals(log);
+  const guard = new ConnectionGuard(settings, refusals);
   const metrics = new Metrics({
     db,
     face,
     inFlight: () => inFlight.count,
     backup: backups ? () => backups : undefined,
+    connections: () => guard.openConnections,
+    refusals: () => refusals.counts(),
   });
   let stopping = false;
   const ops = {
@@ -265,7 +291,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const servers: Server[] = [];
   let addresses: Addresses;
   try {
-    addresses = await openListeners(settings, route, servers, wrap);
+    addresses = await openListeners(settings, route, servers, wrap, { guard, refusals });
   } catch (error) {
     for (const server of servers) {
       server.close();
@@ -300,6 +326,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         const finished = await inFlight.drain(settings.shutdownGraceSeconds * 1000);
         if (!finished) log.warn('shutdown grace ran out', { open: inFlight.count });
         for (const server of servers) server.closeAllConnections();
+        guard.closeAll();
         await Promise.all(listening);
         await schedule?.stop();
         await photos.close().catch(() => undefined);
@@ -360,8 +387,8 @@ async function openListeners(
   handle: RequestListener,
   servers: Server[],
   wrap: (listener: RequestListener) => RequestListener,
+  { guard, refusals }: { guard: ConnectionGuard; refusals: ConnectionRefusals },
 ): Promise<Addresses> {
-  const guard = new ConnectionGuard(settings);
   const tls =
     settings.tlsCertFile !== null && settings.tlsKeyFile !== null
       ? readTls(settings.tlsCertFile, settings.tlsKeyFile)
@@ -389,10 +416,25 @@ async function openListeners(
   };
   let httpsPort: number | null = null;
   if (tls !== null) {
-    const secure = createHttpsServer({ ...tls, ...timeouts }, wrap(guarded(handle)));
+    const secure = createHttpsServer(
+      { ...tls, ...timeouts, handshakeTimeout: settings.tlsHandshakeSeconds * 1000 },
+      wrap(guarded(handle)),
+    );
+    // Destroyed, never half-ended: a socket whose handshake failed is read by no one, and an
+    // ended one would stay open for good.
+    secure.prependListener('tlsClientError', (error: ClientError, socket: Duplex) => {
+      const timedOut = error.code === 'ERR_TLS_HANDSHAKE_TIMEOUT';
+      if (error.code !== 'ECONNRESET') {
+        refusals.note(
+          timedOut ? 'tls_handshake_timeout' : 'tls_error',
+          (socket as Duplex & { remoteAddress?: string }).remoteAddress,
+        );
+      }
+      socket.destroy();
+    });
     servers.push(secure);
     guard.watch(secure, false);
-    httpsPort = await listen(secure, settings.httpsPort, settings.host);
+    httpsPort = await listen(secure, settings.httpsPort, settings.host, refusals);
   }
   const toHttps = httpsPort;
   const plain = createServer(
@@ -409,7 +451,7 @@ async function openListeners(
   );
   servers.push(plain);
   guard.watch(plain, true);
-  const port = await listen(plain, settings.port, settings.host);
+  const port = await listen(plain, settings.port, settings.host, refusals);
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return {
     port: toHttps ?? port,
@@ -418,9 +460,14 @@ async function openListeners(
   };
 }
 
-function listen(server: Server, port: number, host: string): Promise<number> {
+function listen(
+  server: Server,
+  port: number,
+  host: string,
+  refusals: ConnectionRefusals,
+): Promise<number> {
   server.on('clientError', (error: ClientError, socket: Duplex) =>
-    answerClientError(error, socket),
+    answerClientError(error, socket, refusals),
   );
   return new Promise<number>((resolve, reject) => {
     server.once('error', reject);

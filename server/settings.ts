@@ -68,10 +68,14 @@ export interface Settings {
   /** Open connections in all, and from one client address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** TLS connections still in their handshake from one address. */
+  maxTlsHandshakesPerAddress: number;
   /** Request bodies being received at once. */
   maxBodiesInFlight: number;
   /** A request's headers and body must have arrived within this time. */
   bodyTimeoutSeconds: number;
+  /** A TLS connection whose handshake has not finished in this time is closed. */
+  tlsHandshakeSeconds: number;
   /** Proxies whose X-Forwarded-For names the client. */
   trustedProxies: ReadonlySet<string>;
   /** Host names the server answers to and redirects to; empty: any (plain HTTP only). */
@@ -163,14 +167,18 @@ function list(env: Env, name: string): string[] {
  * Below the process's limit of open files, so that a flood is refused by the server before the
  * system refuses the server (the database, the face models and the workers need some too).
  */
-export function defaultMaxConnections(limitsFile = '/proc/self/limits'): number {
-  let limit = 4096;
+/** The process's (soft) limit of open files; null where /proc does not tell. */
+export function openFileLimit(limitsFile = '/proc/self/limits'): number | null {
   try {
     const line = /^Max open files\s+(\d+)/m.exec(readFileSync(limitsFile, 'utf8'));
-    if (line) limit = Number(line[1]);
+    return line ? Number(line[1]) : null;
   } catch {
-    // No /proc: keep the usual limit.
+    return null;
   }
+}
+
+export function defaultMaxConnections(limitsFile = '/proc/self/limits'): number {
+  const limit = openFileLimit(limitsFile) ?? 4096;
   return Math.max(32, Math.min(4096, limit - 256));
 }
 
@@ -228,8 +236,10 @@ export function loadSettings(env: Env = process.env): Settings {
     clockPostsPerHour: num(env, 'CLOCK_POSTS_PER_HOUR', 30, positiveInt),
     maxConnections: num(env, 'MAX_CONNECTIONS', defaultMaxConnections(), positiveInt),
     maxConnectionsPerAddress: num(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, positiveInt),
+    maxTlsHandshakesPerAddress: num(env, 'MAX_TLS_HANDSHAKES_PER_ADDRESS', 16, positiveInt),
     maxBodiesInFlight: num(env, 'MAX_BODIES_IN_FLIGHT', 64, positiveInt),
     bodyTimeoutSeconds: num(env, 'BODY_TIMEOUT_SECONDS', 30, positiveInt),
+    tlsHandshakeSeconds: num(env, 'TLS_HANDSHAKE_SECONDS', 10, (n) => positiveInt(n) && n <= 120),
     trustedProxies: new Set(list(env, 'TRUSTED_PROXIES').map(plainAddress)),
     publicHosts: list(env, 'PUBLIC_HOSTS').map((name) => name.toLowerCase()),
     tlsCertFile: path(env, 'TLS_CERT_FILE'),

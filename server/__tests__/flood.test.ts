@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { type Socket, connect } from 'node:net';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { JsonObject } from '../../src/core/json';
@@ -67,6 +68,16 @@ function clockInFrom(localAddress: string, port: number, token: string): Promise
 
 const portOf = (url: string) => Number(new URL(url).port);
 
+/** A connection from 127.0.0.1 that sends nothing. */
+function silentConnection(port: number): Promise<Socket> {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host: '127.0.0.1' });
+    socket.on('error', () => undefined);
+    socket.on('connect', () => resolve(socket));
+    socket.on('close', () => resolve(socket));
+  });
+}
+
 describe('a flood of slow bodies from one address', () => {
   let t: TestServer;
 
@@ -120,37 +131,73 @@ describe('request bodies in flight', () => {
 
 describe('a flood against a process that may open only 1,024 files', () => {
   let child: ChildProcess;
+  let served: { port: number; token: string; pid: number; exited: Promise<string> };
 
-  afterEach(() => {
+  // One server process for both: starting one with its face models is slow on a busy machine.
+  beforeAll(async () => {
+    served = await floodChild();
+  }, 120_000);
+
+  afterAll(() => {
     child.kill('SIGTERM');
   });
 
-  it('goes on serving a clock-in from another address', async () => {
+  async function floodChild(): Promise<{
+    port: number;
+    token: string;
+    pid: number;
+    exited: Promise<string>;
+  }> {
     const tsx = join(REPO, 'node_modules', '.bin', 'tsx');
     child = spawn(
       'bash',
       ['-c', `ulimit -n 1024 && exec "${tsx}" server/__tests__/flood_child.ts`],
       { cwd: REPO, env: { ...process.env, BODY_TIMEOUT_SECONDS: '3' }, stdio: 'pipe' },
     );
-    const ready = await new Promise<{ url: string; token: string }>((resolve, reject) => {
-      let out = '';
-      child.stdout!.on('data', (chunk) => {
-        out += chunk;
-        if (out.includes('\n')) resolve(JSON.parse(out.split('\n')[0]));
-      });
-      child.once('exit', (code) => reject(new Error(`server ended with ${code}`)));
-    });
-    const port = portOf(ready.url);
+    const ready = await new Promise<{ url: string; token: string; pid: number }>(
+      (resolve, reject) => {
+        let out = '';
+        child.stdout!.on('data', (chunk) => {
+          out += chunk;
+          if (out.includes('\n')) resolve(JSON.parse(out.split('\n')[0]));
+        });
+        child.once('exit', (code) => reject(new Error(`server ended with ${code}`)));
+      },
+    );
     const exited = new Promise<string>((resolve) =>
       child.once('exit', (code, signal) => resolve(`exit ${code} ${signal}`)),
     );
+    return { port: portOf(ready.url), token: ready.token, pid: ready.pid, exited };
+  }
+
+  it('goes on serving a clock-in from another address', async () => {
+    const { port, token, exited } = served;
 
     const flood: { socket: Socket; answer: Promise<string> }[] = [];
     for (let wave = 0; wave < 6; wave++) {
       flood.push(...(await Promise.all(Array.from({ length: 500 }, () => slowPost(port)))));
     }
-    const answer = await Promise.race([clockInFrom('127.0.0.2', port, ready.token), exited]);
+    const answer = await Promise.race([clockInFrom('127.0.0.2', port, token), exited]);
     expect(answer).toMatchObject({ success: true });
     for (const f of flood) f.socket.destroy();
+  }, 60_000);
+
+  it('goes on serving another address while one address opens 1,200 silent connections', async () => {
+    const { port, token, pid, exited } = served;
+    // Before: each refused socket kept its file for a second, uncounted, and the process ran
+    // out of files; connections from elsewhere were reset.
+    const flood = await Promise.all(Array.from({ length: 1200 }, () => silentConnection(port)));
+    // 64 admitted and at most 32 waiting to be told "busy", beside the server's own files.
+    expect(readdirSync(`/proc/${pid}/fd`).length).toBeLessThan(400);
+    const answers = [];
+    for (let i = 0; i < 3; i++) {
+      answers.push(await Promise.race([clockInFrom('127.0.0.2', port, token), exited]));
+    }
+    // Answered (the first clock-in of the day, or "already clocked in"), never reset or busy.
+    for (const answer of answers) {
+      expect(answer).toMatchObject({ success: expect.any(Boolean), message: expect.any(String) });
+    }
+    expect(JSON.stringify(answers)).not.toContain('sibuk');
+    for (const socket of flood) socket.destroy();
   }, 60_000);
 });

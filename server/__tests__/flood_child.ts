@@ -14,7 +14,9 @@ async function main(): Promise<void> {
     body: { embedding: faceVector(), foto_base64: PHOTO },
   });
   if (enrolled.json.success !== true) throw new Error('enrolment refused');
-  process.stdout.write(`${JSON.stringify({ url: t.server.httpUrl, token: access })}\n`);
+  process.stdout.write(
+    `${JSON.stringify({ url: t.server.httpUrl, token: access, pid: process.pid })}\n`,
+  );
   process.once('SIGTERM', () => {
     t.close().then(() => process.exit(0));
   });

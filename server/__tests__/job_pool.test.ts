@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { InlineJobs, JobPool } from '../console/job_pool';
+import { MONTH_MESSAGE } from '../rules/date_range';
 import { type Db, openDatabase } from '../store/db';
 import { fillCalendar } from '../store/month_days';
 
@@ -80,7 +81,7 @@ describe('the console job pool', () => {
 
   it('reports a job that fails as an error', async () => {
     const ask = { bulan: '2026-13', rules, rates: { potonganTerlambat: 0, potonganAlpha: 0 } };
-    await expect(pool.run('payroll', ask)).rejects.toThrow('Bulan harus berformat yyyy-MM');
+    await expect(pool.run('payroll', ask)).rejects.toThrow(MONTH_MESSAGE);
   });
 
   it('answers on the request thread when no worker can start', async () => {

@@ -19,10 +19,17 @@ import {
   finalFrom,
   checkEmployment,
   checkLeave,
-  isDate,
   note,
 } from '../rules/day_input';
-import { isMonth, monthLabel, officeMoment } from '../rules/office_time';
+import {
+  DATE_MESSAGE,
+  MONTH_MESSAGE,
+  YEAR_MESSAGE,
+  isDate,
+  isMonth,
+  isYear,
+} from '../rules/date_range';
+import { monthLabel, officeMoment } from '../rules/office_time';
 import { CONTROL_MESSAGE, forTerminal, hasControl } from '../rules/plain_text';
 import { hashPin } from '../rules/secrets';
 import { loadSettings } from '../settings';
@@ -201,7 +208,7 @@ function checked<T>(result: Checked<T>): T {
 
 function dateOption(options: Options, name: string): string {
   const v = required(options, name);
-  if (!isDate(v)) throw new Error(`--${name} harus tanggal yyyy-MM-dd`);
+  if (!isDate(v)) throw new Error(`--${name}: ${DATE_MESSAGE}`);
   return v;
 }
 
@@ -345,7 +352,7 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
     }
     case 'payroll': {
       const bulan = required(options, 'bulan');
-      if (!isMonth(bulan)) throw new Error('--bulan harus berformat yyyy-MM');
+      if (!isMonth(bulan)) throw new Error(`--bulan: ${MONTH_MESSAGE}`);
       if (monthIsRunning(bulan, today) && options['bulan-berjalan'] !== true) {
         throw new Error(
           `${monthLabel(bulan)} belum selesai, dan slip final langsung terlihat oleh karyawan. Tambahkan --bulan-berjalan bila memang dimaksud.`,
@@ -377,7 +384,7 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
     }
     case 'reopen-payroll': {
       const bulan = required(options, 'bulan');
-      if (!isMonth(bulan)) throw new Error('--bulan harus berformat yyyy-MM');
+      if (!isMonth(bulan)) throw new Error(`--bulan: ${MONTH_MESSAGE}`);
       if (!monthIsFinal(db, bulan)) throw new Error(`Payroll ${bulan} belum final`);
       const alasan = checked(note(value(options, 'alasan') ?? '', 'Alasan', true));
       const changed = reopenPayroll(db, by, bulan, alasan);
@@ -491,7 +498,7 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
     }
     case 'list-holidays': {
       const tahun = value(options, 'tahun') ?? String(thisYear);
-      if (!/^\d{4}$/.test(tahun)) throw new Error('--tahun harus empat angka');
+      if (!isYear(tahun)) throw new Error(`--tahun: ${YEAR_MESSAGE}`);
       if (Number(tahun) <= thisYear + 1) ensureHolidayYears(db, [Number(tahun)], now);
       const days = [...calendarDaysBetween(db, `${tahun}-01-01`, `${tahun}-12-31`).values()];
       for (const d of days) {

@@ -70,10 +70,3 @@ export function dateTime(at: number, officeTz: string): string {
   const m = officeMoment(at, officeTz);
   return `${m.date} ${m.time}`;
 }
-
-/** A real calendar date as yyyy-MM-dd. */
-export function isDate(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const d = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
-}

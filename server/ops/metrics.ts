@@ -30,6 +30,10 @@ export interface MetricsSources {
   inFlight: () => number;
   /** With scheduled backups. */
   backup?: () => BackupStatus;
+  /** Connections admitted and open now. */
+  connections?: () => number;
+  /** Connections and requests refused before a handler saw them, by reason. */
+  refusals?: () => [string, number][];
 }
 
 export class Metrics {
@@ -85,6 +89,20 @@ export class Metrics {
     }
     head('presensi_http_requests_in_flight', 'gauge', 'Requests being answered now.');
     out.push(`presensi_http_requests_in_flight ${this.sources.inFlight()}`);
+    if (this.sources.connections) {
+      head('presensi_connections_open', 'gauge', 'Connections admitted and open now.');
+      out.push(`presensi_connections_open ${this.sources.connections()}`);
+    }
+    if (this.sources.refusals) {
+      head(
+        'presensi_connection_refusals_total',
+        'counter',
+        'Connections and requests refused before any handler, since start.',
+      );
+      for (const [reason, n] of this.sources.refusals()) {
+        out.push(`presensi_connection_refusals_total${labels({ reason })} ${n}`);
+      }
+    }
 
     const { db } = this.sources;
     head('presensi_clock_events_total', 'counter', 'Accepted clock events since start.');

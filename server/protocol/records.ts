@@ -1,4 +1,5 @@
-import { isMonth, officeMoment } from '../rules/office_time';
+import { MONTH_MESSAGE, isMonth } from '../rules/date_range';
+import { officeMoment } from '../rules/office_time';
 import { dayRecord } from '../store/attendance';
 import type { DayKind } from '../store/day_kind';
 import { type WorkRules, classifiedDays, employmentOf, monthSpan } from '../store/month_days';
@@ -47,7 +48,7 @@ export function registerRecords(router: Router, { db, settings }: ProtocolDeps):
     })
     .add('GET', '/riwayat.php', (c) => {
       const bulan = c.query.get('bulan') ?? '';
-      if (!isMonth(bulan)) return fail(400, 'Format bulan harus yyyy-MM, misalnya 2026-01.');
+      if (!isMonth(bulan)) return fail(400, MONTH_MESSAGE);
       const now = rules();
       const today = officeMoment(now.now, now.officeTz).date;
       const person = employmentOf(db, c.auth.employee.id, now.officeTz);

@@ -1,6 +1,7 @@
 // Checks of what HR enters about days (leave, corrections, the calendar, employment dates),
 // shared by the console and the command line. Each gives the value to write or the message.
 import { LEAVE_KINDS, type LeaveKind } from '../store/day_kind';
+import { DATE_MESSAGE, isDate } from './date_range';
 import { officeMoment } from './office_time';
 import { hasControl } from './plain_text';
 
@@ -8,13 +9,6 @@ export type Checked<T> = { value: T } | { error: string };
 
 const MAX_NOTE = 200;
 const MAX_LEAVE_DAYS = 366;
-
-/** A real calendar date written yyyy-MM-dd. */
-export function isDate(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const parsed = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(parsed.getTime()) && parsed.toISOString().slice(0, 10) === text;
-}
 
 /** "HH:MM" or "HH:MM:SS" as "HH:MM:SS", or null. */
 export function clockTime(text: string): string | null {
@@ -76,9 +70,7 @@ export function checkLeave(
 ): Checked<{ jenis: LeaveKind; dari: string; sampai: string; keterangan: string }> {
   const jenis = LEAVE_KINDS.find((k) => k === input.jenis);
   if (!jenis) return { error: 'Jenis harus izin, sakit, cuti atau dinas luar.' };
-  if (!isDate(input.dari) || !isDate(input.sampai)) {
-    return { error: 'Tanggal harus berformat yyyy-MM-dd.' };
-  }
+  if (!isDate(input.dari) || !isDate(input.sampai)) return { error: DATE_MESSAGE };
   if (input.sampai < input.dari)
     return { error: 'Tanggal akhir tidak boleh sebelum tanggal awal.' };
   const days = (Date.parse(input.sampai) - Date.parse(input.dari)) / 86_400_000 + 1;
@@ -122,7 +114,7 @@ export function checkCorrection(
   status: string;
   alasan: string;
 }> {
-  if (!isDate(input.tanggal)) return { error: 'Tanggal harus berformat yyyy-MM-dd.' };
+  if (!isDate(input.tanggal)) return { error: DATE_MESSAGE };
   const masuk = input.masuk === '' ? null : clockTime(input.masuk);
   const keluar = input.keluar === '' ? null : clockTime(input.keluar);
   if ((input.masuk !== '' && !masuk) || (input.keluar !== '' && !keluar)) {
@@ -165,7 +157,7 @@ export function checkCalendarDay(
     finalMonth: (from: string, to: string) => string | null;
   },
 ): Checked<{ tanggal: string; nama: string; jenis: 'nasional' | 'kantor' }> {
-  if (!isDate(input.tanggal)) return { error: 'Tanggal harus berformat yyyy-MM-dd.' };
+  if (!isDate(input.tanggal)) return { error: DATE_MESSAGE };
   if (input.jenis !== 'nasional' && input.jenis !== 'kantor') {
     return { error: 'Jenis harus libur nasional atau libur kantor.' };
   }
@@ -185,7 +177,7 @@ export function checkEmployment(
   context: { current: Employment; finalMonth: (from: string, to: string) => string | null },
 ): Checked<Employment> {
   if (!isDate(input.start) || (input.end !== null && !isDate(input.end))) {
-    return { error: 'Tanggal harus berformat yyyy-MM-dd.' };
+    return { error: DATE_MESSAGE };
   }
   if (input.end !== null && input.end < input.start) {
     return { error: 'Hari terakhir bekerja tidak boleh sebelum tanggal mulai.' };

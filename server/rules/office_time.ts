@@ -57,10 +57,6 @@ export function zonedToEpoch(date: string, time: string, timeZone: string): numb
   return epoch;
 }
 
-export function isMonth(text: string): boolean {
-  return /^\d{4}-(0[1-9]|1[0-2])$/.test(text);
-}
-
 /** Every yyyy-MM-dd of the month, in order. */
 export function daysOfMonth(month: string): string[] {
   const [year, mon] = month.split('-').map(Number);

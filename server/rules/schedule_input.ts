@@ -1,5 +1,6 @@
 // Checks of a work schedule as HR enters it, shared by the console and the command line.
-import { type Checked, clockTime, isDate, note } from './day_input';
+import { DATE_MESSAGE, isDate } from './date_range';
+import { type Checked, clockTime, note } from './day_input';
 
 export interface ScheduleForm {
   /** Weekday numbers as typed, 1 = Monday ... 7 = Sunday. */
@@ -64,7 +65,7 @@ export function checkFrom(
   text: string,
   finalMonth: (from: string, to: string) => string | null,
 ): Checked<string> {
-  if (!isDate(text)) return { error: 'Tanggal berlaku harus berformat yyyy-MM-dd.' };
+  if (!isDate(text)) return { error: DATE_MESSAGE };
   const final = finalMonth(text, '9999-12-31');
   if (final) {
     return {

@@ -77,13 +77,14 @@ export function monthSpan(bulan: string): { from: string; to: string } {
   return { from: days[0], to: days[days.length - 1] };
 }
 
+/** Compared as instants, not as text: past year 9999 an ISO string no longer sorts. */
 function datesBetween(from: string, to: string): string[] {
   const dates: string[] = [];
-  for (let t = Date.parse(`${from}T00:00:00Z`); ; t += 86_400_000) {
-    const date = new Date(t).toISOString().slice(0, 10);
-    if (date > to) return dates;
-    dates.push(date);
+  const last = Date.parse(`${to}T00:00:00Z`);
+  for (let t = Date.parse(`${from}T00:00:00Z`); t <= last; t += 86_400_000) {
+    dates.push(new Date(t).toISOString().slice(0, 10));
   }
+  return dates;
 }
 
 /** The holidays of a year come from the rules the first time the year is read, up to next year. */

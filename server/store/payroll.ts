@@ -1,5 +1,6 @@
 import type { Db } from './db';
-import { isMonth, monthLabel } from '../rules/office_time';
+import { MONTH_MESSAGE, isMonth } from '../rules/date_range';
+import { monthLabel } from '../rules/office_time';
 import {
   type ClassifiedDay,
   type WorkRules,
@@ -161,7 +162,7 @@ export function computePayroll(
   bulan: string,
   options: WorkRules & { rates?: PayrollRates },
 ): ComputedSlip[] {
-  if (!isMonth(bulan)) throw new Error('Bulan harus berformat yyyy-MM');
+  if (!isMonth(bulan)) throw new Error(MONTH_MESSAGE);
   const rates = options.rates ?? ratesFor(db, bulan);
   const { from, to } = monthSpan(bulan);
   const people = employedBetween(db, from, to, options.officeTz);
@@ -253,7 +254,7 @@ export function generatePayroll(
     status?: 'Final' | 'Draft';
   },
 ): PayrollLine[] {
-  if (!isMonth(bulan)) throw new Error('Bulan harus berformat yyyy-MM');
+  if (!isMonth(bulan)) throw new Error(MONTH_MESSAGE);
   return writeTransaction(db, () => {
     const rates = options.rates ?? ratesFor(db, bulan);
     const slips = computePayroll(db, bulan, { ...options, rates });

@@ -1,6 +1,7 @@
 // The work calendar: the working weekdays, public holidays (filled in, correctable) and office
 // days off.
-import { checkCalendarDay, isDate } from '../../rules/day_input';
+import { YEAR_MESSAGE, isDate, isYear } from '../../rules/date_range';
+import { checkCalendarDay } from '../../rules/day_input';
 import { officeMoment, weekdayOf } from '../../rules/office_time';
 import { addCalendarDay, removeCalendarDay } from '../../store/audited_days';
 import { calendarDay, calendarDaysBetween, ensureHolidayYears } from '../../store/calendar';
@@ -104,9 +105,7 @@ function calendarBody(ctx: PageContext, year: number, form: DayForm, error?: str
 
 function yearOf(text: string | null, fallback: number): number | null {
   if (text === null || text === '') return fallback;
-  if (!/^\d{4}$/.test(text)) return null;
-  const year = Number(text);
-  return year >= 2000 && year <= 2100 ? year : null;
+  return isYear(text) ? Number(text) : null;
 }
 
 const blank = (): DayForm => ({ tanggal: '', nama: '', jenis: 'kantor' });
@@ -117,7 +116,7 @@ export const calendarPage: Handler = (ctx) => {
     return page(
       'Kalender',
       'kalender',
-      calendarBody(ctx, thisYear(ctx), blank(), 'Tahun harus antara 2000 dan 2100.'),
+      calendarBody(ctx, thisYear(ctx), blank(), YEAR_MESSAGE),
       400,
     );
   }

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 
-import { finalFrom, isDate } from '../../rules/day_input';
+import { DATE_MESSAGE, isDate } from '../../rules/date_range';
+import { finalFrom } from '../../rules/day_input';
 import { NIP_RULE, PIN_RULE } from '../../rules/employee_input';
 import { officeMoment } from '../../rules/office_time';
 import { CONTROL_MESSAGE, hasControl } from '../../rules/plain_text';
@@ -243,7 +244,7 @@ export const createEmployee: Handler = async ({ deps, signed, form }) => {
   checkProfile(p, errors);
   if (entered && !PIN_RULE.test(entered)) errors.pin = 'PIN harus 6 sampai 12 angka.';
   const mulai = field(form, 'mulai') || officeToday(deps);
-  if (!isDate(mulai)) errors.mulai = 'Tanggal harus berformat yyyy-MM-dd.';
+  if (!isDate(mulai)) errors.mulai = DATE_MESSAGE;
   else {
     const final = finalFrom(mulai, (from, to) => finalMonthBetween(deps.db, from, to));
     if (final) errors.mulai = final;

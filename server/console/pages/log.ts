@@ -1,3 +1,4 @@
+import { DATE_MESSAGE, isDate } from '../../rules/date_range';
 import { zonedToEpoch } from '../../rules/office_time';
 import {
   CHANGE_SORTS,
@@ -6,7 +7,7 @@ import {
   changePage,
   locationNames,
 } from '../../store/listing';
-import { dateTime, isDate, meters, number, rupiah } from '../format';
+import { dateTime, meters, number, rupiah } from '../format';
 import { type Html, html } from '../html';
 import { listView, pager, scroller, sortHeading } from '../lists';
 import { type Handler, page } from '../page';
@@ -169,6 +170,7 @@ export const logPage: Handler = ({ deps, query }) => {
   const q = (query.get('q') ?? '').trim().slice(0, 100);
   const dari = query.get('dari') ?? '';
   const sampai = query.get('sampai') ?? '';
+  const wrong = [dari, sampai].some((d) => d !== '' && !isDate(d));
   const actions = changeActions(db);
   const jenis = actions.includes(query.get('jenis') ?? '') ? query.get('jenis')! : '';
   const sumber = SOURCES.some(([v]) => v === query.get('sumber')) ? query.get('sumber')! : '';
@@ -247,5 +249,7 @@ export const logPage: Handler = ({ deps, query }) => {
     )}
     ${rows.length === 0 ? html`<p class="muted">Tidak ada perubahan yang cocok.</p>` : ''}
     ${pager(BASE, query, view, total)}`;
-  return page('Log perubahan', 'log', body);
+  if (!wrong) return page('Log perubahan', 'log', body);
+  const alert = html`<p class="errors" role="alert">${DATE_MESSAGE}</p>`;
+  return page('Log perubahan', 'log', html`${alert}${body}`, 400);
 };

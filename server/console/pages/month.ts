@@ -1,10 +1,5 @@
-import {
-  isMonth,
-  monthLabel,
-  officeMoment,
-  previousMonth,
-  zonedToEpoch,
-} from '../../rules/office_time';
+import { MONTH_MESSAGE, isMonth } from '../../rules/date_range';
+import { monthLabel, officeMoment, previousMonth, zonedToEpoch } from '../../rules/office_time';
 import { employeeSummary } from '../../store/employees';
 import { acceptedEnrolments, employeeMonth } from '../../store/listing';
 import { monthRecap } from '../../store/recap';
@@ -30,7 +25,8 @@ export const monthPage: Handler = ({ deps, params, query, signed }) => {
   const { settings } = deps;
   const current = officeMoment(settings.now(), settings.officeTz).date.slice(0, 7);
   const asked = query.get('bulan') ?? '';
-  const bulan = isMonth(asked) ? asked : current;
+  const wrong = asked !== '' && !isMonth(asked);
+  const bulan = asked === '' || wrong ? current : asked;
   const [line] = monthRecap(deps.db, bulan, {
     now: settings.now(),
     officeTz: settings.officeTz,
@@ -116,5 +112,13 @@ export const monthPage: Handler = ({ deps, params, query, signed }) => {
       </table>`,
       `Kehadiran ${e.nama} ${monthLabel(bulan)}`,
     )}`;
-  return page(e.nama, signed.role === 'penuh' ? 'karyawan' : 'hari-ini', body);
+  const nav = signed.role === 'penuh' ? 'karyawan' : 'hari-ini';
+  if (!wrong) return page(e.nama, nav, body);
+  return page(
+    e.nama,
+    nav,
+    html`<p class="errors" role="alert">${MONTH_MESSAGE}</p>
+      ${body}`,
+    400,
+  );
 };

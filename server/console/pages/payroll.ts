@@ -1,5 +1,6 @@
 import { note } from '../../rules/day_input';
-import { isMonth, monthLabel, officeMoment, previousMonth } from '../../rules/office_time';
+import { MONTH_MESSAGE, isMonth } from '../../rules/date_range';
+import { monthLabel, officeMoment, previousMonth } from '../../rules/office_time';
 import {
   type FinalizeOutcome,
   finalizeBlocker,
@@ -207,8 +208,7 @@ async function payrollPage(ctx: PageContext, bulan: string, error?: string, stat
 
 export const payrollView: Handler = (ctx) => {
   const bulan = monthOf(ctx, ctx.query.get('bulan'));
-  if (bulan === null)
-    return payrollPage(ctx, monthOf(ctx, null)!, 'Format bulan harus yyyy-MM.', 400);
+  if (bulan === null) return payrollPage(ctx, monthOf(ctx, null)!, MONTH_MESSAGE, 400);
   return payrollPage(ctx, bulan);
 };
 
@@ -225,8 +225,7 @@ function rulesOf(ctx: PageContext, bulan: string): WorkRules {
 
 export const makeSlips: Handler = async (ctx) => {
   const bulan = monthOf(ctx, field(ctx.form, 'bulan'));
-  if (bulan === null)
-    return payrollPage(ctx, monthOf(ctx, null)!, 'Format bulan harus yyyy-MM.', 400);
+  if (bulan === null) return payrollPage(ctx, monthOf(ctx, null)!, MONTH_MESSAGE, 400);
   if (monthIsFinal(ctx.deps.db, bulan)) {
     return payrollPage(
       ctx,
@@ -301,8 +300,7 @@ function blockedMessage(bulan: string, outcome: Exclude<FinalizeOutcome, { kind:
 
 export const finalize: Handler = async (ctx) => {
   const bulan = monthOf(ctx, field(ctx.form, 'bulan'));
-  if (bulan === null)
-    return payrollPage(ctx, monthOf(ctx, null)!, 'Format bulan harus yyyy-MM.', 400);
+  if (bulan === null) return payrollPage(ctx, monthOf(ctx, null)!, MONTH_MESSAGE, 400);
   const { db, jobs } = ctx.deps;
   const versiText = field(ctx.form, 'versi');
   // A post that names no version names nothing HR looked at.
@@ -328,8 +326,7 @@ export const finalize: Handler = async (ctx) => {
 
 export const reopen: Handler = (ctx) => {
   const bulan = monthOf(ctx, field(ctx.form, 'bulan'));
-  if (bulan === null)
-    return payrollPage(ctx, monthOf(ctx, null)!, 'Format bulan harus yyyy-MM.', 400);
+  if (bulan === null) return payrollPage(ctx, monthOf(ctx, null)!, MONTH_MESSAGE, 400);
   if (!monthIsFinal(ctx.deps.db, bulan)) {
     return payrollPage(ctx, bulan, 'Payroll bulan ini belum final.', 409);
   }

@@ -1,4 +1,5 @@
-import { isMonth, monthLabel, officeMoment } from '../../rules/office_time';
+import { MONTH_MESSAGE, isMonth } from '../../rules/date_range';
+import { monthLabel, officeMoment } from '../../rules/office_time';
 import { listEmployees } from '../../store/employees';
 import { fillCalendar, monthSpan } from '../../store/month_days';
 import { html } from '../html';
@@ -26,7 +27,7 @@ function choice(ctx: PageContext): Choice {
   const current = officeMoment(settings.now(), settings.officeTz).date.slice(0, 7);
   const bulan = ctx.query.get('bulan') ?? current;
   const employeeId = idOf(ctx.query.get('karyawan'));
-  if (!isMonth(bulan)) return { bulan: current, employeeId, error: 'Format bulan harus yyyy-MM.' };
+  if (!isMonth(bulan)) return { bulan: current, employeeId, error: MONTH_MESSAGE };
   return { bulan, employeeId };
 }
 
@@ -146,7 +147,7 @@ export const recapPage: Handler = async (ctx) => {
       'Rekap per hari',
     )}
     ${pager(BASE, ctx.query, view, dayTotal, 'per-hari')}`;
-  return page('Rekap', 'rekap', body);
+  return page('Rekap', 'rekap', body, c.error ? 400 : undefined);
 };
 
 export const recapCsv: Handler = async (ctx) => {

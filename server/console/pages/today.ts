@@ -9,7 +9,8 @@ import {
   boardPage,
   refusalPage,
 } from '../../store/listing';
-import { clockTime, decimal, isDate, mapLink, meters, number, reasonLabel } from '../format';
+import { DATE_MESSAGE, isDate } from '../../rules/date_range';
+import { clockTime, decimal, mapLink, meters, number, reasonLabel } from '../format';
 import { photoNote } from '../../ops/retention';
 import { type ClassifiedDay, classifiedDay, fillCalendar } from '../../store/month_days';
 import { type Html, html } from '../html';
@@ -101,7 +102,8 @@ export const todayPage: Handler = async ({ deps, query }) => {
   const { db, settings } = deps;
   const today = officeMoment(settings.now(), settings.officeTz).date;
   const asked = query.get('tanggal') ?? '';
-  const tanggal = isDate(asked) ? asked : today;
+  const wrong = asked !== '' && !isDate(asked);
+  const tanggal = asked === '' || wrong ? today : asked;
   const view = listView<BoardSort>(query, BOARD_SORTS, { sort: 'nama' });
   const board = boardPage(
     db,
@@ -214,7 +216,14 @@ export const todayPage: Handler = async ({ deps, query }) => {
           )}
           ${pager(BASE, query, rView, refused.total, 'ditolak')}`
     }`;
-  return page(title, 'hari-ini', body);
+  if (!wrong) return page(title, 'hari-ini', body);
+  return page(
+    title,
+    'hari-ini',
+    html`<p class="errors" role="alert">${DATE_MESSAGE}</p>
+      ${body}`,
+    400,
+  );
 };
 
 export const photoFile: Handler = ({ deps, params }) => {
