@@ -9,6 +9,9 @@ export interface Page {
   body: Buffer;
 }
 
+/** Form fields; a list is sent as the same name repeated, as ticked checkboxes are. */
+export type Form = Record<string, string | readonly string[]>;
+
 /** A browser's view of the console: its own cookie jar, forms posted with their CSRF token. */
 export class ConsoleClient {
   readonly cookies = new Map<string, string>();
@@ -20,7 +23,7 @@ export class ConsoleClient {
   async request(
     method: 'GET' | 'POST',
     path: string,
-    options: { form?: Record<string, string>; headers?: Record<string, string> } = {},
+    options: { form?: Form; headers?: Record<string, string> } = {},
   ): Promise<Page> {
     const headers: Record<string, string> = { ...options.headers };
     if (this.cookies.size > 0) {
@@ -29,7 +32,11 @@ export class ConsoleClient {
     let body: string | undefined;
     if (options.form) {
       headers['Content-Type'] = 'application/x-www-form-urlencoded';
-      body = new URLSearchParams(options.form).toString();
+      body = new URLSearchParams(
+        Object.entries(options.form).flatMap(([name, value]) =>
+          (Array.isArray(value) ? value : [value]).map((one) => [name, one]),
+        ),
+      ).toString();
     }
     const response = await fetch(this.t.server.url + path, {
       method,
@@ -57,7 +64,7 @@ export class ConsoleClient {
   }
 
   /** Posts with the session's CSRF token unless the form says otherwise. */
-  post(path: string, form: Record<string, string> = {}): Promise<Page> {
+  post(path: string, form: Form = {}): Promise<Page> {
     return this.request('POST', path, { form: { csrf: this.csrf, ...form } });
   }
 
