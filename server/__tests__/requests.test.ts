@@ -344,3 +344,27 @@ describe('annual leave balance', () => {
     expect((await saldo()).jatah).toBe(14);
   });
 });
+
+describe('the count of waiting requests', () => {
+  it('shows on "Hari ini" with a link to the waiting list, and leaves when none wait', async () => {
+    expect((await hr.get('/admin')).text).not.toContain('pengajuan menunggu keputusan');
+    await ajukan({
+      jenis: 'izin',
+      dari: '2026-12-03',
+      sampai: '2026-12-03',
+      keterangan: 'Ke bank',
+    });
+    await ajukan({
+      jenis: 'izin',
+      dari: '2026-12-04',
+      sampai: '2026-12-04',
+      keterangan: 'Ke bank',
+    });
+    const today = await hr.get('/admin');
+    expect(today.text).toContain(
+      '<a href="/admin/pengajuan?status=menunggu">2 pengajuan menunggu keputusan</a>',
+    );
+    const waiting = await hr.get('/admin/pengajuan?status=menunggu');
+    expect(waiting.text.match(/name="pilih"/g)).toHaveLength(2);
+  });
+});
