@@ -213,7 +213,7 @@ function listBody(ctx: PageContext, extra: Html | string = '', optionsError?: st
         <th>Keterangan</th>
         <th>Cuti</th>
         <th>Status</th>
-        <th></th>
+        <th><span class="sr-only">Aksi</span></th>
       </tr>
     </thead>
     <tbody>
