@@ -10,6 +10,9 @@ const testTimeout = 30_000;
 
 module.exports = {
   testTimeout,
+  // Server tests start face workers of a few hundred MB each: half the cores keeps a full run
+  // within memory on a machine that runs other work beside it.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',

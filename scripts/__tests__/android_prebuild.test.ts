@@ -137,6 +137,34 @@ describe('Android manifest', () => {
     const rules = transfer['data-extraction-rules'];
     expect(excluded(rules['cloud-backup'][0])).toBe(true);
     expect(excluded(rules['device-transfer'][0])).toBe(true);
+
+    // Only shared preferences go along; AsyncStorage's database, where the server address and
+    // the device id live, stays behind, and the README says what a restored phone starts with.
+    const included = (node: Node) =>
+      ((node.include ?? []) as Node[]).map((e) => `${e.$?.domain}:${e.$?.path}`);
+    for (const node of [
+      backup['full-backup-content'],
+      rules['cloud-backup'][0],
+      rules['device-transfer'][0],
+    ]) {
+      expect(included(node)).toEqual(['sharedpref:.']);
+    }
+    const storage = await readFile(
+      join(
+        root,
+        'node_modules/@react-native-async-storage/async-storage/android/src/main/java',
+        'com/reactnativecommunity/asyncstorage/ReactDatabaseSupplier.java',
+      ),
+      'utf8',
+    );
+    expect(storage).toContain('DATABASE_NAME = "RKStorage"');
+    const properties = await readFile(join(dir, 'android', 'gradle.properties'), 'utf8');
+    expect(properties).not.toMatch(/AsyncStorage_useNextStorage\s*=\s*true/);
+    const readme = (await readFile(join(root, 'README.md'), 'utf8')).replace(/\s+/g, ' ');
+    expect(readme).toContain(
+      "AsyncStorage's `RKStorage` database, outside them. A phone restored from a backup or " +
+        'moved to a new one therefore starts afresh at the setup screen',
+    );
   });
 });
 

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 const root = path.join(__dirname, '..', '..');
@@ -44,5 +45,47 @@ describe('fixes in native libraries', () => {
       null,
       null,
     ]);
+  });
+});
+
+describe('the postinstall line', () => {
+  /** The line split into words as both sh and cmd read it: blanks part them, "..." joins. */
+  function words(line: string): string[] {
+    return [...line.matchAll(/"((?:[^"\\]|\\.)*)"|(\S+)/g)].map(([, quoted, bare]) =>
+      quoted !== undefined ? quoted.replace(/\\"/g, '"') : bare,
+    );
+  }
+  const line = (
+    JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+      scripts: { postinstall: string };
+    }
+  ).scripts.postinstall;
+
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'presensi-postinstall-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  // Run without any shell: a line that needs sh's [ or ||, or cmd's own syntax, fails here.
+  const runLine = () => {
+    const [command, ...args] = words(line);
+    expect(command).toBe('node');
+    return spawnSync(process.execPath, args, { cwd: dir, encoding: 'utf8', shell: false });
+  };
+
+  it('runs the patch script without a shell', () => {
+    mkdirSync(path.join(dir, 'scripts'));
+    writeFileSync(
+      path.join(dir, 'scripts', 'patch_native_libs.mjs'),
+      "process.stdout.write('gepatcht'); process.exit(3);\n",
+    );
+    const result = runLine();
+    expect([result.status, result.stdout]).toEqual([3, 'gepatcht']);
+  });
+
+  it('does nothing where the scripts are not there yet (an image layer of package.json alone)', () => {
+    const result = runLine();
+    expect([result.status, result.stderr]).toEqual([0, '']);
   });
 });

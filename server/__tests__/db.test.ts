@@ -64,6 +64,33 @@ describe('database', () => {
     db.close();
   });
 
+  it('has an index leading with every foreign key, so lookups and cascades read no whole table', () => {
+    const db = openDatabase(dataDir);
+    const tables = db
+      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .all()
+      .map((t) => t.name);
+    const unindexed: string[] = [];
+    for (const table of tables) {
+      const keys = new Map<number, string[]>();
+      for (const fk of db.pragma(`foreign_key_list(${table})`) as { id: number; from: string }[]) {
+        keys.set(fk.id, [...(keys.get(fk.id) ?? []), fk.from]);
+      }
+      const indexes = (db.pragma(`index_list(${table})`) as { name: string }[]).map((index) =>
+        (db.pragma(`index_info(${index.name})`) as { seqno: number; name: string }[])
+          .sort((a, b) => a.seqno - b.seqno)
+          .map((c) => c.name),
+      );
+      for (const columns of keys.values()) {
+        const covered = indexes.some((index) => columns.every((c, i) => index[i] === c));
+        if (!covered) unindexed.push(`${table}(${columns.join(', ')})`);
+      }
+    }
+    db.close();
+    expect(tables).toEqual(expect.arrayContaining(['payroll_deductions', 'clock_events']));
+    expect(unindexed).toEqual([]);
+  });
+
   it('refuses a database made by a newer server', () => {
     openDatabase(dataDir).close();
     const raw = new Database(join(dataDir, 'presensi.sqlite'));

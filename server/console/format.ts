@@ -26,12 +26,20 @@ export function clockTime(at: number, officeTz: string): string {
   return officeMoment(at, officeTz).time;
 }
 
+// A formatter costs about 30 times the number it formats: one per precision, made once.
+const numberFormats = new Map<number, Intl.NumberFormat>();
+
 /** Indonesian style: "1.234.567", "0,85". */
 export function number(value: number, digits = 0): string {
-  return value.toLocaleString('id-ID', {
-    minimumFractionDigits: digits,
-    maximumFractionDigits: digits,
-  });
+  let format = numberFormats.get(digits);
+  if (!format) {
+    format = new Intl.NumberFormat('id-ID', {
+      minimumFractionDigits: digits,
+      maximumFractionDigits: digits,
+    });
+    numberFormats.set(digits, format);
+  }
+  return format.format(value);
 }
 
 /** "85 m" up to a kilometre, "10,8 km" past it. */

@@ -77,11 +77,9 @@ export function restoreBackup(fromFile: string, dataDir: string): void {
   } catch (error) {
     // By its code, not instanceof: the native addon keeps the error class of whichever copy of
     // the module loaded it first, so instanceof can miss.
-    if (
-      error instanceof Error &&
-      String((error as { code?: unknown }).code).startsWith('SQLITE_')
-    ) {
-      throw new Error(`Berkas ini bukan database SQLite yang utuh: ${error.message}`);
+    const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+    if (typeof code === 'string' && code.startsWith('SQLITE_')) {
+      throw new Error(`Berkas ini bukan database SQLite yang utuh: ${String(message)}`);
     }
     throw error;
   } finally {

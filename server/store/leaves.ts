@@ -40,6 +40,22 @@ export function leavesBetween(db: Db, employeeId: number, from: string, to: stri
     .all(employeeId, to, from);
 }
 
+/** Everyone's leave that shares a day with from..to, by employee id, earliest first. */
+export function leavesOfEachBetween(db: Db, from: string, to: string): Map<number, Leave[]> {
+  const byEmployee = new Map<number, Leave[]>();
+  const rows = db
+    .prepare<[string, string], Leave>(
+      `SELECT ${COLUMNS} FROM leaves WHERE dari <= ? AND sampai >= ? ORDER BY dari, id`,
+    )
+    .all(to, from);
+  for (const leave of rows) {
+    const list = byEmployee.get(leave.employee_id);
+    if (list) list.push(leave);
+    else byEmployee.set(leave.employee_id, [leave]);
+  }
+  return byEmployee;
+}
+
 export function leavesOf(db: Db, employeeId: number): Leave[] {
   return db
     .prepare<[number], Leave>(

@@ -222,6 +222,17 @@ export const MIGRATIONS: string[] = [
   `,
   // Console roles: 'penuh' may change everything, 'baca' only reads "Hari ini", Rekap, exports.
   `ALTER TABLE admins ADD COLUMN role TEXT NOT NULL DEFAULT 'penuh' CHECK (role IN ('penuh', 'baca'));`,
+  // A deleted run, location or employee finds its dependent rows without reading every row; a
+  // month's slips and a month's days are read for the whole office at once.
+  `
+  CREATE INDEX payroll_deductions_run ON payroll_deductions(run_id);
+  CREATE INDEX payroll_runs_month ON payroll_runs(bulan);
+  CREATE INDEX clock_events_location ON clock_events(location_id);
+  CREATE INDEX refused_attempts_employee ON refused_attempts(employee_id, tanggal);
+  CREATE INDEX refused_attempts_location ON refused_attempts(location_id);
+  CREATE INDEX face_enrolments_other ON face_enrolments(other_employee_id);
+  CREATE INDEX attendance_day ON attendance(tanggal);
+  `,
   // Employees' own requests for leave and corrections, waiting for HR; each employee's yearly
   // leave allowance (null: the office's), and the office's leave options.
   `

@@ -1,10 +1,10 @@
 // Reads what the day classification needs, for one employee over a span of days, and classifies
 // each day. Rekap, the exports, payroll, the board and the employee's history all read here.
 import { daysOfMonth, officeMoment } from '../rules/office_time';
-import { calendarDaysBetween, ensureHolidayYears } from './calendar';
+import { type CalendarDay, calendarDaysBetween, ensureHolidayYears } from './calendar';
 import type { Db } from './db';
 import { type DayClass, classifyDay } from './day_kind';
-import { leavesBetween } from './leaves';
+import { type Leave, leavesBetween, leavesOfEachBetween } from './leaves';
 
 export interface WorkRules {
   officeTz: string;
@@ -96,6 +96,51 @@ function fillCalendar(db: Db, from: string, to: string, rules: WorkRules): void 
   ensureHolidayYears(db, years, rules.now);
 }
 
+interface DayRecord {
+  tanggal: string;
+  jam_masuk: string;
+  jam_keluar: string | null;
+  status: string;
+  dikoreksi: number;
+}
+
+const RECORD_COLUMNS = 'tanggal, jam_masuk, jam_keluar, status, dikoreksi';
+
+/** The one way the facts of a span become classified days, whichever queries read them. */
+function classifyEach(
+  person: Employment,
+  dates: readonly string[],
+  facts: {
+    today: string;
+    workDays: ReadonlySet<number>;
+    calendar: Map<string, CalendarDay>;
+    records: ReadonlyMap<string, DayRecord>;
+    leaves: readonly Leave[];
+  },
+): ClassifiedDay[] {
+  return dates.map((tanggal) => {
+    const record = facts.records.get(tanggal) ?? null;
+    const leave = facts.leaves.find((l) => l.dari <= tanggal && tanggal <= l.sampai) ?? null;
+    const day = classifyDay({
+      tanggal,
+      today: facts.today,
+      workDays: facts.workDays,
+      start: person.start,
+      end: person.end,
+      record,
+      leave,
+      calendar: facts.calendar.get(tanggal) ?? null,
+    });
+    const shown = day.kind === 'hadir' || day.kind === 'terlambat';
+    return {
+      ...day,
+      tanggal,
+      jam_masuk: shown ? record!.jam_masuk : null,
+      jam_keluar: shown ? record!.jam_keluar : null,
+    };
+  });
+}
+
 /** Every day of from..to for the employee, classified, in date order. */
 export function classifiedDays(
   db: Db,
@@ -105,48 +150,81 @@ export function classifiedDays(
   rules: WorkRules,
 ): ClassifiedDay[] {
   fillCalendar(db, from, to, rules);
-  const today = officeMoment(rules.now, rules.officeTz).date;
-  const workDays = new Set(rules.workDays);
-  const calendar = calendarDaysBetween(db, from, to);
   const records = new Map(
     db
-      .prepare<
-        [number, string, string],
-        {
-          tanggal: string;
-          jam_masuk: string;
-          jam_keluar: string | null;
-          status: string;
-          dikoreksi: number;
-        }
-      >(
-        `SELECT tanggal, jam_masuk, jam_keluar, status, dikoreksi FROM attendance
+      .prepare<[number, string, string], DayRecord>(
+        `SELECT ${RECORD_COLUMNS} FROM attendance
          WHERE employee_id = ? AND tanggal BETWEEN ? AND ?`,
       )
       .all(person.id, from, to)
       .map((r) => [r.tanggal, r]),
   );
-  const leaves = leavesBetween(db, person.id, from, to);
-  return datesBetween(from, to).map((tanggal) => {
-    const record = records.get(tanggal) ?? null;
-    const leave = leaves.find((l) => l.dari <= tanggal && tanggal <= l.sampai) ?? null;
-    const day = classifyDay({
-      tanggal,
-      today,
-      workDays,
-      start: person.start,
-      end: person.end,
-      record,
-      leave,
-      calendar: calendar.get(tanggal) ?? null,
-    });
-    const shown = day.kind === 'hadir' || day.kind === 'terlambat';
-    return {
-      ...day,
-      tanggal,
-      jam_masuk: shown ? record!.jam_masuk : null,
-      jam_keluar: shown ? record!.jam_keluar : null,
-    };
+  return classifyEach(person, datesBetween(from, to), {
+    today: officeMoment(rules.now, rules.officeTz).date,
+    workDays: new Set(rules.workDays),
+    calendar: calendarDaysBetween(db, from, to),
+    records,
+    leaves: leavesBetween(db, person.id, from, to),
+  });
+}
+
+/**
+ * The same days as classifiedDays for each of the people, read with one query per table for
+ * the whole span instead of one per employee: a month of a large office in one pass.
+ */
+export function classifiedDaysOfEach(
+  db: Db,
+  people: readonly Employment[],
+  from: string,
+  to: string,
+  rules: WorkRules,
+): Map<number, ClassifiedDay[]> {
+  fillCalendar(db, from, to, rules);
+  const wanted = new Set(people.map((p) => p.id));
+  const records = new Map<number, Map<string, DayRecord>>();
+  const read = db
+    .prepare<[string, string], DayRecord & { employee_id: number }>(
+      `SELECT employee_id, ${RECORD_COLUMNS} FROM attendance WHERE tanggal BETWEEN ? AND ?`,
+    )
+    .all(from, to);
+  for (const { employee_id, ...record } of read) {
+    if (!wanted.has(employee_id)) continue;
+    let days = records.get(employee_id);
+    if (!days) records.set(employee_id, (days = new Map()));
+    days.set(record.tanggal, record);
+  }
+  const leaves = leavesOfEachBetween(db, from, to);
+  const shared = {
+    today: officeMoment(rules.now, rules.officeTz).date,
+    workDays: new Set(rules.workDays),
+    calendar: calendarDaysBetween(db, from, to),
+  };
+  const dates = datesBetween(from, to);
+  const none = new Map<string, DayRecord>();
+  return new Map(
+    people.map((person) => [
+      person.id,
+      classifyEach(person, dates, {
+        ...shared,
+        records: records.get(person.id) ?? none,
+        leaves: leaves.get(person.id) ?? [],
+      }),
+    ]),
+  );
+}
+
+/** The employments of the ids that exist, in the order given. */
+export function employmentsOf(db: Db, ids: readonly number[], officeTz: string): Employment[] {
+  if (ids.length === 0) return [];
+  const rows = new Map(
+    db
+      .prepare<[], EmploymentRow>(EMPLOYMENT_SQL)
+      .all()
+      .map((row) => [row.id, row]),
+  );
+  return ids.flatMap((id) => {
+    const row = rows.get(id);
+    return row ? [employment(row, officeTz)] : [];
   });
 }
 

@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { isMonth, monthLabel } from '../rules/office_time';
-import { type WorkRules, classifiedDays, employedBetween, monthSpan } from './month_days';
+import { type WorkRules, classifiedDaysOfEach, employedBetween, monthSpan } from './month_days';
 import { countDays } from './recap';
 
 export interface PayrollRates {
@@ -21,11 +21,126 @@ export interface PayrollLine {
   gaji_bersih: number;
 }
 
+/** One employee's slip as computed from the month's days, before it is written. */
+export interface ComputedSlip {
+  employee_id: number;
+  nip: string;
+  nama: string;
+  jumlah_hadir: number;
+  jumlah_terlambat: number;
+  jumlah_alpha: number;
+  gaji_pokok: number;
+  tunjangan: number;
+  total_potongan: number;
+  gaji_bersih: number;
+  potongan: { nama: string; nominal: number }[];
+}
+
+function salaries(db: Db): Map<number, { gaji_pokok: number; tunjangan: number }> {
+  return new Map(
+    db
+      .prepare<[], { id: number; gaji_pokok: number; tunjangan: number }>(
+        'SELECT id, gaji_pokok, tunjangan FROM employees',
+      )
+      .all()
+      .map(({ id, ...pay }) => [id, pay]),
+  );
+}
+
 /**
- * Builds (or rebuilds) the run of everyone employed in the month from the classified days:
- * holidays, office days off, leave and days outside employment are no absence, and days
- * still ahead of the office's today are not counted yet.
+ * The slips of everyone employed in the month from the classified days: holidays, office days
+ * off, leave and days outside employment are no absence, and days still ahead of the office's
+ * today are not counted yet. Reads only, so it can run on a connection of its own.
  */
+export function computePayroll(
+  db: Db,
+  bulan: string,
+  options: WorkRules & { rates?: PayrollRates },
+): ComputedSlip[] {
+  if (!isMonth(bulan)) throw new Error('Bulan harus berformat yyyy-MM');
+  const rates = options.rates ?? DEFAULT_RATES;
+  const { from, to } = monthSpan(bulan);
+  const people = employedBetween(db, from, to, options.officeTz);
+  const days = classifiedDaysOfEach(db, people, from, to, options);
+  const pay = salaries(db);
+  return people.map((person) => {
+    const { gaji_pokok, tunjangan } = pay.get(person.id)!;
+    const { hadir, terlambat, alpha } = countDays(days.get(person.id)!);
+    const potongan = [
+      { nama: `Terlambat ${terlambat} hari`, nominal: terlambat * rates.potonganTerlambat },
+      { nama: `Alpha ${alpha} hari`, nominal: alpha * rates.potonganAlpha },
+    ].filter((line) => line.nominal > 0);
+    const gross = gaji_pokok + tunjangan;
+    // Deductions never push the pay below zero.
+    const totalPotongan = Math.min(
+      gross,
+      potongan.reduce((sum, line) => sum + line.nominal, 0),
+    );
+    return {
+      employee_id: person.id,
+      nip: person.nip,
+      nama: person.nama,
+      jumlah_hadir: hadir,
+      jumlah_terlambat: terlambat,
+      jumlah_alpha: alpha,
+      gaji_pokok,
+      tunjangan,
+      total_potongan: totalPotongan,
+      gaji_bersih: gross - totalPotongan,
+      potongan,
+    };
+  });
+}
+
+/**
+ * Replaces the month's run with the computed slips. Call it inside a writing transaction;
+ * someone no longer employed in the month (a start date moved) keeps no slip of it.
+ */
+export function writePayroll(
+  db: Db,
+  bulan: string,
+  slips: readonly ComputedSlip[],
+  options: { now: number; status?: 'Final' | 'Draft' },
+): PayrollLine[] {
+  db.prepare('DELETE FROM payroll_runs WHERE bulan = ?').run(bulan);
+  const insertRun = db.prepare(
+    `INSERT INTO payroll_runs (employee_id, bulan, periode, status, jumlah_hadir, jumlah_terlambat,
+       jumlah_alpha, gaji_pokok, total_tunjangan, total_potongan, gaji_bersih, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertLine = db.prepare(
+    'INSERT INTO payroll_deductions (run_id, nama, nominal) VALUES (?, ?, ?)',
+  );
+  const periode = monthLabel(bulan);
+  const status = options.status ?? 'Final';
+  return slips.map((slip) => {
+    const runId = insertRun.run(
+      slip.employee_id,
+      bulan,
+      periode,
+      status,
+      slip.jumlah_hadir,
+      slip.jumlah_terlambat,
+      slip.jumlah_alpha,
+      slip.gaji_pokok,
+      slip.tunjangan,
+      slip.total_potongan,
+      slip.gaji_bersih,
+      options.now,
+    ).lastInsertRowid;
+    for (const line of slip.potongan) insertLine.run(runId, line.nama, line.nominal);
+    return {
+      nip: slip.nip,
+      nama: slip.nama,
+      jumlah_hadir: slip.jumlah_hadir,
+      jumlah_terlambat: slip.jumlah_terlambat,
+      jumlah_alpha: slip.jumlah_alpha,
+      gaji_bersih: slip.gaji_bersih,
+    };
+  });
+}
+
+/** Builds (or rebuilds) the month's run in one transaction. */
 export function generatePayroll(
   db: Db,
   bulan: string,
@@ -36,64 +151,9 @@ export function generatePayroll(
   },
 ): PayrollLine[] {
   if (!isMonth(bulan)) throw new Error('Bulan harus berformat yyyy-MM');
-  const rates = options.rates ?? DEFAULT_RATES;
-  const { from, to } = monthSpan(bulan);
-  const salary = db.prepare<[number], { gaji_pokok: number; tunjangan: number }>(
-    'SELECT gaji_pokok, tunjangan FROM employees WHERE id = ?',
-  );
-  const lines: PayrollLine[] = [];
-  db.transaction(() => {
-    // Someone no longer employed in the month (a start date moved) keeps no slip of it.
-    db.prepare('DELETE FROM payroll_runs WHERE bulan = ?').run(bulan);
-    for (const person of employedBetween(db, from, to, options.officeTz)) {
-      const employee = { ...person, ...salary.get(person.id)! };
-      const { hadir, terlambat, alpha } = countDays(classifiedDays(db, person, from, to, options));
-      const potongan = [
-        { nama: `Terlambat ${terlambat} hari`, nominal: terlambat * rates.potonganTerlambat },
-        { nama: `Alpha ${alpha} hari`, nominal: alpha * rates.potonganAlpha },
-      ].filter((line) => line.nominal > 0);
-      const gross = employee.gaji_pokok + employee.tunjangan;
-      // Deductions never push the pay below zero.
-      const totalPotongan = Math.min(
-        gross,
-        potongan.reduce((sum, line) => sum + line.nominal, 0),
-      );
-      const bersih = gross - totalPotongan;
-      const runId = db
-        .prepare(
-          `INSERT INTO payroll_runs (employee_id, bulan, periode, status, jumlah_hadir, jumlah_terlambat,
-             jumlah_alpha, gaji_pokok, total_tunjangan, total_potongan, gaji_bersih, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          employee.id,
-          bulan,
-          monthLabel(bulan),
-          options.status ?? 'Final',
-          hadir,
-          terlambat,
-          alpha,
-          employee.gaji_pokok,
-          employee.tunjangan,
-          totalPotongan,
-          bersih,
-          options.now,
-        ).lastInsertRowid;
-      const insertLine = db.prepare(
-        'INSERT INTO payroll_deductions (run_id, nama, nominal) VALUES (?, ?, ?)',
-      );
-      for (const line of potongan) insertLine.run(runId, line.nama, line.nominal);
-      lines.push({
-        nip: employee.nip,
-        nama: employee.nama,
-        jumlah_hadir: hadir,
-        jumlah_terlambat: terlambat,
-        jumlah_alpha: alpha,
-        gaji_bersih: bersih,
-      });
-    }
-  }).immediate();
-  return lines;
+  return db
+    .transaction(() => writePayroll(db, bulan, computePayroll(db, bulan, options), options))
+    .immediate();
 }
 
 export interface PayrollRun {
@@ -142,10 +202,19 @@ export function slipsOfMonth(db: Db, bulan: string): MonthSlip[] {
        FROM payroll_runs r JOIN employees e ON e.id = r.employee_id WHERE r.bulan = ? ORDER BY e.nip`,
     )
     .all(bulan);
-  const lines = db.prepare<[number], { nama: string; nominal: number }>(
-    'SELECT nama, nominal FROM payroll_deductions WHERE run_id = ? ORDER BY id',
-  );
-  return runs.map((run) => ({ ...run, potongan: lines.all(run.id) }));
+  const lines = new Map<number, { nama: string; nominal: number }[]>();
+  const read = db
+    .prepare<[string], { run_id: number; nama: string; nominal: number }>(
+      `SELECT d.run_id, d.nama, d.nominal FROM payroll_deductions d
+       JOIN payroll_runs r ON r.id = d.run_id WHERE r.bulan = ? ORDER BY d.id`,
+    )
+    .all(bulan);
+  for (const { run_id, ...line } of read) {
+    const list = lines.get(run_id);
+    if (list) list.push(line);
+    else lines.set(run_id, [line]);
+  }
+  return runs.map((run) => ({ ...run, potongan: lines.get(run.id) ?? [] }));
 }
 
 export function monthIsFinal(db: Db, bulan: string): boolean {
@@ -215,13 +284,12 @@ export function draftsOutdated(db: Db, bulan: string, rules: WorkRules): boolean
   );
   const people = employedBetween(db, from, to, rules.officeTz);
   if (people.length !== runs.size) return true;
-  const salary = db.prepare<[number], { gaji_pokok: number; tunjangan: number }>(
-    'SELECT gaji_pokok, tunjangan FROM employees WHERE id = ?',
-  );
+  if (people.some((person) => !runs.has(person.id))) return true;
+  const days = classifiedDaysOfEach(db, people, from, to, rules);
+  const salary = salaries(db);
   return people.some((person) => {
-    const run = runs.get(person.id);
-    if (!run) return true;
-    const counts = countDays(classifiedDays(db, person, from, to, rules));
+    const run = runs.get(person.id)!;
+    const counts = countDays(days.get(person.id)!);
     const pay = salary.get(person.id)!;
     return (
       run.jumlah_hadir !== counts.hadir ||

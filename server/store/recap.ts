@@ -3,6 +3,7 @@ import {
   type ClassifiedDay,
   type WorkRules,
   classifiedDays,
+  classifiedDaysOfEach,
   employedBetween,
   employmentOf,
   monthSpan,
@@ -58,8 +59,10 @@ export function monthRecap(
     options.employeeId === null
       ? employedBetween(db, from, to, options.officeTz)
       : [employmentOf(db, options.employeeId, options.officeTz)].filter((e) => e !== undefined);
+  const everyone =
+    options.employeeId === null ? classifiedDaysOfEach(db, people, from, to, options) : null;
   return people.map((person) => {
-    const days = classifiedDays(db, person, from, to, options);
+    const days = everyone?.get(person.id) ?? classifiedDays(db, person, from, to, options);
     return { id: person.id, nip: person.nip, nama: person.nama, ...countDays(days), days };
   });
 }

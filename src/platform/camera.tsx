@@ -17,6 +17,7 @@ import {
 import type {
   CameraController,
   CameraDescription,
+  CameraFault,
   CameraOptions,
   CameraService,
 } from './camera_types';
@@ -77,6 +78,12 @@ const PRESET_FILTERS: Record<CameraOptions['preset'], FormatFilter[]> = {
   medium: [{ photoResolution: { width: 720, height: 480 } }],
 };
 
+/** The library's error codes are plain strings, "domain/kind", e.g. "device/camera-already-in-use". */
+export function faultOf(error: unknown): CameraFault {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('permission/') ? 'permission' : 'device';
+}
+
 /** The readers want a URL; the library yields a bare file system path. */
 export function fileUrl(path: string): string {
   return /^[a-z][a-z0-9+.-]*:\/\//i.test(path) ? path : `file://${path}`;
@@ -111,11 +118,13 @@ class VisionController implements CameraController {
     const onInitialized = () => this._settleReady();
     const onFailed = (error: unknown) => this._settleReady(error);
 
-    this.Preview = function CameraPreview({ style, active = true, onError }) {
+    this.Preview = function CameraPreview({ style, active = true, onError, onStarted }) {
       const errorListener = useRef(onError);
+      const startListener = useRef(onStarted);
       useEffect(() => {
         errorListener.current = onError;
-      }, [onError]);
+        startListener.current = onStarted;
+      }, [onError, onStarted]);
       useEffect(() => () => onView(null), []);
       return (
         <View style={[styles.fill, style]}>
@@ -131,9 +140,10 @@ class VisionController implements CameraController {
             photo
             audio={false}
             onInitialized={onInitialized}
+            onStarted={() => startListener.current?.()}
             onError={(error) => {
               onFailed(error);
-              errorListener.current?.(error);
+              errorListener.current?.(faultOf(error));
             }}
           />
         </View>

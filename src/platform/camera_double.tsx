@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import type {
   CameraController,
   CameraDescription,
+  CameraFault,
   CameraOptions,
   CameraService,
 } from './camera_types';
@@ -16,16 +17,18 @@ export class CameraControllerDouble implements CameraController {
   readonly discarded: string[] = [];
   /** What the preview was last drawn with. */
   active: boolean | null = null;
-  onError: ((error: Error) => void) | null = null;
+  onError: ((fault: CameraFault) => void) | null = null;
+  onStarted: (() => void) | null = null;
   /** Replaces the default picture, e.g. with a promise the test settles later. */
   picture: (() => Promise<string>) | null = null;
 
   constructor(readonly description: CameraDescription) {
     const label = `Pratinjau kamera ${description.id}`;
     const double = this;
-    this.Preview = function PreviewDouble({ style, active = true, onError }) {
+    this.Preview = function PreviewDouble({ style, active = true, onError, onStarted }) {
       double.active = active;
       double.onError = onError ?? null;
+      double.onStarted = onStarted ?? null;
       return <View style={style} accessibilityLabel={label} />;
     };
   }

@@ -17,12 +17,20 @@ export interface CameraOptions {
   audio: false;
 }
 
+/**
+ * Why an opened camera stopped: its permission is gone, or the device failed or is taken by
+ * another app (which may pass; the camera then starts again by itself).
+ */
+export type CameraFault = 'permission' | 'device';
+
 export interface PreviewProps {
   style?: StyleProp<ViewStyle>;
   /** False while the app is in the background or the screen is covered: the camera pauses. */
   active?: boolean;
-  /** A failure of the camera after it was opened (taken away by another app, disconnected). */
-  onError?: (error: Error) => void;
+  /** A failure of the camera after it was opened. */
+  onError?: (fault: CameraFault) => void;
+  /** The camera delivers pictures, also again after a fault. */
+  onStarted?: () => void;
 }
 
 /** One opened camera; its owner releases it. */

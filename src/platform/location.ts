@@ -1,6 +1,7 @@
 import * as ExpoLocation from 'expo-location';
 
 import { DeviceError } from './device_error';
+import { PermissionRefusedError } from './permission_error';
 import type { LocationPermission, LocationService, Position } from './location_types';
 
 export const SERVICES_DISABLED = 'The location service on the device is disabled.';
@@ -49,7 +50,7 @@ const expoLocation: ExpoLocationApi = {
 export function permissionFrom(answer: PermissionAnswer, requested = false): LocationPermission {
   switch (answer.status) {
     case 'granted':
-      if (answer.android?.accuracy === 'coarse') return requested ? 'deniedForever' : 'denied';
+      if (answer.android?.accuracy === 'coarse') return requested ? 'approximateOnly' : 'denied';
       return 'whileInUse';
     // Not asked yet: reads as denied, so the caller asks.
     case 'undetermined':
@@ -69,18 +70,60 @@ function isUnavailable(error: unknown): boolean {
   return errorCode(error) === 'ERR_UNAVAILABLE';
 }
 
+interface LibraryFailure {
+  code: string;
+  /** The start of the library's own message, which the bridge may prefix with the call. */
+  message: string;
+}
+
 /**
- * Android asks Google's fused location provider for the fix; on a phone without Google Play
- * services (or with them switched off or outdated) that request fails with this code, the
- * permission having been checked before. The library has no other provider to fall back to.
+ * expo-location derives a failure's code from its exception's class name, which a minified
+ * release renames; the message is a string literal and stays.
  */
-const FUSED_PROVIDER_FAILED = 'ERR_LOCATION_REQUEST_REJECTED';
+function isFailure(error: unknown, failure: LibraryFailure): boolean {
+  if (errorCode(error) === failure.code) return true;
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message.includes(failure.message);
+}
+
+/**
+ * With no network location provider on, the library first has Google's settings check turn it
+ * on; the user declining that dialog, or a phone without Google Play services, ends here.
+ */
+const SETTINGS_UNSATISFIED: LibraryFailure = {
+  code: 'ERR_LOCATION_SETTINGS_UNSATISFIED',
+  message: 'Location request failed due to unsatisfied device settings',
+};
+
+/**
+ * Google's fused location provider failed the request (no Google Play services, or outdated),
+ * or it threw a SecurityException for a permission withdrawn meanwhile: one code for both.
+ */
+const REQUEST_REJECTED: LibraryFailure = {
+  code: 'ERR_LOCATION_REQUEST_REJECTED',
+  message: 'Location request has been rejected',
+};
+
+/** The permission was gone when the fix was asked for. */
+const UNAUTHORIZED: LibraryFailure = {
+  code: 'ERR_LOCATION_UNAUTHORIZED',
+  message: 'Not authorized to use location services',
+};
 
 export const NO_GOOGLE_LOCATION =
   'Layanan lokasi Google tidak tersedia di ponsel ini, sehingga lokasi tidak dapat dibaca. ' +
   'Aktifkan atau perbarui Layanan Google Play, atau pakai ponsel lain untuk absen.';
 
+export const LOCATION_SETTINGS_UNSATISFIED =
+  'Pengaturan lokasi ponsel belum memungkinkan lokasi yang tepat. Nyalakan Akurasi Lokasi ' +
+  'di pengaturan lokasi ponsel, lalu coba lagi. Tanpa Layanan Google Play lokasi tidak dapat dibaca.';
+
 export function createLocationService(api: ExpoLocationApi = expoLocation): LocationService {
+  const refusal = async (known?: LocationPermission): Promise<PermissionRefusedError> => {
+    const status =
+      known ?? (await api.getForegroundPermissionsAsync().then(permissionFrom, () => 'denied'));
+    return new PermissionRefusedError('location', status === 'deniedForever');
+  };
   return {
     async checkPermission() {
       try {
@@ -106,7 +149,14 @@ export function createLocationService(api: ExpoLocationApi = expoLocation): Loca
           maximumAge: 0,
         });
       } catch (error) {
-        if (errorCode(error) === FUSED_PROVIDER_FAILED) {
+        if (isFailure(error, SETTINGS_UNSATISFIED)) {
+          throw new DeviceError(LOCATION_SETTINGS_UNSATISFIED, { cause: error });
+        }
+        if (isFailure(error, UNAUTHORIZED)) throw await refusal();
+        if (isFailure(error, REQUEST_REJECTED)) {
+          // The permission read again tells a withdrawn grant from a missing Google service.
+          const now = await api.getForegroundPermissionsAsync().then(permissionFrom, () => null);
+          if (now !== null && now !== 'whileInUse' && now !== 'always') throw await refusal(now);
           throw new DeviceError(NO_GOOGLE_LOCATION, { cause: error });
         }
         throw error;
@@ -115,8 +165,11 @@ export function createLocationService(api: ExpoLocationApi = expoLocation): Loca
       return {
         latitude,
         longitude,
+        // Android reports 0 for a fix that carries no accuracy.
         accuracy:
-          typeof accuracy === 'number' && Number.isFinite(accuracy) ? accuracy : UNKNOWN_ACCURACY,
+          typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy > 0
+            ? accuracy
+            : UNKNOWN_ACCURACY,
         mocked: fix.mocked === true,
       };
     },

@@ -1,5 +1,11 @@
 export type LocationPermission =
-  'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+  | 'denied'
+  | 'deniedForever'
+  | 'whileInUse'
+  | 'always'
+  | 'unableToDetermine'
+  /** Android 12+: the user answered a request with approximate location only. */
+  | 'approximateOnly';
 
 export interface Position {
   latitude: number;

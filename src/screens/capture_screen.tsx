@@ -8,7 +8,7 @@ import type { CaptureMode } from '../core/capture_mode';
 import { Endpoints } from '../core/endpoints';
 import type { FaceCapture } from '../core/face_embed';
 import { textOrNone, type JsonObject } from '../core/json';
-import type { CameraController } from '../platform/camera_types';
+import type { CameraController, CameraFault } from '../platform/camera_types';
 import type { Position } from '../platform/location_types';
 import { PermissionRefusedError } from '../platform/permission_error';
 import { useAppStateRef } from '../ui/app_context';
@@ -20,6 +20,8 @@ import {
   type StackNavigation,
 } from '../ui/navigation';
 import { useServices } from '../ui/services_context';
+import { RetryButton } from '../ui/retry_button';
+import { SettingsButton } from '../ui/settings_button';
 import { SubScreen } from '../ui/sub_screen';
 import { readPosition } from '../ui/position';
 import { useCameraActive } from '../ui/use_camera_active';
@@ -27,6 +29,9 @@ import { useReturn } from '../ui/use_return';
 import { useShown } from '../ui/use_shown';
 
 const CAMERA_FAILED = 'Kamera tidak bisa dibuka. Izinkan akses kamera.';
+const CAMERA_UNAVAILABLE =
+  'Kamera sedang tidak dapat dipakai, mungkin dipakai aplikasi lain. Tutup aplikasi itu; ' +
+  'pratinjau kembali dengan sendirinya.';
 
 function _title(mode: CaptureMode): string {
   switch (mode) {
@@ -52,8 +57,10 @@ export function CaptureScreen() {
   const [_camera, setCamera] = useState<CameraController | null>(null);
   const [_busy, setBusy] = useState(false);
   const [_error, setError] = useState<string | null>(null);
-  // A permission refused for good: only the app's settings page can give it back.
+  // A refused permission: the app's settings page can give it back. After a camera refusal
+  // Android may or may not show its dialog again, so both ways out are offered.
   const [settingsOffered, setSettingsOffered] = useState(false);
+  const [retryOffered, setRetryOffered] = useState(false);
   const cameraActive = useCameraActive();
   // State lags a render behind; two taps in one frame must still start one capture.
   const cameraRef = useRef<CameraController | null>(null);
@@ -97,7 +104,8 @@ export function CaptureScreen() {
         if (!active) return;
         openFailed.current = true;
         setError(CAMERA_FAILED);
-        setSettingsOffered(error instanceof PermissionRefusedError && error.forGood);
+        setRetryOffered(true);
+        setSettingsOffered(error instanceof PermissionRefusedError);
       }
     };
     void _open();
@@ -108,13 +116,15 @@ export function CaptureScreen() {
     };
   }, [cameraService, openAttempt]);
 
-  useReturn(() => {
+  const reopen = () => {
     if (!openFailed.current || cameraRef.current) return;
     openFailed.current = false;
     setError(null);
     setSettingsOffered(false);
+    setRetryOffered(false);
     setOpenAttempt((n) => n + 1);
-  });
+  };
+  useReturn(reopen);
 
   const _position = (): Promise<Position> =>
     readPosition(services.location, () => {
@@ -174,17 +184,27 @@ export function CaptureScreen() {
     }
   };
 
-  const onCameraError = useCallback(() => {
-    if (stillShownRef.current()) setError(CAMERA_FAILED);
+  const onCameraError = useCallback((fault: CameraFault) => {
+    if (stillShownRef.current())
+      setError(fault === 'permission' ? CAMERA_FAILED : CAMERA_UNAVAILABLE);
   }, []);
-  const openSettings = services.openSettings;
+  // The camera runs again (another app let it go): its fault no longer holds.
+  const onCameraStarted = useCallback(() => {
+    if (!stillShownRef.current()) return;
+    setError((shown) => (shown === CAMERA_FAILED || shown === CAMERA_UNAVAILABLE ? null : shown));
+  }, []);
 
   const Preview = _camera?.Preview;
   return (
     <SubScreen title={_title(mode)}>
       <View style={styles.preview}>
         {Preview ? (
-          <Preview style={StyleSheet.absoluteFill} active={cameraActive} onError={onCameraError} />
+          <Preview
+            style={StyleSheet.absoluteFill}
+            active={cameraActive}
+            onError={onCameraError}
+            onStarted={onCameraStarted}
+          />
         ) : (
           <ActivityIndicator size="large" accessibilityLabel="Membuka kamera" />
         )}
@@ -195,14 +215,11 @@ export function CaptureScreen() {
             <Text variant="bodyMedium" style={[styles.error, { color: theme.colors.error }]}>
               {_error}
             </Text>
-            {settingsOffered && openSettings ? (
-              <Button
-                mode="text"
-                compact
-                onPress={() => void openSettings().catch(() => undefined)}
-              >
-                Buka pengaturan
-              </Button>
+            {retryOffered || settingsOffered ? (
+              <View style={styles.ways}>
+                {retryOffered ? <RetryButton compact onPress={reopen} /> : null}
+                {settingsOffered ? <SettingsButton openSettings={services.openSettings} /> : null}
+              </View>
             ) : null}
           </View>
         ) : null}
@@ -224,6 +241,7 @@ const styles = StyleSheet.create({
   preview: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   footer: { paddingTop: 12, paddingHorizontal: 16, alignItems: 'center', gap: 12 },
   errorRow: { alignItems: 'center' },
+  ways: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   error: { textAlign: 'center' },
   button: { alignSelf: 'center' },
 });

@@ -38,9 +38,10 @@ export function HomeScreen() {
   const returnedDuringCapture = useRef(false);
   // Yesterday's record and a face the office has since cleared must not greet an employee who
   // comes back to the app.
+  // Such a reload is quiet: what is shown stays until the new answer replaces it.
   const markCurrent = useReturn(() => {
     if (capturing.current) returnedDuringCapture.current = true;
-    else void _load();
+    else void fetchBoth();
   });
 
   function _load(): Promise<void> {
@@ -48,7 +49,7 @@ export function HomeScreen() {
     return fetchBoth();
   }
 
-  // The waiting half of a load; at creation the spinner is already up.
+  // The waiting half of a load; at creation the spinner is already up, on a return it stays down.
   async function fetchBoth(): Promise<void> {
     markCurrent();
     try {
@@ -83,7 +84,8 @@ export function HomeScreen() {
     }
     if (!shown()) return;
     if (text !== undefined) showNotice(text);
-    if (text !== undefined || returnedDuringCapture.current) void _load();
+    if (text !== undefined) void _load();
+    else if (returnedDuringCapture.current) void fetchBoth();
   }
 
   async function logOut(): Promise<void> {

@@ -22,6 +22,7 @@ import { errorText } from '../ui/error_text';
 import { useNotice } from '../ui/notice';
 import { readPosition } from '../ui/position';
 import { useServices } from '../ui/services_context';
+import { SettingsButton } from '../ui/settings_button';
 import { FAB_CLEARANCE, spacing } from '../ui/spacing';
 import { LoadFailedBody, LoadingBody, SubScreen } from '../ui/sub_screen';
 import { useKeyboardInset } from '../ui/use_keyboard_inset';
@@ -46,6 +47,8 @@ interface OpenDialog {
   values: DialogValues;
   /** Why "Pakai GPS saya" filled nothing. */
   gpsError: string | null;
+  /** The permission is refused in a way only the app's settings page can change. */
+  settingsOffered: boolean;
 }
 
 /**
@@ -166,6 +169,7 @@ export function LokasiScreen() {
         editing: row !== undefined,
         values: initialValues(row),
         gpsError: null,
+        settingsOffered: false,
       });
     });
   }
@@ -182,14 +186,19 @@ export function LokasiScreen() {
     setDialog((open) => (open ? { ...open, values: { ...open.values, ...patch } } : open));
   }
 
-  function setGpsError(session: number, gpsError: string | null): void {
-    setDialog((open) => (open && open.session === session ? { ...open, gpsError } : open));
+  function setGpsError(session: number, gpsError: string | null, settingsOffered = false): void {
+    setDialog((open) =>
+      open && open.session === session ? { ...open, gpsError, settingsOffered } : open,
+    );
   }
 
   async function fillFromGps(session: number): Promise<void> {
     setGpsError(session, null);
+    let refusedForGood = false;
     try {
-      const position = await readPosition(services.location);
+      const position = await readPosition(services.location, () => {
+        refusedForGood = true;
+      });
       checkOfficeFix(position.accuracy, position.mocked);
       if (!shown() || openSession.current !== session) return;
       change({
@@ -198,7 +207,9 @@ export function LokasiScreen() {
       });
     } catch (error) {
       // No usable position: the inputs keep what they hold, and the dialog says why.
-      if (shown() && openSession.current === session) setGpsError(session, errorText(error));
+      if (shown() && openSession.current === session) {
+        setGpsError(session, errorText(error), refusedForGood);
+      }
     }
   }
 
@@ -338,6 +349,9 @@ export function LokasiScreen() {
                 </Button>
                 {dialog.gpsError !== null && (
                   <Text style={{ color: theme.colors.error }}>{dialog.gpsError}</Text>
+                )}
+                {dialog.gpsError !== null && dialog.settingsOffered && (
+                  <SettingsButton openSettings={services.openSettings} />
                 )}
               </ScrollView>
             </Dialog.ScrollArea>

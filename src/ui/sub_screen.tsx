@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
 import type { StackNavigation } from './navigation';
+import { RetryButton } from './retry_button';
 import { spacing } from './spacing';
 
 /** A screen opened from another: a bar with the way back and the title, then the body. */
@@ -41,9 +42,7 @@ export function LoadFailedBody({ text, onRetry }: { text: string; onRetry: () =>
   return (
     <View style={[styles.center, styles.padded]}>
       <Text style={[styles.failure, { color: theme.colors.error }]}>{text}</Text>
-      <Button mode="text" onPress={onRetry}>
-        Coba lagi
-      </Button>
+      <RetryButton onPress={onRetry} />
     </View>
   );
 }

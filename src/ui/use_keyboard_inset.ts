@@ -8,7 +8,9 @@ import { Keyboard } from 'react-native';
  * whether or not the window was resized.
  */
 export function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
+  // React Native sends keyboardDidShow only when the keyboard changes: a screen that opens with
+  // it already up (after the one before it was typed in) starts from the last height sent.
+  const [inset, setInset] = useState(() => Math.max(0, Keyboard.metrics()?.height ?? 0));
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', (event) =>
       setInset(Math.max(0, event.endCoordinates.height)),

@@ -94,14 +94,18 @@ function dayRows(lines: RecapLine[]): string[][] {
 const DAY_SORTS = ['nip', 'nama', 'tanggal', 'status'] as const;
 type DaySort = (typeof DAY_SORTS)[number];
 
+// localeCompare builds a collator on every call; a month of a large office sorts 100,000 rows.
+const INDONESIAN = new Intl.Collator('id');
+const PLAIN = new Intl.Collator();
+
 function sortedDays(rows: string[][], sort: DaySort, desc: boolean): string[][] {
   const column = DAY_SORTS.indexOf(sort);
   const sign = desc ? -1 : 1;
   return [...rows].sort(
     (a, b) =>
-      sign * a[column].localeCompare(b[column], 'id') ||
-      a[0].localeCompare(b[0]) ||
-      a[2].localeCompare(b[2]),
+      sign * INDONESIAN.compare(a[column], b[column]) ||
+      PLAIN.compare(a[0], b[0]) ||
+      PLAIN.compare(a[2], b[2]),
   );
 }
 

@@ -12,7 +12,7 @@ import {
 } from '../../store/listing';
 import { clockTime, decimal, isDate, mapLink, meters, number, reasonLabel } from '../format';
 import { photoNote } from '../../ops/retention';
-import { type ClassifiedDay, classifiedDay } from '../../store/month_days';
+import { type ClassifiedDay, classifiedDaysOfEach, employmentsOf } from '../../store/month_days';
 import type { Db } from '../../store/db';
 import { countWaitingRequests } from '../../store/requests';
 import { type Html, html } from '../html';
@@ -134,13 +134,15 @@ export const todayPage: Handler = ({ deps, query, signed }) => {
   );
   const { counts } = board;
   const rules = { officeTz: settings.officeTz, workDays: settings.workDays, now: settings.now() };
+  const classified = (ids: number[]) =>
+    classifiedDaysOfEach(db, employmentsOf(db, ids, rules.officeTz), tanggal, tanggal, rules);
   const days = new Map(
-    board.rows.map((line) => [line.id, classifiedDay(db, line.id, tanggal, rules)]),
+    [...classified(board.rows.map((line) => line.id))].map(([id, [day]]) => [id, day]),
   );
   const photoGone = (at: number) => photoNote(at, settings.now(), settings.photoRetentionDays);
   // Leave, holidays and days before someone started are not "belum absen".
-  const belum = activeEmployeeIds(db).filter(
-    (id) => classifiedDay(db, id, tanggal, rules)?.kind === 'belum',
+  const belum = [...classified(activeEmployeeIds(db)).values()].filter(
+    ([day]) => day.kind === 'belum',
   ).length;
   const heading = (key: BoardSort, label: string) =>
     sortHeading(BASE, query, view, key, label, { rowspan: 2 });

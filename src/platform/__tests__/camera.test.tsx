@@ -5,6 +5,7 @@ import type { CameraDevice, CameraProps } from 'react-native-vision-camera';
 
 import { createCameraService, fileUrl, type VisionCameraLib } from '../camera';
 import { PermissionRefusedError } from '../permission_error';
+import type { CameraFault } from '../camera_types';
 
 const FORMAT = { photoWidth: 720, photoHeight: 480 };
 
@@ -244,23 +245,31 @@ describe('phone camera', () => {
     await expect(opening).rejects.toMatchObject({ permission: 'camera', forGood });
   });
 
-  it('pauses with the screen and passes errors after the start to the screen', async () => {
+  it('pauses with the screen, and tells a lost permission from a device fault and its end', async () => {
     const { service } = fakeLib();
     const controller = await service.open({ id: '1', lensDirection: 'front' }, OPTIONS);
-    const errors: Error[] = [];
-    const onError = (error: Error) => void errors.push(error);
-    const { rerender } = render(<controller.Preview active onError={onError} />);
+    const heard: string[] = [];
+    const onError = (fault: CameraFault) => void heard.push(fault);
+    const onStarted = () => void heard.push('started');
+    const { rerender } = render(
+      <controller.Preview active onError={onError} onStarted={onStarted} />,
+    );
     const view = NativeViewDouble.last!;
     await act(async () => view.props.onInitialized?.());
 
-    rerender(<controller.Preview active={false} onError={onError} />);
+    rerender(<controller.Preview active={false} onError={onError} onStarted={onStarted} />);
     expect(view.props.isActive).toBe(false);
-    rerender(<controller.Preview active onError={onError} />);
+    rerender(<controller.Preview active onError={onError} onStarted={onStarted} />);
     expect(view.props.isActive).toBe(true);
 
-    const lost = new Error('[session/camera-has-been-disconnected] The Camera was disconnected');
-    await act(async () => view.props.onError?.(lost as never));
-    expect(errors).toEqual([lost]);
+    // The library's errors carry "domain/kind" codes as plain strings.
+    const failure = (code: string) =>
+      Object.assign(new Error(`[${code}]: something`), { code }) as never;
+    await act(async () => view.props.onError?.(failure('device/camera-already-in-use')));
+    await act(async () => view.props.onStarted?.());
+    await act(async () => view.props.onError?.(failure('permission/camera-permission-denied')));
+    await act(async () => view.props.onError?.(failure('system/camera-is-restricted')));
+    expect(heard).toEqual(['device', 'started', 'permission', 'device']);
   });
 
   it('deletes each picture once its capture is over, and what is left on release', async () => {

@@ -2,8 +2,10 @@
 import { Accuracy } from 'expo-location';
 
 import { DeviceError } from '../device_error';
+import { PermissionRefusedError } from '../permission_error';
 import {
   createLocationService,
+  LOCATION_SETTINGS_UNSATISFIED,
   NO_GOOGLE_LOCATION,
   UNKNOWN_ACCURACY,
   type ExpoLocationApi,
@@ -48,7 +50,7 @@ describe('location permission', () => {
 
   it.each([
     ['precise', 'fine', 'whileInUse', 'whileInUse'],
-    ['approximate only', 'coarse', 'denied', 'deniedForever'],
+    ['approximate only', 'coarse', 'denied', 'approximateOnly'],
   ])(
     '%p location on Android reads %p, and %p after a request',
     async (_, accuracy, checked, requested) => {
@@ -108,6 +110,8 @@ describe('current position', () => {
     ['a fix the platform calls real', 4, false, 4, false],
     ['a fix without a mock flag', 4, undefined, 4, false],
     ['a fix without accuracy', null, undefined, UNKNOWN_ACCURACY, false],
+    // Android's getAccuracy() is 0.0 for a fix that has none, and expo-location passes it on.
+    ['a fix of accuracy 0', 0, undefined, UNKNOWN_ACCURACY, false],
   ])('reports %s', async (_name, accuracy, mocked, expectedAccuracy, expectedMocked) => {
     const { service } = fakeExpo({
       getCurrentPositionAsync: async () => ({
@@ -133,21 +137,64 @@ describe('current position', () => {
     expect(api.getCurrentPositionAsync).not.toHaveBeenCalled();
   });
 
-  it("says so in the app's words when the phone has no Google location service", async () => {
-    // What expo-location rejects with when the fused provider's request fails.
-    const rejected = Object.assign(
+  /** A rejection as expo-location's bridge hands it over; a minified release renames the code. */
+  const rejection = (code: string, message: string) =>
+    Object.assign(
       new Error(
-        'Location request has been rejected: 17: API: LocationServices.API is not available',
+        `Call to function 'ExpoLocation.getCurrentPositionAsync' has been rejected.\n→ Caused by: ${message}`,
       ),
-      { code: 'ERR_LOCATION_REQUEST_REJECTED' },
+      { code },
     );
+  const SETTINGS = 'Location request failed due to unsatisfied device settings';
+  const REJECTED =
+    'Location request has been rejected: 17: API: LocationServices.API is not available';
+  const NO_PERMISSION =
+    'Location request has been rejected: uid 10123 does not have ACCESS_FINE_LOCATION';
+
+  it.each([
+    ['by its code', 'ERR_LOCATION_SETTINGS_UNSATISFIED'],
+    ['in a minified release', 'ERR_A'],
+  ])('says what to turn on when the device settings do not allow a fix, %s', async (_, code) => {
     const { service } = fakeExpo({
-      getCurrentPositionAsync: jest.fn().mockRejectedValue(rejected),
+      getCurrentPositionAsync: jest.fn().mockRejectedValue(rejection(code, SETTINGS)),
     });
     const failure = await service.getCurrentPosition().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(DeviceError);
-    expect((failure as Error).message).toBe(NO_GOOGLE_LOCATION);
+    expect((failure as Error).message).toBe(LOCATION_SETTINGS_UNSATISFIED);
   });
+
+  it.each([
+    ['by its code', 'ERR_LOCATION_REQUEST_REJECTED'],
+    ['in a minified release', 'ERR_B'],
+  ])(
+    "says so in the app's words when the phone has no Google location service, %s",
+    async (_, code) => {
+      const { service } = fakeExpo({
+        getCurrentPositionAsync: jest.fn().mockRejectedValue(rejection(code, REJECTED)),
+      });
+      const failure = await service.getCurrentPosition().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(DeviceError);
+      expect((failure as Error).message).toBe(NO_GOOGLE_LOCATION);
+    },
+  );
+
+  it.each<[string, string, string, boolean, boolean]>([
+    ['withdrawn, may ask again', 'ERR_LOCATION_REQUEST_REJECTED', NO_PERMISSION, true, false],
+    ['withdrawn for good', 'ERR_LOCATION_REQUEST_REJECTED', NO_PERMISSION, false, true],
+    ['missing, minified', 'ERR_C', 'Not authorized to use location services', true, false],
+  ])(
+    'a permission %s at the time of the fix is a refusal, not a missing Google service',
+    async (_, code, message, canAskAgain, forGood) => {
+      // A SecurityException comes with the same code as the fused provider's failure.
+      const { service } = fakeExpo({
+        getForegroundPermissionsAsync: jest.fn(async () => ({ status: 'denied', canAskAgain })),
+        getCurrentPositionAsync: jest.fn().mockRejectedValue(rejection(code, message)),
+      });
+      const failure = await service.getCurrentPosition().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(PermissionRefusedError);
+      expect(failure).toMatchObject({ permission: 'location', forGood });
+    },
+  );
 
   it('passes other failures of the fix on as they are', async () => {
     const timeout = Object.assign(new Error('Current location is unavailable'), {

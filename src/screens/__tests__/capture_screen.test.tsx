@@ -11,7 +11,7 @@ import { HttpError } from '../../core/http_client';
 import type { JsonObject } from '../../core/json';
 import { AppLifecycleDouble } from '../../platform/app_lifecycle_double';
 import { CameraDouble } from '../../platform/camera_double';
-import type { CameraDescription } from '../../platform/camera_types';
+import type { CameraDescription, CameraFault } from '../../platform/camera_types';
 import { DeviceError } from '../../platform/device_error';
 import { NO_GOOGLE_LOCATION, SERVICES_DISABLED } from '../../platform/location';
 import { LocationDouble } from '../../platform/location_double';
@@ -19,6 +19,7 @@ import type { LocationPermission } from '../../platform/location_types';
 import { UNEXPECTED_ERROR_TEXT } from '../../ui/error_text';
 import { PermissionRefusedError } from '../../platform/permission_error';
 import { pushCapture, type StackNavigation } from '../../ui/navigation';
+import { APPROXIMATE_ONLY, LOCATION_REFUSED } from '../../ui/position';
 import { CaptureScreen } from '../capture_screen';
 import { deferred, fakeApi, renderStack } from './harness';
 
@@ -38,6 +39,9 @@ const TITLES: Record<CaptureMode, string> = {
 };
 
 const CAMERA_FAILED = 'Kamera tidak bisa dibuka. Izinkan akses kamera.';
+const CAMERA_UNAVAILABLE =
+  'Kamera sedang tidak dapat dipakai, mungkin dipakai aplikasi lain. Tutup aplikasi itu; ' +
+  'pratinjau kembali dengan sendirinya.';
 
 /** Stands in for the home screen: opens the capture screen and shows what came back. */
 function openerFor(mode: CaptureMode) {
@@ -485,20 +489,62 @@ describe('CaptureScreen on a phone', () => {
 
   it.each<[string, boolean, Error]>([
     ['refused for good', true, new PermissionRefusedError('camera', true)],
-    ['refused once', false, new PermissionRefusedError('camera', false)],
+    // A dismissed first dialog reads as refused for good, a first refusal as not: neither
+    // tells whether Android would show its dialog again.
+    ['refused once', true, new PermissionRefusedError('camera', false)],
     ['failing otherwise', false, new Error('Camera 1 not found')],
-  ])('a camera %s: settings page offered %p', async (_name, offered, error) => {
+  ])('a camera %s: "Coba lagi", and the settings page offered %p', async (_n, offered, error) => {
     const { camera, open, openSettings } = await setup();
     camera.error = error;
     await open();
 
     expect(screen.getByText(CAMERA_FAILED)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Coba lagi' })).toBeOnTheScreen();
     if (!offered) {
       expect(screen.queryByText(SETTINGS)).toBeNull();
       return;
     }
     await press(screen.getByText(SETTINGS));
     expect(openSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Coba lagi" opens the camera again: once more refused, then granted', async () => {
+    const { camera, open } = await setup();
+    camera.error = new PermissionRefusedError('camera', false);
+    await open();
+
+    await press(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(camera.opened).toHaveLength(2);
+    expect(screen.getByText(CAMERA_FAILED)).toBeOnTheScreen();
+
+    camera.error = null;
+    await press(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(camera.opened).toHaveLength(3);
+    expect(screen.getByLabelText('Pratinjau kamera front-0')).toBeOnTheScreen();
+    expect(screen.queryByText(CAMERA_FAILED)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Coba lagi' })).toBeNull();
+    expect(screen.queryByText(SETTINGS)).toBeNull();
+  });
+
+  it.each<[string, Partial<LocationDouble>, string]>([
+    [
+      'kept approximate',
+      { permission: 'denied', afterRequest: 'approximateOnly' },
+      APPROXIMATE_ONLY,
+    ],
+    [
+      'withdrawn for good while the fix was read',
+      { error: new PermissionRefusedError('location', true) },
+      LOCATION_REFUSED,
+    ],
+  ])('a location permission %s shows its text beside the settings page', async (_n, init, text) => {
+    const { location, post, openSettings } = await openReady();
+    Object.assign(location, init);
+    await shoot();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    await press(screen.getByText(SETTINGS));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(post).not.toHaveBeenCalled();
   });
 
   it('offers no settings page where the platform has none', async () => {
@@ -528,10 +574,26 @@ describe('CaptureScreen on a phone', () => {
     expect(screen.queryByText(SETTINGS)).toBeNull();
   });
 
-  it('shows a camera failure after the start in the error line', async () => {
-    const { controller } = await openReady();
-    await act(async () => controller.onError?.(new Error('The Camera was disconnected')));
-    expect(screen.getByText(CAMERA_FAILED)).toBeOnTheScreen();
+  it.each<[CameraFault, string]>([
+    ['device', CAMERA_UNAVAILABLE],
+    ['permission', CAMERA_FAILED],
+  ])(
+    'a %s fault after the start shows its own text, gone when the camera runs again',
+    async (fault, text) => {
+      const { controller } = await openReady();
+      await act(async () => controller.onError?.(fault));
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      await act(async () => controller.onStarted?.());
+      expect(screen.queryByText(text)).toBeNull();
+    },
+  );
+
+  it("a camera starting again leaves a capture's own failure on the screen", async () => {
+    const { controller, captureFace } = await openReady();
+    captureFace.mockRejectedValueOnce(new RejectionError('Kedua mata harus terbuka.'));
+    await shoot();
+    await act(async () => controller.onStarted?.());
+    expect(screen.getByText('Kedua mata harus terbuka.')).toBeOnTheScreen();
   });
 
   it('pauses the camera while the app is in the background', async () => {

@@ -421,6 +421,36 @@ describe('HomeScreen after the app comes back', () => {
     expect(loads(api)).toBe(2);
   });
 
+  it.each([
+    ['the app comes back', false],
+    ['a capture is left after a permission dialog', true],
+  ])('keeps what it shows until the new answer when %s', async (_n, viaCapture) => {
+    const { api, lifecycle } = setup(user(), yesterday);
+    expect(await screen.findByText('Masuk 07:50 · Hadir', exact)).toBeOnTheScreen();
+    const me = deferred<JsonObject>();
+    api.get.mockImplementation(async (path) =>
+      path === '/me.php' ? me.promise : { success: true, presensi: null },
+    );
+    if (viaCapture) {
+      fireEvent.press(screen.getByRole('button', { name: 'Absen keluar' }));
+      expect(await screen.findByText('Kamera keluar')).toBeOnTheScreen();
+      await act(async () => lifecycle.leaveAndReturn());
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Tinggalkan' }));
+      });
+    } else {
+      await act(async () => lifecycle.leaveAndReturn());
+    }
+
+    expect(loads(api)).toBe(2);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('Masuk 07:50 · Hadir', exact)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Absen keluar' })).toBeOnTheScreen();
+
+    await act(async () => me.resolve(user()));
+    expect(await screen.findByText('Belum absen masuk')).toBeOnTheScreen();
+  });
+
   it('stops listening when the screen goes away', async () => {
     const { lifecycle, unmount } = setup(user());
     await screen.findByText('Sari Dewi');

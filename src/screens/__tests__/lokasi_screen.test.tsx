@@ -9,6 +9,8 @@ import { DeviceError } from '../../platform/device_error';
 import { NO_GOOGLE_LOCATION } from '../../platform/location';
 import { LocationDouble } from '../../platform/location_double';
 import { UNEXPECTED_ERROR_TEXT } from '../../ui/error_text';
+import { APPROXIMATE_ONLY, LOCATION_REFUSED } from '../../ui/position';
+import { PermissionRefusedError } from '../../platform/permission_error';
 import type { StackNavigation } from '../../ui/navigation';
 import { LokasiScreen, OFFICE_FIX_ACCURACY_M, readDecimal, readRadius } from '../lokasi_screen';
 import { deferred, fakeApi, renderStack, watchErrors } from './harness';
@@ -27,13 +29,17 @@ function Opener() {
   return <Button onPress={() => navigation.navigate('Lokasi')}>Buka lokasi</Button>;
 }
 
-async function setup(rows: Json[] = [KANTOR], location = new LocationDouble()) {
+async function setup(
+  rows: Json[] = [KANTOR],
+  location = new LocationDouble(),
+  openSettings: (() => Promise<void>) | null = jest.fn(async () => undefined),
+) {
   const api = fakeApi();
   api.get.mockResolvedValue({ success: true, data: rows });
   api.post.mockResolvedValue({ success: true, message: 'Lokasi disimpan' });
   const view = renderStack({ Home: Opener, Lokasi: LokasiScreen }, 'Home', {
     state: new AppState(api),
-    services: { location },
+    services: { location, openSettings },
   });
   fireEvent.press(screen.getByRole('button', { name: 'Buka lokasi' }));
   await screen.findByText('Lokasi absensi');
@@ -272,6 +278,44 @@ describe('LokasiScreen', () => {
     expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(input('Latitude').props.value).toBe('-6.2');
     expect(input('Longitude').props.value).toBe('106.816666');
+  });
+
+  it.each<[string, ConstructorParameters<typeof LocationDouble>[0], string, boolean]>([
+    ['refused once', { permission: 'denied', afterRequest: 'denied' }, LOCATION_REFUSED, false],
+    ['refused for good', { permission: 'deniedForever' }, LOCATION_REFUSED, true],
+    [
+      'kept approximate',
+      { permission: 'denied', afterRequest: 'approximateOnly' },
+      APPROXIMATE_ONLY,
+      true,
+    ],
+    [
+      'withdrawn for good during the fix',
+      { error: new PermissionRefusedError('location', true) },
+      LOCATION_REFUSED,
+      true,
+    ],
+  ])(
+    '"Pakai GPS saya" with the permission %s says so; settings page offered: %p',
+    async (_n, init, text, offered) => {
+      const openSettings = jest.fn(async () => undefined);
+      await setup([KANTOR], new LocationDouble(init), openSettings);
+      fireEvent.press(screen.getByText('Kantor Pusat'));
+      fireEvent.press(screen.getByRole('button', { name: 'Pakai GPS saya' }));
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      const settings = screen.queryByRole('button', { name: 'Buka pengaturan' });
+      expect(settings !== null).toBe(offered);
+      if (settings) fireEvent.press(settings);
+      expect(openSettings).toHaveBeenCalledTimes(offered ? 1 : 0);
+    },
+  );
+
+  it('"Pakai GPS saya" offers no settings page where the platform has none', async () => {
+    await setup([KANTOR], new LocationDouble({ permission: 'deniedForever' }), null);
+    fireEvent.press(screen.getByText('Kantor Pusat'));
+    fireEvent.press(screen.getByRole('button', { name: 'Pakai GPS saya' }));
+    expect(await screen.findByText(LOCATION_REFUSED)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Buka pengaturan' })).toBeNull();
   });
 
   it('takes a fix just within the accuracy an office point needs, and clears the old reason', async () => {

@@ -11,7 +11,8 @@ import { AppState } from '../../core/app_state';
 import { MemoryAssets, MemoryCredentials, MemoryPreferences } from '../../platform/memory_stores';
 import type { StackNavigation } from '../../ui/navigation';
 import { PresensiApp } from '../../ui/presensi_app';
-import { FAB_CLEARANCE } from '../../ui/spacing';
+import { scrollTargetFor } from '../../ui/keyboard_column';
+import { FAB_CLEARANCE, spacing } from '../../ui/spacing';
 import { LoginScreen } from '../login_screen';
 import { LokasiScreen } from '../lokasi_screen';
 import { SetupScreen } from '../setup_screen';
@@ -88,6 +89,34 @@ describe('keyboard, edge to edge', () => {
     keyboard(0);
     expect(column()).toMatchObject({ marginBottom: 0 });
   });
+
+  it.each([
+    ['login', () => <LoginScreen />],
+    ['setup', () => <SetupScreen />],
+  ])('the %s column opened with the keyboard already up ends above it at once', (_n, Screen) => {
+    // The keyboard came up on the screen before; React Native does not send it again.
+    keyboard(KEYBOARD);
+    const api = fakeApi();
+    api.accessToken = null;
+    renderRoot(<Screen />, { state: new AppState(api) });
+    expect(flat(screen.getByTestId('keyboard-column').props.style)).toMatchObject({
+      marginBottom: KEYBOARD,
+    });
+    keyboard(0);
+  });
+
+  it.each<[string, number, number, number | null, number]>([
+    ['to the end when no field is focused', 900, 340, null, 560],
+    ['to the end when the focused field stays in sight there', 900, 340, 700, 560],
+    // At 200 % text on a small phone the end lies far below the NIP field.
+    ['no further than the focused field', 1400, 340, 300, 300 - spacing.lg],
+    ['not at all when the column fits', 300, 340, 120, 0],
+  ])(
+    'a column narrowed by the keyboard scrolls %s',
+    (_n, content, viewport, fieldTop, expected) => {
+      expect(scrollTargetFor(content, viewport, fieldTop)).toBe(expected);
+    },
+  );
 
   it('keeps the location dialog, its fields and "Simpan" above the keyboard', async () => {
     await openLokasi();
