@@ -1,4 +1,5 @@
-// The camera refused: the capture screen says so, keeps its spinner and sends nothing.
+// The camera refused: the capture screen says so, keeps its spinner and sends nothing; once the
+// camera is allowed, "Coba lagi" opens it.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
@@ -9,7 +10,7 @@ import { browserAndServer } from '../support/suite';
 describe('a refused camera', { timeout: 120_000 }, () => {
   const suite = browserAndServer({ cameraPrompt: true });
 
-  it('shows why under a spinner that stays, and the shutter does nothing', async () => {
+  it('shows why under a spinner that stays, the shutter does nothing, and "Coba lagi" opens it once allowed', async () => {
     const { context, page, requests } = await newPhone(suite.browser, suite.server.url, {
       permissions: ['geolocation'],
     });
@@ -22,6 +23,14 @@ describe('a refused camera', { timeout: 120_000 }, () => {
       await page.waitForTimeout(1_000);
       assert.equal(apiCalls(requests, 'POST', '/wajah.php').length, 0);
       assert.equal(await text(page, 'Memproses...').count(), 0);
+      // A page has no way to the browser's site settings.
+      assert.equal(await button(page, 'Buka pengaturan').count(), 0);
+
+      await context.grantPermissions(['camera', 'geolocation'], { origin: suite.server.url });
+      await button(page, 'Coba lagi').click();
+      await page.locator('video').first().waitFor({ state: 'visible' });
+      assert.equal(await text(page, 'Kamera tidak bisa dibuka. Izinkan akses kamera.').count(), 0);
+      assert.equal(await button(page, 'Coba lagi').count(), 0);
     } finally {
       await context.close();
     }

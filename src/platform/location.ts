@@ -156,7 +156,7 @@ export function createLocationService(api: ExpoLocationApi = expoLocation): Loca
         if (isFailure(error, REQUEST_REJECTED)) {
           // The permission read again tells a withdrawn grant from a missing Google service.
           const now = await api.getForegroundPermissionsAsync().then(permissionFrom, () => null);
-          if (now !== null && now !== 'whileInUse' && now !== 'always') throw await refusal(now);
+          if (now === 'denied' || now === 'deniedForever') throw await refusal(now);
           throw new DeviceError(NO_GOOGLE_LOCATION, { cause: error });
         }
         throw error;

@@ -30,8 +30,8 @@ import { useShown } from '../ui/use_shown';
 
 const CAMERA_FAILED = 'Kamera tidak bisa dibuka. Izinkan akses kamera.';
 const CAMERA_UNAVAILABLE =
-  'Kamera sedang tidak dapat dipakai, mungkin dipakai aplikasi lain. Tutup aplikasi itu; ' +
-  'pratinjau kembali dengan sendirinya.';
+  'Kamera sedang tidak dapat dipakai, mungkin dipakai aplikasi lain. Tutup aplikasi itu, ' +
+  'atau tinggalkan layar ini lalu buka lagi.';
 
 function _title(mode: CaptureMode): string {
   switch (mode) {

@@ -40,8 +40,8 @@ const TITLES: Record<CaptureMode, string> = {
 
 const CAMERA_FAILED = 'Kamera tidak bisa dibuka. Izinkan akses kamera.';
 const CAMERA_UNAVAILABLE =
-  'Kamera sedang tidak dapat dipakai, mungkin dipakai aplikasi lain. Tutup aplikasi itu; ' +
-  'pratinjau kembali dengan sendirinya.';
+  'Kamera sedang tidak dapat dipakai, mungkin dipakai aplikasi lain. Tutup aplikasi itu, ' +
+  'atau tinggalkan layar ini lalu buka lagi.';
 
 /** Stands in for the home screen: opens the capture screen and shows what came back. */
 function openerFor(mode: CaptureMode) {
