@@ -160,16 +160,13 @@ describe('a sick note from the phone, approved in the console', { timeout: 240_0
 
   step('the history then shows both days as sakit, the request as approved', async () => {
     const { page } = phone;
-    await button(page, 'Muat ulang')
-      .click()
-      .catch(() => undefined);
     await page.goto(server.url);
     await homeLoaded(page);
     await text(page, 'Riwayat').click();
     await shown(text(page, `${sick.dari} · Sakit`));
     await shown(text(page, `${sick.sampai} · Sakit`));
     await screenshot(page, 'riwayat-sakit');
-    await page.goBack();
+    await button(page, 'Kembali').click();
     await homeLoaded(page);
     await text(page, 'Pengajuan').click();
     await shown(text(page, /^Disetujui\n/));
