@@ -23,7 +23,10 @@ export class ConsoleClient {
   async request(
     method: 'GET' | 'POST',
     path: string,
-    options: { form?: Form; headers?: Record<string, string> } = {},
+    options: {
+      form?: Form | URLSearchParams;
+      headers?: Record<string, string>;
+    } = {},
   ): Promise<Page> {
     const headers: Record<string, string> = { ...options.headers };
     if (this.cookies.size > 0) {
@@ -32,10 +35,15 @@ export class ConsoleClient {
     let body: string | undefined;
     if (options.form) {
       headers['Content-Type'] = 'application/x-www-form-urlencoded';
-      body = new URLSearchParams(
-        Object.entries(options.form).flatMap(([name, value]) =>
-          (Array.isArray(value) ? value : [value]).map((one) => [name, one]),
-        ),
+      const form = options.form;
+      body = (
+        form instanceof URLSearchParams
+          ? form
+          : new URLSearchParams(
+              Object.entries(form).flatMap(([name, value]) =>
+                (Array.isArray(value) ? value : [value]).map((one) => [name, one]),
+              ),
+            )
       ).toString();
     }
     const response = await fetch(this.t.server.url + path, {
@@ -66,6 +74,11 @@ export class ConsoleClient {
   /** Posts with the session's CSRF token unless the form says otherwise. */
   post(path: string, form: Form = {}): Promise<Page> {
     return this.request('POST', path, { form: { csrf: this.csrf, ...form } });
+  }
+
+  /** Posts a form as given, repeated fields (checked boxes) included. */
+  postForm(path: string, form: URLSearchParams): Promise<Page> {
+    return this.request('POST', path, { form });
   }
 
   /** "Tandai final" as a person presses it: with the version of the slips the page shows. */

@@ -169,7 +169,6 @@ describe('requests from the phone and their approval in the console', () => {
     });
     generatePayroll(t.server.db, '2026-11', {
       officeTz: 'Asia/Jakarta',
-      workDays: [1, 2, 3, 4, 5],
       now: t.clock.now,
       status: 'Final',
     });

@@ -8,6 +8,7 @@ export type NavKey =
   | 'pengajuan'
   | 'rekap'
   | 'kalender'
+  | 'jadwal'
   | 'lokasi'
   | 'payroll'
   | 'log'

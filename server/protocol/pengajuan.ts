@@ -8,6 +8,7 @@ import { leaveBalance } from '../store/leave_balance';
 import { leavesBetween } from '../store/leaves';
 import { employmentOf } from '../store/month_days';
 import { finalMonthBetween } from '../store/payroll';
+import { statusOfClockIn } from '../store/schedules';
 import {
   type EmployeeRequest,
   REQUEST_LABELS,
@@ -43,7 +44,6 @@ function shown(r: EmployeeRequest): JsonObject {
 export function registerPengajuan(router: Router, { db, settings, photos }: ProtocolDeps): void {
   const rules = () => ({
     officeTz: settings.officeTz,
-    workDays: settings.workDays,
     now: settings.now(),
   });
 
@@ -85,7 +85,7 @@ export function registerPengajuan(router: Router, { db, settings, photos }: Prot
           finalMonth,
           now,
           officeTz: settings.officeTz,
-          workStart: settings.workStart,
+          statusOf: (tanggal, jam) => statusOfClockIn(db, employee.id, tanggal, jam),
         },
         waiting: (dari, sampai) => waitingBetween(db, employee.id, dari, sampai),
       },

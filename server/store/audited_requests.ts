@@ -11,6 +11,7 @@ import { employeeSummary } from './employees';
 import { leavesBetween } from './leaves';
 import { employmentOf } from './month_days';
 import { finalMonthBetween } from './payroll';
+import { statusOfClockIn } from './schedules';
 import {
   type ListedRequest,
   type NewRequest,
@@ -22,7 +23,6 @@ import {
 
 export interface DecisionRules {
   officeTz: string;
-  workStart: string;
 }
 
 const objectOf = (db: Db, employeeId: number) => {
@@ -84,7 +84,7 @@ export function approveRequest(db: Db, by: Actor, id: number, rules: DecisionRul
             finalMonth,
             now: by.at,
             officeTz: rules.officeTz,
-            workStart: rules.workStart,
+            statusOf: (tanggal, jam) => statusOfClockIn(db, r.employee_id, tanggal, jam),
           },
         );
         if ('error' in checked) return { done: false, error: checked.error };

@@ -22,6 +22,7 @@ import { type Html, html } from '../html';
 import { actionButton, csrfField } from '../layout';
 import { type Handler, type PageContext, field, idOf, page, redirect } from '../page';
 import { CONSOLE_PATH } from '../session';
+import { statusOfClockIn } from '../../store/schedules';
 import { balanceText } from './requests';
 
 const BASE = `${CONSOLE_PATH}/karyawan`;
@@ -82,7 +83,6 @@ function allowanceSection(ctx: PageContext, e: EmployeeSummary, error?: string):
   const tahun = Number(officeMoment(now, settings.officeTz).date.slice(0, 4));
   const balance = leaveBalance(db, job, tahun, {
     officeTz: settings.officeTz,
-    workDays: settings.workDays,
     now,
   });
   const own = ownAllowance(db, e.id);
@@ -351,7 +351,7 @@ export const correctionPost = withEmployee((ctx, e, job) => {
     finalMonth: finalMonth(ctx),
     now: settings.now(),
     officeTz: settings.officeTz,
-    workStart: settings.workStart,
+    statusOf: (tanggal, jam) => statusOfClockIn(db, e.id, tanggal, jam),
   });
   if ('error' in checked) {
     return page(TITLE_CORRECTION, 'karyawan', correctionBody(ctx, e, form, checked.error), 400);

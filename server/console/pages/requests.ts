@@ -47,7 +47,6 @@ const by = (ctx: PageContext): Actor => ({ actor: ctx.signed.actor, at: ctx.deps
 
 const rulesOf = (ctx: PageContext) => ({
   officeTz: ctx.deps.settings.officeTz,
-  workDays: ctx.deps.settings.workDays,
   now: ctx.deps.settings.now(),
 });
 
@@ -318,7 +317,7 @@ function answer(ctx: PageContext, title: string, outcomes: Outcome[]) {
 }
 
 export const approvePost: Handler = (ctx) => {
-  const rules = { officeTz: ctx.deps.settings.officeTz, workStart: ctx.deps.settings.workStart };
+  const rules = { officeTz: ctx.deps.settings.officeTz };
   return answer(
     ctx,
     'Disetujui',
