@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { closeSync, fchmodSync, openSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
@@ -15,6 +15,7 @@ import {
   type Checked,
   checkCalendarDay,
   checkCorrection,
+  finalFrom,
   checkEmployment,
   checkLeave,
   isDate,
@@ -203,6 +204,20 @@ function dateOption(options: Options, name: string): string {
   return v;
 }
 
+/**
+ * Personal data for the owner's eyes only: an existing file keeps its mode on open, so it is
+ * narrowed before a byte is written.
+ */
+function writeOwnerOnly(path: string, data: Buffer): void {
+  const fd = openSync(path, 'w', 0o600);
+  try {
+    fchmodSync(fd, 0o600);
+    writeFileSync(fd, data);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 export async function runAdmin(args: string[], context: AdminContext): Promise<void> {
   const { db, now, officeTz, scryptCost } = context;
   const today = officeMoment(now, officeTz).date;
@@ -224,6 +239,9 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
       const jabatan = value(options, 'jabatan')?.trim() ?? '';
       if (hasControl(nama)) throw new Error(`Nama ${CONTROL_MESSAGE}`);
       if (hasControl(jabatan)) throw new Error(`Jabatan ${CONTROL_MESSAGE}`);
+      const mulai = options.mulai === undefined ? today : dateOption(options, 'mulai');
+      const final = finalFrom(mulai, finalMonth);
+      if (final) throw new Error(final);
       const pinHash = await hashPin(await readPin(options, context.stdin), scryptCost);
       addEmployee(db, by, {
         nip,
@@ -234,7 +252,7 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
         gajiPokok: amount(options, 'gaji-pokok', 0),
         tunjangan: amount(options, 'tunjangan', 0),
         createdAt: now,
-        tanggalMulai: options.mulai === undefined ? today : dateOption(options, 'mulai'),
+        tanggalMulai: mulai,
       });
       print(`Pegawai ${nip} (${nama}) ditambahkan.`);
       return;
@@ -625,7 +643,7 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
       const id = employeeId(db, required(options, 'nip'));
       const out = required(options, 'out');
       const done = exportPersonalData(db, by, id)!;
-      writeFileSync(out, done.zip, { mode: 0o600 });
+      writeOwnerOnly(out, done.zip);
       print(`Data pribadi ditulis ke ${out} (${done.counts.berkas} berkas foto/deskriptor).`);
       return;
     }
