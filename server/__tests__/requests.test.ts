@@ -213,7 +213,7 @@ describe('requests from the phone and their approval in the console', () => {
     [
       'a note with a bidi override',
       { jenis: 'izin', dari: '2026-12-03', sampai: '2026-12-03', keterangan: 'ke \u202edokter' },
-      'Keterangan tidak boleh memuat karakter kontrol.',
+      'Keterangan tidak boleh berisi karakter kendali.',
     ],
     [
       'an end before the start',

@@ -10,7 +10,6 @@ import {
   checkLeave,
   note,
 } from './day_input';
-import { CONTROL_MESSAGE, hasControl } from './plain_text';
 
 export interface RequestFields {
   jenis: Json | undefined;
@@ -48,7 +47,6 @@ export function checkRequest(
   if (!jenis) return { error: 'Jenis harus izin, sakit, cuti, dinas luar atau koreksi.' };
   const keterangan = note(textOf(fields.keterangan), 'Keterangan', true);
   if ('error' in keterangan) return keterangan;
-  if (hasControl(keterangan.value)) return { error: `Keterangan ${CONTROL_MESSAGE}.` };
   if (jenis === 'koreksi') {
     const input: CorrectionInput = {
       tanggal: textOf(fields.tanggal),

@@ -23,7 +23,6 @@ import {
   requestPhoto,
 } from '../../store/requests';
 import { note } from '../../rules/day_input';
-import { CONTROL_MESSAGE, hasControl } from '../../rules/plain_text';
 import { dateTime } from '../format';
 import { type Html, html } from '../html';
 import { csrfField } from '../layout';
@@ -326,10 +325,7 @@ export const approvePost: Handler = (ctx) => {
 };
 
 function reasonOf(ctx: PageContext): { value: string } | { error: string } {
-  const checked = note(field(ctx.form, 'alasan'), 'Alasan penolakan', true);
-  if ('error' in checked) return checked;
-  if (hasControl(checked.value)) return { error: `Alasan penolakan ${CONTROL_MESSAGE}.` };
-  return checked;
+  return note(field(ctx.form, 'alasan'), 'Alasan penolakan', true);
 }
 
 export const rejectPost: Handler = (ctx) => {
