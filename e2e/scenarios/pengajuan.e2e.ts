@@ -30,8 +30,10 @@ const NIP = '7101';
 const NAMA = 'Dewi Lestari';
 const PIN = '246810';
 
-function officeToday(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
+function thisMonth(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' })
+    .format(new Date())
+    .slice(0, 7);
 }
 
 /**
@@ -39,7 +41,7 @@ function officeToday(): string {
  * in a row (Monday to Thursday and the day after) that are no public holiday.
  */
 function sickDays(): { bulan: string; dari: string; sampai: string } {
-  const bulan = previousMonth(previousMonth(officeToday().slice(0, 7)));
+  const bulan = previousMonth(previousMonth(thisMonth()));
   const holidays = new Set(indonesianHolidays(Number(bulan.slice(0, 4))).map((h) => h.tanggal));
   const days = daysOfMonth(bulan);
   for (let i = 0; i + 1 < days.length; i++) {
@@ -85,11 +87,18 @@ describe('a sick note from the phone, approved in the console', { timeout: 240_0
     await server?.close();
   });
 
-  step('HR adds the employee, employed since before that month', async () => {
+  step('HR reopens last month and adds an employee employed since before that month', async () => {
     await console_.goto(`${server.url}/admin/karyawan/baru`);
     await console_.getByLabel('Nama pengguna').fill(DEMO_ADMIN);
     await console_.getByLabel('Kata sandi').fill(loadSettings().demoAdminPassword);
     await console_.getByRole('button', { name: 'Masuk' }).click();
+    await shown(console_.getByRole('heading', { name: 'Tambah karyawan' }));
+    // Last month is paid and final: a late joiner's days there wait until it is reopened.
+    await console_.goto(`${server.url}/admin/payroll?bulan=${previousMonth(thisMonth())}`);
+    await console_.getByLabel('Alasan membuka kembali').fill('Karyawan baru belum tercatat');
+    await console_.getByRole('button', { name: 'Buka kembali' }).click();
+    await shown(text(console_, /dibuka kembali/));
+    await console_.goto(`${server.url}/admin/karyawan/baru`);
     await console_.getByLabel('NIP').fill(NIP);
     await console_.getByLabel('Nama').fill(NAMA);
     await console_.getByLabel('Tanggal mulai bekerja').fill(`${previousMonth(sick.bulan)}-01`);
