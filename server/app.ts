@@ -13,6 +13,7 @@ import type { Duplex } from 'node:stream';
 
 import { API_PREFIX } from '../src/core/endpoints';
 import { OfficeConsole, CONSOLE_PATH } from './console';
+import { JobPool } from './console/job_pool';
 import { plainPage } from './console/layout';
 import { sendHtml } from './console/http';
 import { ensureDemoAdmin, seedDemo } from './cli/demo';
@@ -152,7 +153,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   );
   const photos = new PhotoPool(settings.faceWorkers);
   const api = new EmployeeApi({ db, settings, photos, faces });
-  const office = new OfficeConsole({ db, settings });
+  const jobs = new JobPool(db);
+  const office = new OfficeConsole({ db, settings, jobs });
   const engine = faceEngine ?? ownPool!;
   const inFlight = new InFlight();
   const face = () => engine.load?.() ?? null;
@@ -261,6 +263,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         await schedule?.stop();
         await photos.close().catch(() => undefined);
         await ownPool?.close().catch(() => undefined);
+        await jobs.close().catch(() => undefined);
         db.close();
       })();
       return closed;

@@ -10,7 +10,7 @@ import {
   setAdminRole,
 } from './admins';
 import { type Change, type Snapshot, logChange, withLog } from './change_log';
-import type { Db } from './db';
+import { type Db, changeMark } from './db';
 import { ownAllowance } from './leave_balance';
 import { releaseLock } from './login_attempts';
 import {
@@ -38,16 +38,18 @@ import {
 } from './locations';
 import type { WorkRules } from './month_days';
 import {
+  type ComputedSlip,
   type PayrollLine,
   type PayrollRates,
   draftsOutdated,
   generatePayroll,
   markMonthFinal,
   monthIsFinal,
+  monthRun,
   payrollVersion,
   ratesFor,
-  slipsOfMonth,
   reopenMonth,
+  writePayroll,
 } from './payroll';
 
 export type Actor = Pick<Change, 'actor' | 'at' | 'source'>;
@@ -256,16 +258,19 @@ export function makePayroll(
     /** Without them, the month's own rates, or the last ones used. */
     rates?: PayrollRates;
     status: 'Final' | 'Draft';
+    /** The slips as computed beforehand with these rates (off the request thread). */
+    computed?: readonly ComputedSlip[];
   },
 ): PayrollLine[] | null {
   return db
     .transaction((): PayrollLine[] | null => {
       // Checked inside the write: a final month is never built over, whoever got there first.
       if (monthIsFinal(db, bulan)) return null;
-      const earlier = slipsOfMonth(db, bulan);
-      const before = earlier.length ? { status: earlier[0].status, slip: earlier.length } : null;
+      const before = monthRun(db, bulan);
       const rates = options.rates ?? ratesFor(db, bulan);
-      const lines = generatePayroll(db, bulan, { now: by.at, ...options, rates });
+      const lines = options.computed
+        ? writePayroll(db, bulan, options.computed, { now: by.at, status: options.status, rates })
+        : generatePayroll(db, bulan, { now: by.at, ...options, rates });
       logChange(db, { ...by, action: 'buat payroll', object: `payroll ${bulan}` }, before, {
         status: options.status,
         slip: lines.length,
@@ -285,17 +290,28 @@ export type FinalizeOutcome =
   | { kind: 'versi_lain'; versi: number }
   | { kind: 'usang' };
 
+/** draftsOutdated's answer as found beforehand (off the request thread) at a change mark. */
+export interface OutdatedCheck {
+  outdated: boolean;
+  mark: string;
+}
+
 /** Why the month cannot be marked final from the version HR looked at, or null. */
 export function finalizeBlocker(
   db: Db,
   bulan: string,
-  options: { versi: number; rules: WorkRules },
+  options: { versi: number; rules: WorkRules; checked?: OutdatedCheck },
 ): Exclude<FinalizeOutcome, { kind: 'final' }> | null {
   if (monthIsFinal(db, bulan)) return { kind: 'sudah_final' };
   const versi = payrollVersion(db, bulan);
-  if (versi === null || slipsOfMonth(db, bulan).length === 0) return { kind: 'belum_dibuat' };
+  if (versi === null || monthRun(db, bulan) === null) return { kind: 'belum_dibuat' };
   if (versi !== options.versi) return { kind: 'versi_lain', versi };
-  if (draftsOutdated(db, bulan, options.rules)) return { kind: 'usang' };
+  // Nothing written since the check: its answer still holds; otherwise asked again here.
+  const outdated =
+    options.checked && options.checked.mark === changeMark(db)
+      ? options.checked.outdated
+      : draftsOutdated(db, bulan, options.rules);
+  if (outdated) return { kind: 'usang' };
   return null;
 }
 
@@ -307,7 +323,7 @@ export function finalizePayroll(
   db: Db,
   by: Actor,
   bulan: string,
-  options: { versi: number; rules: WorkRules; running?: boolean },
+  options: { versi: number; rules: WorkRules; running?: boolean; checked?: OutdatedCheck },
 ): FinalizeOutcome {
   return db
     .transaction((): FinalizeOutcome => {

@@ -31,6 +31,15 @@ export function openDatabase(dataDir: string, warn?: Warn): Db {
   return db;
 }
 
+/**
+ * Changes with every commit: this connection's own (its count of changed rows) and any other
+ * connection's or process's (data_version). Equal marks: nothing was written in between.
+ */
+export function changeMark(db: Db): string {
+  const own = db.prepare<[], { n: number }>('SELECT total_changes() AS n').get()!.n;
+  return `${own}:${String(db.pragma('data_version', { simple: true }))}`;
+}
+
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {

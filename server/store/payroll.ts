@@ -329,6 +329,18 @@ export function slipsOfMonth(db: Db, bulan: string): MonthSlip[] {
   return runs.map((run) => ({ ...run, potongan: lines.get(run.id) ?? [] }));
 }
 
+/** How many slips the month has and the status of the first by NIP; null without slips. */
+export function monthRun(db: Db, bulan: string): { status: string; slip: number } | null {
+  const row = db
+    .prepare<[{ bulan: string }], { status: string; slip: number }>(
+      `SELECT (SELECT r.status FROM payroll_runs r JOIN employees e ON e.id = r.employee_id
+               WHERE r.bulan = @bulan ORDER BY e.nip LIMIT 1) AS status,
+              (SELECT COUNT(*) FROM payroll_runs WHERE bulan = @bulan) AS slip`,
+    )
+    .get({ bulan })!;
+  return row.slip > 0 ? row : null;
+}
+
 export function monthIsFinal(db: Db, bulan: string): boolean {
   return (
     db
