@@ -55,10 +55,15 @@ export async function homeLoaded(page: Page): Promise<void> {
 }
 
 /** A fresh phone from the setup screen to a loaded home screen, logged in as `nip`. */
-export async function openHome(page: Page, address: string, nip: string): Promise<void> {
+export async function openHome(
+  page: Page,
+  address: string,
+  nip: string,
+  pin = DEMO_PIN,
+): Promise<void> {
   await page.goto(address);
   await connect(page, address);
-  await login(page, nip);
+  await login(page, nip, pin);
   await homeLoaded(page);
 }
 

@@ -9,6 +9,9 @@ export interface Page {
   body: Buffer;
 }
 
+/** Form fields; a list is sent as the same name repeated, as ticked checkboxes are. */
+export type Form = Record<string, string | readonly string[]>;
+
 /** A browser's view of the console: its own cookie jar, forms posted with their CSRF token. */
 export class ConsoleClient {
   readonly cookies = new Map<string, string>();
@@ -25,7 +28,7 @@ export class ConsoleClient {
     method: 'GET' | 'POST',
     path: string,
     options: {
-      form?: Record<string, string> | URLSearchParams;
+      form?: Form | URLSearchParams;
       headers?: Record<string, string>;
     } = {},
   ): Promise<Page> {
@@ -36,7 +39,16 @@ export class ConsoleClient {
     let body: string | undefined;
     if (options.form) {
       headers['Content-Type'] = 'application/x-www-form-urlencoded';
-      body = new URLSearchParams(options.form).toString();
+      const form = options.form;
+      body = (
+        form instanceof URLSearchParams
+          ? form
+          : new URLSearchParams(
+              Object.entries(form).flatMap(([name, value]) =>
+                (Array.isArray(value) ? value : [value]).map((one) => [name, one]),
+              ),
+            )
+      ).toString();
     }
     const response = await fetch(this.t.server.url + path, {
       method,
@@ -64,7 +76,7 @@ export class ConsoleClient {
   }
 
   /** Posts with the session's CSRF token unless the form says otherwise. */
-  post(path: string, form: Record<string, string> = {}): Promise<Page> {
+  post(path: string, form: Form = {}): Promise<Page> {
     return this.request('POST', path, { form: { csrf: this.csrf, ...form } });
   }
 

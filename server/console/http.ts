@@ -7,6 +7,7 @@ import { setAdminFlash } from '../store/admins';
 import type { ConsoleDeps } from './deps';
 import type { OnceSecrets } from './flash';
 import { type Html, toHtmlString } from './html';
+import { countWaitingRequests } from '../store/requests';
 import { consolePage, plainPage } from './layout';
 import { safeNext } from './next';
 import type { Handler, Outcome } from './page';
@@ -86,6 +87,7 @@ function sendOutcome(
         out.status ?? 200,
         consolePage(signed, deps.settings.displayName, out.title, out.nav, out.body, {
           secret: secrets.take(signed.csrf, deps.settings.now()),
+          waiting: signed.role === 'penuh' ? countWaitingRequests(deps.db) : 0,
         }),
       );
       return;

@@ -13,6 +13,7 @@ import { logPage } from './pages/log';
 import * as personalData from './pages/personal_data';
 import * as payroll from './pages/payroll';
 import * as recap from './pages/recap';
+import * as requests from './pages/requests';
 import { faceCheckPage } from './pages/face_check';
 import { enrolmentPhotoFile } from './pages/face_history';
 import { monthPage } from './pages/month';
@@ -72,6 +73,17 @@ const ROUTES: ConsoleRoute[] = [
   { method: 'POST', path: at(`/karyawan/${ID}/cuti/${ID}/hapus`), handler: employment.leaveDelete },
   { method: 'GET', path: at(`/karyawan/${ID}/koreksi`), handler: employment.correctionPage },
   { method: 'POST', path: at(`/karyawan/${ID}/koreksi`), handler: employment.correctionPost },
+  { method: 'GET', path: at('/pengajuan'), handler: requests.listPage },
+  { method: 'POST', path: at('/pengajuan/setujui'), handler: requests.approvePost },
+  { method: 'POST', path: at('/pengajuan/tolak'), handler: requests.rejectPost },
+  { method: 'POST', path: at('/pengajuan/pengaturan'), handler: requests.optionsPost },
+  { method: 'GET', path: at(`/pengajuan/${ID}`), handler: requests.detailPage },
+  { method: 'GET', path: at(`/pengajuan/${ID}/foto`), handler: requests.photoFile },
+  {
+    method: 'POST',
+    path: at(`/karyawan/${ID}/jatah-cuti`),
+    handler: employment.allowancePost,
+  },
   { method: 'GET', path: at('/kalender'), handler: kalender.calendarPage },
   { method: 'POST', path: at('/kalender'), handler: kalender.addDay },
   { method: 'POST', path: at('/kalender/hapus'), handler: kalender.removeDay },

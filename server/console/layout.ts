@@ -5,6 +5,7 @@ import { CONSOLE_PATH, type Signed } from './session';
 const NAV: { key: NavKey; label: string; href: string; reader?: boolean }[] = [
   { key: 'hari-ini', label: 'Hari ini', href: CONSOLE_PATH, reader: true },
   { key: 'karyawan', label: 'Karyawan', href: `${CONSOLE_PATH}/karyawan` },
+  { key: 'pengajuan', label: 'Pengajuan', href: `${CONSOLE_PATH}/pengajuan` },
   { key: 'rekap', label: 'Rekap', href: `${CONSOLE_PATH}/rekap`, reader: true },
   { key: 'kalender', label: 'Kalender', href: `${CONSOLE_PATH}/kalender` },
   { key: 'jadwal', label: 'Jadwal', href: `${CONSOLE_PATH}/jadwal` },
@@ -58,15 +59,20 @@ export function consolePage(
   title: string,
   nav: NavKey,
   body: Html,
-  options: { secret?: string | null } = {},
+  options: { secret?: string | null; waiting?: number } = {},
 ): Html {
+  const waiting = options.waiting ?? 0;
   const header = html`<header>
     <strong>${displayName}</strong>
     <nav aria-label="Menu konsol">
       ${NAV.filter((item) => signed.role === 'penuh' || item.reader).map(
         (item) =>
           html`<a href="${item.href}" ${item.key === nav ? html`aria-current="page"` : ''}
-            >${item.label}</a
+            >${item.label}${
+              item.key === 'pengajuan' && waiting > 0
+                ? html` <span class="badge" aria-label="${waiting} menunggu">${waiting}</span>`
+                : ''
+            }</a
           > `,
       )}
     </nav>

@@ -5,6 +5,7 @@ import type { Signed } from './session';
 export type NavKey =
   | 'hari-ini'
   | 'karyawan'
+  | 'pengajuan'
   | 'rekap'
   | 'kalender'
   | 'jadwal'

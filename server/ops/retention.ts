@@ -70,16 +70,16 @@ export async function reclaimSpace(
   pause: () => Promise<void> = nextTurn,
 ): Promise<number> {
   const free = () => db.pragma('freelist_count', { simple: true }) as number;
-  let freed = 0;
+  // The file's own size: a shrinking file also drops the pointer-map pages it no longer needs.
+  const pages = () => db.pragma('page_count', { simple: true }) as number;
+  const start = pages();
   for (let left = free(); left > 0; left = free()) {
     db.pragma(`incremental_vacuum(${Math.min(left, pagesPerStep)})`);
-    const now = free();
-    if (now >= left) break;
-    freed += left - now;
+    if (free() >= left) break;
     await pause();
   }
   db.pragma('wal_checkpoint(PASSIVE)');
-  return freed;
+  return start - pages();
 }
 
 /** What a photo cell says for an event whose photo retention removed; null when it did not. */

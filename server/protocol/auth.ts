@@ -46,6 +46,7 @@ export function userObject(employee: Employee): JsonObject {
     jabatan: employee.jabatan,
     boleh_atur_lokasi: employee.boleh_atur_lokasi === 1,
     wajah_terdaftar: employee.face_vector !== null,
+    boleh_ajukan_izin: employee.is_active === 1,
   };
 }
 

@@ -2,6 +2,7 @@ import { authenticate, registerAuth } from './auth';
 import { registerClock } from './clock';
 import type { ProtocolDeps } from './deps';
 import { registerLokasi } from './lokasi';
+import { registerPengajuan } from './pengajuan';
 import { PostRate } from './post_rate';
 import { registerRecords } from './records';
 import { type Auth, Router } from './router';
@@ -18,6 +19,7 @@ export class EmployeeApi {
     registerRecords(this.router, deps);
     registerClock(this.router, deps);
     registerLokasi(this.router, deps);
+    registerPengajuan(this.router, deps);
   }
 
   authenticate(token: string): Auth | null {

@@ -11,6 +11,7 @@ import {
 } from './admins';
 import { type Change, type Snapshot, logChange, withLog } from './change_log';
 import { type Db, changeMark } from './db';
+import { ownAllowance } from './leave_balance';
 import { releaseLock } from './login_attempts';
 import {
   type EmployeeProfile,
@@ -70,6 +71,7 @@ export function employeeSnapshot(db: Db, id: number): Snapshot | null {
     aktif: e.is_active === 1,
     tanggal_mulai: e.tanggal_mulai,
     tanggal_selesai: e.tanggal_selesai,
+    jatah_cuti: ownAllowance(db, id),
   };
 }
 

@@ -301,6 +301,34 @@ export const MIGRATIONS: string[] = [
   UPDATE payroll_months SET final_at = dibuat_at
     WHERE bulan IN (SELECT bulan FROM payroll_runs WHERE status = 'Final');
   `,
+  // Employees' own requests for leave and corrections, waiting for HR; each employee's yearly
+  // leave allowance (null: the office's), and the office's leave options.
+  `
+  CREATE TABLE requests (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    jenis TEXT NOT NULL CHECK (jenis IN ('izin', 'sakit', 'cuti', 'dinas_luar', 'koreksi')),
+    dari TEXT NOT NULL,
+    sampai TEXT NOT NULL,
+    jam_masuk TEXT,
+    jam_keluar TEXT,
+    keterangan TEXT NOT NULL,
+    foto BLOB,
+    status TEXT NOT NULL DEFAULT 'menunggu' CHECK (status IN ('menunggu', 'disetujui', 'ditolak')),
+    alasan_tolak TEXT,
+    created_at INTEGER NOT NULL,
+    decided_at INTEGER,
+    decided_by TEXT,
+    CHECK (dari <= sampai)
+  );
+  CREATE INDEX requests_status ON requests(status, created_at);
+  CREATE INDEX requests_employee ON requests(employee_id, created_at);
+  ALTER TABLE employees ADD COLUMN jatah_cuti INTEGER;
+  CREATE TABLE office_options (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -11,6 +11,8 @@ export const Endpoints = {
   lokasi: '/lokasi.php',
   riwayat: '/riwayat.php',
   slip: '/slip.php',
+  /** Beside the eleven: offered when `/me.php`'s user has `boleh_ajukan_izin`. */
+  pengajuan: '/pengajuan.php',
 } as const;
 
 export type EndpointPath = (typeof Endpoints)[keyof typeof Endpoints];

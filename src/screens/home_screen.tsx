@@ -110,6 +110,8 @@ export function HomeScreen() {
   const keluar = keluarText === 'null' ? null : keluarText;
   const faceRegistered = _user?.wajah_terdaftar === true;
   const mayManageLocations = _user?.boleh_atur_lokasi === true;
+  // Offered only by servers that send it; without it home is as it always was.
+  const mayRequest = _user?.boleh_ajukan_izin === true;
 
   function body() {
     if (_loading) return <LoadingBody />;
@@ -176,6 +178,14 @@ export function HomeScreen() {
             title="Atur lokasi"
             left={(props) => <List.Icon {...props} icon="map-marker-outline" />}
             onPress={() => navigation.navigate('Lokasi')}
+          />
+        )}
+        {mayRequest && (
+          <List.Item
+            title="Pengajuan"
+            description="Izin, sakit, cuti, dinas luar, koreksi presensi"
+            left={(props) => <List.Icon {...props} icon="file-document-edit-outline" />}
+            onPress={() => navigation.navigate('Pengajuan')}
           />
         )}
       </ScrollView>

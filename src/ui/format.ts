@@ -28,6 +28,11 @@ export function formatMonth(date: Date): string {
   return `${year}-${month}`;
 }
 
+/** "yyyy-MM-dd" from the local clock: "2026-04-02". */
+export function formatDay(date: Date): string {
+  return `${formatMonth(date)}-${String(date.getDate()).padStart(2, '0')}`;
+}
+
 function groupThousands(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }

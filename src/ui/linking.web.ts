@@ -18,6 +18,7 @@ export const SCREEN_PATHS = {
   Riwayat: 'riwayat',
   Slip: 'slip',
   Lokasi: 'lokasi',
+  Pengajuan: 'pengajuan',
   Capture: 'absen',
 } as const satisfies Record<keyof RootStackParamList, string>;
 

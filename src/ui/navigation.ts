@@ -11,6 +11,7 @@ export type RootStackParamList = {
   Lokasi: undefined;
   Riwayat: undefined;
   Slip: undefined;
+  Pengajuan: undefined;
 };
 
 export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;

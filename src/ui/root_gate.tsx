@@ -6,6 +6,7 @@ import { CaptureScreen } from '../screens/capture_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { LokasiScreen } from '../screens/lokasi_screen';
+import { PengajuanScreen } from '../screens/pengajuan_screen';
 import { RiwayatScreen } from '../screens/riwayat_screen';
 import { SetupScreen } from '../screens/setup_screen';
 import { SlipScreen } from '../screens/slip_screen';
@@ -26,6 +27,7 @@ const Guarded = {
   Lokasi: guardedScreen(LokasiScreen, { toHome: true }),
   Riwayat: guardedScreen(RiwayatScreen, { toHome: true }),
   Slip: guardedScreen(SlipScreen, { toHome: true }),
+  Pengajuan: guardedScreen(PengajuanScreen, { toHome: true }),
 };
 
 export type RootPage = 'starting' | 'setup' | 'login' | 'home';
@@ -85,6 +87,7 @@ export function RootGate() {
           <Stack.Screen name="Lokasi" component={Guarded.Lokasi} />
           <Stack.Screen name="Riwayat" component={Guarded.Riwayat} />
           <Stack.Screen name="Slip" component={Guarded.Slip} />
+          <Stack.Screen name="Pengajuan" component={Guarded.Pengajuan} />
         </>
       )}
     </Stack.Navigator>

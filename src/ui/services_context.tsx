@@ -7,6 +7,8 @@ import { openAppSettings } from '../platform/app_settings';
 import { camera } from '../platform/camera';
 import type { CameraService } from '../platform/camera_types';
 import { location } from '../platform/location';
+import { notePhotos } from '../platform/note_photo';
+import type { NotePhotoPicker } from '../platform/note_photo_types';
 import type { LocationService } from '../platform/location_types';
 
 /** Platform services the screens use; tests provide doubles, the app the real ones. */
@@ -21,6 +23,10 @@ export interface Services {
   prepareCapture: () => Promise<void>;
   /** Foreground and background. */
   lifecycle: AppLifecycle;
+  /** The camera or the gallery, for a photo of a doctor's note. */
+  notePhotos: NotePhotoPicker;
+  /** A picked note photo as the Base64 JPEG the server takes. */
+  encodeNotePhoto: (path: string) => Promise<string>;
 }
 
 const defaultServices: Services = {
@@ -31,6 +37,8 @@ const defaultServices: Services = {
   // The photo pipeline loads with the first capture, not with the first screen.
   captureFace: async (path) => (await import('../core/face_embed')).captureFace(path),
   prepareCapture: async () => (await import('../core/face_embed')).prepareCapture(),
+  notePhotos,
+  encodeNotePhoto: async (path) => (await import('../core/note_photo')).encodeNotePhoto(path),
 };
 
 const ServicesContext = createContext<Services>(defaultServices);

@@ -2,7 +2,15 @@
 import { type Checked, checkCorrection, checkEmployment, checkLeave } from '../../rules/day_input';
 import { officeMoment } from '../../rules/office_time';
 import { dayRecord } from '../../store/attendance';
+import { employeeChange } from '../../store/audited';
 import { addLeave, changeEmployment, correctDay, removeLeave } from '../../store/audited_days';
+import {
+  MAX_ALLOWANCE,
+  leaveBalance,
+  leaveOptions,
+  ownAllowance,
+  writeOwnAllowance,
+} from '../../store/leave_balance';
 import { correctionsOf } from '../../store/corrections';
 import { LEAVE_KINDS, LEAVE_LABELS } from '../../store/day_kind';
 import { type EmployeeSummary, employeeSummary } from '../../store/employees';
@@ -15,6 +23,7 @@ import { actionButton, csrfField } from '../layout';
 import { type Handler, type PageContext, field, idOf, page, redirect } from '../page';
 import { CONSOLE_PATH } from '../session';
 import { statusOfClockIn } from '../../store/schedules';
+import { balanceText } from './requests';
 
 const BASE = `${CONSOLE_PATH}/karyawan`;
 
@@ -62,8 +71,52 @@ export function employmentSection(ctx: PageContext, e: EmployeeSummary, error?: 
         <a href="${at}/cuti">Cuti, izin, sakit, dinas luar</a> ·
         <a href="${at}/koreksi">Koreksi presensi</a>
       </p>
+    </div>
+    ${allowanceSection(ctx, e)}`;
+}
+
+/** The year's annual leave balance and the employee's own allowance, if any. */
+function allowanceSection(ctx: PageContext, e: EmployeeSummary, error?: string): Html {
+  const { db, settings } = ctx.deps;
+  const job = employmentOf(db, e.id, settings.officeTz)!;
+  const now = settings.now();
+  const tahun = Number(officeMoment(now, settings.officeTz).date.slice(0, 4));
+  const balance = leaveBalance(db, job, tahun, {
+    officeTz: settings.officeTz,
+    now,
+  });
+  const own = ownAllowance(db, e.id);
+  return html`<h2>Cuti tahunan</h2>
+    <div class="card">
+      ${errorLine(error)}
+      <p>${balanceText(balance)}</p>
+      <form class="bar" method="post" action="${BASE}/${e.id}/jatah-cuti">
+        ${csrfField(ctx.signed)}
+        <label
+          >Jatah sendiri per tahun (hari)
+          <input type="number" name="jatah" min="0" max="${MAX_ALLOWANCE}" value="${own ?? ''}"
+        /></label>
+        <button type="submit">Simpan jatah</button>
+      </form>
+      <p class="muted">
+        Kosongkan agar memakai jatah bawaan kantor (${leaveOptions(db).jatahDefault} hari, diatur di
+        <a href="${CONSOLE_PATH}/pengajuan">Pengajuan</a>).
+      </p>
     </div>`;
 }
+
+export const allowancePost = withEmployee((ctx, e) => {
+  const text = field(ctx.form, 'jatah');
+  const days = text === '' ? null : /^\d{1,3}$/.test(text) ? Number(text) : NaN;
+  if (days !== null && !(days >= 0 && days <= MAX_ALLOWANCE)) {
+    const error = `Jatah cuti harus bilangan bulat 0 sampai ${MAX_ALLOWANCE}, atau kosong.`;
+    return page(e.nama, 'karyawan', allowanceSection(ctx, e, error), 400);
+  }
+  employeeChange(ctx.deps.db, by(ctx), 'ubah jatah cuti', e.id, () =>
+    writeOwnAllowance(ctx.deps.db, e.id, days),
+  );
+  return redirect(`${BASE}/${e.id}`, 'Jatah cuti disimpan.');
+});
 
 export const employmentPost = withEmployee((ctx, e, job) => {
   const selesai = field(ctx.form, 'selesai');

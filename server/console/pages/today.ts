@@ -13,6 +13,8 @@ import { DATE_MESSAGE, isDate } from '../../rules/date_range';
 import { clockTime, decimal, mapLink, meters, number, reasonLabel } from '../format';
 import { photoNote } from '../../ops/retention';
 import { type ClassifiedDay, classifiedDay, fillCalendar } from '../../store/month_days';
+import type { Db } from '../../store/db';
+import { countWaitingRequests } from '../../store/requests';
 import { type Html, html } from '../html';
 import { listView, pager, scroller, sortHeading, withParams } from '../lists';
 import { type Handler, idOf, page } from '../page';
@@ -98,7 +100,17 @@ function eventCells(
 
 const BASE = CONSOLE_PATH;
 
-export const todayPage: Handler = async ({ deps, query }) => {
+/** The requests HR still has to decide, with the way to them for those who may. */
+function waitingLine(db: Db, mayDecide: boolean): Html | string {
+  const waiting = countWaitingRequests(db);
+  if (waiting === 0) return '';
+  const text = `${number(waiting)} pengajuan menunggu keputusan`;
+  return html`<p>
+    ${mayDecide ? html`<a href="${CONSOLE_PATH}/pengajuan?status=menunggu">${text}</a>` : text}
+  </p>`;
+}
+
+export const todayPage: Handler = async ({ deps, query, signed }) => {
   const { db, settings } = deps;
   const today = officeMoment(settings.now(), settings.officeTz).date;
   const asked = query.get('tanggal') ?? '';
@@ -144,6 +156,7 @@ export const todayPage: Handler = async ({ deps, query }) => {
       Tanggal ${tanggal} · ${number(counts.aktif)} karyawan aktif · ${number(counts.hadir)} sudah
       absen (${number(counts.terlambat)} terlambat) · ${number(belum)} belum absen
     </p>
+    ${waitingLine(db, signed.role === 'penuh')}
     ${scroller(
       html`<table class="cards board">
         <thead>

@@ -52,7 +52,14 @@ function setup(me: JsonObject, today: JsonObject = { success: true, presensi: nu
   const state = new AppState(api);
   const lifecycle = new AppLifecycleDouble();
   const view = renderStack(
-    { Home: HomeScreen, Capture: TestCapture, Riwayat: Stub, Slip: Stub, Lokasi: Stub },
+    {
+      Home: HomeScreen,
+      Capture: TestCapture,
+      Riwayat: Stub,
+      Slip: Stub,
+      Lokasi: Stub,
+      Pengajuan: Stub,
+    },
     'Home',
     { state, services: { lifecycle } },
   );
@@ -213,6 +220,26 @@ describe('HomeScreen', () => {
     expect(screen.queryByText('Atur lokasi') !== null).toBe(present);
   });
 
+  it.each([
+    [true, true],
+    [1, false],
+    ['true', false],
+    [undefined, false],
+  ])('boleh_ajukan_izin %p shows "Pengajuan" last: %p', async (value, present) => {
+    setup(user(value === undefined ? {} : { boleh_ajukan_izin: value, boleh_atur_lokasi: true }));
+    await screen.findByText('Sari Dewi');
+    expect(screen.queryByText('Pengajuan') !== null).toBe(present);
+    if (present) {
+      const entries = screen.getAllByText(/^(Riwayat|Slip gaji|Atur lokasi|Pengajuan)$/);
+      expect(entries.map((e) => e.props.children)).toEqual([
+        'Riwayat',
+        'Slip gaji',
+        'Atur lokasi',
+        'Pengajuan',
+      ]);
+    }
+  });
+
   it('a refused /me.php leaves no user and shows its message in the error colour', async () => {
     setup({ success: false, message: 'Sesi berakhir', user: { nama: 'Sari Dewi' } });
     expect(await screen.findByText('Sesi berakhir')).toHaveStyle({
@@ -287,8 +314,9 @@ describe('HomeScreen', () => {
     ['Riwayat', 'Layar Riwayat'],
     ['Slip gaji', 'Layar Slip'],
     ['Atur lokasi', 'Layar Lokasi'],
+    ['Pengajuan', 'Layar Pengajuan'],
   ])('the entry %p opens its screen', async (entry, opened) => {
-    setup(user({ boleh_atur_lokasi: true }));
+    setup(user({ boleh_atur_lokasi: true, boleh_ajukan_izin: true }));
     fireEvent.press(await screen.findByText(entry));
     expect(await screen.findByText(opened)).toBeOnTheScreen();
   });
