@@ -2,6 +2,7 @@
 // how many days a leave over a span would take. Days are counted by the one day rule.
 import type { Db } from './db';
 import { type Employment, type WorkRules, classifiedDays } from './month_days';
+import { writeTransaction } from './write_transaction';
 
 export const DEFAULT_ALLOWANCE = 12;
 export const MAX_ALLOWANCE = 365;
@@ -33,10 +34,10 @@ export function writeLeaveOptions(db: Db, options: LeaveOptions): void {
   const put = db.prepare(
     'INSERT INTO office_options (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   );
-  db.transaction(() => {
+  writeTransaction(db, () => {
     put.run('jatah_cuti', String(options.jatahDefault));
     put.run('cuti_bersama_potong', options.cutiBersamaPotong ? '1' : '0');
-  })();
+  });
 }
 
 /** The employee's own allowance; null when the office's applies. */

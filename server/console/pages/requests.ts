@@ -29,6 +29,7 @@ import { csrfField } from '../layout';
 import { scroller } from '../lists';
 import { type Handler, type PageContext, field, idOf, page, redirect } from '../page';
 import { CONSOLE_PATH } from '../session';
+import { writeTransaction } from '../../store/write_transaction';
 
 const BASE = `${CONSOLE_PATH}/pengajuan`;
 const TITLE = 'Pengajuan';
@@ -435,7 +436,7 @@ export const optionsPost: Handler = (ctx) => {
   }
   const db = ctx.deps.db;
   const next = { jatahDefault: jatah, cutiBersamaPotong: ctx.form.get('cuti_bersama') === '1' };
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const before = leaveOptions(db);
     writeLeaveOptions(db, next);
     logChange(
@@ -444,6 +445,6 @@ export const optionsPost: Handler = (ctx) => {
       { jatah_cuti: before.jatahDefault, cuti_bersama_memotong: before.cutiBersamaPotong },
       { jatah_cuti: next.jatahDefault, cuti_bersama_memotong: next.cutiBersamaPotong },
     );
-  })();
+  });
   return redirect(BASE, 'Pengaturan cuti disimpan.');
 };
