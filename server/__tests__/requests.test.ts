@@ -6,6 +6,7 @@ import { generatePayroll } from '../store/payroll';
 import { type ConsoleClient, addAdmin, signedIn } from './console_client';
 import { NO_FACE } from './face_photos';
 import { type TestServer, startTestServer } from './test_server';
+import { DATE_MESSAGE } from '../rules/date_range';
 
 let t: TestServer;
 let hr: ConsoleClient;
@@ -223,7 +224,12 @@ describe('requests from the phone and their approval in the console', () => {
     [
       'a date that does not exist',
       { jenis: 'cuti', dari: '2026-02-30', sampai: '2026-03-01', keterangan: 'x' },
-      'Tanggal harus berformat yyyy-MM-dd.',
+      DATE_MESSAGE,
+    ],
+    [
+      'a year past the range',
+      { jenis: 'cuti', dari: '2026-12-03', sampai: '9999-12-31', keterangan: 'x' },
+      DATE_MESSAGE,
     ],
     [
       'a photo with izin',
