@@ -253,8 +253,13 @@ describe('the month read for everyone at once', () => {
           line.alpha,
         ]);
         const deducted = line.terlambat * 30_000 + line.alpha * 150_000;
-        expect(slip.total_potongan).toBe(Math.min(4_500_000, deducted));
-        expect(slip.gaji_bersih).toBe(4_500_000 - slip.total_potongan);
+        // 4.500.000 a month, for the workdays employed.
+        const pay = Math.round((4_500_000 * slip.hari_kerja_karyawan) / slip.hari_kerja_bulan);
+        expect(slip.gaji_pokok + slip.total_tunjangan).toBeCloseTo(pay, -1);
+        expect(slip.total_potongan).toBe(
+          Math.min(slip.gaji_pokok + slip.total_tunjangan, deducted),
+        );
+        expect(slip.gaji_bersih).toBe(slip.gaji_pokok + slip.total_tunjangan - slip.total_potongan);
       }
       generatePayroll(db, BULAN, { ...rules, rates, status: 'Draft' });
       const slips = slipsOfMonth(db, BULAN);

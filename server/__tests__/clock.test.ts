@@ -137,6 +137,40 @@ describe('clock events', () => {
     expect(count('clock_events')).toBe(2);
   });
 
+  const refusalReasons = () =>
+    (
+      t.server.db.prepare('SELECT reason FROM refused_attempts ORDER BY id').all() as {
+        reason: string;
+      }[]
+    ).map((r) => r.reason);
+
+  it("refuses a clock-out earlier than the day's clock-in, as a server clock set back gives, and records it", async () => {
+    await enrol();
+    expect((await clock()).json.success).toBe(true);
+    t.clock.now -= 3600_000;
+    const back = await clock({ jenis: 'keluar' });
+    expect(back.json.success).toBe(false);
+    expect(back.json.message).toContain('lebih awal dari jam absen masuk');
+    expect(await today()).toMatchObject({ jam_masuk: '08:30:00', jam_keluar: null });
+    expect(refusalReasons()).toEqual(['keluar_sebelum_masuk']);
+    t.clock.now += 2 * 3600_000;
+    expect((await clock({ jenis: 'keluar' })).json.success).toBe(true);
+    expect(await today()).toMatchObject({ jam_keluar: '09:30:00' });
+  });
+
+  it.each([
+    ['before the start date', 'tanggal_mulai', '2026-12-02', 'mulai 2026-12-02'],
+    ['after the last day', 'tanggal_selesai', '2026-11-30', 'berakhir 2026-11-30'],
+  ])('refuses a clock-in %s and records it', async (_, column, date, message) => {
+    await enrol();
+    t.server.db.prepare(`UPDATE employees SET ${column} = ?`).run(date);
+    const answer = await clock();
+    expect(answer.json.success).toBe(false);
+    expect(answer.json.message).toContain(message);
+    expect(await today()).toBeNull();
+    expect(refusalReasons()).toEqual(['di_luar_masa_kerja']);
+  });
+
   it('accepts one of many simultaneous clock-ins', async () => {
     await enrol();
     const answers = await Promise.all(Array.from({ length: 8 }, () => clock()));

@@ -61,6 +61,13 @@ export class ConsoleClient {
     return this.request('POST', path, { form: { csrf: this.csrf, ...form } });
   }
 
+  /** "Tandai final" as a person presses it: with the version of the slips the page shows. */
+  async finalise(bulan: string, form: Record<string, string> = {}): Promise<Page> {
+    const shown = await this.get(`/admin/payroll?bulan=${bulan}`);
+    const versi = /name="versi" value="(\d+)"/.exec(shown.text)?.[1] ?? '';
+    return this.post('/admin/payroll/final', { bulan, versi, ...form });
+  }
+
   async signIn(username = 'hrd', password = 'rahasia-hrd'): Promise<Page> {
     await this.get('/admin');
     return this.post('/admin/masuk', { username, password });

@@ -387,7 +387,7 @@ describe('Payroll', () => {
     const page = await admin.get('/admin/payroll?bulan=2026-11');
     expect(page.text).toContain('Draft');
     expect(page.text).toContain('Alpha 21 hari');
-    await admin.post('/admin/payroll/final', { bulan: '2026-11' });
+    await admin.finalise('2026-11');
     const again = await admin.post('/admin/payroll/buat', { bulan: '2026-11' });
     expect(again.status).toBe(409);
     const slip = t.server.db.prepare('SELECT status, total_potongan FROM payroll_runs').get();
@@ -419,7 +419,7 @@ describe('Log', () => {
     });
     await admin.post('/admin/lokasi/1/nonaktifkan', { yakin: '1' });
     await admin.post('/admin/payroll/buat', { bulan: '2026-11' });
-    await admin.post('/admin/payroll/final', { bulan: '2026-11' });
+    await admin.finalise('2026-11');
 
     const [enrolment, ...rows] = logRows();
     // The face enrolment the employee made in the app comes first.

@@ -139,7 +139,7 @@ describe('a month with a holiday, a mid-month start and leave across a weekend',
       potongan_terlambat: '25000',
       potongan_alpha: '100000',
     });
-    await admin.post('/admin/payroll/final', { bulan: '2026-11' });
+    await admin.finalise('2026-11');
     const [slipAni] = await slips(ani);
     expect(slipAni).toMatchObject({
       periode: 'November 2026',
@@ -153,6 +153,114 @@ describe('a month with a holiday, a mid-month start and leave across a weekend',
       ],
     });
     expect((await slips(budi))[0]).toMatchObject({ jumlah_alpha: 11 });
+  });
+
+  it('prorates the salary of one who started mid-month by the workdays employed', async () => {
+    await admin.post('/admin/payroll/buat', { bulan: '2026-11', potongan_alpha: '100000' });
+    await admin.finalise('2026-11');
+    // Budi was employed on 11 of November's 21 workdays: 5.000.000 and 500.000 times 11/21.
+    expect((await slips(budi))[0]).toEqual({
+      periode: 'November 2026',
+      bulan: '2026-11',
+      status: 'Final',
+      jumlah_hadir: 0,
+      jumlah_terlambat: 0,
+      jumlah_alpha: 11,
+      gaji_pokok: 2_619_048,
+      total_tunjangan: 261_905,
+      total_potongan: 1_100_000,
+      gaji_bersih: 1_780_953,
+      potongan: [{ nama: 'Alpha 11 hari', nominal: 1_100_000 }],
+    });
+    expect((await slips(ani))[0]).toMatchObject({
+      gaji_pokok: 5_000_000,
+      total_tunjangan: 500_000,
+    });
+    const page = await admin.get('/admin/payroll?bulan=2026-11');
+    expect(page.text).toMatch(/prorata 11\/21 hari kerja dari\s+Rp 5\.000\.000/);
+  });
+});
+
+describe('payroll rates and finalising what was reviewed', () => {
+  const rateField = (text: string, name: string) =>
+    new RegExp(`name="${name}"\\s+value="(\\d+)"`).exec(text)?.[1];
+
+  it('rebuilds a reopened month with its own rates, and offers the last rates used elsewhere', async () => {
+    await admin.post('/admin/payroll/buat', {
+      bulan: '2026-11',
+      potongan_terlambat: '50000',
+      potongan_alpha: '150000',
+    });
+    await admin.finalise('2026-11');
+    const paid = await slips(ani);
+    await admin.post('/admin/payroll/buka', { bulan: '2026-11', alasan: 'Periksa ulang' });
+    const reopened = (await admin.get('/admin/payroll?bulan=2026-11')).text;
+    expect(rateField(reopened, 'potongan_terlambat')).toBe('50000');
+    expect(rateField(reopened, 'potongan_alpha')).toBe('150000');
+    // Rebuilt as the form shows it.
+    await admin.post('/admin/payroll/buat', {
+      bulan: '2026-11',
+      potongan_terlambat: rateField(reopened, 'potongan_terlambat')!,
+      potongan_alpha: rateField(reopened, 'potongan_alpha')!,
+    });
+    await admin.finalise('2026-11');
+    expect(await slips(ani)).toEqual(paid);
+    // The command line without rates keeps them too, and a new month starts from them.
+    await cli(['reopen-payroll', '--bulan', '2026-11', '--alasan', 'Lagi']);
+    await cli(['payroll', '--bulan', '2026-11']);
+    expect(await slips(ani)).toEqual(paid);
+    const october = (await admin.get('/admin/payroll?bulan=2026-10')).text;
+    expect(rateField(october, 'potongan_alpha')).toBe('150000');
+  });
+
+  it('marks a month final once when two admins press at the same time', async () => {
+    await admin.post('/admin/payroll/buat', { bulan: '2026-11' });
+    const other = await signedIn(t);
+    const shown = await admin.get('/admin/payroll?bulan=2026-11');
+    const versi = /name="versi" value="(\d+)"/.exec(shown.text)![1];
+    await other.get('/admin/payroll?bulan=2026-11');
+    const answers = await Promise.all(
+      [admin, other].map((who) => who.post('/admin/payroll/final', { bulan: '2026-11', versi })),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([303, 409]);
+    expect(answers.find((a) => a.status === 409)!.text).toContain(
+      'sudah final; tidak ada yang diubah',
+    );
+    const entries = t.server.db
+      .prepare("SELECT COUNT(*) AS n FROM change_log WHERE action = 'final payroll'")
+      .get() as { n: number };
+    expect(entries.n).toBe(1);
+  });
+
+  it('refuses to finalise slips rebuilt since the page was shown', async () => {
+    await admin.post('/admin/payroll/buat', { bulan: '2026-11', potongan_alpha: '100000' });
+    const shown = await admin.get('/admin/payroll?bulan=2026-11');
+    const versi = /name="versi" value="(\d+)"/.exec(shown.text)![1];
+    const other = await signedIn(t);
+    await other.post('/admin/payroll/buat', { bulan: '2026-11', potongan_alpha: '0' });
+    const pressed = await admin.post('/admin/payroll/final', { bulan: '2026-11', versi });
+    expect(pressed.status).toBe(409);
+    expect(pressed.text).toContain('sudah dibuat ulang sejak halaman ini dibuka');
+    expect(await slips(ani)).toEqual([]);
+    // A post naming no version finalises nothing either.
+    expect((await admin.post('/admin/payroll/final', { bulan: '2026-11' })).status).toBe(409);
+    expect(await slips(ani)).toEqual([]);
+    await admin.finalise('2026-11');
+    expect((await slips(ani))[0]).toMatchObject({ total_potongan: 0 });
+  });
+
+  it('logs no reopening of a month that is not final', async () => {
+    await admin.post('/admin/payroll/buat', { bulan: '2026-11' });
+    await admin.finalise('2026-11');
+    const reasons = ['Satu', 'Dua'];
+    const answers = await Promise.all(
+      reasons.map((alasan) => admin.post('/admin/payroll/buka', { bulan: '2026-11', alasan })),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([303, 409]);
+    const entries = t.server.db
+      .prepare("SELECT COUNT(*) AS n FROM change_log WHERE action = 'buka kembali payroll'")
+      .get() as { n: number };
+    expect(entries.n).toBe(1);
   });
 });
 
@@ -268,11 +376,11 @@ describe('payroll that waits for the month', () => {
     await admin.post('/admin/payroll/buat', { bulan: '2026-12' });
     expect(await slips(ani)).toEqual([]);
 
-    const asked = await admin.post('/admin/payroll/final', { bulan: '2026-12' });
+    const asked = await admin.finalise('2026-12');
     expect(asked.status).toBe(200);
     expect(asked.text).toContain('Desember 2026 masih berjalan sampai 2026-12-31');
     expect(await slips(ani)).toEqual([]);
-    await admin.post('/admin/payroll/final', { bulan: '2026-12', konfirmasi: 'bulan-berjalan' });
+    await admin.finalise('2026-12', { konfirmasi: 'bulan-berjalan' });
     expect(await slips(ani)).toMatchObject([
       { periode: 'Desember 2026', status: 'Final', jumlah_alpha: 18 },
     ]);
@@ -310,14 +418,11 @@ describe('payroll that waits for the month', () => {
       ).status,
     ).toBe(303);
     // Drafts made before the sick day no longer hold.
-    const stale = await admin.post('/admin/payroll/final', {
-      bulan: '2026-12',
-      konfirmasi: 'bulan-berjalan',
-    });
+    const stale = await admin.finalise('2026-12', { konfirmasi: 'bulan-berjalan' });
     expect(stale.status).toBe(409);
     expect(stale.text).toContain('Buat ulang slip');
     await admin.post('/admin/payroll/buat', { bulan: '2026-12' });
-    await admin.post('/admin/payroll/final', { bulan: '2026-12', konfirmasi: 'bulan-berjalan' });
+    await admin.finalise('2026-12', { konfirmasi: 'bulan-berjalan' });
     const [slip] = await slips(ani);
     // 1 to 24 December has 18 workdays (Christmas aside), one of them now sick.
     expect(slip).toMatchObject({ status: 'Final', jumlah_alpha: 17 });
@@ -325,7 +430,7 @@ describe('payroll that waits for the month', () => {
 
   it('makes an ended month final at once, and the command line refuses a running one', async () => {
     await admin.post('/admin/payroll/buat', { bulan: '2026-11' });
-    expect((await admin.post('/admin/payroll/final', { bulan: '2026-11' })).status).toBe(303);
+    expect((await admin.finalise('2026-11')).status).toBe(303);
     expect(await slips(budi)).toHaveLength(1);
     await expect(cli(['payroll', '--bulan', '2026-12'])).rejects.toThrow('--bulan-berjalan');
     await expect(cli(['payroll', '--bulan', '2026-11'])).rejects.toThrow('sudah final');

@@ -58,7 +58,7 @@ import { leaveById, leavesBetween, leavesOf } from '../store/leaves';
 import { employmentOf } from '../store/month_days';
 import { employeeByNip, listEmployees, salaryOf } from '../store/employees';
 import { listLocations } from '../store/locations';
-import { DEFAULT_RATES, finalMonthBetween, monthIsFinal, monthIsRunning } from '../store/payroll';
+import { finalMonthBetween, monthIsFinal, monthIsRunning, ratesFor } from '../store/payroll';
 
 const USAGE = `Pemakaian: npm run admin -- <perintah> [opsi]
 
@@ -325,15 +325,20 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
       if (monthIsFinal(db, bulan)) {
         throw new Error(`Payroll ${bulan} sudah final; buka kembali dengan reopen-payroll`);
       }
+      // Without options, the month's own rates (a reopened month) or the last ones used.
+      const rates = ratesFor(db, bulan);
       const lines = makePayroll(db, by, bulan, {
         officeTz,
         workDays,
         status: 'Final',
         rates: {
-          potonganTerlambat: amount(options, 'potongan-terlambat', DEFAULT_RATES.potonganTerlambat),
-          potonganAlpha: amount(options, 'potongan-alpha', DEFAULT_RATES.potonganAlpha),
+          potonganTerlambat: amount(options, 'potongan-terlambat', rates.potonganTerlambat),
+          potonganAlpha: amount(options, 'potongan-alpha', rates.potonganAlpha),
         },
       });
+      if (lines === null) {
+        throw new Error(`Payroll ${bulan} sudah final; buka kembali dengan reopen-payroll`);
+      }
       for (const l of lines) {
         print(
           `${l.nip} · ${l.nama} · hadir ${l.jumlah_hadir} · terlambat ${l.jumlah_terlambat} · alpha ${l.jumlah_alpha} · bersih ${l.gaji_bersih}`,
@@ -348,6 +353,7 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
       if (!monthIsFinal(db, bulan)) throw new Error(`Payroll ${bulan} belum final`);
       const alasan = checked(note(value(options, 'alasan') ?? '', 'Alasan', true));
       const changed = reopenPayroll(db, by, bulan, alasan);
+      if (changed === 0) throw new Error(`Payroll ${bulan} belum final`);
       print(`Payroll ${bulan} dibuka kembali (${changed} slip).`);
       return;
     }

@@ -7,6 +7,8 @@ export const REASONS: Record<RefusalReason, string> = {
   sudah_masuk: 'sudah absen masuk',
   belum_masuk: 'belum absen masuk',
   sudah_keluar: 'sudah absen keluar',
+  keluar_sebelum_masuk: 'jam keluar sebelum jam masuk',
+  di_luar_masa_kerja: 'di luar masa kerja',
   lokasi_palsu: 'lokasi palsu',
   akurasi: 'akurasi GPS terlalu rendah',
   tanpa_lokasi: 'tidak ada lokasi aktif',

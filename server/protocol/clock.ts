@@ -6,6 +6,7 @@ import { inspectPhoto, PHOTO_MAX_HEIGHT, PHOTO_MAX_WIDTH } from '../photo/photo_
 import { type AttendanceRow, dayRecord, recordClock } from '../store/attendance';
 import { refuseFaceEnrolment, saveFaceEnrolment } from '../store/audited';
 import { activeLocations } from '../store/locations';
+import { type Employment, employmentOf } from '../store/month_days';
 import type { FaceRefusal } from '../face/recognition';
 import { type RefusalReason, insertRefusal } from '../store/refusals';
 import type { ProtocolDeps } from './deps';
@@ -48,7 +49,11 @@ interface Refused {
   reply: Reply;
 }
 
-function dayRefusal(jenis: 'masuk' | 'keluar', row: AttendanceRow | undefined): Refused | null {
+function dayRefusal(
+  jenis: 'masuk' | 'keluar',
+  row: AttendanceRow | undefined,
+  time: string,
+): Refused | null {
   if (jenis === 'masuk' && row) {
     return {
       reason: 'sudah_masuk',
@@ -62,6 +67,39 @@ function dayRefusal(jenis: 'masuk' | 'keluar', row: AttendanceRow | undefined): 
     return {
       reason: 'sudah_keluar',
       reply: fail(409, `Anda sudah absen keluar hari ini pukul ${row.jam_keluar}.`),
+    };
+  }
+  // A server clock set back would otherwise store a day that ends before it began.
+  if (jenis === 'keluar' && row && time < row.jam_masuk) {
+    return {
+      reason: 'keluar_sebelum_masuk',
+      reply: fail(
+        409,
+        `Jam server (${time}) lebih awal dari jam absen masuk Anda (${row.jam_masuk}). Hubungi admin.`,
+      ),
+    };
+  }
+  return null;
+}
+
+function employmentRefusal(person: Employment | undefined, tanggal: string): Refused | null {
+  if (!person) return null;
+  if (tanggal < person.start) {
+    return {
+      reason: 'di_luar_masa_kerja',
+      reply: fail(
+        409,
+        `Anda belum dapat absen: masa kerja Anda mulai ${person.start}. Hubungi admin bila tanggal ini salah.`,
+      ),
+    };
+  }
+  if (person.end !== null && tanggal > person.end) {
+    return {
+      reason: 'di_luar_masa_kerja',
+      reply: fail(
+        409,
+        `Anda tidak dapat absen: masa kerja Anda berakhir ${person.end}. Hubungi admin bila tanggal ini salah.`,
+      ),
     };
   }
   return null;
@@ -155,7 +193,12 @@ export function registerClock(router: Router, { db, settings, faces }: ProtocolD
         fail(400, 'Wajah belum terdaftar. Daftarkan wajah terlebih dahulu.'),
       );
     }
-    const stateRefusal = dayRefusal(jenis, dayRecord(db, employee.id, moment.date));
+    const outside = employmentRefusal(
+      employmentOf(db, employee.id, settings.officeTz),
+      moment.date,
+    );
+    if (outside) return refuse(outside.reason, outside.reply);
+    const stateRefusal = dayRefusal(jenis, dayRecord(db, employee.id, moment.date), moment.time);
     if (stateRefusal) return refuse(stateRefusal.reason, stateRefusal.reply);
 
     if (mocked) {
@@ -227,7 +270,7 @@ export function registerClock(router: Router, { db, settings, faces }: ProtocolD
         faceSimilarity: identity.similarity,
         foto: input.photo,
       },
-      (row) => dayRefusal(jenis, row),
+      (row) => dayRefusal(jenis, row, moment.time),
     );
     if (refusal) return refuse(refusal.reason, refusal.reply, { ...where, face: distance });
     return jenis === 'masuk'

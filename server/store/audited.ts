@@ -34,11 +34,16 @@ import {
   locationById,
   updateLocation,
 } from './locations';
+import type { WorkRules } from './month_days';
 import {
   type PayrollLine,
   type PayrollRates,
+  draftsOutdated,
   generatePayroll,
   markMonthFinal,
+  monthIsFinal,
+  payrollVersion,
+  ratesFor,
   slipsOfMonth,
   reopenMonth,
 } from './payroll';
@@ -233,51 +238,102 @@ export function makePayroll(
   options: {
     officeTz: string;
     workDays: readonly number[];
-    rates: PayrollRates;
+    /** Without them, the month's own rates, or the last ones used. */
+    rates?: PayrollRates;
     status: 'Final' | 'Draft';
   },
-): PayrollLine[] {
-  return db.transaction(() => {
-    // A month made again shows what it replaced.
-    const earlier = slipsOfMonth(db, bulan);
-    const before = earlier.length ? { status: earlier[0].status, slip: earlier.length } : null;
-    const lines = generatePayroll(db, bulan, { now: by.at, ...options });
-    logChange(db, { ...by, action: 'buat payroll', object: `payroll ${bulan}` }, before, {
-      status: options.status,
-      slip: lines.length,
-      potongan_terlambat: options.rates.potonganTerlambat,
-      potongan_alpha: options.rates.potonganAlpha,
-    });
-    return lines;
-  })();
+): PayrollLine[] | null {
+  return db
+    .transaction((): PayrollLine[] | null => {
+      // Checked inside the write: a final month is never built over, whoever got there first.
+      if (monthIsFinal(db, bulan)) return null;
+      const earlier = slipsOfMonth(db, bulan);
+      const before = earlier.length ? { status: earlier[0].status, slip: earlier.length } : null;
+      const rates = options.rates ?? ratesFor(db, bulan);
+      const lines = generatePayroll(db, bulan, { now: by.at, ...options, rates });
+      logChange(db, { ...by, action: 'buat payroll', object: `payroll ${bulan}` }, before, {
+        status: options.status,
+        slip: lines.length,
+        potongan_terlambat: rates.potonganTerlambat,
+        potongan_alpha: rates.potonganAlpha,
+        versi: payrollVersion(db, bulan),
+      });
+      return lines;
+    })
+    .immediate();
 }
 
-/** `running`: the month had not ended yet, and the one who marked it final confirmed that. */
-export function finalizePayroll(db: Db, by: Actor, bulan: string, running = false): number {
-  return db.transaction(() => {
-    const changed = markMonthFinal(db, bulan);
-    logChange(
-      db,
-      { ...by, action: 'final payroll', object: `payroll ${bulan}` },
-      { status: 'Draft', slip: changed },
-      { status: 'Final', slip: changed, ...(running ? { bulan_berjalan: true } : {}) },
-    );
-    return changed;
-  })();
+export type FinalizeOutcome =
+  | { kind: 'final'; slips: number }
+  | { kind: 'sudah_final' }
+  | { kind: 'belum_dibuat' }
+  | { kind: 'versi_lain'; versi: number }
+  | { kind: 'usang' };
+
+/** Why the month cannot be marked final from the version HR looked at, or null. */
+export function finalizeBlocker(
+  db: Db,
+  bulan: string,
+  options: { versi: number; rules: WorkRules },
+): Exclude<FinalizeOutcome, { kind: 'final' }> | null {
+  if (monthIsFinal(db, bulan)) return { kind: 'sudah_final' };
+  const versi = payrollVersion(db, bulan);
+  if (versi === null || slipsOfMonth(db, bulan).length === 0) return { kind: 'belum_dibuat' };
+  if (versi !== options.versi) return { kind: 'versi_lain', versi };
+  if (draftsOutdated(db, bulan, options.rules)) return { kind: 'usang' };
+  return null;
 }
 
-/** A final month's slips become drafts again, hidden from employees until final once more. */
+/**
+ * Marks the month final when its slips are still the version HR looked at and still match the
+ * data. `running`: the month had not ended yet, and the one who marked it final confirmed that.
+ */
+export function finalizePayroll(
+  db: Db,
+  by: Actor,
+  bulan: string,
+  options: { versi: number; rules: WorkRules; running?: boolean },
+): FinalizeOutcome {
+  return db
+    .transaction((): FinalizeOutcome => {
+      const blocker = finalizeBlocker(db, bulan, options);
+      if (blocker) return blocker;
+      const versi = options.versi;
+      const changed = markMonthFinal(db, bulan);
+      logChange(
+        db,
+        { ...by, action: 'final payroll', object: `payroll ${bulan}` },
+        { status: 'Draft', slip: changed, versi },
+        {
+          status: 'Final',
+          slip: changed,
+          versi,
+          ...(options.running ? { bulan_berjalan: true } : {}),
+        },
+      );
+      return { kind: 'final', slips: changed };
+    })
+    .immediate();
+}
+
+/**
+ * A final month's slips become drafts again, hidden from employees until final once more.
+ * Returns how many were final; nothing is logged for a month that was not.
+ */
 export function reopenPayroll(db: Db, by: Actor, bulan: string, alasan: string): number {
-  return db.transaction(() => {
-    const changed = reopenMonth(db, bulan);
-    logChange(
-      db,
-      { ...by, action: 'buka kembali payroll', object: `payroll ${bulan}` },
-      { status: 'Final', slip: changed },
-      { status: 'Draft', slip: changed, alasan },
-    );
-    return changed;
-  })();
+  return db
+    .transaction(() => {
+      const changed = reopenMonth(db, bulan);
+      if (changed === 0) return 0;
+      logChange(
+        db,
+        { ...by, action: 'buka kembali payroll', object: `payroll ${bulan}` },
+        { status: 'Final', slip: changed },
+        { status: 'Draft', slip: changed, alasan },
+      );
+      return changed;
+    })
+    .immediate();
 }
 
 export function addAdmin(

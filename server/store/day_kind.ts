@@ -57,14 +57,17 @@ export interface DayClass {
   keterangan: string;
   /** A day that counts for payroll: present, late, a leave kind or absent. */
   counted: boolean;
+  /** A working weekday that is no holiday: what a month's salary is prorated over. */
+  workday: boolean;
 }
 
-const none = (kind: DayKind): DayClass => ({
+const none = (kind: DayKind, workday: boolean): DayClass => ({
   kind,
   status: '',
   corrected: false,
   keterangan: '',
   counted: false,
+  workday,
 });
 
 /**
@@ -73,7 +76,11 @@ const none = (kind: DayKind): DayClass => ({
  * by without record or leave is absent.
  */
 export function classifyDay(f: DayFacts): DayClass {
-  if (f.tanggal < f.start || (f.end !== null && f.tanggal > f.end)) return none('tidak_bekerja');
+  const weekday = f.workDays.has(weekdayOf(f.tanggal));
+  const workday = weekday && f.calendar === null;
+  if (f.tanggal < f.start || (f.end !== null && f.tanggal > f.end)) {
+    return none('tidak_bekerja', workday);
+  }
   if (f.record) {
     const late = f.record.status === 'Terlambat';
     const corrected = f.record.dikoreksi === 1;
@@ -84,9 +91,10 @@ export function classifyDay(f: DayFacts): DayClass {
       corrected,
       keterangan: '',
       counted: true,
+      workday,
     };
   }
-  if (!f.workDays.has(weekdayOf(f.tanggal))) return none('bukan_hari_kerja');
+  if (!weekday) return none('bukan_hari_kerja', workday);
   if (f.calendar) {
     const national = f.calendar.jenis === 'nasional';
     return {
@@ -95,6 +103,7 @@ export function classifyDay(f: DayFacts): DayClass {
       corrected: false,
       keterangan: f.calendar.nama,
       counted: false,
+      workday,
     };
   }
   if (f.leave) {
@@ -104,9 +113,17 @@ export function classifyDay(f: DayFacts): DayClass {
       corrected: false,
       keterangan: f.leave.keterangan,
       counted: true,
+      workday,
     };
   }
-  if (f.tanggal === f.today) return { ...none('belum'), status: 'Belum absen' };
-  if (f.tanggal > f.today) return none('nanti');
-  return { kind: 'alpha', status: 'Alpha', corrected: false, keterangan: '', counted: true };
+  if (f.tanggal === f.today) return { ...none('belum', workday), status: 'Belum absen' };
+  if (f.tanggal > f.today) return none('nanti', workday);
+  return {
+    kind: 'alpha',
+    status: 'Alpha',
+    corrected: false,
+    keterangan: '',
+    counted: true,
+    workday,
+  };
 }

@@ -233,6 +233,32 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX face_enrolments_other ON face_enrolments(other_employee_id);
   CREATE INDEX attendance_day ON attendance(tanggal);
   `,
+  // A month's payroll keeps the rates it was built with and a version that "Tandai final" names;
+  // each slip keeps the full salary and the workdays it was prorated over. A month built before
+  // takes its rates from its last build in the change log.
+  `
+  CREATE TABLE payroll_months (
+    bulan TEXT PRIMARY KEY,
+    versi INTEGER NOT NULL,
+    potongan_terlambat INTEGER NOT NULL,
+    potongan_alpha INTEGER NOT NULL,
+    dibuat_at INTEGER NOT NULL
+  );
+  INSERT INTO payroll_months (bulan, versi, potongan_terlambat, potongan_alpha, dibuat_at)
+  SELECT r.bulan, 1,
+    coalesce((SELECT json_extract(c.after_json, '$.potongan_terlambat') FROM change_log c
+              WHERE c.action = 'buat payroll' AND c.object = 'payroll ' || r.bulan
+              ORDER BY c.id DESC LIMIT 1), 25000),
+    coalesce((SELECT json_extract(c.after_json, '$.potongan_alpha') FROM change_log c
+              WHERE c.action = 'buat payroll' AND c.object = 'payroll ' || r.bulan
+              ORDER BY c.id DESC LIMIT 1), 100000),
+    max(r.created_at)
+  FROM payroll_runs r GROUP BY r.bulan;
+  ALTER TABLE payroll_runs ADD COLUMN gaji_pokok_penuh INTEGER;
+  ALTER TABLE payroll_runs ADD COLUMN tunjangan_penuh INTEGER;
+  ALTER TABLE payroll_runs ADD COLUMN hari_kerja_bulan INTEGER;
+  ALTER TABLE payroll_runs ADD COLUMN hari_kerja_karyawan INTEGER;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,6 +1,12 @@
 import type { Db } from './db';
 import { isMonth, monthLabel } from '../rules/office_time';
-import { type WorkRules, classifiedDaysOfEach, employedBetween, monthSpan } from './month_days';
+import {
+  type ClassifiedDay,
+  type WorkRules,
+  classifiedDaysOfEach,
+  employedBetween,
+  monthSpan,
+} from './month_days';
 import { countDays } from './recap';
 
 export interface PayrollRates {
@@ -21,19 +27,112 @@ export interface PayrollLine {
   gaji_bersih: number;
 }
 
-/** One employee's slip as computed from the month's days, before it is written. */
-export interface ComputedSlip {
-  employee_id: number;
-  nip: string;
-  nama: string;
+/** What one slip is made of, and what it comes to. */
+export interface SlipFigures {
   jumlah_hadir: number;
   jumlah_terlambat: number;
   jumlah_alpha: number;
+  gaji_pokok_penuh: number;
+  tunjangan_penuh: number;
+  /** The month's workdays, and those of them the employee was employed on. */
+  hari_kerja_bulan: number;
+  hari_kerja_karyawan: number;
   gaji_pokok: number;
-  tunjangan: number;
+  total_tunjangan: number;
+  potongan: { nama: string; nominal: number }[];
   total_potongan: number;
   gaji_bersih: number;
-  potongan: { nama: string; nominal: number }[];
+}
+
+/** A monthly amount for part of the month's workdays, to the nearest rupiah. */
+export function prorate(amount: number, employed: number, workdays: number): number {
+  if (workdays <= 0 || employed >= workdays) return amount;
+  return Math.round((amount * employed) / workdays);
+}
+
+export function slipFigures(
+  days: readonly ClassifiedDay[],
+  pay: { gaji_pokok: number; tunjangan: number },
+  rates: PayrollRates,
+): SlipFigures {
+  const { hadir, terlambat, alpha } = countDays(days);
+  const hariKerjaBulan = days.filter((d) => d.workday).length;
+  const hariKerjaKaryawan = days.filter((d) => d.workday && d.kind !== 'tidak_bekerja').length;
+  const gajiPokok = prorate(pay.gaji_pokok, hariKerjaKaryawan, hariKerjaBulan);
+  const tunjangan = prorate(pay.tunjangan, hariKerjaKaryawan, hariKerjaBulan);
+  const potongan = [
+    { nama: `Terlambat ${terlambat} hari`, nominal: terlambat * rates.potonganTerlambat },
+    { nama: `Alpha ${alpha} hari`, nominal: alpha * rates.potonganAlpha },
+  ].filter((line) => line.nominal > 0);
+  const gross = gajiPokok + tunjangan;
+  // Deductions never push the pay below zero.
+  const totalPotongan = Math.min(
+    gross,
+    potongan.reduce((sum, line) => sum + line.nominal, 0),
+  );
+  return {
+    jumlah_hadir: hadir,
+    jumlah_terlambat: terlambat,
+    jumlah_alpha: alpha,
+    gaji_pokok_penuh: pay.gaji_pokok,
+    tunjangan_penuh: pay.tunjangan,
+    hari_kerja_bulan: hariKerjaBulan,
+    hari_kerja_karyawan: hariKerjaKaryawan,
+    gaji_pokok: gajiPokok,
+    total_tunjangan: tunjangan,
+    potongan,
+    total_potongan: totalPotongan,
+    gaji_bersih: gross - totalPotongan,
+  };
+}
+
+interface MonthRow {
+  versi: number;
+  potongan_terlambat: number;
+  potongan_alpha: number;
+}
+
+function monthRow(db: Db, bulan: string): MonthRow | undefined {
+  return db
+    .prepare<[string], MonthRow>(
+      'SELECT versi, potongan_terlambat, potongan_alpha FROM payroll_months WHERE bulan = ?',
+    )
+    .get(bulan);
+}
+
+const ratesOf = (row: MonthRow): PayrollRates => ({
+  potonganTerlambat: row.potongan_terlambat,
+  potonganAlpha: row.potongan_alpha,
+});
+
+/** The rates a month was last built with, or null for a month never built. */
+export function monthRates(db: Db, bulan: string): PayrollRates | null {
+  const row = monthRow(db, bulan);
+  return row ? ratesOf(row) : null;
+}
+
+/** A month's own rates once built; before that, the rates of the last build of any month. */
+export function ratesFor(db: Db, bulan: string): PayrollRates {
+  const own = monthRates(db, bulan);
+  if (own) return own;
+  const last = db
+    .prepare<[], MonthRow>(
+      'SELECT versi, potongan_terlambat, potongan_alpha FROM payroll_months ORDER BY dibuat_at DESC, bulan DESC LIMIT 1',
+    )
+    .get();
+  return last ? ratesOf(last) : DEFAULT_RATES;
+}
+
+/** The version of the month's slips: each build makes a new one. Null before the first build. */
+export function payrollVersion(db: Db, bulan: string): number | null {
+  return monthRow(db, bulan)?.versi ?? null;
+}
+
+/** One employee's slip as computed from the month's days, before it is written. */
+export interface ComputedSlip extends SlipFigures {
+  employee_id: number;
+  nip: string;
+  nama: string;
 }
 
 function salaries(db: Db): Map<number, { gaji_pokok: number; tunjangan: number }> {
@@ -58,38 +157,17 @@ export function computePayroll(
   options: WorkRules & { rates?: PayrollRates },
 ): ComputedSlip[] {
   if (!isMonth(bulan)) throw new Error('Bulan harus berformat yyyy-MM');
-  const rates = options.rates ?? DEFAULT_RATES;
+  const rates = options.rates ?? ratesFor(db, bulan);
   const { from, to } = monthSpan(bulan);
   const people = employedBetween(db, from, to, options.officeTz);
   const days = classifiedDaysOfEach(db, people, from, to, options);
   const pay = salaries(db);
-  return people.map((person) => {
-    const { gaji_pokok, tunjangan } = pay.get(person.id)!;
-    const { hadir, terlambat, alpha } = countDays(days.get(person.id)!);
-    const potongan = [
-      { nama: `Terlambat ${terlambat} hari`, nominal: terlambat * rates.potonganTerlambat },
-      { nama: `Alpha ${alpha} hari`, nominal: alpha * rates.potonganAlpha },
-    ].filter((line) => line.nominal > 0);
-    const gross = gaji_pokok + tunjangan;
-    // Deductions never push the pay below zero.
-    const totalPotongan = Math.min(
-      gross,
-      potongan.reduce((sum, line) => sum + line.nominal, 0),
-    );
-    return {
-      employee_id: person.id,
-      nip: person.nip,
-      nama: person.nama,
-      jumlah_hadir: hadir,
-      jumlah_terlambat: terlambat,
-      jumlah_alpha: alpha,
-      gaji_pokok,
-      tunjangan,
-      total_potongan: totalPotongan,
-      gaji_bersih: gross - totalPotongan,
-      potongan,
-    };
-  });
+  return people.map((person) => ({
+    employee_id: person.id,
+    nip: person.nip,
+    nama: person.nama,
+    ...slipFigures(days.get(person.id)!, pay.get(person.id)!, rates),
+  }));
 }
 
 /**
@@ -100,13 +178,21 @@ export function writePayroll(
   db: Db,
   bulan: string,
   slips: readonly ComputedSlip[],
-  options: { now: number; status?: 'Final' | 'Draft' },
+  options: { now: number; status?: 'Final' | 'Draft'; rates: PayrollRates },
 ): PayrollLine[] {
+  const { rates } = options;
+  db.prepare(
+    `INSERT INTO payroll_months (bulan, versi, potongan_terlambat, potongan_alpha, dibuat_at)
+     VALUES (?, 1, ?, ?, ?)
+     ON CONFLICT (bulan) DO UPDATE SET versi = versi + 1, potongan_terlambat = excluded.potongan_terlambat,
+       potongan_alpha = excluded.potongan_alpha, dibuat_at = excluded.dibuat_at`,
+  ).run(bulan, rates.potonganTerlambat, rates.potonganAlpha, options.now);
   db.prepare('DELETE FROM payroll_runs WHERE bulan = ?').run(bulan);
   const insertRun = db.prepare(
     `INSERT INTO payroll_runs (employee_id, bulan, periode, status, jumlah_hadir, jumlah_terlambat,
-       jumlah_alpha, gaji_pokok, total_tunjangan, total_potongan, gaji_bersih, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       jumlah_alpha, gaji_pokok, total_tunjangan, total_potongan, gaji_bersih, created_at,
+       gaji_pokok_penuh, tunjangan_penuh, hari_kerja_bulan, hari_kerja_karyawan)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertLine = db.prepare(
     'INSERT INTO payroll_deductions (run_id, nama, nominal) VALUES (?, ?, ?)',
@@ -123,10 +209,14 @@ export function writePayroll(
       slip.jumlah_terlambat,
       slip.jumlah_alpha,
       slip.gaji_pokok,
-      slip.tunjangan,
+      slip.total_tunjangan,
       slip.total_potongan,
       slip.gaji_bersih,
       options.now,
+      slip.gaji_pokok_penuh,
+      slip.tunjangan_penuh,
+      slip.hari_kerja_bulan,
+      slip.hari_kerja_karyawan,
     ).lastInsertRowid;
     for (const line of slip.potongan) insertLine.run(runId, line.nama, line.nominal);
     return {
@@ -140,7 +230,10 @@ export function writePayroll(
   });
 }
 
-/** Builds (or rebuilds) the month's run in one transaction. */
+/**
+ * Builds (or rebuilds) the month's run in one transaction, as a new version. Without rates, the
+ * month's own (or the last used) apply.
+ */
 export function generatePayroll(
   db: Db,
   bulan: string,
@@ -152,7 +245,11 @@ export function generatePayroll(
 ): PayrollLine[] {
   if (!isMonth(bulan)) throw new Error('Bulan harus berformat yyyy-MM');
   return db
-    .transaction(() => writePayroll(db, bulan, computePayroll(db, bulan, options), options))
+    .transaction(() => {
+      const rates = options.rates ?? ratesFor(db, bulan);
+      const slips = computePayroll(db, bulan, { ...options, rates });
+      return writePayroll(db, bulan, slips, { ...options, rates });
+    })
     .immediate();
 }
 
@@ -191,14 +288,20 @@ export function finalSlipsOf(db: Db, employeeId: number): Slip[] {
 export interface MonthSlip extends Slip {
   nip: string;
   nama: string;
+  /** Null on slips built before salaries were prorated. */
+  gaji_pokok_penuh: number | null;
+  tunjangan_penuh: number | null;
+  hari_kerja_bulan: number | null;
+  hari_kerja_karyawan: number | null;
 }
 
 /** Every slip of a month with its employee, by NIP. */
 export function slipsOfMonth(db: Db, bulan: string): MonthSlip[] {
   const runs = db
-    .prepare<[string], PayrollRun & { nip: string; nama: string }>(
+    .prepare<[string], Omit<MonthSlip, 'potongan'>>(
       `SELECT r.id, r.bulan, r.periode, r.status, r.jumlah_hadir, r.jumlah_terlambat, r.jumlah_alpha,
-              r.gaji_pokok, r.total_tunjangan, r.total_potongan, r.gaji_bersih, e.nip, e.nama
+              r.gaji_pokok, r.total_tunjangan, r.total_potongan, r.gaji_bersih, e.nip, e.nama,
+              r.gaji_pokok_penuh, r.tunjangan_penuh, r.hari_kerja_bulan, r.hari_kerja_karyawan
        FROM payroll_runs r JOIN employees e ON e.id = r.employee_id WHERE r.bulan = ? ORDER BY e.nip`,
     )
     .all(bulan);
@@ -263,20 +366,13 @@ export function finalMonthBetween(db: Db, from: string, to: string): string | nu
  */
 export function draftsOutdated(db: Db, bulan: string, rules: WorkRules): boolean {
   const { from, to } = monthSpan(bulan);
+  const rates = monthRates(db, bulan) ?? DEFAULT_RATES;
   const runs = new Map(
     db
-      .prepare<
-        [string],
-        {
-          employee_id: number;
-          jumlah_hadir: number;
-          jumlah_terlambat: number;
-          jumlah_alpha: number;
-          gaji_pokok: number;
-          total_tunjangan: number;
-        }
-      >(
-        `SELECT employee_id, jumlah_hadir, jumlah_terlambat, jumlah_alpha, gaji_pokok, total_tunjangan
+      .prepare<[string], StoredFigures & { employee_id: number }>(
+        `SELECT employee_id, jumlah_hadir, jumlah_terlambat, jumlah_alpha, gaji_pokok, total_tunjangan,
+                total_potongan, gaji_bersih, gaji_pokok_penuh, tunjangan_penuh, hari_kerja_bulan,
+                hari_kerja_karyawan
          FROM payroll_runs WHERE bulan = ?`,
       )
       .all(bulan)
@@ -289,14 +385,23 @@ export function draftsOutdated(db: Db, bulan: string, rules: WorkRules): boolean
   const salary = salaries(db);
   return people.some((person) => {
     const run = runs.get(person.id)!;
-    const counts = countDays(days.get(person.id)!);
-    const pay = salary.get(person.id)!;
-    return (
-      run.jumlah_hadir !== counts.hadir ||
-      run.jumlah_terlambat !== counts.terlambat ||
-      run.jumlah_alpha !== counts.alpha ||
-      run.gaji_pokok !== pay.gaji_pokok ||
-      run.total_tunjangan !== pay.tunjangan
-    );
+    const now = slipFigures(days.get(person.id)!, salary.get(person.id)!, rates);
+    return STORED_KEYS.some((key) => run[key] !== now[key]);
   });
 }
+
+const STORED_KEYS = [
+  'jumlah_hadir',
+  'jumlah_terlambat',
+  'jumlah_alpha',
+  'gaji_pokok',
+  'total_tunjangan',
+  'total_potongan',
+  'gaji_bersih',
+  'gaji_pokok_penuh',
+  'tunjangan_penuh',
+  'hari_kerja_bulan',
+  'hari_kerja_karyawan',
+] as const;
+
+type StoredFigures = Record<(typeof STORED_KEYS)[number], number | null>;

@@ -6,6 +6,8 @@ export type RefusalReason =
   | 'sudah_masuk'
   | 'belum_masuk'
   | 'sudah_keluar'
+  | 'keluar_sebelum_masuk'
+  | 'di_luar_masa_kerja'
   | 'lokasi_palsu'
   | 'akurasi'
   | 'tanpa_lokasi'

@@ -1,12 +1,20 @@
 import { note } from '../../rules/day_input';
 import { isMonth, monthLabel, officeMoment, previousMonth } from '../../rules/office_time';
-import { finalizePayroll, makePayroll, reopenPayroll } from '../../store/audited';
+import {
+  type FinalizeOutcome,
+  finalizeBlocker,
+  finalizePayroll,
+  makePayroll,
+  reopenPayroll,
+} from '../../store/audited';
 import { monthSpan } from '../../store/month_days';
 import {
-  DEFAULT_RATES,
-  draftsOutdated,
+  type MonthSlip,
   monthIsFinal,
   monthIsRunning,
+  monthRates,
+  payrollVersion,
+  ratesFor,
   slipsOfMonth,
 } from '../../store/payroll';
 import { rupiah } from '../format';
@@ -36,11 +44,30 @@ function today(ctx: PageContext): string {
   return officeMoment(ctx.deps.settings.now(), ctx.deps.settings.officeTz).date;
 }
 
+/** The slip's detail for part of a month: the full salary and the workdays it was paid for. */
+function prorated(s: MonthSlip) {
+  if (
+    s.hari_kerja_bulan === null ||
+    s.hari_kerja_karyawan === null ||
+    s.gaji_pokok_penuh === null ||
+    s.hari_kerja_karyawan >= s.hari_kerja_bulan
+  ) {
+    return '';
+  }
+  return html`<br /><span class="muted"
+      >prorata ${s.hari_kerja_karyawan}/${s.hari_kerja_bulan} hari kerja dari
+      ${rupiah(s.gaji_pokok_penuh)}</span
+    >`;
+}
+
 function payrollPage(ctx: PageContext, bulan: string, error?: string, status?: number) {
   const { db } = ctx.deps;
   const slips = slipsOfMonth(db, bulan);
   const final = monthIsFinal(db, bulan);
   const running = monthIsRunning(bulan, today(ctx));
+  const rates = ratesFor(db, bulan);
+  const versi = payrollVersion(db, bulan);
+  const used = monthRates(db, bulan);
   const body = html`${error ? html`<p class="errors" role="alert">${error}</p>` : ''}
     <form class="bar" method="get" action="${BASE}">
       <label>Bulan <input type="month" name="bulan" value="${bulan}" /></label>
@@ -57,7 +84,15 @@ function payrollPage(ctx: PageContext, bulan: string, error?: string, status?: n
     ${
       final
         ? html`<p>Payroll ${bulan} sudah final.</p>
-            <p class="muted">Slipnya terlihat oleh karyawan.</p>
+            <p class="muted">
+              Slipnya terlihat oleh
+              karyawan.${
+                used
+                  ? html` Potongan ${rupiah(used.potonganTerlambat)} per hari terlambat dan
+                    ${rupiah(used.potonganAlpha)} per hari alpha.`
+                  : ''
+              }
+            </p>
             <form class="bar card" method="post" action="${BASE}/buka">
               ${csrfField(ctx.signed)}
               <input type="hidden" name="bulan" value="${bulan}" />
@@ -75,19 +110,15 @@ function payrollPage(ctx: PageContext, bulan: string, error?: string, status?: n
                   type="number"
                   min="0"
                   name="potongan_terlambat"
-                  value="${DEFAULT_RATES.potonganTerlambat}"
+                  value="${rates.potonganTerlambat}"
               /></label>
               <label
                 >Potongan per hari alpha (Rp)
-                <input
-                  type="number"
-                  min="0"
-                  name="potongan_alpha"
-                  value="${DEFAULT_RATES.potonganAlpha}"
+                <input type="number" min="0" name="potongan_alpha" value="${rates.potonganAlpha}"
               /></label>
               <button type="submit">${slips.length ? 'Buat ulang slip' : 'Buat slip'}</button>
             </form>
-            ${slips.length ? html`<p>${actionButton(ctx.signed, `${BASE}/final`, 'Tandai final', { hidden: { bulan } })}</p>` : ''}`
+            ${slips.length && versi !== null ? html`<p>${actionButton(ctx.signed, `${BASE}/final`, 'Tandai final', { hidden: { bulan, versi: String(versi) } })}</p>` : ''}`
     }
     ${scroller(
       html`<table class="cards">
@@ -115,7 +146,7 @@ function payrollPage(ctx: PageContext, bulan: string, error?: string, status?: n
                 <td data-label="Hadir" class="num">${s.jumlah_hadir}</td>
                 <td data-label="Terlambat" class="num">${s.jumlah_terlambat}</td>
                 <td data-label="Alpha" class="num">${s.jumlah_alpha}</td>
-                <td data-label="Gaji pokok" class="num">${rupiah(s.gaji_pokok)}</td>
+                <td data-label="Gaji pokok" class="num">${rupiah(s.gaji_pokok)}${prorated(s)}</td>
                 <td data-label="Tunjangan" class="num">${rupiah(s.total_tunjangan)}</td>
                 <td data-label="Potongan" class="num">
                   ${rupiah(s.total_potongan)}${s.potongan.map((p) => html`<br /><span class="muted">${p.nama}: ${rupiah(p.nominal)}</span>`)}
@@ -152,8 +183,9 @@ export const makeSlips: Handler = (ctx) => {
       409,
     );
   }
-  const terlambat = rate(field(ctx.form, 'potongan_terlambat'), DEFAULT_RATES.potonganTerlambat);
-  const alpha = rate(field(ctx.form, 'potongan_alpha'), DEFAULT_RATES.potonganAlpha);
+  const rates = ratesFor(ctx.deps.db, bulan);
+  const terlambat = rate(field(ctx.form, 'potongan_terlambat'), rates.potonganTerlambat);
+  const alpha = rate(field(ctx.form, 'potongan_alpha'), rates.potonganAlpha);
   if (terlambat === null || alpha === null) {
     return payrollPage(ctx, bulan, 'Potongan harus bilangan bulat >= 0.', 400);
   }
@@ -163,11 +195,19 @@ export const makeSlips: Handler = (ctx) => {
     rates: { potonganTerlambat: terlambat, potonganAlpha: alpha },
     status: 'Draft',
   });
+  if (lines === null) {
+    return payrollPage(
+      ctx,
+      bulan,
+      'Payroll bulan ini sudah final dan tidak bisa dibuat ulang.',
+      409,
+    );
+  }
   return redirect(`${BASE}?bulan=${bulan}`, `Slip ${bulan} dibuat untuk ${lines.length} karyawan.`);
 };
 
 /** Asks once more before a month that has not ended reaches the employees. */
-function confirmRunning(ctx: PageContext, bulan: string) {
+function confirmRunning(ctx: PageContext, bulan: string, versi: number) {
   const { from, to } = monthSpan(bulan);
   const when =
     today(ctx) < from
@@ -181,6 +221,7 @@ function confirmRunning(ctx: PageContext, bulan: string) {
     <form class="bar" method="post" action="${BASE}/final">
       ${csrfField(ctx.signed)}
       <input type="hidden" name="bulan" value="${bulan}" />
+      <input type="hidden" name="versi" value="${versi}" />
       <input type="hidden" name="konfirmasi" value="bulan-berjalan" />
       <button type="submit" class="danger">Tetap tandai final</button>
       <a class="button" href="${BASE}?bulan=${bulan}">Batal</a>
@@ -189,29 +230,42 @@ function confirmRunning(ctx: PageContext, bulan: string) {
   return page('Tandai final?', 'payroll', body);
 }
 
+function blockedMessage(bulan: string, outcome: Exclude<FinalizeOutcome, { kind: 'final' }>) {
+  switch (outcome.kind) {
+    case 'sudah_final':
+      return `Payroll ${bulan} sudah final; tidak ada yang diubah.`;
+    case 'belum_dibuat':
+      return 'Belum ada slip untuk ditandai final.';
+    case 'versi_lain':
+      return `Slip ${bulan} sudah dibuat ulang sejak halaman ini dibuka; tidak ada yang ditandai final. Periksa slip di bawah, lalu tandai final.`;
+    case 'usang':
+      return 'Data kehadiran, cuti, kalender atau gaji berubah sejak slip dibuat. Buat ulang slip, lalu tandai final.';
+  }
+}
+
 export const finalize: Handler = (ctx) => {
   const bulan = monthOf(ctx, field(ctx.form, 'bulan'));
   if (bulan === null)
     return payrollPage(ctx, monthOf(ctx, null)!, 'Format bulan harus yyyy-MM.', 400);
-  if (slipsOfMonth(ctx.deps.db, bulan).length === 0) {
-    return payrollPage(ctx, bulan, 'Belum ada slip untuk ditandai final.', 409);
-  }
-  const { settings } = ctx.deps;
+  const { settings, db } = ctx.deps;
+  const versiText = field(ctx.form, 'versi');
+  // A post that names no version names nothing HR looked at.
+  const versi = /^\d{1,9}$/.test(versiText) ? Number(versiText) : 0;
   const rules = { officeTz: settings.officeTz, workDays: settings.workDays, now: settings.now() };
-  if (draftsOutdated(ctx.deps.db, bulan, rules)) {
-    return payrollPage(
-      ctx,
-      bulan,
-      'Data kehadiran, cuti, kalender atau gaji berubah sejak slip dibuat. Buat ulang slip, lalu tandai final.',
-      409,
-    );
-  }
+  const blocker = finalizeBlocker(db, bulan, { versi, rules });
+  if (blocker) return payrollPage(ctx, bulan, blockedMessage(bulan, blocker), 409);
   const running = monthIsRunning(bulan, today(ctx));
   if (running && field(ctx.form, 'konfirmasi') !== 'bulan-berjalan') {
-    return confirmRunning(ctx, bulan);
+    return confirmRunning(ctx, bulan, versi);
   }
-  const changed = finalizePayroll(ctx.deps.db, by(ctx), bulan, running);
-  return redirect(`${BASE}?bulan=${bulan}`, `Payroll ${bulan} ditandai final (${changed} slip).`);
+  const outcome = finalizePayroll(db, by(ctx), bulan, { versi, rules, running });
+  if (outcome.kind !== 'final') {
+    return payrollPage(ctx, bulan, blockedMessage(bulan, outcome), 409);
+  }
+  return redirect(
+    `${BASE}?bulan=${bulan}`,
+    `Payroll ${bulan} ditandai final (${outcome.slips} slip).`,
+  );
 };
 
 export const reopen: Handler = (ctx) => {
@@ -224,6 +278,7 @@ export const reopen: Handler = (ctx) => {
   const alasan = note(field(ctx.form, 'alasan'), 'Alasan', true);
   if ('error' in alasan) return payrollPage(ctx, bulan, alasan.error, 400);
   const changed = reopenPayroll(ctx.deps.db, by(ctx), bulan, alasan.value);
+  if (changed === 0) return payrollPage(ctx, bulan, 'Payroll bulan ini belum final.', 409);
   return redirect(
     `${BASE}?bulan=${bulan}`,
     `Payroll ${bulan} dibuka kembali (${changed} slip); slipnya tersembunyi dari karyawan sampai final lagi.`,

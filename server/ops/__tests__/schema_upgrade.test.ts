@@ -160,6 +160,14 @@ describe('schema upgrade', () => {
         const now = db.prepare(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY rowid`).all();
         expect({ table, rows: now }).toEqual({ table, rows });
       }
+      // A month paid before rates were kept gets the rates of the time, built once.
+      expect(
+        db
+          .prepare('SELECT bulan, versi, potongan_terlambat, potongan_alpha FROM payroll_months')
+          .all(),
+      ).toEqual([
+        { bulan: '2026-11', versi: 1, potongan_terlambat: 25000, potongan_alpha: 100000 },
+      ]);
       // The upgraded file reclaims freed space in steps from now on.
       expect(db.pragma('auto_vacuum', { simple: true })).toBe(2);
     } finally {
