@@ -2,6 +2,9 @@
 // recognition descriptor the server computes from the photo. Builds its photo set at run time
 // (bench/face_set.ts), prints false accepts and false rejects over thresholds and the cost.
 // Beside it a set of real photos (bench/face_real.ts): different photos of the same people.
+// Also how often the server finds no face in a photo the phone's detector accepted, the process
+// CPU per photo of the ONNX graphs against tfjs (alternating, one worker each) and the memory
+// per loaded and busy worker.
 //   npm run bench:face          (FACE_WORKERS sets the pool size)
 //   npm run bench:face -- --quick   (a few faces and changes, for CI)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -25,6 +28,7 @@ import {
   photo,
 } from './face_set';
 import { AUTHOR, loadRealFaces, realSetMissing } from './face_real';
+import { alternatingCost, costLines, workerMemory } from './face_cost';
 
 const QUICK = process.argv.includes('--quick');
 
@@ -157,6 +161,13 @@ async function main(): Promise<void> {
   const detector = createNodeFaceDetector(FACE_DETECTOR_SETTINGS);
   const vectorMs: number[] = [];
   try {
+    for (const [i, shot] of realShots.entries()) {
+      const file = join(dir, `real-${i}.jpg`);
+      writeFileSync(file, shot.jpeg);
+      const faces = await detector.processImage(file);
+      const vector = faces.length === 1 ? embedFace(faces[0]) : [];
+      shot.vector = vector.length === 121 ? vector : null;
+    }
     for (let i = 0; i < shots.length; i++) {
       const file = join(dir, `${i}.jpg`);
       writeFileSync(file, shots[i].jpeg);
@@ -229,10 +240,19 @@ async function main(): Promise<void> {
   );
 
   const noFaceProbe = probes.filter((s) => !s.descriptor).length;
+  // The phone sent only photos its own detector found one face in.
+  const phoneAccepted = (list: Shot[]) => list.filter((s) => s.vector);
+  const noFaceLine = (name: string, list: Shot[]) => {
+    const sent = phoneAccepted(list);
+    const lost = sent.filter((s) => !s.descriptor).length;
+    return `  ${name}: no face found in ${lost} of ${sent.length} photos the phone accepted (${rate(lost, sent.length)})\n`;
+  };
   process.stdout.write(
     `\nServer descriptor (${DESCRIPTOR_LENGTH} values, similarity 0..1, accepted at or above)\n` +
       `  enrolment photos refused (not exactly one face): ${enrolRefused} of ${refs.length}\n` +
       `  clock photos without a face (count as false rejects): ${noFaceProbe} of ${probes.length}\n` +
+      noFaceLine('synthetic clock photos', probes) +
+      noFaceLine('real set', realShots) +
       `  ${summary(
         'genuine similarity',
         descriptorPairs.genuine.map((p) => p.score),
@@ -281,6 +301,19 @@ async function main(): Promise<void> {
   for (const p of closest) process.stdout.write(`  ${p.score!.toFixed(3)}  ${p.names}\n`);
 
   realTable(real, realShots, settings.faceMinSimilarity);
+
+  // Cost: distinct photos, each engine the same ones, alternating.
+  const costPhotos = shots.slice(0, QUICK ? 8 : 120).map((s) => s.jpeg);
+  process.stdout.write('\nCost per photo (ONNX graphs against the tfjs reference)\n');
+  process.stdout.write(costLines(await alternatingCost(costPhotos, QUICK ? 2 : 6)));
+  const burst = shots.slice(0, Math.min(shots.length, workers * 6)).map((s) => s.jpeg);
+  for (const engine of ['onnx', 'tfjs'] as const) {
+    const memory = await workerMemory(engine, workers, burst);
+    process.stdout.write(
+      `  memory per worker (${engine}, ${workers} workers): loaded ${memory.loadedMb.toFixed(0)} MB · ` +
+        `busy ${memory.busyMb.toFixed(0)} MB (highest RSS during a burst of ${burst.length})\n`,
+    );
+  }
 }
 
 /** Every pair of different photos in the real set: same person genuine, else impostor. */

@@ -1,20 +1,35 @@
 // Load check for the reference server: N employees with enrolled faces clock in at the same
 // moment over loopback, each with a photo of its own (no two requests share bytes, so no cache
 // answers), sent from several client processes so that the clients do not queue behind one
-// another. Prints the photos per second and p50/p95/p99, and fails when a clock-in is lost or
-// recorded twice.
+// another, each from its own loopback address as phones on an office network would. The server
+// runs with its default settings. Counts every answer by kind, prints the photos per second and
+// p50/p95/p99, and fails when a clock-in is lost or recorded twice, or any answer is "busy" or
+// anything but an acceptance or a face refusal.
 //   npm run bench:load                 (LOAD_EMPLOYEES=200, LOAD_CLIENTS=8, FACE_WORKERS)
+//   npm run bench:load -- --compare    (four bursts, ONNX and the tfjs reference alternating)
 //   npm run bench:load -- --quick      (12 employees, 2 clients, for CI)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from '../server/app';
+import { FACE_MESSAGES } from '../server/face/recognition';
+import { BUSY_MESSAGE } from '../server/http/limits';
 import { SILENT } from '../server/ops/log';
 import { hashPin } from '../server/rules/secrets';
 import { loadSettings } from '../server/settings';
-import { CHANGES, REFERENCE, type Change, hasSources, loadSources, photo } from './face_set';
+import { FacePool, type FaceEngineKind } from '../server/face/pool';
+import {
+  CHANGES,
+  REFERENCE,
+  type Change,
+  type Source,
+  hasSources,
+  loadSources,
+  photo,
+} from './face_set';
 
 const QUICK = process.argv.includes('--quick');
 const N = QUICK ? 12 : Math.min(1000, Math.max(1, Number(process.env.LOAD_EMPLOYEES ?? 200)));
@@ -28,18 +43,79 @@ interface Job {
 
 interface Answer {
   ms: number;
+  status: number;
   success: boolean;
   message: string;
+}
+
+type Kind = 'accepted' | 'face refusal' | 'busy' | 'other';
+
+const FACE_REFUSALS = new Set<string>(
+  Object.entries(FACE_MESSAGES)
+    .filter(([key]) => key !== 'busy')
+    .map(([, message]) => message),
+);
+
+function kindOf(answer: Answer): Kind {
+  if (answer.status === 429 || answer.status === 503) return 'busy';
+  if (answer.message === FACE_MESSAGES.busy || answer.message === BUSY_MESSAGE) return 'busy';
+  if (answer.status === 200 && answer.success) return 'accepted';
+  // The protocol answers a refused photo with 400 and the reason.
+  if (answer.status === 400 && FACE_REFUSALS.has(answer.message)) return 'face refusal';
+  return 'other';
+}
+
+/** One POST from a given loopback address; a failed exchange is an answer of status 0. */
+function post(url: string, token: string, body: string, localAddress: string): Promise<Answer> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const done = (status: number, text: string) => {
+      let json: { success?: boolean; message?: string } = {};
+      try {
+        json = JSON.parse(text) as typeof json;
+      } catch {
+        // Not JSON: counted as "other" below.
+      }
+      resolve({
+        ms: performance.now() - started,
+        status,
+        success: json.success === true,
+        message: json.message ?? text.slice(0, 120),
+      });
+    };
+    const req = request(
+      `${url}/api/presensi/clock.php`,
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(body),
+          Authorization: `Bearer ${token}`,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => done(res.statusCode ?? 0, Buffer.concat(chunks).toString()));
+        res.on('error', (e) => done(0, String(e.message)));
+      },
+    );
+    req.on('error', (e) => done(0, String(e.message)));
+    req.end(body);
+  });
 }
 
 /** A client process: waits for the common start, sends its share at once, prints timings. */
 async function client(): Promise<void> {
   const chunks: Buffer[] = [];
   for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
-  const { url, startAt, jobs } = JSON.parse(Buffer.concat(chunks).toString()) as {
+  const { url, startAt, jobs, address } = JSON.parse(Buffer.concat(chunks).toString()) as {
     url: string;
     startAt: number;
     jobs: Job[];
+    address: string;
   };
   const bodies = jobs.map((job) =>
     JSON.stringify({
@@ -53,22 +129,7 @@ async function client(): Promise<void> {
     }),
   );
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, startAt - Date.now())));
-  const answers = await Promise.all(
-    jobs.map(async (job, i): Promise<Answer> => {
-      const started = performance.now();
-      const response = await fetch(`${url}/api/presensi/clock.php`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${job.token}` },
-        body: bodies[i],
-      });
-      const json = (await response.json()) as { success: boolean; message?: string };
-      return {
-        ms: performance.now() - started,
-        success: json.success,
-        message: json.message ?? '',
-      };
-    }),
-  );
+  const answers = await Promise.all(jobs.map((job, i) => post(url, job.token, bodies[i], address)));
   process.stdout.write(JSON.stringify(answers));
 }
 
@@ -106,12 +167,24 @@ function clockChange(i: number): Change {
   };
 }
 
-async function main(): Promise<void> {
-  const missing = hasSources();
-  if (missing) throw new Error(missing);
-  const sources = await loadSources();
+interface BurstResult {
+  engine: FaceEngineKind;
+  p99: number;
+  photosPerSecond: number;
+  failure: string | null;
+}
+
+/** One burst against a fresh server whose face pool runs the given engine. */
+async function burst(sources: Source[], engine: FaceEngineKind): Promise<BurstResult> {
+  const settings = loadSettings();
+  // The server's own pool is the ONNX one; the reference gets a pool of the same size.
+  const reference =
+    engine === 'tfjs'
+      ? new FacePool({ workers: settings.faceWorkers, spoofChecks: false, engine: 'tfjs' })
+      : null;
+  await reference?.whenReady();
   const dataDir = mkdtempSync(join(tmpdir(), 'presensi-load-'));
-  const cost = loadSettings().pinScryptCost;
+  const cost = settings.pinScryptCost;
   // Monday 07:45 in Jakarta: everyone on time.
   const server = await startServer({
     host: '127.0.0.1',
@@ -120,6 +193,7 @@ async function main(): Promise<void> {
     webDir: join(dataDir, 'web'),
     now: () => Date.parse('2026-12-07T00:45:00Z'),
     log: SILENT,
+    ...(reference ? { faceEngine: reference } : {}),
   });
   const timer = setTimeout(() => {
     process.stderr.write(`Load check did not finish within ${TIMEOUT_MS / 1000} s\n`);
@@ -203,16 +277,25 @@ async function main(): Promise<void> {
       jobs.push({ token: tokens[i], foto });
     }
     const distinct = new Set(jobs.map((j) => j.foto)).size;
+    const used = server.settings;
     process.stdout.write(
-      `${N} employees (${enrolled} faces enrolled through the server), ${distinct} distinct ` +
-        `clock photos, ${CLIENTS} client processes, ${server.settings.faceWorkers} face workers\n`,
+      `\n[${engine}] ${N} employees (${enrolled} faces enrolled through the server), ${distinct} distinct ` +
+        `clock photos, ${CLIENTS} client processes from ${CLIENTS} loopback addresses\n` +
+        `  server settings: all defaults (those set in the environment apply): FACE_WORKERS ${used.faceWorkers}, ` +
+        `MAX_CONNECTIONS ${used.maxConnections}, MAX_CONNECTIONS_PER_ADDRESS ${used.maxConnectionsPerAddress}\n`,
     );
 
     const startAt = Date.now() + 1500 + CLIENTS * 300;
     const share = Math.ceil(N / CLIENTS);
     const parts = await Promise.all(
       Array.from({ length: CLIENTS }, (_, c) =>
-        runClient({ url: server.url, startAt, jobs: jobs.slice(c * share, (c + 1) * share) }),
+        runClient({
+          url: server.url,
+          startAt,
+          jobs: jobs.slice(c * share, (c + 1) * share),
+          // 127.0.0.2, .3, ...: each client is one more address, as phones are.
+          address: `127.0.0.${2 + c}`,
+        }),
       ),
     );
     const answers = parts.flat();
@@ -224,11 +307,22 @@ async function main(): Promise<void> {
         `p95 ${percentile(ms, 95).toFixed(0)} ms · p99 ${percentile(ms, 99).toFixed(0)} ms\n`,
     );
 
-    const accepted = answers.filter((a) => a.success).length;
+    const kinds = new Map<Kind, number>([
+      ['accepted', 0],
+      ['face refusal', 0],
+      ['busy', 0],
+      ['other', 0],
+    ]);
     const reasons = new Map<string, number>();
-    for (const a of answers.filter((x) => !x.success)) {
-      reasons.set(a.message, (reasons.get(a.message) ?? 0) + 1);
+    for (const a of answers) {
+      const kind = kindOf(a);
+      kinds.set(kind, kinds.get(kind)! + 1);
+      if (kind !== 'accepted') {
+        const reason = `${kind}, ${a.status}: ${a.message}`;
+        reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
+      }
     }
+    const accepted = kinds.get('accepted')!;
     const perEmployee = db
       .prepare<[], { n: number }>(
         `SELECT COUNT(c.id) AS n FROM employees e
@@ -240,20 +334,62 @@ async function main(): Promise<void> {
     const recorded = perEmployee.filter((r) => r.n === 1).length;
     const doubled = perEmployee.filter((r) => r.n > 1).length;
     process.stdout.write(
-      `accepted ${accepted} of ${answers.length} · recorded ${recorded} · doubled ${doubled}\n`,
+      `answers: ${[...kinds].map(([k, n]) => `${k} ${n}`).join(' · ')} (of ${answers.length})` +
+        ` · recorded ${recorded} · doubled ${doubled}\n`,
     );
-    for (const [message, count] of reasons)
-      process.stdout.write(`  refused ${count}: ${message}\n`);
+    for (const [reason, count] of reasons) process.stdout.write(`  ${count} × ${reason}\n`);
     // Every accepted answer has its event, and nothing else was written.
+    let failure: string | null = null;
     if (answers.length !== N || recorded !== accepted || doubled !== 0) {
-      throw new Error('Clock-ins were lost or recorded twice');
+      failure = 'Clock-ins were lost or recorded twice';
+    } else if (kinds.get('busy')! > 0 || kinds.get('other')! > 0) {
+      failure = 'Some clock-ins were refused as busy or answered otherwise';
+    } else {
+      process.stdout.write(
+        'OK: every accepted clock-in recorded once, every request answered, none busy\n',
+      );
     }
-    process.stdout.write('OK: every accepted clock-in recorded once, every request answered\n');
+    return {
+      engine,
+      p99: percentile(ms, 99),
+      photosPerSecond: (answers.length / burstMs) * 1000,
+      failure,
+    };
   } finally {
     clearTimeout(timer);
     await server.close();
+    await reference?.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * One burst with the ONNX graphs; with --compare four, alternating with the tfjs reference,
+ * and the ratios of their figures.
+ */
+async function main(): Promise<void> {
+  const missing = hasSources();
+  if (missing) throw new Error(missing);
+  const sources = await loadSources();
+  const plan: FaceEngineKind[] =
+    !QUICK && process.argv.includes('--compare') ? ['onnx', 'tfjs', 'onnx', 'tfjs'] : ['onnx'];
+  const results: BurstResult[] = [];
+  for (const engine of plan) results.push(await burst(sources, engine));
+  if (plan.includes('tfjs')) {
+    const mean = (e: FaceEngineKind, key: 'p99' | 'photosPerSecond') => {
+      const own = results.filter((r) => r.engine === e);
+      return own.reduce((sum, r) => sum + r[key], 0) / own.length;
+    };
+    process.stdout.write(
+      `\nONNX against tfjs, alternating: p99 ${mean('onnx', 'p99').toFixed(0)} against ` +
+        `${mean('tfjs', 'p99').toFixed(0)} ms (ratio ${(mean('onnx', 'p99') / mean('tfjs', 'p99')).toFixed(2)}) · ` +
+        `photos/s ${mean('onnx', 'photosPerSecond').toFixed(1)} against ${mean('tfjs', 'photosPerSecond').toFixed(1)} ` +
+        `(ratio ${(mean('onnx', 'photosPerSecond') / mean('tfjs', 'photosPerSecond')).toFixed(2)})\n`,
+    );
+  }
+  const failed = results.filter((r) => r.failure);
+  if (failed.length > 0)
+    throw new Error(failed.map((r) => `[${r.engine}] ${r.failure}`).join('; '));
 }
 
 (process.argv.includes('--client') ? client() : main()).catch((error: unknown) => {

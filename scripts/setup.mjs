@@ -41,6 +41,7 @@ function run(command, args, env = process.env) {
 
 function main() {
   run('npm', ['ci', '--no-audit', '--no-fund']);
+  run('npm', ['run', '--silent', 'build:face-models']);
   const missing = missingPackages();
   if (missing.length === 0) {
     console.log(`setup: done (${SYSTEM_PACKAGES.join(', ')} present)`);

@@ -203,7 +203,12 @@ export function loadSettings(env: Env = process.env): Settings {
     faceMinSimilarity: num(env, 'FACE_MIN_SIMILARITY', 0.52, share),
     faceReplaySimilarity: num(env, 'FACE_REPLAY_SIMILARITY', 0.9, (n) => n > 0 && n <= 2),
     privacyNoticeVersion: text(env, 'PRIVACY_NOTICE_VERSION', '1'),
-    faceWorkers: num(env, 'FACE_WORKERS', defaultFaceWorkers(), (n) => positiveInt(n) && n <= 64),
+    faceWorkers: num(
+      env,
+      'FACE_WORKERS',
+      defaultFaceWorkers(undefined, undefined, flag(env, 'FACE_SPOOF_CHECK')),
+      (n) => positiveInt(n) && n <= 64,
+    ),
     faceSpoofCheck: flag(env, 'FACE_SPOOF_CHECK'),
     faceMinReal: num(env, 'FACE_MIN_REAL', 0.5, share),
     faceMinLive: num(env, 'FACE_MIN_LIVE', 0.5, share),

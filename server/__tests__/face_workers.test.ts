@@ -1,4 +1,4 @@
-import { FACE_WORKER_BYTES, defaultFaceWorkers } from '../face/pool';
+import { FACE_SPOOF_WORKER_BYTES, FACE_WORKER_BYTES, defaultFaceWorkers } from '../face/pool';
 
 const GB = 2 ** 30;
 
@@ -10,5 +10,11 @@ describe('default face workers', () => {
     ['one when memory is nearly gone', 8, 100 * 2 ** 20, 1],
   ])('%s', (_, cores, free, expected) => {
     expect(defaultFaceWorkers(cores, free)).toBe(expected);
+  });
+
+  it('sizes workers for tfjs too when the spoof checks load it', () => {
+    const free = 4 * GB;
+    expect(defaultFaceWorkers(16, free, true)).toBe(Math.floor(free / 2 / FACE_SPOOF_WORKER_BYTES));
+    expect(defaultFaceWorkers(16, free, true)).toBeLessThan(defaultFaceWorkers(16, free, false));
   });
 });

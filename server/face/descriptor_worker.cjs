@@ -1,5 +1,7 @@
 // One worker of the face pool: decodes a JPEG once and runs the recognition models on it. Plain
-// CommonJS, so it starts the same under tsx, jest and plain node.
+// CommonJS, so it starts the same under tsx, jest and plain node. face-api's networks run as ONNX
+// graphs built from its own weights; tfjs is loaded only for the anti-spoofing models, or as the
+// reference engine the tests and benchmarks hold the graphs to.
 'use strict';
 const { readFileSync } = require('node:fs');
 const { dirname, join } = require('node:path');
@@ -7,6 +9,7 @@ const { parentPort, workerData } = require('node:worker_threads');
 // The app's own decoder, through the tsx loader the pool starts this worker with: the photo is
 // decoded once, upright, and a photo it cannot read to its end is refused here.
 const { defaultImageCodec } = require('../../src/photo');
+const { findFaces } = require('./onnx/face_pipeline');
 
 const root = join(__dirname, '..', '..');
 const humanDir = join(root, 'node_modules', '@vladmandic', 'human');
@@ -36,6 +39,7 @@ function loadModelFile(file) {
 
 const off = { enabled: false };
 const spoofChecks = Boolean(workerData && workerData.spoofChecks);
+const engine = (workerData && workerData.engine) || 'onnx';
 
 function config() {
   return {
@@ -107,7 +111,7 @@ async function loadFaceApi(tf) {
   return faceapi;
 }
 
-async function loadHuman() {
+function loadHumanLibrary() {
   const { Human } = require(HUMAN_NODE_WASM);
   const human = new Human(config());
   // Models come from disk; nothing is fetched.
@@ -116,11 +120,34 @@ async function loadHuman() {
     if (typeof first !== 'string' || !first.startsWith(FILE_SCHEME)) return null;
     return { load: async () => loadModelFile(first.slice(FILE_SCHEME.length)) };
   });
+  return human;
+}
+
+async function loadTfjs() {
+  const human = loadHumanLibrary();
   // Its models score spoofing and liveness; they load only when those checks are on.
   if (spoofChecks) await human.load();
   await human.tf.ready();
   const faceapi = await loadFaceApi(human.tf);
-  return { human, faceapi };
+  return { human, faceapi, graphs: null };
+}
+
+async function loadOnnx() {
+  const { ensureFaceModels } = require('./onnx/model_files');
+  const { loadOnnxGraphs } = require('./onnx/onnx_graphs');
+  const { LANDMARK_SIZE, RECOGNITION_SIZE, SSD_SIZE } = require('./onnx/face_graphs');
+  const graphs = await loadOnnxGraphs(ensureFaceModels());
+  // The first run of each graph sets up its kernels: pay it before the worker reports ready.
+  await graphs.detect(new Float32Array(3 * SSD_SIZE * SSD_SIZE));
+  await graphs.landmarks(new Float32Array(3 * LANDMARK_SIZE * LANDMARK_SIZE));
+  await graphs.describe(new Float32Array(3 * RECOGNITION_SIZE * RECOGNITION_SIZE));
+  let human = null;
+  if (spoofChecks) {
+    human = loadHumanLibrary();
+    await human.load();
+    await human.tf.ready();
+  }
+  return { human, faceapi: null, graphs };
 }
 
 function overlap(a, b) {
@@ -157,31 +184,42 @@ function decode(bytes) {
   return photo.image;
 }
 
-const detectorOptions = (faceapi) =>
-  new faceapi.SsdMobilenetv1Options({ minConfidence: 0.4, maxResults: 10 });
+const DETECTOR = { minConfidence: 0.4, maxResults: 10 };
+
+async function tfjsFaces(faceapi, tensor) {
+  const found = await faceapi
+    .detectAllFaces(tensor, new faceapi.SsdMobilenetv1Options(DETECTOR))
+    .withFaceLandmarks()
+    .withFaceDescriptors();
+  return found.map((face) => {
+    const b = face.detection.box;
+    return {
+      box: [b.x, b.y, b.width, b.height],
+      score: face.detection.score,
+      descriptor: Float32Array.from(face.descriptor),
+    };
+  });
+}
 
 async function analyse(models, bytes) {
-  const { human, faceapi } = models;
+  const { human, faceapi, graphs } = models;
   const started = performance.now();
   const image = decode(bytes);
   if (!image) return { kind: 'unreadable' };
-  const tensor = human.tf.tensor3d(image.data, [image.height, image.width, 3], 'int32');
+  const tf = human ? human.tf : null;
+  const tensor = tf ? tf.tensor3d(image.data, [image.height, image.width, 3], 'int32') : null;
   try {
-    const found = await faceapi
-      .detectAllFaces(tensor, detectorOptions(faceapi))
-      .withFaceLandmarks()
-      .withFaceDescriptors();
-    const boxes = found.map((face) => {
-      const b = face.detection.box;
-      return [b.x, b.y, b.width, b.height];
-    });
+    const found = graphs
+      ? await findFaces(image, graphs, DETECTOR)
+      : await tfjsFaces(faceapi, tensor);
+    const boxes = found.map((face) => face.box);
     const scores = spoofChecks
       ? await spoofScores(human, tensor, boxes)
       : boxes.map(() => ({ real: null, live: null }));
     const faces = found.map((face, i) => ({
-      box: boxes[i],
-      score: face.detection.score,
-      descriptor: Float32Array.from(face.descriptor),
+      box: face.box,
+      score: face.score,
+      descriptor: face.descriptor,
       real: scores[i].real,
       live: scores[i].live,
     }));
@@ -193,13 +231,22 @@ async function analyse(models, bytes) {
       ms: performance.now() - started,
     };
   } finally {
-    tensor.dispose();
+    if (tensor) tensor.dispose();
   }
 }
 
-const ready = loadHuman();
+const ready = engine === 'tfjs' ? loadTfjs() : loadOnnx();
+// Whether tfjs is in this worker: it should be only for the spoof checks or the reference.
+const tfjsLoaded = () =>
+  Object.keys(require.cache).some(
+    (file) =>
+      file.includes(join('node_modules', '@tensorflow')) ||
+      file === HUMAN_NODE_WASM ||
+      file === FACE_API_NODE_WASM,
+  );
+
 ready.then(
-  () => parentPort.postMessage({ kind: 'ready' }),
+  () => parentPort.postMessage({ kind: 'ready', tfjs: tfjsLoaded() }),
   (error) => parentPort.postMessage({ kind: 'failed', message: String(error && error.message) }),
 );
 

@@ -5,6 +5,8 @@ import { availableParallelism, freemem } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import { ensureFaceModels } from './onnx/model_files';
+
 const WORKER_FILE = join(__dirname, 'descriptor_worker.cjs');
 // A phone that retries sends the very same bytes; a second analysis would only cost time.
 const CACHE_ENTRIES = 256;
@@ -42,9 +44,14 @@ export interface FaceLoad {
   limit: number;
 }
 
+/** face-api's networks as ONNX graphs, or in tfjs: the reference the graphs are held to. */
+export type FaceEngineKind = 'onnx' | 'tfjs';
+
 export interface FacePoolOptions {
   workers: number;
   spoofChecks: boolean;
+  /** ONNX unless a test or benchmark asks for the reference. */
+  engine?: FaceEngineKind;
   /** Jobs waiting beyond these are answered `busy` at once. */
   maxQueued?: number;
 }
@@ -57,7 +64,7 @@ interface Job {
 }
 
 type WorkerMessage =
-  | { kind: 'ready' }
+  | { kind: 'ready'; tfjs: boolean }
   | { kind: 'failed'; message: string }
   | {
       kind: 'result';
@@ -70,15 +77,25 @@ interface Slot {
   job: Job | null;
 }
 
-/** What one busy worker holds: models, the decoded photo and the models' working memory. */
-export const FACE_WORKER_BYTES = 400 * 2 ** 20;
+/**
+ * What one busy worker holds: the ONNX graphs, the decoded photo and the graphs' working memory
+ * (bench:face measured about 100 MB loaded and 140 MB busy).
+ */
+export const FACE_WORKER_BYTES = 160 * 2 ** 20;
+/** With the spoof checks tfjs and their models come too (about 290 MB loaded, 360 MB busy). */
+export const FACE_SPOOF_WORKER_BYTES = 400 * 2 ** 20;
 
 /**
  * Workers for this machine: every core but one, which stays for the request thread, and no
  * more than half the memory free at start can hold.
  */
-export function defaultFaceWorkers(cores = availableParallelism(), freeBytes = freemem()): number {
-  return Math.max(1, Math.min(cores - 1, Math.floor(freeBytes / 2 / FACE_WORKER_BYTES)));
+export function defaultFaceWorkers(
+  cores = availableParallelism(),
+  freeBytes = freemem(),
+  spoofChecks = false,
+): number {
+  const perWorker = spoofChecks ? FACE_SPOOF_WORKER_BYTES : FACE_WORKER_BYTES;
+  return Math.max(1, Math.min(cores - 1, Math.floor(freeBytes / 2 / perWorker)));
 }
 
 export class FacePool implements FaceEngine {
@@ -89,10 +106,19 @@ export class FacePool implements FaceEngine {
   private nextId = 1;
   private closed = false;
   private loaded = 0;
+  private tfjs = false;
   private readonly ready: Promise<void>;
 
   constructor(private readonly options: FacePoolOptions) {
     this.maxQueued = options.maxQueued ?? 500;
+    // Built once here rather than by every worker at once on a first start.
+    if ((options.engine ?? 'onnx') === 'onnx') {
+      try {
+        ensureFaceModels();
+      } catch {
+        // Each worker tries again and reports what failed.
+      }
+    }
     const starts: Promise<void>[] = [];
     for (let i = 0; i < Math.max(1, options.workers); i++) starts.push(this.spawn());
     this.ready = Promise.all(starts).then(() => undefined);
@@ -103,6 +129,11 @@ export class FacePool implements FaceEngine {
   /** Resolves once every worker has its models loaded; rejects when one could not load them. */
   whenReady(): Promise<void> {
     return this.ready;
+  }
+
+  /** Whether any worker has tfjs loaded (only the spoof checks and the reference need it). */
+  tfjsLoaded(): boolean {
+    return this.tfjs;
   }
 
   load(): FaceLoad {
@@ -144,7 +175,7 @@ export class FacePool implements FaceEngine {
 
   private spawn(): Promise<void> {
     const worker = new Worker(WORKER_FILE, {
-      workerData: { spoofChecks: this.options.spoofChecks },
+      workerData: { spoofChecks: this.options.spoofChecks, engine: this.options.engine ?? 'onnx' },
       // The worker reads the app's TypeScript decoder.
       execArgv: ['--require', require.resolve('tsx/cjs')],
     });
@@ -155,6 +186,7 @@ export class FacePool implements FaceEngine {
       worker.on('message', (message: WorkerMessage) => {
         if (message.kind === 'ready') {
           ready = true;
+          this.tfjs ||= message.tfjs;
           this.loaded++;
           resolveReady();
           this.pump();
