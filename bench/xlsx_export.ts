@@ -49,7 +49,6 @@ async function child(variant: Variant, dir: string): Promise<void> {
   const lines = monthRecap(db, BULAN, {
     now: NOW,
     officeTz: 'Asia/Jakarta',
-    workDays: [1, 2, 3, 4, 5],
     employeeId: null,
   });
   const sheets = recapSheets(lines);

@@ -37,6 +37,7 @@ import { serveStatic } from './http/static_files';
 import { officeMoment } from './rules/office_time';
 import { ensureHolidayYears } from './store/calendar';
 import { type Db, openDatabase } from './store/db';
+import { adoptWorkSettings } from './store/schedules';
 import { OPS_PATHS, handleOps } from './ops/health';
 import { InFlight } from './ops/in_flight';
 import { type Logger, createLogger } from './ops/log';
@@ -115,6 +116,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const settings = validateSettings({ ...loadSettings(), ...overrides });
   const log = options.log ?? createLogger({ level: settings.logLevel, format: settings.logFormat });
   const db = openDatabase(settings.dataDir);
+  adoptWorkSettings(db, settings);
   let demoCreated = false;
   let demoAdminCreated = false;
   let ownPool: FacePool | null = null;

@@ -252,6 +252,7 @@ describe('the office console beside a working day', { timeout: 240_000 }, () => 
       ['karyawan-bulan', `${employee}/bulan`],
       ['wajah', `${employee}/wajah/lihat`],
       ['rekap', '/admin/rekap'],
+      ['jadwal', '/admin/jadwal'],
       ['lokasi', '/admin/lokasi'],
       ['lokasi-baru', '/admin/lokasi/baru'],
       ['lokasi-ubah', '/admin/lokasi/1'],

@@ -20,6 +20,7 @@ import {
 } from '../store/month_days';
 import { computePayroll, draftsOutdated, generatePayroll, slipsOfMonth } from '../store/payroll';
 import { monthRecap } from '../store/recap';
+import { insertSchedule, putAssignment } from '../store/schedules';
 
 const BULAN = '2026-11';
 const TZ = 'Asia/Jakarta';
@@ -131,11 +132,28 @@ const MOMENTS: [string, number][] = [
   ['the running month', Date.parse('2026-11-18T03:00:00Z')],
   ['the first day of the month', Date.parse('2026-11-01T01:00:00Z')],
 ];
-const rulesAt = (now: number, workDays = [1, 2, 3, 4, 5]): WorkRules => ({
-  officeTz: TZ,
-  workDays,
-  now,
-});
+const rulesAt = (now: number): WorkRules => ({ officeTz: TZ, now });
+
+/** The office's schedule works these weekdays; one employee moves to a Saturday shift mid-month. */
+function schedulesOf(workDays: number[]): void {
+  schedulesOf.reset();
+  db.prepare('UPDATE schedule_versions SET hari_kerja = ? WHERE schedule_id = 1').run(
+    workDays.join(','),
+  );
+  const gudang = insertSchedule(db, 'Gudang', {
+    hari_kerja: [2, 3, 4, 5, 6],
+    jam_masuk: '07:00',
+    toleransi_menit: 0,
+    jam_pulang: null,
+  });
+  const first = db.prepare<[], { id: number }>('SELECT min(id) AS id FROM employees').get()!.id;
+  putAssignment(db, first, gudang, '2026-11-14');
+}
+schedulesOf.reset = (): void => {
+  db.exec('DELETE FROM schedule_assignments WHERE schedule_id != 1');
+  db.exec('DELETE FROM schedules WHERE id != 1');
+  db.prepare("UPDATE schedule_versions SET hari_kerja = '1,2,3,4,5' WHERE schedule_id = 1").run();
+};
 
 describe('office-wide day classification', () => {
   it.each(MOMENTS)('classifies every day of %s as the per-employee reader does', (_, now) => {
@@ -143,7 +161,8 @@ describe('office-wide day classification', () => {
       [1, 2, 3, 4, 5],
       [1, 2, 3, 4, 5, 6],
     ]) {
-      const rules = rulesAt(now, workDays);
+      schedulesOf(workDays);
+      const rules = rulesAt(now);
       for (const [from, to] of [
         [monthSpan(BULAN).from, monthSpan(BULAN).to],
         ['2026-10-29', '2026-11-05'],
@@ -164,6 +183,7 @@ describe('office-wide day classification', () => {
         }
       }
     }
+    schedulesOf.reset();
   });
 
   it('covers every kind of day, so the comparison means something', () => {

@@ -20,7 +20,10 @@ export class ConsoleClient {
   async request(
     method: 'GET' | 'POST',
     path: string,
-    options: { form?: Record<string, string>; headers?: Record<string, string> } = {},
+    options: {
+      form?: Record<string, string> | URLSearchParams;
+      headers?: Record<string, string>;
+    } = {},
   ): Promise<Page> {
     const headers: Record<string, string> = { ...options.headers };
     if (this.cookies.size > 0) {
@@ -59,6 +62,11 @@ export class ConsoleClient {
   /** Posts with the session's CSRF token unless the form says otherwise. */
   post(path: string, form: Record<string, string> = {}): Promise<Page> {
     return this.request('POST', path, { form: { csrf: this.csrf, ...form } });
+  }
+
+  /** Posts a form as given, repeated fields (checked boxes) included. */
+  postForm(path: string, form: URLSearchParams): Promise<Page> {
+    return this.request('POST', path, { form });
   }
 
   /** "Tandai final" as a person presses it: with the version of the slips the page shows. */

@@ -198,7 +198,6 @@ describe('pay slips', () => {
     generatePayroll(t.server.db, '2026-11', {
       now: t.clock.now,
       officeTz: 'Asia/Jakarta',
-      workDays: [1, 2, 3, 4, 5],
       rates: { potonganTerlambat: 25_000, potonganAlpha: 100_000 },
     });
     const answer = await t.call('GET', '/slip.php', { token: staff });
@@ -224,7 +223,6 @@ describe('pay slips', () => {
     generatePayroll(t.server.db, '2026-11', {
       now: t.clock.now,
       officeTz: 'Asia/Jakarta',
-      workDays: [1, 2, 3, 4, 5],
     });
     expect((await t.call('GET', '/slip.php', { token: staff })).json.data).toHaveLength(1);
   });

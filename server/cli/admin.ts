@@ -25,6 +25,15 @@ import { CONTROL_MESSAGE, forTerminal, hasControl } from '../rules/plain_text';
 import { hashPin } from '../rules/secrets';
 import { loadSettings } from '../settings';
 import { type Db, openDatabase } from '../store/db';
+import {
+  ALWAYS,
+  adoptWorkSettings,
+  listSchedules,
+  scheduleByName,
+  statusOfClockIn,
+} from '../store/schedules';
+import { addSchedule, assignSchedule, changeSchedule, dayNames } from '../store/audited_schedules';
+import { checkFrom, checkSchedule, checkScheduleName } from '../rules/schedule_input';
 import { ADMIN_ROLES, type AdminRole, adminByUsername, listAdmins } from '../store/admins';
 import { adminAttemptKey, employeeAttemptKey } from '../store/login_attempts';
 import {
@@ -78,6 +87,11 @@ const USAGE = `Pemakaian: npm run admin -- <perintah> [opsi]
   add-holiday --tanggal yyyy-MM-dd --nama "..." [--nasional]   (bawaan: libur kantor)
   remove-holiday --tanggal yyyy-MM-dd
   list-holidays [--tahun yyyy]
+  list-schedules                       (jadwal kerja dengan riwayatnya, dan jadwal tiap karyawan)
+  add-schedule --nama "..." --hari 1,2,3,4,5 --masuk HH:MM [--toleransi MENIT] [--pulang HH:MM]
+  change-schedule --nama "..." --dari yyyy-MM-dd --hari 1,2,3,4,5 --masuk HH:MM [--toleransi MENIT] [--pulang HH:MM]
+                                       (berlaku mulai --dari; hari sebelumnya tetap)
+  assign-schedule --nip N --jadwal "..." --dari yyyy-MM-dd
   payroll --bulan yyyy-MM [--potongan-terlambat R] [--potongan-alpha R] [--bulan-berjalan]
                                        (langsung final; bulan yang belum selesai hanya dengan --bulan-berjalan)
   reopen-payroll --bulan yyyy-MM --alasan "..."
@@ -176,9 +190,6 @@ export interface AdminContext {
   httpsPort?: number;
   /** Where secrets are read from; process.stdin unless replaced in tests. */
   stdin?: AsyncIterable<Buffer | string>;
-  /** Working weekdays (0 = Sunday) and the work-start minute; the settings' defaults when absent. */
-  workDays?: number[];
-  workStart?: string;
 }
 
 function checked<T>(result: Checked<T>): T {
@@ -194,7 +205,6 @@ function dateOption(options: Options, name: string): string {
 
 export async function runAdmin(args: string[], context: AdminContext): Promise<void> {
   const { db, now, officeTz, scryptCost } = context;
-  const workDays = context.workDays ?? [1, 2, 3, 4, 5];
   const today = officeMoment(now, officeTz).date;
   const thisYear = Number(today.slice(0, 4));
   const finalMonth = (from: string, to: string) => finalMonthBetween(db, from, to);
@@ -329,7 +339,6 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
       const rates = ratesFor(db, bulan);
       const lines = makePayroll(db, by, bulan, {
         officeTz,
-        workDays,
         status: 'Final',
         rates: {
           potonganTerlambat: amount(options, 'potongan-terlambat', rates.potonganTerlambat),
@@ -426,7 +435,7 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
             finalMonth,
             now,
             officeTz,
-            workStart: context.workStart ?? '08:00',
+            statusOf: (tanggal, jam) => statusOfClockIn(db, job.id, tanggal, jam),
           },
         ),
       );
@@ -472,6 +481,60 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
         );
       }
       if (days.length === 0) print('Belum ada hari libur.');
+      return;
+    }
+    case 'list-schedules': {
+      for (const sch of listSchedules(db)) {
+        print(`${sch.nama}${sch.bawaan ? ' (bawaan)' : ''}`);
+        for (const v of sch.versions) {
+          print(
+            `  sejak ${v.dari === ALWAYS ? 'awal' : v.dari} · ${dayNames(v.hari_kerja)} · masuk ${v.jam_masuk} · toleransi ${v.toleransi_menit} menit · pulang ${v.jam_pulang ?? '-'}`,
+          );
+        }
+      }
+      const rows = db
+        .prepare<[], { nip: string; jadwal: string; dari: string }>(
+          `SELECT e.nip, s.nama AS jadwal, a.dari FROM schedule_assignments a
+           JOIN employees e ON e.id = a.employee_id JOIN schedules s ON s.id = a.schedule_id
+           ORDER BY e.nip, a.dari`,
+        )
+        .all();
+      for (const r of rows)
+        print(`${r.nip} · ${r.jadwal} sejak ${r.dari === ALWAYS ? 'awal' : r.dari}`);
+      return;
+    }
+    case 'add-schedule':
+    case 'change-schedule': {
+      const nama = checked(checkScheduleName(required(options, 'nama')));
+      const rules = checked(
+        checkSchedule({
+          hari: required(options, 'hari').split(','),
+          jam_masuk: required(options, 'masuk'),
+          toleransi_menit: value(options, 'toleransi')?.trim() ?? '',
+          jam_pulang: value(options, 'pulang')?.trim() ?? '',
+        }),
+      );
+      const existing = scheduleByName(db, nama);
+      if (command === 'add-schedule') {
+        if (existing) throw new Error(`Jadwal ${nama} sudah ada`);
+        addSchedule(db, by, nama, rules);
+        print(`Jadwal ${nama} ditambahkan.`);
+        return;
+      }
+      if (!existing) throw new Error(`Jadwal ${nama} tidak ada`);
+      const dari = checked(checkFrom(required(options, 'dari'), finalMonth));
+      changeSchedule(db, by, existing.id, dari, rules);
+      print(`Jadwal ${existing.nama} diubah mulai ${dari}.`);
+      return;
+    }
+    case 'assign-schedule': {
+      const nip = required(options, 'nip');
+      const id = employeeId(db, nip);
+      const jadwal = scheduleByName(db, required(options, 'jadwal'));
+      if (!jadwal) throw new Error(`Jadwal ${value(options, 'jadwal')} tidak ada`);
+      const dari = checked(checkFrom(required(options, 'dari'), finalMonth));
+      assignSchedule(db, by, id, jadwal.id, dari);
+      print(`${nip} memakai ${jadwal.nama} mulai ${dari}.`);
       return;
     }
     case 'make-certificate': {
@@ -626,6 +689,7 @@ if (require.main === module && process.argv[2] === 'restore') {
   process.umask(0o077);
   const settings = loadSettings();
   const db = openDatabase(settings.dataDir);
+  adoptWorkSettings(db, settings);
   runAdmin(process.argv.slice(2), {
     db,
     now: settings.now(),
@@ -633,8 +697,6 @@ if (require.main === module && process.argv[2] === 'restore') {
     scryptCost: settings.pinScryptCost,
     dataDir: settings.dataDir,
     httpsPort: settings.httpsPort,
-    workDays: settings.workDays,
-    workStart: settings.workStart,
   })
     .then(() => db.close())
     .catch((error: unknown) => {

@@ -75,7 +75,7 @@ export async function seedDemo(db: Db, settings: Settings): Promise<boolean> {
   const today = officeMoment(now, settings.officeTz).date;
   const thisMonth = today.slice(0, 7);
   const lastMonth = previousMonth(thisMonth);
-  const rules = { officeTz: settings.officeTz, workDays: settings.workDays, now };
+  const rules = { officeTz: settings.officeTz, now };
   const from = monthSpan(lastMonth).from;
   const yesterday = new Date(Date.parse(`${today}T00:00:00Z`) - 86_400_000)
     .toISOString()

@@ -7,6 +7,7 @@ import * as accounts from './pages/accounts';
 import * as employees from './pages/employees';
 import * as employment from './pages/employment';
 import * as kalender from './pages/calendar';
+import * as jadwal from './pages/schedules';
 import * as locations from './pages/locations';
 import { logPage } from './pages/log';
 import * as personalData from './pages/personal_data';
@@ -74,6 +75,10 @@ const ROUTES: ConsoleRoute[] = [
   { method: 'GET', path: at('/kalender'), handler: kalender.calendarPage },
   { method: 'POST', path: at('/kalender'), handler: kalender.addDay },
   { method: 'POST', path: at('/kalender/hapus'), handler: kalender.removeDay },
+  { method: 'GET', path: at('/jadwal'), handler: jadwal.schedulesPage },
+  { method: 'POST', path: at('/jadwal/baru'), handler: jadwal.addSchedulePost },
+  { method: 'POST', path: at('/jadwal/karyawan'), handler: jadwal.assignPost },
+  { method: 'POST', path: at(`/jadwal/${ID}`), handler: jadwal.changeSchedulePost },
   { method: 'GET', path: at('/lokasi'), handler: locations.listPage },
   { method: 'GET', path: at('/lokasi/baru'), handler: locations.newPage },
   { method: 'POST', path: at('/lokasi/baru'), handler: locations.createLocation },

@@ -7,6 +7,7 @@ const NAV: { key: NavKey; label: string; href: string; reader?: boolean }[] = [
   { key: 'karyawan', label: 'Karyawan', href: `${CONSOLE_PATH}/karyawan` },
   { key: 'rekap', label: 'Rekap', href: `${CONSOLE_PATH}/rekap`, reader: true },
   { key: 'kalender', label: 'Kalender', href: `${CONSOLE_PATH}/kalender` },
+  { key: 'jadwal', label: 'Jadwal', href: `${CONSOLE_PATH}/jadwal` },
   { key: 'lokasi', label: 'Lokasi', href: `${CONSOLE_PATH}/lokasi` },
   { key: 'payroll', label: 'Payroll', href: `${CONSOLE_PATH}/payroll` },
   { key: 'log', label: 'Log', href: `${CONSOLE_PATH}/log` },

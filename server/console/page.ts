@@ -7,6 +7,7 @@ export type NavKey =
   | 'karyawan'
   | 'rekap'
   | 'kalender'
+  | 'jadwal'
   | 'lokasi'
   | 'payroll'
   | 'log'

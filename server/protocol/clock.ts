@@ -1,12 +1,13 @@
 import type { JsonObject } from '../../src/core/json';
 import { faceDistance, isFaceVector } from '../face/face_match';
 import { nearestPlace } from '../rules/geo';
-import { isLate, officeMoment } from '../rules/office_time';
+import { officeMoment } from '../rules/office_time';
 import { inspectPhoto, PHOTO_MAX_HEIGHT, PHOTO_MAX_WIDTH } from '../photo/photo_check';
 import { type AttendanceRow, dayRecord, recordClock } from '../store/attendance';
 import { refuseFaceEnrolment, saveFaceEnrolment } from '../store/audited';
 import { activeLocations } from '../store/locations';
 import { type Employment, employmentOf } from '../store/month_days';
+import { statusOfClockIn } from '../store/schedules';
 import type { FaceRefusal } from '../face/recognition';
 import { type RefusalReason, insertRefusal } from '../store/refusals';
 import type { ProtocolDeps } from './deps';
@@ -254,7 +255,7 @@ export function registerClock(router: Router, { db, settings, faces }: ProtocolD
     }
 
     // The record's own transaction checks the day again.
-    const status = isLate(moment.time, settings.workStart) ? 'Terlambat' : 'Hadir';
+    const status = statusOfClockIn(db, employee.id, moment.date, moment.time);
     const refusal = recordClock(
       db,
       employee.id,

@@ -24,7 +24,6 @@ const LISTED = new Set<DayKind>([
 export function registerRecords(router: Router, { db, settings }: ProtocolDeps): void {
   const rules = (): WorkRules => ({
     officeTz: settings.officeTz,
-    workDays: settings.workDays,
     now: settings.now(),
   });
   router

@@ -1,7 +1,7 @@
 // Checks of what HR enters about days (leave, corrections, the calendar, employment dates),
 // shared by the console and the command line. Each gives the value to write or the message.
 import { LEAVE_KINDS, type LeaveKind } from '../store/day_kind';
-import { isLate, officeMoment } from './office_time';
+import { officeMoment } from './office_time';
 
 export type Checked<T> = { value: T } | { error: string };
 
@@ -98,7 +98,8 @@ export function checkCorrection(
     finalMonth: (from: string, to: string) => string | null;
     now: number;
     officeTz: string;
-    workStart: string;
+    /** The status a clock-in at that time gets on that day. */
+    statusOf: (tanggal: string, jamMasuk: string) => string;
   },
 ): Checked<{
   tanggal: string;
@@ -137,7 +138,7 @@ export function checkCorrection(
       tanggal: input.tanggal,
       jamMasuk,
       jamKeluar,
-      status: isLate(jamMasuk, context.workStart) ? 'Terlambat' : 'Hadir',
+      status: context.statusOf(input.tanggal, jamMasuk),
       alasan: alasan.value,
     },
   };

@@ -44,11 +44,6 @@ export function officeMoment(epochMs: number, timeZone: string): OfficeMoment {
   };
 }
 
-/** Late when the clock-in falls after the work-start minute ("08:00:00" is on time). */
-export function isLate(time: string, workStart: string): boolean {
-  return time > `${workStart}:00`;
-}
-
 /** The epoch milliseconds of a wall-clock time in the zone (exact outside DST jumps). */
 export function zonedToEpoch(date: string, time: string, timeZone: string): number {
   const guess = Date.parse(`${date}T${time}Z`);

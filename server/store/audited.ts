@@ -237,7 +237,6 @@ export function makePayroll(
   bulan: string,
   options: {
     officeTz: string;
-    workDays: readonly number[];
     /** Without them, the month's own rates, or the last ones used. */
     rates?: PayrollRates;
     status: 'Final' | 'Draft';

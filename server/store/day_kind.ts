@@ -127,3 +127,15 @@ export function classifyDay(f: DayFacts): DayClass {
     workday,
   };
 }
+
+/**
+ * The status a clock-in gets when it is written: late only on a workday of the employee's
+ * schedule (no holiday, no office day off), after the start and its grace.
+ */
+export function clockInStatus(
+  f: { tanggal: string; holiday: boolean; workDays: ReadonlySet<number>; lastOnTime: string },
+  jamMasuk: string,
+): 'Hadir' | 'Terlambat' {
+  const workday = f.workDays.has(weekdayOf(f.tanggal)) && !f.holiday;
+  return workday && jamMasuk > f.lastOnTime ? 'Terlambat' : 'Hadir';
+}

@@ -259,6 +259,40 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE payroll_runs ADD COLUMN hari_kerja_bulan INTEGER;
   ALTER TABLE payroll_runs ADD COLUMN hari_kerja_karyawan INTEGER;
   `,
+  // Work schedules with their versions from a date, and each employee's schedule from a date.
+  // The first schedule takes WORK_DAYS and WORK_START on the next start (dari_pengaturan) and
+  // is everyone's until HR assigns another.
+  `
+  CREATE TABLE schedules (
+    id INTEGER PRIMARY KEY,
+    nama TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    bawaan INTEGER NOT NULL DEFAULT 0,
+    dari_pengaturan INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE schedule_versions (
+    id INTEGER PRIMARY KEY,
+    schedule_id INTEGER NOT NULL REFERENCES schedules(id) ON DELETE CASCADE,
+    dari TEXT NOT NULL,
+    hari_kerja TEXT NOT NULL,
+    jam_masuk TEXT NOT NULL,
+    toleransi_menit INTEGER NOT NULL DEFAULT 0 CHECK (toleransi_menit >= 0),
+    jam_pulang TEXT,
+    UNIQUE (schedule_id, dari)
+  );
+  CREATE TABLE schedule_assignments (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    schedule_id INTEGER NOT NULL REFERENCES schedules(id),
+    dari TEXT NOT NULL,
+    UNIQUE (employee_id, dari)
+  );
+  CREATE INDEX schedule_assignments_schedule ON schedule_assignments(schedule_id);
+  INSERT INTO schedules (id, nama, bawaan, dari_pengaturan) VALUES (1, 'Jadwal kantor', 1, 1);
+  INSERT INTO schedule_versions (schedule_id, dari, hari_kerja, jam_masuk)
+    VALUES (1, '0001-01-01', '1,2,3,4,5', '08:00');
+  INSERT INTO schedule_assignments (employee_id, schedule_id, dari)
+    SELECT id, 1, '0001-01-01' FROM employees;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

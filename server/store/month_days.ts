@@ -5,11 +5,11 @@ import { type CalendarDay, calendarDaysBetween, ensureHolidayYears } from './cal
 import type { Db } from './db';
 import { type DayClass, classifyDay } from './day_kind';
 import { type Leave, leavesBetween, leavesOfEachBetween } from './leaves';
+import { type ScheduleRules, scheduleResolver } from './schedules';
 
+/** The working weekdays, start and grace of each day come from the schedules in the database. */
 export interface WorkRules {
   officeTz: string;
-  /** Working weekdays, 0 = Sunday ... 6 = Saturday. */
-  workDays: readonly number[];
   now: number;
 }
 
@@ -112,7 +112,7 @@ function classifyEach(
   dates: readonly string[],
   facts: {
     today: string;
-    workDays: ReadonlySet<number>;
+    scheduleOn: (employeeId: number, tanggal: string) => ScheduleRules;
     calendar: Map<string, CalendarDay>;
     records: ReadonlyMap<string, DayRecord>;
     leaves: readonly Leave[];
@@ -124,7 +124,7 @@ function classifyEach(
     const day = classifyDay({
       tanggal,
       today: facts.today,
-      workDays: facts.workDays,
+      workDays: facts.scheduleOn(person.id, tanggal).workDays,
       start: person.start,
       end: person.end,
       record,
@@ -161,7 +161,7 @@ export function classifiedDays(
   );
   return classifyEach(person, datesBetween(from, to), {
     today: officeMoment(rules.now, rules.officeTz).date,
-    workDays: new Set(rules.workDays),
+    scheduleOn: scheduleResolver(db),
     calendar: calendarDaysBetween(db, from, to),
     records,
     leaves: leavesBetween(db, person.id, from, to),
@@ -196,7 +196,7 @@ export function classifiedDaysOfEach(
   const leaves = leavesOfEachBetween(db, from, to);
   const shared = {
     today: officeMoment(rules.now, rules.officeTz).date,
-    workDays: new Set(rules.workDays),
+    scheduleOn: scheduleResolver(db),
     calendar: calendarDaysBetween(db, from, to),
   };
   const dates = datesBetween(from, to);

@@ -5,6 +5,7 @@ import { officeMoment, weekdayOf } from '../../rules/office_time';
 import { addCalendarDay, removeCalendarDay } from '../../store/audited_days';
 import { calendarDay, calendarDaysBetween, ensureHolidayYears } from '../../store/calendar';
 import { finalMonthBetween } from '../../store/payroll';
+import { listSchedules, weekdaysOf } from '../../store/schedules';
 import { type Html, html } from '../html';
 import { actionButton, csrfField } from '../layout';
 import { type Handler, type PageContext, field, page, redirect } from '../page';
@@ -28,8 +29,12 @@ function calendarBody(ctx: PageContext, year: number, form: DayForm, error?: str
   const { db, settings } = ctx.deps;
   if (year <= thisYear(ctx) + 1) ensureHolidayYears(db, [year], settings.now());
   const days = [...calendarDaysBetween(db, `${year}-01-01`, `${year}-12-31`).values()];
+  const today = officeMoment(settings.now(), settings.officeTz).date;
+  const fallback = listSchedules(db).find((s) => s.bawaan === 1);
+  const version = fallback?.versions.filter((v) => v.dari <= today).pop() ?? fallback?.versions[0];
   // Weekdays from Monday, as an office reads its week.
-  const work = [1, 2, 3, 4, 5, 6, 0].filter((d) => settings.workDays.includes(d));
+  const workDays = version ? weekdaysOf(version.hari_kerja) : new Set<number>();
+  const work = [1, 2, 3, 4, 5, 6, 0].filter((d) => workDays.has(d));
   return html`<form class="bar" method="get" action="${BASE}">
       <label
         >Tahun <input type="number" name="tahun" min="2000" max="2100" value="${year}"
@@ -38,8 +43,10 @@ function calendarBody(ctx: PageContext, year: number, form: DayForm, error?: str
     </form>
     <p>
       Hari kerja: ${work.map((d) => DAY_NAMES[d]).join(', ')}
-      <span class="muted">(setelan WORK_DAYS)</span>. Hari libur nasional dan libur kantor bukan
-      hari kerja.
+      <span class="muted"
+        >(${fallback?.nama ?? 'jadwal kantor'}; lihat
+        <a href="${CONSOLE_PATH}/jadwal">Jadwal kerja</a>)</span
+      >. Hari libur nasional dan libur kantor bukan hari kerja.
     </p>
     <h2>Tambah hari libur</h2>
     <form class="bar card" method="post" action="${BASE}">

@@ -14,6 +14,7 @@ import { type Html, html } from '../html';
 import { actionButton, csrfField } from '../layout';
 import { type Handler, type PageContext, field, idOf, page, redirect } from '../page';
 import { CONSOLE_PATH } from '../session';
+import { statusOfClockIn } from '../../store/schedules';
 
 const BASE = `${CONSOLE_PATH}/karyawan`;
 
@@ -297,7 +298,7 @@ export const correctionPost = withEmployee((ctx, e, job) => {
     finalMonth: finalMonth(ctx),
     now: settings.now(),
     officeTz: settings.officeTz,
-    workStart: settings.workStart,
+    statusOf: (tanggal, jam) => statusOfClockIn(db, e.id, tanggal, jam),
   });
   if ('error' in checked) {
     return page(TITLE_CORRECTION, 'karyawan', correctionBody(ctx, e, form, checked.error), 400);

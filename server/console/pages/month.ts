@@ -34,7 +34,6 @@ export const monthPage: Handler = ({ deps, params, query, signed }) => {
   const [line] = monthRecap(deps.db, bulan, {
     now: settings.now(),
     officeTz: settings.officeTz,
-    workDays: settings.workDays,
     employeeId: e.id,
   });
   const records = employeeMonth(deps.db, e.id, bulan);

@@ -191,7 +191,6 @@ export const makeSlips: Handler = (ctx) => {
   }
   const lines = makePayroll(ctx.deps.db, by(ctx), bulan, {
     officeTz: ctx.deps.settings.officeTz,
-    workDays: ctx.deps.settings.workDays,
     rates: { potonganTerlambat: terlambat, potonganAlpha: alpha },
     status: 'Draft',
   });
@@ -251,7 +250,7 @@ export const finalize: Handler = (ctx) => {
   const versiText = field(ctx.form, 'versi');
   // A post that names no version names nothing HR looked at.
   const versi = /^\d{1,9}$/.test(versiText) ? Number(versiText) : 0;
-  const rules = { officeTz: settings.officeTz, workDays: settings.workDays, now: settings.now() };
+  const rules = { officeTz: settings.officeTz, now: settings.now() };
   const blocker = finalizeBlocker(db, bulan, { versi, rules });
   if (blocker) return payrollPage(ctx, bulan, blockedMessage(bulan, blocker), 409);
   const running = monthIsRunning(bulan, today(ctx));

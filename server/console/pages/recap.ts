@@ -67,7 +67,6 @@ function recap(ctx: PageContext, c: Choice): RecapLine[] {
   return monthRecap(db, c.bulan, {
     now: settings.now(),
     officeTz: settings.officeTz,
-    workDays: settings.workDays,
     employeeId: c.employeeId,
   });
 }

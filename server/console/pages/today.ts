@@ -121,7 +121,7 @@ export const todayPage: Handler = ({ deps, query }) => {
     { limit: rView.size, offset: rView.offset, desc: rView.desc },
   );
   const { counts } = board;
-  const rules = { officeTz: settings.officeTz, workDays: settings.workDays, now: settings.now() };
+  const rules = { officeTz: settings.officeTz, now: settings.now() };
   const classified = (ids: number[]) =>
     classifiedDaysOfEach(db, employmentsOf(db, ids, rules.officeTz), tanggal, tanggal, rules);
   const days = new Map(

@@ -72,7 +72,6 @@ beforeEach(async () => {
   expect(out.json.success).toBe(true);
   makePayroll(t.server.db, { actor: 'cli', at: t.clock.now }, '2026-12', {
     officeTz: 'Asia/Jakarta',
-    workDays: t.server.settings.workDays,
     rates: DEFAULT_RATES,
     status: 'Draft',
   });

@@ -168,6 +168,16 @@ describe('schema upgrade', () => {
       ).toEqual([
         { bulan: '2026-11', versi: 1, potongan_terlambat: 25000, potongan_alpha: 100000 },
       ]);
+      // Everyone works the first schedule, made from the settings on the next start.
+      expect(
+        db.prepare('SELECT employee_id, schedule_id, dari FROM schedule_assignments').all(),
+      ).toEqual(
+        FIRST_ROWS.employees.map((e) => ({
+          employee_id: e.id,
+          schedule_id: 1,
+          dari: '0001-01-01',
+        })),
+      );
       // The upgraded file reclaims freed space in steps from now on.
       expect(db.pragma('auto_vacuum', { simple: true })).toBe(2);
     } finally {
