@@ -132,6 +132,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       ownPool = new FacePool({
         workers: settings.faceWorkers,
         spoofChecks: settings.faceSpoofCheck,
+        jobSeconds: settings.faceJobSeconds,
       });
       // Models missing or broken: better no start than refusing every photo later.
       await ownPool.whenReady();

@@ -39,6 +39,8 @@ export interface Settings {
   privacyNoticeVersion: string;
   /** Worker threads that analyse photos. */
   faceWorkers: number;
+  /** A photo's analysis still running after this long is ended and its worker replaced. */
+  faceJobSeconds: number;
   /** Anti-spoofing and liveness models on every photo; off until measured on real attacks. */
   faceSpoofCheck: boolean;
   faceMinReal: number;
@@ -209,6 +211,7 @@ export function loadSettings(env: Env = process.env): Settings {
       defaultFaceWorkers(undefined, undefined, flag(env, 'FACE_SPOOF_CHECK')),
       (n) => positiveInt(n) && n <= 64,
     ),
+    faceJobSeconds: num(env, 'FACE_JOB_SECONDS', 10, (n) => n > 0 && n <= 600),
     faceSpoofCheck: flag(env, 'FACE_SPOOF_CHECK'),
     faceMinReal: num(env, 'FACE_MIN_REAL', 0.5, share),
     faceMinLive: num(env, 'FACE_MIN_LIVE', 0.5, share),

@@ -40,6 +40,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     FACE_WORKERS: process.env.FACE_WORKERS ?? '1',
     // The fake camera shows one still picture: every photo is the enrolment photo again.
     FACE_REPLAY_SIMILARITY: '2',
+    // A busy machine must not end a photo's analysis early.
+    FACE_JOB_SECONDS: '600',
   };
   Object.assign(env, options.env);
   if (options.accessTokenTtlSeconds !== undefined) {

@@ -15,7 +15,11 @@ export class ConsoleClient {
   /** The CSRF token of the last page that carried one. */
   csrf = '';
 
-  constructor(private readonly t: TestServer) {}
+  constructor(
+    private readonly t: TestServer,
+    /** Sent with every request, e.g. the `X-Forwarded-For` of a client behind a proxy. */
+    private readonly always: Record<string, string> = {},
+  ) {}
 
   async request(
     method: 'GET' | 'POST',
@@ -25,7 +29,7 @@ export class ConsoleClient {
       headers?: Record<string, string>;
     } = {},
   ): Promise<Page> {
-    const headers: Record<string, string> = { ...options.headers };
+    const headers: Record<string, string> = { ...this.always, ...options.headers };
     if (this.cookies.size > 0) {
       headers.Cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
     }

@@ -4,6 +4,7 @@ import { OnceSecrets } from '../console/flash';
 import { decimal, meters, rupiah } from '../console/format';
 import { safeNext } from '../console/next';
 import { insertAdmin } from '../store/admins';
+import { insertEnrolmentRecord } from '../store/face_enrolments';
 import { ConsoleClient, addAdmin, signedIn } from './console_client';
 import {
   OFFICE,
@@ -444,6 +445,32 @@ describe('month view per employee', () => {
     const viewer = /href="(\/admin\/foto\/\d+\/lihat)"/.exec(row)![1];
     const shown = await reader.get(viewer);
     expect(shown.text).toContain('Pegawai 1001 (NIP 1001) · absen masuk 2026-12-01 pukul 08:30:00');
+  });
+});
+
+describe('what a read-only admin may open', () => {
+  it('is the accepted enrolment photos its pages link, not a refused attempt', async () => {
+    const id = await t.addEmployee('1001', '123456');
+    const record = (outcome: 'daftar' | 'ditolak_beda_wajah', photo: string) =>
+      insertEnrolmentRecord(t.server.db, {
+        employeeId: id,
+        at: t.clock.now,
+        outcome,
+        similarity: null,
+        otherEmployeeId: null,
+        photo: Buffer.from(photo, 'base64'),
+        descriptor: null,
+        privacyNotice: '1',
+      });
+    const accepted = record('daftar', PHOTO);
+    const refused = record('ditolak_beda_wajah', PHOTO);
+    insertAdmin(t.server.db, 'tamu', await hashPin('kata-sandi-tamu', TEST_COST), 0, 'baca');
+    const reader = new ConsoleClient(t);
+    await reader.signIn('tamu', 'kata-sandi-tamu');
+    const at = (n: number) => `/admin/karyawan/${id}/riwayat-wajah/${n}`;
+    expect((await reader.get(at(accepted))).headers.get('content-type')).toBe('image/jpeg');
+    expect((await reader.get(at(refused))).status).toBe(404);
+    expect((await admin.get(at(refused))).headers.get('content-type')).toBe('image/jpeg');
   });
 });
 

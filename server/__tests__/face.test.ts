@@ -219,7 +219,9 @@ describe('one face, one account', () => {
       .prepare("SELECT object, after_json FROM change_log WHERE action = 'tolak wajah'")
       .get() as { object: string; after_json: string };
     expect(entry.object).toBe('karyawan 1002');
-    expect(JSON.parse(entry.after_json)).toMatchObject({ karyawan_lain: '1001' });
+    // By id only: the entry goes out with this employee's personal data, the NIP is the other's.
+    expect(JSON.parse(entry.after_json)).toMatchObject({ id_karyawan_lain: employeeId });
+    expect(entry.after_json).not.toContain('1001');
     expect(otherId).not.toBe(employeeId);
   });
 });
@@ -269,7 +271,7 @@ describe('employees enrolled before descriptors', () => {
 
 describe('anti-spoofing, when turned on', () => {
   it('refuses an enrolment photo that the models score below the limits', async () => {
-    const pool = new FacePool({ workers: 1, spoofChecks: true });
+    const pool = new FacePool({ workers: 1, spoofChecks: true, jobSeconds: 600 });
     const strict = await startTestServer({
       faceEngine: pool,
       faceSpoofCheck: true,
@@ -293,7 +295,7 @@ describe('anti-spoofing, when turned on', () => {
 
 describe('face pool', () => {
   it('answers busy beyond its queue, and analyses bytes sent twice only once', async () => {
-    const pool = new FacePool({ workers: 1, spoofChecks: false, maxQueued: 1 });
+    const pool = new FacePool({ workers: 1, spoofChecks: false, maxQueued: 1, jobSeconds: 600 });
     try {
       const photos = [ASTRONAUT, OTHER_MAN, NO_FACE].map((p) => Buffer.from(p, 'base64'));
       const [first, second, third, again] = await Promise.all([

@@ -176,7 +176,8 @@ export const TWO_FACES = encode(
  */
 let shared: FacePool | null = null;
 export function testFaceEngine(): FacePool {
-  shared ??= new FacePool({ workers: 1, spoofChecks: false });
+  // No job limit that a machine short of CPU could reach.
+  shared ??= new FacePool({ workers: 1, spoofChecks: false, jobSeconds: 600 });
   return shared;
 }
 // Real models answer in a few hundred milliseconds, far slower when every core is busy.

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../../src/core/json';
 import { generatePayroll } from '../store/payroll';
+import { addAdmin, signedIn } from './console_client';
 import { type TestServer, startTestServer } from './test_server';
 
 let t: TestServer;
@@ -81,6 +82,10 @@ describe('locations', () => {
     ['NUL', 'Kantor\u0000'],
     ['a line break', 'Kantor\nPusat'],
     ['a reordering mark', 'Kantor\u202eatasuP'],
+    ['the Arabic letter mark', 'Kantor\u061cPusat'],
+    ['a zero-width space', 'Kantor\u200bPusat'],
+    ['a word joiner', 'Kantor\u2060Pusat'],
+    ['a byte-order mark', 'Kan\ufefftor'],
   ])('refuses a name with %s', async (_kind, nama) => {
     const answer = await simpan(manager, { nama_lokasi: nama });
     expect(answer.json).toEqual({
@@ -128,6 +133,67 @@ describe('locations', () => {
       body: { aksi: 'hapus', id: 42 },
     });
     expect(missing.json.message).toBe('Lokasi tidak ditemukan.');
+  });
+});
+
+describe('locations that history names', () => {
+  it('are deactivated by the app, not deleted, and their records keep them', async () => {
+    const id = t.addLocation(-6.2, 106.816666, 100);
+    const employee = t.server.db.prepare("SELECT id FROM employees WHERE nip = '1002'").get() as {
+      id: number;
+    };
+    t.server.db
+      .prepare(
+        `INSERT INTO refused_attempts (employee_id, tanggal, at, jenis, reason, location_id)
+         VALUES (?, '2026-12-01', 0, 'masuk', 'di luar area', ?)`,
+      )
+      .run(employee.id, id);
+    const answer = await t.call('POST', '/lokasi.php', {
+      token: manager,
+      body: { aksi: 'hapus', id },
+    });
+    expect(answer.json).toMatchObject({
+      success: true,
+      message: 'Lokasi ini sudah dipakai dalam riwayat absen, jadi dinonaktifkan, tidak dihapus.',
+    });
+    expect(await list()).toEqual([expect.objectContaining({ id, is_active: 0 })]);
+    expect(t.server.db.prepare('SELECT location_id FROM refused_attempts').get()).toEqual({
+      location_id: id,
+    });
+    // Once more: nothing left to change, nothing logged.
+    await t.call('POST', '/lokasi.php', { token: manager, body: { aksi: 'hapus', id } });
+    const log = t.server.db.prepare('SELECT action, object FROM change_log').all();
+    expect(log).toEqual([{ action: 'ubah lokasi', object: `lokasi ${id}` }]);
+  });
+
+  it('write no log entry for an id that does not exist', async () => {
+    const change = await simpan(manager, { id: 545205 });
+    const remove = await t.call('POST', '/lokasi.php', {
+      token: manager,
+      body: { aksi: 'hapus', id: 545205 },
+    });
+    expect([change.status, change.json.message, remove.status, remove.json.message]).toEqual([
+      404,
+      'Lokasi tidak ditemukan.',
+      404,
+      'Lokasi tidak ditemukan.',
+    ]);
+    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM change_log').get()).toEqual({ n: 0 });
+  });
+
+  it('show in the log under the name each entry was made with, when an id comes back', async () => {
+    const first = (await simpan(manager, { nama_lokasi: 'Gudang Lama' })).json.id as number;
+    await t.call('POST', '/lokasi.php', { token: manager, body: { aksi: 'hapus', id: first } });
+    const second = (await simpan(manager, { nama_lokasi: 'Kantor Baru' })).json.id as number;
+    expect(second).toBe(first);
+    await addAdmin(t);
+    const page = (await (await signedIn(t)).get('/admin/log')).text;
+    const rows = page.split('<tr').filter((r) => r.includes('lokasi'));
+    const objectOf = (action: string) => {
+      const row = rows.find((r) => r.includes(`data-label="Perubahan">${action}<`))!;
+      return /data-label="Objek">\s*([^<]*?)\s*</.exec(row)![1];
+    };
+    expect(objectOf('hapus lokasi')).toBe('lokasi Gudang Lama');
   });
 });
 

@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { closeSync, fchmodSync, openSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
@@ -201,6 +201,20 @@ function dateOption(options: Options, name: string): string {
   const v = required(options, name);
   if (!isDate(v)) throw new Error(`--${name} harus tanggal yyyy-MM-dd`);
   return v;
+}
+
+/**
+ * Personal data for the owner's eyes only: an existing file keeps its mode on open, so it is
+ * narrowed before a byte is written.
+ */
+function writeOwnerOnly(path: string, data: Buffer): void {
+  const fd = openSync(path, 'w', 0o600);
+  try {
+    fchmodSync(fd, 0o600);
+    writeFileSync(fd, data);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 export async function runAdmin(args: string[], context: AdminContext): Promise<void> {
@@ -625,7 +639,7 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
       const id = employeeId(db, required(options, 'nip'));
       const out = required(options, 'out');
       const done = exportPersonalData(db, by, id)!;
-      writeFileSync(out, done.zip, { mode: 0o600 });
+      writeOwnerOnly(out, done.zip);
       print(`Data pribadi ditulis ke ${out} (${done.counts.berkas} berkas foto/deskriptor).`);
       return;
     }

@@ -7,13 +7,19 @@ import { hasControl } from '../rules/plain_text';
 import {
   type Throttle,
   adminAttemptKey,
-  clearAttempts,
   consoleAddressKey,
-  recordFailure,
-  releaseAttempt,
-  reserveAttempt,
+  isKnownDoor,
+  rememberDoor,
   waitText,
 } from '../store/login_attempts';
+import {
+  doorKey,
+  failLogin,
+  type LockScope,
+  type LoginThrottles,
+  passLogin,
+  reserveLogin,
+} from '../store/login_guard';
 import { logSecurityEvent } from '../store/security_log';
 import type { ConsoleDeps } from './deps';
 import { type Doorway, sendHtml, sendRedirect } from './http';
@@ -32,6 +38,9 @@ import {
 const MAX_USERNAME = 64;
 const MAX_PASSWORD = 256;
 
+// An address that signed in to an account is, for this long, its owner's door: a stranger's
+// failures elsewhere do not lock the account there.
+const KNOWN_DOOR_DAYS = 30;
 const throttleKey = adminAttemptKey;
 const addressKey = consoleAddressKey;
 
@@ -44,6 +53,7 @@ export function doorway({ db, settings }: ConsoleDeps): Doorway {
     maxLockSeconds: settings.loginMaxLockSeconds,
   };
   const perAddress: Throttle = { ...perAccount, maxFailures: settings.loginMaxFailuresPerAddress };
+  const throttles: LoginThrottles = { perAccount, perAddress };
   const lockedMessage = (until: number, now: number) =>
     `Terlalu banyak percobaan masuk. Coba lagi dalam ${waitText(until, now)}.`;
 
@@ -98,17 +108,15 @@ export function doorway({ db, settings }: ConsoleDeps): Doorway {
           object: what,
           until,
         });
-      let locked = reserveAttempt(
-        db,
-        addressKey(client),
-        now,
-        perAddress,
-        logLock(`alamat ${client}`),
-      );
-      if (!locked) {
-        locked = reserveAttempt(db, key, now, perAccount, logLock(object));
-        if (locked) releaseAttempt(db, addressKey(client));
-      }
+      const door = {
+        account: key,
+        pair: doorKey(key, client),
+        address: addressKey(client),
+        own: isKnownDoor(db, key, client, now),
+      };
+      const onLock = (scope: LockScope, until: number) =>
+        logLock(scope === 'address' ? `alamat ${client}` : object)(until);
+      const locked = reserveLogin(db, door, now, throttles, onLock);
       if (locked) {
         again(lockedMessage(locked, now), 429, username);
         return;
@@ -122,21 +130,12 @@ export function doorway({ db, settings }: ConsoleDeps): Doorway {
           action: 'gagal masuk konsol',
           object,
         });
-        let until = 0;
-        for (const [which, throttle, what] of [
-          [key, perAccount, object],
-          [addressKey(client), perAddress, `alamat ${client}`],
-        ] as const) {
-          const end = recordFailure(db, which, now, throttle);
-          if (!end) continue;
-          logLock(what)(end);
-          until = Math.max(until, end);
-        }
+        const until = failLogin(db, door, now, throttles, onLock);
         again(until ? `${wrong} ${lockedMessage(until, now)}` : wrong, 403, username);
         return;
       }
-      clearAttempts(db, key);
-      releaseAttempt(db, addressKey(client));
+      passLogin(db, door);
+      rememberDoor(db, key, client, now, KNOWN_DOOR_DAYS);
       const token = newToken();
       createAdminSession(db, admin.id, tokenHash(token), now);
       logSecurityEvent(db, {

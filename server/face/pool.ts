@@ -54,6 +54,13 @@ export interface FacePoolOptions {
   engine?: FaceEngineKind;
   /** Jobs waiting beyond these are answered `busy` at once. */
   maxQueued?: number;
+  /**
+   * A job still running after this long is answered `busy` and its worker replaced, so that
+   * one crafted photo cannot hold a worker; 10 s by default, some forty times a photo's cost.
+   */
+  jobSeconds?: number;
+  /** Tests start a worker of their own. */
+  workerFile?: string;
 }
 
 interface Job {
@@ -75,6 +82,7 @@ type WorkerMessage =
 interface Slot {
   worker: Worker;
   job: Job | null;
+  timer: NodeJS.Timeout | null;
 }
 
 /**
@@ -103,6 +111,7 @@ export class FacePool implements FaceEngine {
   private readonly queue: Job[] = [];
   private readonly cache = new Map<string, Promise<PhotoAnalysis>>();
   private readonly maxQueued: number;
+  private readonly jobMs: number;
   private nextId = 1;
   private closed = false;
   private loaded = 0;
@@ -111,8 +120,9 @@ export class FacePool implements FaceEngine {
 
   constructor(private readonly options: FacePoolOptions) {
     this.maxQueued = options.maxQueued ?? 500;
+    this.jobMs = (options.jobSeconds ?? 10) * 1000;
     // Built once here rather than by every worker at once on a first start.
-    if ((options.engine ?? 'onnx') === 'onnx') {
+    if ((options.engine ?? 'onnx') === 'onnx' && options.workerFile === undefined) {
       try {
         ensureFaceModels();
       } catch {
@@ -174,12 +184,12 @@ export class FacePool implements FaceEngine {
   }
 
   private spawn(): Promise<void> {
-    const worker = new Worker(WORKER_FILE, {
+    const worker = new Worker(this.options.workerFile ?? WORKER_FILE, {
       workerData: { spoofChecks: this.options.spoofChecks, engine: this.options.engine ?? 'onnx' },
       // The worker reads the app's TypeScript decoder.
       execArgv: ['--require', require.resolve('tsx/cjs')],
     });
-    const slot: Slot = { worker, job: null };
+    const slot: Slot = { worker, job: null, timer: null };
     this.slots.push(slot);
     return new Promise<void>((resolveReady, rejectReady) => {
       let ready = false;
@@ -196,6 +206,7 @@ export class FacePool implements FaceEngine {
         } else if (slot.job && slot.job.id === message.id) {
           const job = slot.job;
           slot.job = null;
+          this.stopTimer(slot);
           if (message.result.kind === 'error') job.reject(new Error(message.result.message));
           else job.resolve(message.result);
           this.pump();
@@ -218,6 +229,7 @@ export class FacePool implements FaceEngine {
     if (index < 0) return;
     this.slots.splice(index, 1);
     if (respawn) this.loaded--;
+    this.stopTimer(slot);
     slot.job?.reject(error);
     slot.job = null;
     if (this.closed) return;
@@ -238,6 +250,25 @@ export class FacePool implements FaceEngine {
       // A copy whose memory moves to the worker; the caller keeps its buffer.
       const bytes = new Uint8Array(job.bytes);
       slot.worker.postMessage({ id: job.id, bytes }, [bytes.buffer]);
+      slot.timer = setTimeout(() => this.overran(slot, job), this.jobMs);
+      slot.timer.unref();
     }
+  }
+
+  /**
+   * A job past its time, its worker replaced. Answered `busy`: on a machine short of CPU an
+   * honest photo can be the one that overran, and its sender may try again.
+   */
+  private overran(slot: Slot, job: Job): void {
+    if (slot.job !== job) return;
+    slot.job = null;
+    slot.timer = null;
+    job.resolve({ kind: 'busy' });
+    this.retire(slot, new Error('face worker overran its job'), true);
+  }
+
+  private stopTimer(slot: Slot): void {
+    if (slot.timer !== null) clearTimeout(slot.timer);
+    slot.timer = null;
   }
 }

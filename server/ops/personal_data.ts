@@ -126,9 +126,13 @@ export function exportPersonalData(db: Db, by: Actor, employeeId: number): Perso
       counts[reach.table] = rows.length;
     }
     // Rows that name the employee by NIP rather than by id.
+    const attemptKey = employeeAttemptKey(person.nip);
     data.login_attempts = db
-      .prepare<[string, string], Row>('SELECT * FROM login_attempts WHERE nip IN (?, ?)')
-      .all(employeeAttemptKey(person.nip), person.nip);
+      .prepare<[{ key: string; nip: string }], Row>(
+        `SELECT * FROM login_attempts
+         WHERE nip IN (@key, @nip) OR substr(nip, 1, length(@key) + 1) = @key || '@'`,
+      )
+      .all({ key: attemptKey, nip: person.nip });
     logChange(
       db,
       { ...by, action: 'ekspor data pribadi', object: `karyawan ${person.nip}` },

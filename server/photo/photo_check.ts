@@ -1,6 +1,7 @@
 // The clock and face photos: a whole JPEG no larger than the copy the app uploads, checked
 // with the app's own decoder so that what the server keeps is what the phone made.
 import { defaultImageCodec, UPLOAD_MAX_WIDTH } from '../../src/photo';
+import { firstFrameHeader } from '../../src/photo/jpeg_segments';
 
 /** The app reduces to 480 columns; no phone photo is taller than three times its width. */
 export const PHOTO_MAX_WIDTH = UPLOAD_MAX_WIDTH;
@@ -16,33 +17,17 @@ export type PhotoInspection =
 export type PhotoCheck =
   Exclude<PhotoInspection, { kind: 'candidate' }> | { kind: 'ok'; bytes: Buffer };
 
-/** Width and height from the first frame header, or null when none comes before the scan. */
+/**
+ * Width and height from the first frame header, found by the decoder's own walk over the
+ * segments; null when none comes before the scan or the walk breaks.
+ */
 export function jpegFrameSize(bytes: Uint8Array): { width: number; height: number } | null {
-  let pos = 2;
-  while (pos + 4 <= bytes.length) {
-    if (bytes[pos] !== 0xff) return null;
-    const marker = bytes[pos + 1];
-    if (marker === 0xff) {
-      pos++;
-      continue;
-    }
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
-      pos += 2;
-      continue;
-    }
-    if (marker === 0xda || marker === 0xd9) return null;
-    const length = (bytes[pos + 2] << 8) | bytes[pos + 3];
-    if (length < 2 || pos + 2 + length > bytes.length) return null;
-    // SOF0..SOF15 except DHT (C4), JPG (C8) and DAC (CC).
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      if (length < 7) return null;
-      const height = (bytes[pos + 5] << 8) | bytes[pos + 6];
-      const width = (bytes[pos + 7] << 8) | bytes[pos + 8];
-      return { width, height };
-    }
-    pos += 2 + length;
+  try {
+    const frame = firstFrameHeader(bytes);
+    return frame === null ? null : { width: frame.width, height: frame.height };
+  } catch {
+    return null;
   }
-  return null;
 }
 
 /** Base64 text of a JPEG in; its bytes when it is a JPEG of a size the app uploads. */

@@ -11,14 +11,18 @@ import {
 } from '../store/employees';
 import {
   appAddressKey,
-  clearAttempts,
   employeeAttemptKey,
-  recordFailure,
-  releaseAttempt,
-  reserveAttempt,
   type Throttle,
   waitText,
 } from '../store/login_attempts';
+import {
+  doorKey,
+  failLogin,
+  type LockScope,
+  type LoginThrottles,
+  passLogin,
+  reserveLogin,
+} from '../store/login_guard';
 import { logSecurityEvent } from '../store/security_log';
 import {
   createSession,
@@ -68,38 +72,33 @@ export function registerAuth(router: Router, deps: ProtocolDeps): void {
   const lockedMessage = (until: number, now: number): string =>
     `Terlalu banyak percobaan login. Coba lagi dalam ${waitText(until, now)}.`;
 
-  /** Console attempts count under keys of their own, so these never lock a console account. */
-  const keys = (nip: string, client: string) => ({
-    account: employeeAttemptKey(nip),
-    address: appAddressKey(client),
-  });
+  const throttles: LoginThrottles = { perAccount, perAddress };
 
-  const logLock = (object: string, client: string, now: number) => (until: number) =>
+  /**
+   * Console attempts count under keys of their own, so these never lock a console account. The
+   * device the account is bound to is its owner's door, which no other device's failures lock.
+   */
+  const doorOf = (nip: string, client: string, deviceId: string, employee?: Employee) => {
+    const own = employee !== undefined && employee.device_id === deviceId;
+    const account = employeeAttemptKey(nip);
+    return {
+      account,
+      pair: doorKey(account, own ? `device:${deviceId}` : client),
+      address: appAddressKey(client),
+      own,
+    };
+  };
+
+  const logLock = (nip: string, client: string, now: number) => (scope: LockScope, until: number) =>
     logSecurityEvent(db, {
       at: now,
       source: 'app',
       actor: `ip:${client}`,
       action: 'login dikunci',
-      object,
+      object: scope === 'address' ? `alamat ${client}` : `karyawan ${nip}`,
       address: client,
       until,
     });
-
-  /** A wrong PIN, or a right one from a device it may not use: counted, and a lock logged. */
-  function countFailure(nip: string, client: string, now: number): number {
-    const key = keys(nip, client);
-    let latest = 0;
-    for (const [which, throttle, object] of [
-      [key.account, perAccount, `karyawan ${nip}`],
-      [key.address, perAddress, `alamat ${client}`],
-    ] as const) {
-      const until = recordFailure(db, which, now, throttle);
-      if (!until) continue;
-      logLock(object, client, now)(until);
-      latest = Math.max(latest, until);
-    }
-    return latest;
-  }
 
   const tokenPair = (now: number) => {
     const access = newToken();
@@ -133,38 +132,21 @@ export function registerAuth(router: Router, deps: ProtocolDeps): void {
     }
 
     const now = settings.now();
-    const key = keys(nip, client);
-    const addressLock = reserveAttempt(
-      db,
-      key.address,
-      now,
-      perAddress,
-      logLock(`alamat ${client}`, client, now),
-    );
-    if (addressLock) return fail(429, lockedMessage(addressLock, now));
-    const accountLock = reserveAttempt(
-      db,
-      key.account,
-      now,
-      perAccount,
-      logLock(`karyawan ${nip}`, client, now),
-    );
-    if (accountLock) {
-      releaseAttempt(db, key.address);
-      return fail(429, lockedMessage(accountLock, now));
-    }
     const employee = employeeByNip(db, nip);
+    const door = doorOf(nip, client, deviceId, employee);
+    const onLock = logLock(nip, client, now);
+    const lock = reserveLogin(db, door, now, throttles, onLock);
+    if (lock) return fail(429, lockedMessage(lock, now));
     const valid = await verifyPin(pin, employee ? employee.pin_hash : await dummyHash);
     if (!employee || !valid) {
-      const locked = countFailure(nip, client, now);
+      const locked = failLogin(db, door, now, throttles, onLock);
       return fail(
         403,
         locked ? `NIP atau PIN salah. ${lockedMessage(locked, now)}` : 'NIP atau PIN salah.',
       );
     }
     if (employee.is_active !== 1) {
-      clearAttempts(db, key.account);
-      releaseAttempt(db, key.address);
+      passLogin(db, door);
       return fail(403, 'Akun ini sudah dinonaktifkan. Hubungi admin kantor.');
     }
 
@@ -173,13 +155,12 @@ export function registerAuth(router: Router, deps: ProtocolDeps): void {
     if (!bound) return fail(403, 'NIP atau PIN salah.');
     if (bound.device_id !== deviceId) {
       // Counted like a wrong PIN, or this answer would confirm each right guess for free.
-      const locked = countFailure(nip, client, now);
+      const locked = failLogin(db, door, now, throttles, onLock);
       const foreign =
         'Akun ini sudah terhubung dengan perangkat lain. Minta admin kantor memilih "Lepas ikatan perangkat" untuk akun Anda di halaman Karyawan, lalu login lagi di HP ini.';
       return fail(403, locked ? `${foreign} ${lockedMessage(locked, now)}` : foreign);
     }
-    clearAttempts(db, key.account);
-    releaseAttempt(db, key.address);
+    passLogin(db, door);
     if (pin.length < PIN_MIN_LENGTH) flagPinRenew(db, bound.id);
     const tokens = tokenPair(now);
     createSession(db, bound.id, tokens.hashes, now);

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../src/core/json';
 import { parseLocation, parseLocationId } from '../rules/location_input';
 import { type Actor, addLocation, changeLocation, removeLocation } from '../store/audited';
-import { listLocations } from '../store/locations';
+import { listLocations, locationById } from '../store/locations';
 import type { ProtocolDeps } from './deps';
 import { type Auth, type Reply, type Router, fail, field, ok } from './router';
 
@@ -25,17 +25,19 @@ export function registerLokasi(router: Router, { db, settings }: ProtocolDeps): 
     });
     if ('error' in location) return fail(400, location.error);
     if (id === 0) return ok('Lokasi ditambahkan.', { id: addLocation(db, by, location) });
-    return changeLocation(db, by, id, location)
-      ? ok('Lokasi diperbarui.', { id })
-      : fail(404, 'Lokasi tidak ditemukan.');
+    if (!locationById(db, id)) return fail(404, 'Lokasi tidak ditemukan.');
+    changeLocation(db, by, id, location);
+    return ok('Lokasi diperbarui.', { id });
   }
 
   function hapus(by: Actor, body: JsonObject): Reply {
     const id = parseLocationId(field(body, 'id'));
     if (id === null || id === 0) return fail(400, 'ID lokasi tidak valid.');
-    return removeLocation(db, by, id)
+    const done = removeLocation(db, by, id);
+    if (done === null) return fail(404, 'Lokasi tidak ditemukan.');
+    return done === 'dihapus'
       ? ok('Lokasi dihapus.')
-      : fail(404, 'Lokasi tidak ditemukan.');
+      : ok('Lokasi ini sudah dipakai dalam riwayat absen, jadi dinonaktifkan, tidak dihapus.');
   }
 
   function post(auth: Auth, body: JsonObject): Reply {

@@ -2,12 +2,12 @@
 // shared by the console and the command line. Each gives the value to write or the message.
 import { LEAVE_KINDS, type LeaveKind } from '../store/day_kind';
 import { officeMoment } from './office_time';
+import { hasControl } from './plain_text';
 
 export type Checked<T> = { value: T } | { error: string };
 
 const MAX_NOTE = 200;
 const MAX_LEAVE_DAYS = 366;
-const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** A real calendar date written yyyy-MM-dd. */
 export function isDate(text: string): boolean {
@@ -26,7 +26,7 @@ export function note(text: string, label: string, required: boolean): Checked<st
   const value = text.trim();
   if (required && value === '') return { error: `${label} wajib diisi.` };
   if (value.length > MAX_NOTE) return { error: `${label} maksimal ${MAX_NOTE} karakter.` };
-  if (CONTROL.test(value)) return { error: `${label} tidak boleh berisi karakter kendali.` };
+  if (hasControl(value)) return { error: `${label} tidak boleh berisi karakter kendali.` };
   return { value };
 }
 

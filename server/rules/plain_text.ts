@@ -1,9 +1,11 @@
 /**
- * Control characters (C0, DEL, C1: escape sequences, NUL, line breaks) and the invisible marks
- * that reorder text on screen. None belongs in a name or a title, and each could rewrite what a
- * terminal or a page shows around it.
+ * Control characters (C0, DEL, C1 U+0080-U+009F: escape sequences, NUL, line breaks), the marks
+ * that reorder text on screen (bidi marks, embeddings, overrides, isolates, the Arabic letter
+ * mark) and the invisible ones (zero-width space, joiners, word joiner, invisible operators,
+ * byte-order mark). None belongs in a name, a title or a note, and each could rewrite or hide
+ * what a terminal or a page shows around it. The rule for every free text.
  */
-const CONTROL = /[\p{Cc}\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+const CONTROL = /[\p{Cc}\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\ufeff]/u;
 const CONTROL_ALL = new RegExp(CONTROL.source, 'gu');
 
 export const CONTROL_MESSAGE = 'tidak boleh memuat karakter kontrol';

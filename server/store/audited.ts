@@ -32,6 +32,7 @@ import {
   deleteLocation,
   insertLocation,
   locationById,
+  locationInUse,
   updateLocation,
 } from './locations';
 import type { WorkRules } from './month_days';
@@ -179,7 +180,8 @@ export function refuseFaceEnrolment(db: Db, by: Actor, record: EnrolmentRecord):
           ? 'wajah terdaftar untuk karyawan lain'
           : 'wajah tidak cocok dengan wajah terdaftar',
       kemiripan: record.similarity === null ? null : Math.round(record.similarity * 100) / 100,
-      karyawan_lain: other ? other.nip : null,
+      // By id: the colleague's NIP would go out with this employee's personal data export.
+      id_karyawan_lain: other ? record.otherEmployeeId : null,
       pemberitahuan_privasi: record.privacyNotice,
     });
   })();
@@ -221,14 +223,26 @@ export function changeLocation(db: Db, by: Actor, id: number, location: Location
   );
 }
 
-/** False when no location has that id. */
-export function removeLocation(db: Db, by: Actor, id: number): boolean {
-  return withLog(
-    db,
-    { ...by, action: 'hapus lokasi', object: `lokasi ${id}` },
-    () => locationSnapshot(db, id),
-    () => deleteLocation(db, id),
-  );
+/**
+ * A location no record names is deleted; one that history names is kept, deactivated, so that
+ * no clock event loses its place. Null when no location has that id.
+ */
+export function removeLocation(db: Db, by: Actor, id: number): 'dihapus' | 'dinonaktifkan' | null {
+  return db.transaction(() => {
+    const current = locationById(db, id);
+    if (!current) return null;
+    if (locationInUse(db, id)) {
+      if (current.is_active === 1) changeLocation(db, by, id, { ...current, is_active: 0 });
+      return 'dinonaktifkan' as const;
+    }
+    withLog(
+      db,
+      { ...by, action: 'hapus lokasi', object: `lokasi ${id}` },
+      () => locationSnapshot(db, id),
+      () => deleteLocation(db, id),
+    );
+    return 'dihapus' as const;
+  })();
 }
 
 export function makePayroll(

@@ -65,7 +65,9 @@ export function withLog<T>(db: Db, change: Change, read: () => Snapshot | null, 
   return db.transaction(() => {
     const before = read();
     const result = write();
-    logChange(db, change, before, read());
+    const after = read();
+    // Nothing there before or after: nothing changed, whatever the write answered.
+    if (before !== null || after !== null) logChange(db, change, before, after);
     return result;
   })();
 }

@@ -66,13 +66,19 @@ export function enrolmentHistory(db: Db, employeeId: number): EnrolmentRow[] {
     .all(employeeId);
 }
 
-export function enrolmentPhoto(db: Db, employeeId: number, id: number): Buffer | null {
+export function enrolmentPhoto(
+  db: Db,
+  employeeId: number,
+  id: number,
+  options: { acceptedOnly: boolean } = { acceptedOnly: false },
+): Buffer | null {
   return (
     db
-      .prepare<[number, number], { photo: Buffer }>(
-        'SELECT photo FROM face_enrolments WHERE id = ? AND employee_id = ?',
+      .prepare<[number, number, number], { photo: Buffer }>(
+        `SELECT photo FROM face_enrolments WHERE id = ? AND employee_id = ?
+         AND (? = 0 OR outcome IN ('daftar', 'perbarui'))`,
       )
-      .get(id, employeeId)?.photo ?? null
+      .get(id, employeeId, options.acceptedOnly ? 1 : 0)?.photo ?? null
   );
 }
 

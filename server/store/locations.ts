@@ -63,7 +63,28 @@ export function updateLocation(db: Db, id: number, location: LocationInput): boo
   );
 }
 
-/** False when no location has that id. */
+/** Whether any record (a clock event, a refused attempt) names the location. */
+export function locationInUse(db: Db, id: number): boolean {
+  const tables = db
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+    .all();
+  for (const { name } of tables) {
+    const quoted = `"${name.replace(/"/g, '""')}"`;
+    const refs = db
+      .prepare<[], { table: string; from: string }>(`PRAGMA foreign_key_list(${quoted})`)
+      .all()
+      .filter((fk) => fk.table === 'locations');
+    for (const fk of refs) {
+      const used = db
+        .prepare(`SELECT 1 FROM ${quoted} WHERE "${fk.from.replace(/"/g, '""')}" = ? LIMIT 1`)
+        .get(id);
+      if (used !== undefined) return true;
+    }
+  }
+  return false;
+}
+
+/** False when no location has that id. Only for one no record names. */
 export function deleteLocation(db: Db, id: number): boolean {
   return db.prepare('DELETE FROM locations WHERE id = ?').run(id).changes === 1;
 }

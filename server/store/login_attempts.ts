@@ -71,6 +71,11 @@ export function reserveAttempt(
   })();
 }
 
+/** When the key's lock ends; 0 or a past time when it is not locked. */
+export function lockedUntil(db: Db, key: string): number {
+  return read(db, key)?.locked_until ?? 0;
+}
+
 /** After a wrong secret: when the lock this failure starts ends, or 0 when it starts none. */
 export function recordFailure(db: Db, key: string, now: number, throttle: Throttle): number {
   return db.transaction(() => {
@@ -87,12 +92,24 @@ export function clearAttempts(db: Db, key: string): void {
   db.prepare('DELETE FROM login_attempts WHERE nip = ?').run(key);
 }
 
-/** Ends a lock and the count of failures before it; false when there was nothing to end. */
+/**
+ * Ends the locks of an account, from every door, and the counts of failures before them; false
+ * when there was nothing to end.
+ */
 export function releaseLock(db: Db, key: string): boolean {
-  return db.prepare('DELETE FROM login_attempts WHERE nip = ?').run(key).changes > 0;
+  return (
+    db
+      .prepare(
+        `DELETE FROM login_attempts WHERE nip = @key OR substr(nip, 1, length(@key) + 1) = @key || '@'`,
+      )
+      .run({ key }).changes > 0
+  );
 }
 
-/** The keys that start with the prefix and are locked now, with the end of the lock. */
+/**
+ * The account keys that start with the prefix and are locked now, from any door, with the end
+ * of the latest lock.
+ */
 export function lockedKeys(
   db: Db,
   prefix: string,
@@ -100,10 +117,39 @@ export function lockedKeys(
 ): { key: string; locked_until: number }[] {
   return db
     .prepare<[{ prefix: string; now: number }], { key: string; locked_until: number }>(
-      `SELECT nip AS key, locked_until FROM login_attempts
-       WHERE substr(nip, 1, length(@prefix)) = @prefix AND locked_until > @now ORDER BY nip`,
+      `SELECT CASE WHEN instr(nip, '@') > 0 THEN substr(nip, 1, instr(nip, '@') - 1) ELSE nip END
+         AS key, MAX(locked_until) AS locked_until
+       FROM login_attempts
+       WHERE substr(nip, 1, length(@prefix)) = @prefix AND locked_until > @now
+       GROUP BY 1 ORDER BY 1`,
     )
     .all({ prefix, now });
+}
+
+// Addresses that signed in to a console account recently share the table: the row's
+// `locked_until` is when it is forgotten, so the table's own clean-up drops it then.
+const knownKey = (account: string, address: string): string => `known:${account}@${address}`;
+
+/** A good sign-in from the address: it counts as the owner's door for `days`. */
+export function rememberDoor(
+  db: Db,
+  account: string,
+  address: string,
+  now: number,
+  days: number,
+): void {
+  write(
+    db,
+    knownKey(account, address),
+    { failures: 0, locked_until: now + days * 86_400_000, locks: 0 },
+    now,
+  );
+}
+
+/** Whether the address signed in to the account within the time it is remembered. */
+export function isKnownDoor(db: Db, account: string, address: string, now: number): boolean {
+  const row = read(db, knownKey(account, address));
+  return row !== undefined && row.locked_until > now;
 }
 
 /**

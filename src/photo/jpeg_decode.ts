@@ -19,6 +19,7 @@ import {
   type IdctScratch,
 } from './jpeg_idct';
 import { idctFromSums, idctLocal, idctSmall } from './jpeg_idct.generated';
+import { nextSegment, scanDataEnd } from './jpeg_segments';
 import { planResize, type ResizePlan } from './resize_plan';
 
 /** Larger photos are refused before anything is allocated. */
@@ -26,6 +27,10 @@ export const MAX_JPEG_PIXELS = 50_000_000;
 // A progressive photo keeps every coefficient until its last scan, 2 bytes each:
 // at most 80 MB, enough for 26 MP with 4:2:0 chroma. Phones write baseline photos.
 const MAX_STORED_COEFFICIENTS = 40_000_000;
+// A camera's progressive photo has about 10 scans and reads each coefficient 2 or 3 times;
+// these bound what a crafted file of many small scans can cost.
+export const MAX_JPEG_SCANS = 100;
+const READS_PER_COEFFICIENT = 16;
 
 function fail(reason: string): never {
   throw new Error('JPEG: ' + reason);
@@ -111,6 +116,10 @@ interface Decoder {
   blk: Float64Array;
   scratch: IdctScratch;
   eobrun: number;
+  scans: number;
+  /** Coefficient positions the scans so far went over, one more per block for its own cost. */
+  work: number;
+  workLimit: number;
 }
 
 /** The whole image, every pixel decoded. */
@@ -152,31 +161,20 @@ function decodeJpeg(
     blk: new Float64Array(64),
     scratch: idctScratch(),
     eobrun: 0,
+    scans: 0,
+    work: 0,
+    workLimit: 0,
   };
   const data = bytes;
-  const end = data.length;
-  if (end < 4 || data[0] !== 0xff || data[1] !== 0xd8) fail('not a JPEG file');
+  if (data.length < 4 || data[0] !== 0xff || data[1] !== 0xd8) fail('not a JPEG file');
   let pos = 2;
-  let scans = 0;
   for (;;) {
-    if (pos + 1 >= end) break;
-    if (data[pos] !== 0xff) {
-      pos++;
-      continue;
-    }
-    const m = data[pos + 1];
-    if (m === 0xff) {
-      pos++;
-      continue;
-    }
-    pos += 2;
-    if (m === 0xd9) break;
-    if (m === 0 || m === 0x01 || (m >= 0xd0 && m <= 0xd7)) continue;
-    if (pos + 2 > end) fail('truncated file');
-    const len = (data[pos] << 8) | data[pos + 1];
-    if (len < 2 || pos + len > end) fail('truncated file');
-    const seg = pos + 2;
-    const segEnd = pos + len;
+    const segment = nextSegment(data, pos);
+    if (segment === null) break;
+    const m = segment.marker;
+    const seg = segment.start;
+    const segEnd = segment.end;
+    const len = segEnd - seg + 2;
     switch (m) {
       case 0xc0:
       case 0xc1:
@@ -195,7 +193,6 @@ function decodeJpeg(
         break;
       case 0xda:
         pos = readScan(d, seg, segEnd);
-        scans++;
         continue;
       case 0xe0:
         if (len >= 7 && data[seg] === 0x4a && data[seg + 1] === 0x46 && data[seg + 2] === 0x49) {
@@ -217,7 +214,7 @@ function decodeJpeg(
     }
     pos = segEnd;
   }
-  if (scans === 0 || d.plan === null) fail('no image data');
+  if (d.scans === 0 || d.plan === null) fail('no image data');
   for (const c of d.comps) if (!c.seen) fail('a colour component has no data');
   if (d.progressive) for (const c of d.comps) reconstructStored(d, c);
   return assemble(d, d.plan);
@@ -280,11 +277,10 @@ function readFrame(
   d.vmax = vmax;
   d.mcusX = Math.ceil(width / (8 * hmax));
   d.mcusY = Math.ceil(height / (8 * vmax));
-  if (progressive) {
-    let total = 0;
-    for (const r of raw) total += d.mcusX * r.h * d.mcusY * r.v * 64;
-    if (total > MAX_STORED_COEFFICIENTS) fail('image too large');
-  }
+  let coefficients = 0;
+  for (const r of raw) coefficients += d.mcusX * r.h * d.mcusY * r.v * 64;
+  if (progressive && coefficients > MAX_STORED_COEFFICIENTS) fail('image too large');
+  d.workLimit = coefficients * READS_PER_COEFFICIENT;
   const plan = makePlan(width, height);
   // Source columns and rows the plan reads.
   const needX = new Uint8Array(width);
@@ -482,6 +478,14 @@ function readScan(d: Decoder, seg: number, segEnd: number): number {
   const se = data[p + 1];
   const ah = data[p + 2] >> 4;
   const al = data[p + 2] & 15;
+  if (++d.scans > MAX_JPEG_SCANS) fail('too many scans');
+  // Judged before the scan is read, so a file over the budget costs nothing more.
+  const band = d.progressive ? Math.max(0, Math.min(se, 63) - ss + 1) : 64;
+  for (const c of comps) {
+    const blocks = ns === 1 ? c.nbw * c.nbh : c.bw * c.bh;
+    d.work += blocks * (band + 1);
+  }
+  if (d.work > d.workLimit) fail('too much scan data for the image size');
   let blocksPerMcu = 0;
   for (const c of comps) blocksPerMcu += c.h * c.v;
   if (ns > 1 && blocksPerMcu > 10) fail('bad scan header');
@@ -1057,7 +1061,8 @@ function decodeProgressiveScan(
       my++;
     }
   }
-  return br.pos;
+  // The reader stops within the scan's last bytes; the next segment starts after them.
+  return scanDataEnd(d.data, br.pos);
 }
 
 function decodeAcFirst(

@@ -60,9 +60,16 @@ export function faceHistory(db: Db, employeeId: number, officeTz: string): Html 
   );
 }
 
-export const enrolmentPhotoFile: Handler = ({ deps, params }) => {
+/**
+ * One enrolment's photo. A reader's pages show only the accepted ones (the face of each day);
+ * a refused attempt's photo, someone else's face perhaps, is for full admins.
+ */
+export const enrolmentPhotoFile: Handler = ({ deps, params, signed }) => {
   const employeeId = idOf(params[0]);
   const id = idOf(params[1]);
-  const photo = employeeId === null || id === null ? null : enrolmentPhoto(deps.db, employeeId, id);
+  const photo =
+    employeeId === null || id === null
+      ? null
+      : enrolmentPhoto(deps.db, employeeId, id, { acceptedOnly: signed.role !== 'penuh' });
   return photo ? { kind: 'image', data: photo } : { kind: 'missing' };
 };

@@ -142,7 +142,7 @@ function describe(before: Fields | null, after: Fields | null, officeTz: string)
   }`;
 }
 
-/** Some entries name a location by its id; its name (now, or as the entry kept it) reads better. */
+/** Some entries name a location by its id; its name (as the entry kept it, or now) reads better. */
 function objectLabel(
   object: string,
   names: Map<number, string>,
@@ -151,8 +151,9 @@ function objectLabel(
 ): string {
   const m = /^lokasi (\d+)$/.exec(object);
   if (!m) return object;
+  // The name the entry kept first: a deleted location's id can come back for another one.
   const kept = after?.nama_lokasi ?? before?.nama_lokasi;
-  const name = names.get(Number(m[1])) ?? (typeof kept === 'string' ? kept : null);
+  const name = typeof kept === 'string' ? kept : (names.get(Number(m[1])) ?? null);
   return name ? `lokasi ${name}` : object;
 }
 

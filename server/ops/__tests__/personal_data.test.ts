@@ -1,5 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -174,6 +182,13 @@ describe('personal data export', () => {
     await runAdmin(['export-data', '--nip', '1001', '--out', out], context);
     expect(statSync(out).mode & 0o777).toBe(0o600);
     expect(Object.keys(unzip(out))).toContain('data.json');
+    // Into a file that exists, readable by everyone: it is narrowed too.
+    const existing = join(dir, 'existing.zip');
+    writeFileSync(existing, 'old', { mode: 0o644 });
+    chmodSync(existing, 0o644);
+    await runAdmin(['export-data', '--nip', '1001', '--out', existing], context);
+    expect(statSync(existing).mode & 0o777).toBe(0o600);
+    expect(Object.keys(unzip(existing))).toContain('data.json');
     await expect(runAdmin(['erase-biometrics', '--nip', '1001'], context)).rejects.toThrow(
       '--yakin',
     );
