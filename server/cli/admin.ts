@@ -15,6 +15,7 @@ import {
   type Checked,
   checkCalendarDay,
   checkCorrection,
+  finalFrom,
   checkEmployment,
   checkLeave,
   isDate,
@@ -238,6 +239,9 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
       const jabatan = value(options, 'jabatan')?.trim() ?? '';
       if (hasControl(nama)) throw new Error(`Nama ${CONTROL_MESSAGE}`);
       if (hasControl(jabatan)) throw new Error(`Jabatan ${CONTROL_MESSAGE}`);
+      const mulai = options.mulai === undefined ? today : dateOption(options, 'mulai');
+      const final = finalFrom(mulai, finalMonth);
+      if (final) throw new Error(final);
       const pinHash = await hashPin(await readPin(options, context.stdin), scryptCost);
       addEmployee(db, by, {
         nip,
@@ -248,7 +252,7 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
         gajiPokok: amount(options, 'gaji-pokok', 0),
         tunjangan: amount(options, 'tunjangan', 0),
         createdAt: now,
-        tanggalMulai: options.mulai === undefined ? today : dateOption(options, 'mulai'),
+        tanggalMulai: mulai,
       });
       print(`Pegawai ${nip} (${nama}) ditambahkan.`);
       return;

@@ -44,6 +44,20 @@ function outside(e: Employment, from: string, to: string): string | null {
 const finalMessage = (bulan: string) =>
   `Payroll ${bulan} sudah final. Buka kembali payroll bulan itu sebelum mengubah harinya.`;
 
+/**
+ * The message when a change that counts from `from` on (a start date, an activation, a
+ * deactivation) would touch a final month; null when none is.
+ */
+export function finalFrom(
+  from: string,
+  finalMonth: (from: string, to: string) => string | null,
+): string | null {
+  const final = finalMonth(from, '9999-12-31');
+  return final
+    ? `Payroll ${final} sudah final dan perubahan ini mengubah hari-harinya. Buka kembali payroll bulan itu dulu.`
+    : null;
+}
+
 export interface LeaveInput {
   jenis: string;
   dari: string;

@@ -312,7 +312,7 @@ export function finalizePayroll(
       const blocker = finalizeBlocker(db, bulan, options);
       if (blocker) return blocker;
       const versi = options.versi;
-      const changed = markMonthFinal(db, bulan);
+      const changed = markMonthFinal(db, bulan, by.at);
       logChange(
         db,
         { ...by, action: 'final payroll', object: `payroll ${bulan}` },

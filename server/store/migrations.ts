@@ -293,6 +293,14 @@ export const MIGRATIONS: string[] = [
   INSERT INTO schedule_assignments (employee_id, schedule_id, dari)
     SELECT id, 1, '0001-01-01' FROM employees;
   `,
+  // A final month keeps every count it was paid from, and when it became final: clock events
+  // that arrive later are listed for HR, never counted into it.
+  `
+  ALTER TABLE payroll_runs ADD COLUMN rincian_json TEXT;
+  ALTER TABLE payroll_months ADD COLUMN final_at INTEGER;
+  UPDATE payroll_months SET final_at = dibuat_at
+    WHERE bulan IN (SELECT bulan FROM payroll_runs WHERE status = 'Final');
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

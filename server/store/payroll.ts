@@ -7,7 +7,7 @@ import {
   employedBetween,
   monthSpan,
 } from './month_days';
-import { countDays } from './recap';
+import { type RecapCounts, countDays } from './recap';
 
 export interface PayrollRates {
   /** Deducted per late day. */
@@ -29,6 +29,8 @@ export interface PayrollLine {
 
 /** What one slip is made of, and what it comes to. */
 export interface SlipFigures {
+  /** Every count of the month, as Rekap shows it; kept with the slip. */
+  rincian: RecapCounts;
   jumlah_hadir: number;
   jumlah_terlambat: number;
   jumlah_alpha: number;
@@ -55,7 +57,8 @@ export function slipFigures(
   pay: { gaji_pokok: number; tunjangan: number },
   rates: PayrollRates,
 ): SlipFigures {
-  const { hadir, terlambat, alpha } = countDays(days);
+  const rincian = countDays(days);
+  const { hadir, terlambat, alpha } = rincian;
   const hariKerjaBulan = days.filter((d) => d.workday).length;
   const hariKerjaKaryawan = days.filter((d) => d.workday && d.kind !== 'tidak_bekerja').length;
   const gajiPokok = prorate(pay.gaji_pokok, hariKerjaKaryawan, hariKerjaBulan);
@@ -71,6 +74,7 @@ export function slipFigures(
     potongan.reduce((sum, line) => sum + line.nominal, 0),
   );
   return {
+    rincian,
     jumlah_hadir: hadir,
     jumlah_terlambat: terlambat,
     jumlah_alpha: alpha,
@@ -181,24 +185,28 @@ export function writePayroll(
   options: { now: number; status?: 'Final' | 'Draft'; rates: PayrollRates },
 ): PayrollLine[] {
   const { rates } = options;
+  const status = options.status ?? 'Final';
   db.prepare(
     `INSERT INTO payroll_months (bulan, versi, potongan_terlambat, potongan_alpha, dibuat_at)
      VALUES (?, 1, ?, ?, ?)
      ON CONFLICT (bulan) DO UPDATE SET versi = versi + 1, potongan_terlambat = excluded.potongan_terlambat,
        potongan_alpha = excluded.potongan_alpha, dibuat_at = excluded.dibuat_at`,
   ).run(bulan, rates.potonganTerlambat, rates.potonganAlpha, options.now);
+  db.prepare('UPDATE payroll_months SET final_at = ? WHERE bulan = ?').run(
+    status === 'Final' ? options.now : null,
+    bulan,
+  );
   db.prepare('DELETE FROM payroll_runs WHERE bulan = ?').run(bulan);
   const insertRun = db.prepare(
     `INSERT INTO payroll_runs (employee_id, bulan, periode, status, jumlah_hadir, jumlah_terlambat,
        jumlah_alpha, gaji_pokok, total_tunjangan, total_potongan, gaji_bersih, created_at,
-       gaji_pokok_penuh, tunjangan_penuh, hari_kerja_bulan, hari_kerja_karyawan)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       gaji_pokok_penuh, tunjangan_penuh, hari_kerja_bulan, hari_kerja_karyawan, rincian_json)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertLine = db.prepare(
     'INSERT INTO payroll_deductions (run_id, nama, nominal) VALUES (?, ?, ?)',
   );
   const periode = monthLabel(bulan);
-  const status = options.status ?? 'Final';
   return slips.map((slip) => {
     const runId = insertRun.run(
       slip.employee_id,
@@ -217,6 +225,7 @@ export function writePayroll(
       slip.tunjangan_penuh,
       slip.hari_kerja_bulan,
       slip.hari_kerja_karyawan,
+      JSON.stringify(slip.rincian),
     ).lastInsertRowid;
     for (const line of slip.potongan) insertLine.run(runId, line.nama, line.nominal);
     return {
@@ -330,8 +339,9 @@ export function monthIsFinal(db: Db, bulan: string): boolean {
   );
 }
 
-/** Marks every slip of the month final; returns how many were drafts. */
-export function markMonthFinal(db: Db, bulan: string): number {
+/** Marks every slip of the month final at `at`; returns how many were drafts. */
+export function markMonthFinal(db: Db, bulan: string, at: number): number {
+  db.prepare('UPDATE payroll_months SET final_at = ? WHERE bulan = ?').run(at, bulan);
   return db
     .prepare("UPDATE payroll_runs SET status = 'Final' WHERE bulan = ? AND status != 'Final'")
     .run(bulan).changes;
@@ -339,9 +349,44 @@ export function markMonthFinal(db: Db, bulan: string): number {
 
 /** Makes a final month's slips drafts again; returns how many were final. */
 export function reopenMonth(db: Db, bulan: string): number {
+  db.prepare('UPDATE payroll_months SET final_at = NULL WHERE bulan = ?').run(bulan);
   return db
     .prepare("UPDATE payroll_runs SET status = 'Draft' WHERE bulan = ? AND status = 'Final'")
     .run(bulan).changes;
+}
+
+/** When the month was made final, or null while it is not. */
+export function finalizedAt(db: Db, bulan: string): number | null {
+  if (!monthIsFinal(db, bulan)) return null;
+  return (
+    db
+      .prepare<[string], { final_at: number | null }>(
+        'SELECT final_at FROM payroll_months WHERE bulan = ?',
+      )
+      .get(bulan)?.final_at ?? null
+  );
+}
+
+export interface LateArrival {
+  nip: string;
+  nama: string;
+  tanggal: string;
+  jenis: string;
+  at: number;
+}
+
+/** Clock events of the month recorded after it was made final: kept, not in its figures. */
+export function arrivedAfterFinal(db: Db, bulan: string): LateArrival[] {
+  const at = finalizedAt(db, bulan);
+  if (at === null) return [];
+  const { from, to } = monthSpan(bulan);
+  return db
+    .prepare<[string, string, number], LateArrival>(
+      `SELECT e.nip, e.nama, a.tanggal, c.jenis, c.at FROM clock_events c
+       JOIN attendance a ON a.id = c.attendance_id JOIN employees e ON e.id = a.employee_id
+       WHERE a.tanggal BETWEEN ? AND ? AND c.at > ? ORDER BY c.at, c.id`,
+    )
+    .all(from, to, at);
 }
 
 /** True while the office's today lies on or before the month's last day. */
@@ -369,10 +414,10 @@ export function draftsOutdated(db: Db, bulan: string, rules: WorkRules): boolean
   const rates = monthRates(db, bulan) ?? DEFAULT_RATES;
   const runs = new Map(
     db
-      .prepare<[string], StoredFigures & { employee_id: number }>(
+      .prepare<[string], StoredFigures & { employee_id: number; rincian_json: string | null }>(
         `SELECT employee_id, jumlah_hadir, jumlah_terlambat, jumlah_alpha, gaji_pokok, total_tunjangan,
                 total_potongan, gaji_bersih, gaji_pokok_penuh, tunjangan_penuh, hari_kerja_bulan,
-                hari_kerja_karyawan
+                hari_kerja_karyawan, rincian_json
          FROM payroll_runs WHERE bulan = ?`,
       )
       .all(bulan)
@@ -386,6 +431,7 @@ export function draftsOutdated(db: Db, bulan: string, rules: WorkRules): boolean
   return people.some((person) => {
     const run = runs.get(person.id)!;
     const now = slipFigures(days.get(person.id)!, salary.get(person.id)!, rates);
+    if (run.rincian_json !== null && run.rincian_json !== JSON.stringify(now.rincian)) return true;
     return STORED_KEYS.some((key) => run[key] !== now[key]);
   });
 }

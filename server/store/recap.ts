@@ -25,10 +25,26 @@ export interface RecapCounts {
 }
 
 export interface RecapLine extends RecapCounts {
+  /** The counts are those the month's final slip was made from. */
+  frozen: boolean;
   id: number;
   nip: string;
   nama: string;
   days: RecapDay[];
+}
+
+/** The counts each employee's final slip of the month was made from, by employee id. */
+export function frozenCounts(db: Db, bulan: string): Map<number, RecapCounts> {
+  const rows = db
+    .prepare<[string], { employee_id: number; rincian_json: string | null }>(
+      "SELECT employee_id, rincian_json FROM payroll_runs WHERE bulan = ? AND status = 'Final'",
+    )
+    .all(bulan);
+  return new Map(
+    rows.flatMap((r) =>
+      r.rincian_json === null ? [] : [[r.employee_id, JSON.parse(r.rincian_json) as RecapCounts]],
+    ),
+  );
 }
 
 export function countDays(days: readonly ClassifiedDay[]): RecapCounts {
@@ -61,8 +77,18 @@ export function monthRecap(
       : [employmentOf(db, options.employeeId, options.officeTz)].filter((e) => e !== undefined);
   const everyone =
     options.employeeId === null ? classifiedDaysOfEach(db, people, from, to, options) : null;
+  // A final month shows what it was paid from, whatever arrived since.
+  const frozen = frozenCounts(db, bulan);
   return people.map((person) => {
     const days = everyone?.get(person.id) ?? classifiedDays(db, person, from, to, options);
-    return { id: person.id, nip: person.nip, nama: person.nama, ...countDays(days), days };
+    const paid = frozen.get(person.id);
+    return {
+      id: person.id,
+      nip: person.nip,
+      nama: person.nama,
+      ...(paid ?? countDays(days)),
+      frozen: paid !== undefined,
+      days,
+    };
   });
 }

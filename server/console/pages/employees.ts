@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 
-import { isDate } from '../../rules/day_input';
+import { finalFrom, isDate } from '../../rules/day_input';
 import { NIP_RULE, PIN_RULE } from '../../rules/employee_input';
 import { officeMoment } from '../../rules/office_time';
 import { CONTROL_MESSAGE, hasControl } from '../../rules/plain_text';
@@ -27,6 +27,8 @@ import {
   employeePage,
 } from '../../store/listing';
 import { employeeAttemptKey, lockedKeys } from '../../store/login_attempts';
+import { employmentOf } from '../../store/month_days';
+import { finalMonthBetween } from '../../store/payroll';
 import { confirmed } from '../confirm';
 import { rupiah } from '../format';
 import { faceHistory } from './face_history';
@@ -242,6 +244,10 @@ export const createEmployee: Handler = async ({ deps, signed, form }) => {
   if (entered && !PIN_RULE.test(entered)) errors.pin = 'PIN harus 6 sampai 12 angka.';
   const mulai = field(form, 'mulai') || officeToday(deps);
   if (!isDate(mulai)) errors.mulai = 'Tanggal harus berformat yyyy-MM-dd.';
+  else {
+    const final = finalFrom(mulai, (from, to) => finalMonthBetween(deps.db, from, to));
+    if (final) errors.mulai = final;
+  }
   if (Object.keys(errors).length > 0) return newForm(signed, p, '', mulai, errors, 400);
   const pin = entered || generatedPin();
   const pinHash = await hashPin(pin, deps.settings.pinScryptCost);
@@ -462,6 +468,8 @@ export const deactivatePost = withEmployee((ctx, e) =>
       danger: true,
     },
     () => {
+      const refused = refusedByFinal(ctx, e, officeToday(ctx.deps));
+      if (refused) return refused;
       changeActive(ctx.deps.db, by(ctx), e.id, false, officeToday(ctx.deps));
       return redirect(`${BASE}/${e.id}`, 'Karyawan dinonaktifkan; sesinya diakhiri.');
     },
@@ -473,7 +481,22 @@ export const unlockPost = withEmployee((ctx, e) => {
   return redirect(`${BASE}/${e.id}`, done ? 'Kunci login dibuka.' : 'Login tidak terkunci.');
 });
 
+/** A page saying why a change of employment would touch a final month, or null. */
+function refusedByFinal(ctx: PageContext, e: EmployeeSummary, from: string) {
+  const final = finalFrom(from, (a, b) => finalMonthBetween(ctx.deps.db, a, b));
+  if (!final) return null;
+  const body = html`<p class="errors" role="alert">${final}</p>
+    <p><a href="${BASE}/${e.id}">Kembali ke ${e.nama}</a></p>`;
+  return page('Tidak bisa diubah', 'karyawan', body, 409);
+}
+
 export const activatePost = withEmployee((ctx, e) => {
+  // Activating clears the last day: every day after it counts again.
+  const end = employmentOf(ctx.deps.db, e.id, ctx.deps.settings.officeTz)?.end ?? null;
+  if (end !== null) {
+    const refused = refusedByFinal(ctx, e, nextDay(end));
+    if (refused) return refused;
+  }
   changeActive(ctx.deps.db, by(ctx), e.id, true, officeToday(ctx.deps));
   return redirect(`${BASE}/${e.id}`, 'Karyawan diaktifkan kembali.');
 });
@@ -493,3 +516,7 @@ export const faceViewer = withEmployee((ctx, e) => {
     <p><a href="${at}/bulan">Kehadiran ${e.nama} per bulan</a></p>`;
   return page('Wajah terdaftar', 'karyawan', body);
 });
+
+function nextDay(date: string): string {
+  return new Date(Date.parse(`${date}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+}

@@ -10,6 +10,7 @@ import {
 import { monthSpan } from '../../store/month_days';
 import {
   type MonthSlip,
+  arrivedAfterFinal,
   monthIsFinal,
   monthIsRunning,
   monthRates,
@@ -17,7 +18,7 @@ import {
   ratesFor,
   slipsOfMonth,
 } from '../../store/payroll';
-import { rupiah } from '../format';
+import { dateTime, rupiah } from '../format';
 import { html } from '../html';
 import { actionButton, csrfField } from '../layout';
 import { scroller } from '../lists';
@@ -58,6 +59,43 @@ function prorated(s: MonthSlip) {
       >prorata ${s.hari_kerja_karyawan}/${s.hari_kerja_bulan} hari kerja dari
       ${rupiah(s.gaji_pokok_penuh)}</span
     >`;
+}
+
+/** Clock events that reached a final month: kept, listed, not paid until HR reopens. */
+function lateArrivals(ctx: PageContext, bulan: string) {
+  const late = arrivedAfterFinal(ctx.deps.db, bulan);
+  if (late.length === 0) return '';
+  return html`<h2>Absen setelah final</h2>
+    <p role="status">
+      ${late.length} absen untuk ${bulan} tercatat setelah payroll ditandai final. Slip dan rekap
+      tidak berubah; buka kembali payroll bila absen ini harus dihitung.
+    </p>
+    ${scroller(
+      html`<table class="cards">
+        <thead>
+          <tr>
+            <th>NIP</th>
+            <th>Nama</th>
+            <th>Tanggal</th>
+            <th>Jenis</th>
+            <th>Dicatat</th>
+          </tr>
+        </thead>
+        <tbody>
+          ${late.map(
+            (a) =>
+              html`<tr>
+                <td data-label="NIP">${a.nip}</td>
+                <td data-label="Nama">${a.nama}</td>
+                <td data-label="Tanggal">${a.tanggal}</td>
+                <td data-label="Jenis">${a.jenis === 'masuk' ? 'Absen masuk' : 'Absen keluar'}</td>
+                <td data-label="Dicatat">${dateTime(a.at, ctx.deps.settings.officeTz)}</td>
+              </tr>`,
+          )}
+        </tbody>
+      </table>`,
+      'Absen setelah final',
+    )}`;
 }
 
 function payrollPage(ctx: PageContext, bulan: string, error?: string, status?: number) {
@@ -158,7 +196,8 @@ function payrollPage(ctx: PageContext, bulan: string, error?: string, status?: n
       </table>`,
       'Slip gaji',
     )}
-    ${slips.length === 0 ? html`<p class="muted">Belum ada slip untuk bulan ini.</p>` : ''}`;
+    ${slips.length === 0 ? html`<p class="muted">Belum ada slip untuk bulan ini.</p>` : ''}
+    ${lateArrivals(ctx, bulan)}`;
   return page('Payroll', 'payroll', body, status);
 }
 

@@ -149,6 +149,15 @@ export const recapPage: Handler = (ctx) => {
       <button type="submit">Unduh CSV</button>
     </form>
     <h2>${monthLabel(c.bulan)}</h2>
+    ${
+      lines.some((l) => l.frozen)
+        ? html`<p class="muted">
+            Payroll ${c.bulan} sudah final: ringkasan ini adalah angka yang dibayarkan dan tidak
+            berubah sampai payroll dibuka kembali. Absen yang masuk setelah final tercantum di
+            <a href="${CONSOLE_PATH}/payroll?bulan=${c.bulan}">Payroll</a>.
+          </p>`
+        : ''
+    }
     ${scroller(
       html`<table class="cards">
         <thead>
