@@ -63,6 +63,10 @@ export function linksOf(markdown: string): { line: number; target: string }[] {
     }
     const reference = /^\s*\[[^\]]+\]:\s+<?(\S+?)>?(?:\s+"[^"]*")?\s*$/.exec(text);
     if (reference) found.push({ line: index + 1, target: reference[1] });
+    // HTML, as for pictures side by side.
+    for (const match of text.matchAll(/<(?:img|a)\s[^>]*?\b(?:src|href)="([^"]+)"/g)) {
+      found.push({ line: index + 1, target: match[1] });
+    }
   });
   return found;
 }

@@ -33,6 +33,9 @@ export const GUIDE_STEPS = [
 ] as const;
 
 export const DOC_PICTURES: readonly DocPicture[] = [
+  // The README's two: the app's home and the console's "Hari ini".
+  { shot: 'home', picture: 'app-beranda.png', width: 412 },
+  { shot: 'console-hari-ini', picture: 'konsol-hari-ini.png', width: 960 },
   ...GUIDE_STEPS.map((step) => ({
     shot: `panduan-${step}`,
     picture: `panduan/${step}.png`,

@@ -34,6 +34,23 @@ describe('the documentation', () => {
     expect(committed.sort()).toEqual(DOC_PICTURES.map((p) => p.picture).sort());
   });
 
+  it('lists every setting the server reads in the settings table, and no other', () => {
+    const code = readFileSync(join(root, 'server', 'settings.ts'), 'utf8');
+    const read = new Set(
+      [
+        ...code.matchAll(/\(\s*env,\s*'([A-Z][A-Z0-9_]*)'/g),
+        ...code.matchAll(/env\.([A-Z][A-Z0-9_]*)/g),
+      ].map((m) => m[1]),
+    );
+    const guide = readFileSync(join(root, 'docs', 'operations.md'), 'utf8');
+    const listed = new Set(
+      [...guide.matchAll(/^\| ((?:`[A-Z][A-Z0-9_]*`(?:, )?)+)\s*\|/gm)].flatMap(
+        (m) => m[1].match(/[A-Z][A-Z0-9_]*/g) ?? [],
+      ),
+    );
+    expect([...listed].sort()).toEqual([...read].sort());
+  });
+
   it('shows every picture somewhere', () => {
     const targets = documentFiles(root).flatMap((file) =>
       linksOf(readFileSync(file, 'utf8')).map((l) => l.target),
@@ -64,6 +81,7 @@ describe('the link check', () => {
         '[in code](docs/not-checked.md)',
         '```',
         'Inline `[x](docs/also-not.md)`, [web](https://example.invalid/x) and [self](#title).',
+        '<img src="docs/missing.png" alt="" />',
       ].join('\n'),
     );
     writeFileSync(
@@ -74,6 +92,7 @@ describe('the link check', () => {
       ['README.md', 2, 'docs/gone.md'],
       ['README.md', 3, 'docs/ops.md#restore'],
       ['README.md', 3, '../elsewhere.md'],
+      ['README.md', 8, 'docs/missing.png'],
     ]);
   });
 
