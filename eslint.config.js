@@ -18,4 +18,18 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/__tests__/**', 'server/store/write_transaction.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='transaction']",
+          message:
+            'Begin transactions with writeTransaction (server/store/write_transaction.ts): an immediate one waits for another writer, a deferred one can fail.',
+        },
+      ],
+    },
+  },
 ]);

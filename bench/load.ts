@@ -30,6 +30,7 @@ import {
   loadSources,
   photo,
 } from './face_set';
+import { clockWriteCost } from './clock_write_cost';
 
 const QUICK = process.argv.includes('--quick');
 const N = QUICK ? 12 : Math.min(1000, Math.max(1, Number(process.env.LOAD_EMPLOYEES ?? 200)));
@@ -387,9 +388,10 @@ async function main(): Promise<void> {
         `(ratio ${(mean('onnx', 'photosPerSecond') / mean('tfjs', 'photosPerSecond')).toFixed(2)})\n`,
     );
   }
-  const failed = results.filter((r) => r.failure);
-  if (failed.length > 0)
-    throw new Error(failed.map((r) => `[${r.engine}] ${r.failure}`).join('; '));
+  const failed = results.filter((r) => r.failure).map((r) => `[${r.engine}] ${r.failure}`);
+  const writes = clockWriteCost(QUICK);
+  if (writes) failed.push(writes);
+  if (failed.length > 0) throw new Error(failed.join('; '));
 }
 
 (process.argv.includes('--client') ? client() : main()).catch((error: unknown) => {

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { recapSheets } from '../server/console/pages/recap';
+import { recapSheets } from '../server/console/recap_data';
 import { openDatabase } from '../server/store/db';
 import { daysOfMonth, weekdayOf } from '../server/rules/office_time';
 import { monthRecap } from '../server/store/recap';

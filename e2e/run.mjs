@@ -115,7 +115,7 @@ const ffmpeg = spawnSync(
     '-r',
     '15',
     '-vf',
-    // Noise that changes every frame: no two photos the app takes have the same bytes.
+    // Noise that changes every frame; e2e/support/fake_camera.ts marks each photo besides.
     'scale=640:640,noise=alls=3:allf=t',
     '-pix_fmt',
     'yuv420p',

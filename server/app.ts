@@ -13,12 +13,12 @@ import type { Duplex } from 'node:stream';
 
 import { API_PREFIX } from '../src/core/endpoints';
 import { OfficeConsole, CONSOLE_PATH } from './console';
+import { JobPool } from './console/job_pool';
 import { plainPage } from './console/layout';
 import { sendHtml } from './console/http';
 import { ensureDemoAdmin, seedDemo } from './cli/demo';
 import { type FaceEngine, FacePool } from './face/pool';
 import { FaceVerifier } from './face/verify';
-import { PhotoPool } from './photo/photo_pool';
 import { EmployeeApi } from './protocol';
 import {
   BAD_TARGET_MESSAGE,
@@ -36,12 +36,15 @@ import { HTTPS_ADDRESS_PATH, redirectToHttps, sendHttpsAddress } from './http/se
 import { serveStatic } from './http/static_files';
 import { officeMoment } from './rules/office_time';
 import { ensureHolidayYears } from './store/calendar';
-import { type Db, openDatabase } from './store/db';
+import { type Db, STORAGE_MESSAGE, openDatabase, storageFailure } from './store/db';
 import { adoptWorkSettings } from './store/schedules';
+import { sqliteCode } from './store/sqlite_error';
 import { OPS_PATHS, handleOps } from './ops/health';
 import { InFlight } from './ops/in_flight';
+import { holdDataDir } from './ops/server_lock';
 import { type Logger, createLogger } from './ops/log';
-import { MaintenanceSchedule } from './ops/maintenance';
+import { BACKUP_MAX_AGE_MS, MaintenanceSchedule } from './ops/maintenance';
+import { BackupStatus } from './ops/backup_status';
 import { Metrics } from './ops/metrics';
 
 export interface StartOptions extends Partial<Settings> {
@@ -111,11 +114,20 @@ function answerClientError(error: ClientError, socket: Duplex): void {
   );
 }
 
+const RETRY_LATER = { 'Retry-After': '30' };
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { demo = false, faceEngine, maintenance = true, ...overrides } = options;
   const settings = validateSettings({ ...loadSettings(), ...overrides });
   const log = options.log ?? createLogger({ level: settings.logLevel, format: settings.logFormat });
-  const db = openDatabase(settings.dataDir);
+  const folder = holdDataDir(settings.dataDir);
+  let db: Db;
+  try {
+    db = openDatabase(settings.dataDir);
+  } catch (error) {
+    folder.release();
+    throw error;
+  }
   adoptWorkSettings(db, settings);
   let demoCreated = false;
   let demoAdminCreated = false;
@@ -140,6 +152,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   } catch (error) {
     await ownPool?.close();
     db.close();
+    folder.release();
     throw error;
   }
   const faces = new FaceVerifier(db, faceEngine ?? ownPool!, settings);
@@ -150,17 +163,36 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     },
     () => undefined,
   );
-  const photos = new PhotoPool(settings.faceWorkers);
-  const api = new EmployeeApi({ db, settings, photos, faces });
-  const office = new OfficeConsole({ db, settings });
+  const api = new EmployeeApi({ db, settings, faces });
+  const jobs = new JobPool(db);
+  const office = new OfficeConsole({ db, settings, jobs });
   const engine = faceEngine ?? ownPool!;
   const inFlight = new InFlight();
   const face = () => engine.load?.() ?? null;
-  const metrics = new Metrics({ db, face, inFlight: () => inFlight.count });
+  const backups =
+    maintenance && settings.backupKeep > 0 ? new BackupStatus(settings.backupDir) : null;
+  const metrics = new Metrics({
+    db,
+    face,
+    inFlight: () => inFlight.count,
+    backup: backups ? () => backups : undefined,
+  });
   let stopping = false;
-  const ops = { db, face, metrics, metricsToken: settings.metricsToken, stopping: () => stopping };
+  const ops = {
+    db,
+    face,
+    metrics,
+    metricsToken: settings.metricsToken,
+    stopping: () => stopping,
+    backupHealthy: backups ? () => !backups.degraded(settings.now(), BACKUP_MAX_AGE_MS) : undefined,
+  };
   const failed = (req: IncomingMessage, url: URL, error: unknown) =>
-    log.error('request failed', { method: req.method, path: url.pathname, error: String(error) });
+    log.error('request failed', {
+      method: req.method,
+      path: url.pathname,
+      error: String(error),
+      code: sqliteCode(error) ?? undefined,
+    });
   const bodies = new BodyGate(settings.maxBodiesInFlight);
 
   const route: RequestListener = (req, res) => {
@@ -188,6 +220,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (isConsole) {
       office.handle(req, res, url).catch((error: unknown) => {
         failed(req, url, error);
+        if (storageFailure(error)) {
+          sendHtml(res, 503, plainPage('Data tidak tersimpan', STORAGE_MESSAGE), RETRY_LATER);
+          return;
+        }
         sendHtml(
           res,
           500,
@@ -202,7 +238,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     }
     handleApi(api, settings, req, res, url).catch((error: unknown) => {
       failed(req, url, error);
-      sendJson(res, fail(500, 'Terjadi kesalahan pada server. Coba lagi nanti.'));
+      // A 4xx, since the app shows the text of those only: nothing was saved, try again later.
+      if (storageFailure(error)) sendJson(res, fail(429, STORAGE_MESSAGE), RETRY_LATER);
+      else sendJson(res, fail(500, 'Terjadi kesalahan pada server. Coba lagi nanti.'));
     });
   };
   // Only paths the API knows become metric labels, so a stream of made-up paths adds none.
@@ -232,11 +270,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       server.closeAllConnections();
     }
     db.close();
-    await photos.close().catch(() => undefined);
+    folder.release();
     await ownPool?.close().catch(() => undefined);
     throw error;
   }
-  const schedule = maintenance ? new MaintenanceSchedule(db, settings, log) : null;
+  const schedule = maintenance
+    ? new MaintenanceSchedule(db, settings, log, backups ?? undefined)
+    : null;
   schedule?.start();
   let closed: Promise<void> | null = null;
   return {
@@ -259,9 +299,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         for (const server of servers) server.closeAllConnections();
         await Promise.all(listening);
         await schedule?.stop();
-        await photos.close().catch(() => undefined);
         await ownPool?.close().catch(() => undefined);
+        await jobs.close().catch(() => undefined);
         db.close();
+        folder.release();
       })();
       return closed;
     },

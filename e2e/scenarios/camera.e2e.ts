@@ -36,3 +36,44 @@ describe('a refused camera', { timeout: 120_000 }, () => {
     }
   });
 });
+
+describe('the fake camera', { timeout: 120_000 }, () => {
+  const suite = browserAndServer();
+
+  // Two photos of one frame: what a stalled feed or two cameras opened together give.
+  const twoPhotosOfOneFrame = async () => {
+    const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
+    const video = document.createElement('video');
+    video.muted = true;
+    video.srcObject = stream;
+    await video.play();
+    video.pause();
+    const photos: string[] = [];
+    for (let i = 0; i < 2; i += 1) {
+      const canvas = document.createElement('canvas');
+      canvas.width = video.videoWidth;
+      canvas.height = video.videoHeight;
+      canvas.getContext('2d')?.drawImage(video, 0, 0);
+      photos.push(canvas.toDataURL('image/jpeg', 0.92));
+    }
+    for (const track of stream.getTracks()) track.stop();
+    return photos;
+  };
+
+  it('gives every photo bytes no earlier photo had, on one page and across phones', async () => {
+    const phones = [
+      await newPhone(suite.browser, suite.server.url),
+      await newPhone(suite.browser, suite.server.url),
+    ];
+    try {
+      const photos: string[] = [];
+      for (const { page } of phones) {
+        await page.goto(`${suite.server.url}/`);
+        photos.push(...(await page.evaluate(twoPhotosOfOneFrame)));
+      }
+      assert.equal(new Set(photos).size, photos.length);
+    } finally {
+      for (const { context } of phones) await context.close();
+    }
+  });
+});

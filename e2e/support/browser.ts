@@ -8,6 +8,7 @@ import {
   type Request,
 } from 'playwright-core';
 
+import { markEveryVideoFrame } from './fake_camera';
 import { ARTIFACTS, setting } from './paths';
 
 /** Default wait for anything on screen; captures get their own, longer one. */
@@ -93,6 +94,7 @@ export async function newPhone(
       return route.abort();
     },
   );
+  await context.addInitScript(markEveryVideoFrame);
   const page = await context.newPage();
   const requests: Request[] = [];
   page.on('request', (request) => {

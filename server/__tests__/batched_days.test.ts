@@ -1,5 +1,6 @@
 // The office-wide readers (one query per table for everyone) must classify every day exactly as
 // the per-employee reader does, on a month with everything that changes a day's kind.
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +8,7 @@ import { join } from 'node:path';
 import { daysOfMonth, weekdayOf } from '../rules/office_time';
 import { insertCalendarDay } from '../store/calendar';
 import { writeCorrection } from '../store/corrections';
-import { type Db, openDatabase } from '../store/db';
+import { type Db, changeMark, openDatabase } from '../store/db';
 import { insertLeave } from '../store/leaves';
 import {
   type WorkRules,
@@ -18,7 +19,14 @@ import {
   employmentsOf,
   monthSpan,
 } from '../store/month_days';
-import { computePayroll, draftsOutdated, generatePayroll, slipsOfMonth } from '../store/payroll';
+import {
+  computePayroll,
+  draftsOutdated,
+  generatePayroll,
+  payrollVersion,
+  slipsOfMonth,
+} from '../store/payroll';
+import { finalizeBlocker } from '../store/audited';
 import { monthRecap } from '../store/recap';
 import { insertSchedule, putAssignment } from '../store/schedules';
 
@@ -215,6 +223,16 @@ describe('office-wide day classification', () => {
     );
   });
 
+  it('gives every day an object of its own', () => {
+    // The readers complete the classifier's answer in place: a shared answer would be overwritten.
+    const rules = rulesAt(MOMENTS[1][1]);
+    const people = employedBetween(db, '2026-11-01', '2026-11-30', TZ);
+    const days = [...classifiedDaysOfEach(db, people, '2026-11-01', '2026-11-30', rules).values()]
+      .flat()
+      .concat(classifiedDays(db, people[0], '2026-11-01', '2026-11-30', rules));
+    expect(new Set(days).size).toBe(days.length);
+  });
+
   it.each(MOMENTS)('gives the same day to each employee one at a time (%s)', (_, now) => {
     const rules = rulesAt(now);
     const ids = db
@@ -312,5 +330,22 @@ describe('the month read for everyone at once', () => {
       expect(String(error)).toContain('undo');
     }
     expect(draftsOutdated(db, BULAN, rules)).toBe(false);
+  });
+
+  it('trusts a finalize check made beforehand only while nothing was written since', () => {
+    const rules = rulesAt(MOMENTS[0][1]);
+    generatePayroll(db, BULAN, { ...rules, status: 'Draft' });
+    const versi = payrollVersion(db, BULAN)!;
+    // A made-up answer, to see whether it is taken or asked again.
+    const checked = { outdated: true, mark: changeMark(db) };
+    expect(finalizeBlocker(db, BULAN, { versi, rules, checked })).toEqual({ kind: 'usang' });
+    db.prepare("UPDATE employees SET jabatan = 'Staf' WHERE nip = '1001'").run();
+    expect(finalizeBlocker(db, BULAN, { versi, rules, checked })).toBeNull();
+
+    const again = { outdated: true, mark: changeMark(db) };
+    const other = new Database(join(dir, 'presensi.sqlite'));
+    other.prepare("UPDATE employees SET jabatan = 'Staf' WHERE nip = '1002'").run();
+    other.close();
+    expect(finalizeBlocker(db, BULAN, { versi, rules, checked: again })).toBeNull();
   });
 });

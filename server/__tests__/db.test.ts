@@ -19,6 +19,8 @@ describe('database', () => {
     const db = openDatabase(dataDir);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    // FULL: a commit is on disk before the answer, so a power cut loses no answered clock-in.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
     db.close();
   });
 
@@ -96,7 +98,7 @@ describe('database', () => {
     const raw = new Database(join(dataDir, 'presensi.sqlite'));
     raw.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
     raw.close();
-    expect(() => openDatabase(dataDir)).toThrow('newer');
+    expect(() => openDatabase(dataDir)).toThrow('lebih baru');
   });
 });
 

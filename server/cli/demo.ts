@@ -13,6 +13,7 @@ import { insertLeave } from '../store/leaves';
 import { insertLocation } from '../store/locations';
 import { classifiedDays, employmentOf, monthSpan } from '../store/month_days';
 import { generatePayroll } from '../store/payroll';
+import { writeTransaction } from '../store/write_transaction';
 
 export const DEMO_EMPLOYEES = [
   {
@@ -86,104 +87,102 @@ export async function seedDemo(db: Db, settings: Settings): Promise<boolean> {
     Number(today.slice(0, 4)) + 1,
   ];
 
-  const created = db
-    .transaction(() => {
-      if (countEmployees(db) > 0) return false;
-      ensureHolidayYears(db, [...new Set(years)], now);
-      for (const location of DEMO_LOCATIONS) {
-        insertLocation(db, {
-          nama_lokasi: location.nama,
-          latitude: location.latitude,
-          longitude: location.longitude,
-          radius_meter: location.radius,
-          is_active: 1,
-        });
-      }
-      const ids = DEMO_EMPLOYEES.map((person) =>
-        insertEmployee(db, {
-          nip: person.nip,
-          nama: person.nama,
-          jabatan: person.jabatan,
-          pinHash,
-          bolehAturLokasi: person.atur,
-          gajiPokok: person.gaji,
-          tunjangan: person.tunjangan,
-          createdAt: now,
-          tanggalMulai: person.mulai ?? from,
-        }),
-      );
-      // Last month's workdays, as the calendar has them, place the story's days.
-      const budi = employmentOf(db, ids[0], settings.officeTz)!;
-      const work = classifiedDays(db, budi, from, monthSpan(lastMonth).to, rules)
-        .filter((d) => d.kind === 'alpha')
-        .map((d) => d.tanggal);
-      const at = (i: number) => work[Math.min(i, work.length - 1)];
-      insertCalendarDay(db, {
-        tanggal: at(1),
-        jenis: 'kantor',
-        nama: 'Hari jadi kantor',
-        sumber: 'hr',
+  const created = writeTransaction(db, () => {
+    if (countEmployees(db) > 0) return false;
+    ensureHolidayYears(db, [...new Set(years)], now);
+    for (const location of DEMO_LOCATIONS) {
+      insertLocation(db, {
+        nama_lokasi: location.nama,
+        latitude: location.latitude,
+        longitude: location.longitude,
+        radius_meter: location.radius,
+        is_active: 1,
       });
-      const thursday = work.findIndex((d, i) => i >= 6 && weekdayOf(d) === 4);
-      const leave = (who: number, jenis: LeaveKind, dari: string, sampai: string, note: string) =>
-        insertLeave(db, { employee_id: ids[who], jenis, dari, sampai, keterangan: note }, now);
-      leave(1, 'sakit', at(3), at(4), 'Demam, surat dokter');
-      leave(0, 'dinas_luar', at(thursday), at(thursday + 2), 'Rapat di Kantor Cabang Bandung');
-      leave(1, 'cuti', at(16), at(17), 'Cuti tahunan');
-      leave(2, 'izin', at(14), at(14), 'Mengurus KTP');
-      db.prepare('UPDATE employees SET tanggal_mulai = ? WHERE id = ?').run(at(10), ids[2]);
+    }
+    const ids = DEMO_EMPLOYEES.map((person) =>
+      insertEmployee(db, {
+        nip: person.nip,
+        nama: person.nama,
+        jabatan: person.jabatan,
+        pinHash,
+        bolehAturLokasi: person.atur,
+        gajiPokok: person.gaji,
+        tunjangan: person.tunjangan,
+        createdAt: now,
+        tanggalMulai: person.mulai ?? from,
+      }),
+    );
+    // Last month's workdays, as the calendar has them, place the story's days.
+    const budi = employmentOf(db, ids[0], settings.officeTz)!;
+    const work = classifiedDays(db, budi, from, monthSpan(lastMonth).to, rules)
+      .filter((d) => d.kind === 'alpha')
+      .map((d) => d.tanggal);
+    const at = (i: number) => work[Math.min(i, work.length - 1)];
+    insertCalendarDay(db, {
+      tanggal: at(1),
+      jenis: 'kantor',
+      nama: 'Hari jadi kantor',
+      sumber: 'hr',
+    });
+    const thursday = work.findIndex((d, i) => i >= 6 && weekdayOf(d) === 4);
+    const leave = (who: number, jenis: LeaveKind, dari: string, sampai: string, note: string) =>
+      insertLeave(db, { employee_id: ids[who], jenis, dari, sampai, keterangan: note }, now);
+    leave(1, 'sakit', at(3), at(4), 'Demam, surat dokter');
+    leave(0, 'dinas_luar', at(thursday), at(thursday + 2), 'Rapat di Kantor Cabang Bandung');
+    leave(1, 'cuti', at(16), at(17), 'Cuti tahunan');
+    leave(2, 'izin', at(14), at(14), 'Mengurus KTP');
+    db.prepare('UPDATE employees SET tanggal_mulai = ? WHERE id = ?').run(at(10), ids[2]);
 
-      const [startH, startM] = settings.workStart.split(':').map(Number);
-      const start = startH * 60 + startM;
-      DEMO_EMPLOYEES.forEach((person, index) => {
-        const id = ids[index];
-        const next = random(Number(person.nip));
-        const days = classifiedDays(
-          db,
-          employmentOf(db, id, settings.officeTz)!,
-          from,
-          yesterday,
-          rules,
-        );
-        for (const day of days) {
-          if (day.kind !== 'alpha') continue;
-          const roll = next();
-          if (roll < 0.06) continue; // absent
-          const late = roll > 0.8;
-          const masuk = late
-            ? start + 1 + Math.floor(next() * 45)
-            : start - 40 + Math.floor(next() * 40);
-          const keluar = start + 9 * 60 + Math.floor(next() * 50);
-          // Budi forgets to clock out once; HR mends it below.
-          const forgot = index === 0 && day.tanggal === at(12);
-          insertDay(db, id, {
+    const [startH, startM] = settings.workStart.split(':').map(Number);
+    const start = startH * 60 + startM;
+    DEMO_EMPLOYEES.forEach((person, index) => {
+      const id = ids[index];
+      const next = random(Number(person.nip));
+      const days = classifiedDays(
+        db,
+        employmentOf(db, id, settings.officeTz)!,
+        from,
+        yesterday,
+        rules,
+      );
+      for (const day of days) {
+        if (day.kind !== 'alpha') continue;
+        const roll = next();
+        if (roll < 0.06) continue; // absent
+        const late = roll > 0.8;
+        const masuk = late
+          ? start + 1 + Math.floor(next() * 45)
+          : start - 40 + Math.floor(next() * 40);
+        const keluar = start + 9 * 60 + Math.floor(next() * 50);
+        // Budi forgets to clock out once; HR mends it below.
+        const forgot = index === 0 && day.tanggal === at(12);
+        insertDay(db, id, {
+          tanggal: day.tanggal,
+          jam_masuk: clock(masuk, Math.floor(next() * 60)),
+          jam_keluar: forgot ? null : clock(keluar, Math.floor(next() * 60)),
+          status: late ? 'Terlambat' : 'Hadir',
+        });
+        if (forgot) {
+          const row = db
+            .prepare<[number, string], { jam_masuk: string; status: string }>(
+              'SELECT jam_masuk, status FROM attendance WHERE employee_id = ? AND tanggal = ?',
+            )
+            .get(id, day.tanggal)!;
+          writeCorrection(db, {
+            employeeId: id,
             tanggal: day.tanggal,
-            jam_masuk: clock(masuk, Math.floor(next() * 60)),
-            jam_keluar: forgot ? null : clock(keluar, Math.floor(next() * 60)),
-            status: late ? 'Terlambat' : 'Hadir',
+            jamMasuk: row.jam_masuk,
+            jamKeluar: clock(start + 9 * 60 + 5, 0),
+            status: row.status,
+            alasan: 'Lupa absen keluar; dikonfirmasi atasan',
+            actor: 'demo',
+            at: now,
           });
-          if (forgot) {
-            const row = db
-              .prepare<[number, string], { jam_masuk: string; status: string }>(
-                'SELECT jam_masuk, status FROM attendance WHERE employee_id = ? AND tanggal = ?',
-              )
-              .get(id, day.tanggal)!;
-            writeCorrection(db, {
-              employeeId: id,
-              tanggal: day.tanggal,
-              jamMasuk: row.jam_masuk,
-              jamKeluar: clock(start + 9 * 60 + 5, 0),
-              status: row.status,
-              alasan: 'Lupa absen keluar; dikonfirmasi atasan',
-              actor: 'demo',
-              at: now,
-            });
-          }
         }
-      });
-      return true;
-    })
-    .immediate();
+      }
+    });
+    return true;
+  });
   if (created) {
     generatePayroll(db, lastMonth, { ...rules, status: 'Final' });
   }
@@ -196,9 +195,9 @@ export const DEMO_ADMIN = 'admin';
 export async function ensureDemoAdmin(db: Db, settings: Settings): Promise<boolean> {
   if (adminByUsername(db, DEMO_ADMIN)) return false;
   const hash = await hashPin(settings.demoAdminPassword, settings.pinScryptCost);
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     if (adminByUsername(db, DEMO_ADMIN)) return false;
     addAdmin(db, { actor: 'demo', at: settings.now() }, DEMO_ADMIN, hash);
     return true;
-  })();
+  });
 }

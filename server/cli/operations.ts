@@ -9,7 +9,8 @@ import {
   makeSelfSignedCertificate,
   writeCertificate,
 } from '../http/certificate';
-import { backupDatabase, restoreBackup } from '../ops/backup';
+import { backupDatabase } from '../ops/backup';
+import { restoreBackup } from '../ops/restore';
 import { eraseBiometrics as eraseBiometricData, exportPersonalData } from '../ops/personal_data';
 import { employeeId, parse, required, value } from './args';
 import type { Command } from './command';

@@ -1,17 +1,17 @@
-// Consistent copies of the live database, and bringing one back into an empty data folder.
+// Consistent copies of the live database, and the daily ones kept in BACKUP_DIR.
 import Database from 'better-sqlite3';
 import {
   chmodSync,
-  copyFileSync,
   existsSync,
   mkdirSync,
   readdirSync,
   renameSync,
   rmSync,
+  statfsSync,
 } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
-import { type Db, DATABASE_FILE, SCHEMA_VERSION, openDatabase } from '../store/db';
+import type { Db } from '../store/db';
 
 export interface BackupOptions {
   /**
@@ -52,63 +52,77 @@ export async function backupDatabase(
   }
 }
 
-/** Copies a backup into a data folder that has no database yet, then opens it (migrating). */
-export function restoreBackup(fromFile: string, dataDir: string): void {
-  const source = resolve(fromFile);
-  if (!existsSync(source)) throw new Error(`Berkas cadangan tidak ada: ${source}`);
-  const target = join(dataDir, DATABASE_FILE);
-  for (const file of [target, `${target}-wal`]) {
-    if (existsSync(file)) {
-      throw new Error(
-        `DATA_DIR sudah berisi database (${file}); pulihkan hanya ke folder data yang kosong`,
-      );
-    }
-  }
-  let version: number;
-  const check = new Database(source, { readonly: true, fileMustExist: true });
-  try {
-    const ok = check.pragma('quick_check', { simple: true });
-    if (ok !== 'ok') throw new Error(`Berkas cadangan rusak: ${String(ok)}`);
-    version = check.pragma('user_version', { simple: true }) as number;
-    const employees = check
-      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'employees'")
-      .get();
-    if (!employees) throw new Error('Berkas ini bukan cadangan database presensi');
-  } catch (error) {
-    // By its code, not instanceof: the native addon keeps the error class of whichever copy of
-    // the module loaded it first, so instanceof can miss.
-    const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-    if (typeof code === 'string' && code.startsWith('SQLITE_')) {
-      throw new Error(`Berkas ini bukan database SQLite yang utuh: ${String(message)}`);
-    }
-    throw error;
-  } finally {
-    check.close();
-  }
-  if (version > SCHEMA_VERSION) {
-    throw new Error(`Cadangan dari versi server yang lebih baru (skema ${version})`);
-  }
-  mkdirSync(dataDir, { recursive: true });
-  const partial = `${target}.partial`;
-  copyFileSync(source, partial);
-  chmodSync(partial, 0o600);
-  renameSync(partial, target);
-  openDatabase(dataDir).close();
-}
-
 /** `presensi-2026-12-01T0200.sqlite`: sorts by time as text. */
 export function backupName(at: Date): string {
   const stamp = at.toISOString().slice(0, 16).replace(':', '');
   return `presensi-${stamp}.sqlite`;
 }
 
+/** The daily job's own backups, by name. */
+export const BACKUP_PATTERN = /^presensi-\d{4}-\d{2}-\d{2}T\d{4}\.sqlite$/;
+const PARTIAL_PATTERN = /^presensi-\d{4}-\d{2}-\d{2}T\d{4}\.sqlite\.partial(-journal|-wal|-shm)?$/;
+
+function ours(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((name) => BACKUP_PATTERN.test(name))
+    .sort();
+}
+
 /** Deletes the oldest scheduled backups beyond `keep`; returns the names deleted. */
 export function pruneBackups(dir: string, keep: number): string[] {
-  if (!existsSync(dir)) return [];
-  const ours = readdirSync(dir)
-    .filter((name) => /^presensi-\d{4}-\d{2}-\d{2}T\d{4}\.sqlite$/.test(name))
-    .sort();
-  const old = ours.slice(0, Math.max(0, ours.length - keep));
+  const all = ours(dir);
+  const old = all.slice(0, Math.max(0, all.length - keep));
   for (const name of old) rmSync(join(dir, name), { force: true });
   return old;
+}
+
+/** What a killed run left: a full-size `.partial` and its journal, which nothing else removes. */
+export function removePartials(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  const left = readdirSync(dir).filter((name) => PARTIAL_PATTERN.test(name));
+  for (const name of left) rmSync(join(dir, name), { force: true });
+  return left;
+}
+
+export interface Room {
+  /** Bytes free for this account in the folder's file system. */
+  freeBytes(dir: string): number;
+}
+
+export const DISK_ROOM: Room = {
+  freeBytes(dir) {
+    const s = statfsSync(dir);
+    return s.bavail * s.bsize;
+  },
+};
+
+/**
+ * Makes room for one more copy of `db` before it is written: first down to `keep - 1` copies,
+ * then, while the disk is still short, the oldest ones, but never the newest good copy. Returns
+ * the names deleted; throws, in the operator's words, when even that is not enough.
+ */
+export function makeRoom(db: Db, dir: string, keep: number, room: Room = DISK_ROOM): string[] {
+  mkdirSync(dir, { recursive: true });
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  const used =
+    (db.pragma('page_count', { simple: true }) as number) -
+    (db.pragma('freelist_count', { simple: true }) as number);
+  // The copy, its journal while it is checked, and a margin for the live database's own growth.
+  const needed = used * pageSize * 1.1 + 16 * 1024 * 1024;
+  const removed = pruneBackups(dir, Math.max(1, keep - 1));
+  let kept = ours(dir);
+  while (room.freeBytes(dir) < needed && kept.length > 1) {
+    rmSync(join(dir, kept[0]), { force: true });
+    removed.push(kept[0]);
+    kept = kept.slice(1);
+  }
+  if (room.freeBytes(dir) < needed) {
+    const mb = (n: number) => Math.ceil(n / 1024 / 1024);
+    throw new Error(
+      `Ruang disk untuk cadangan tidak cukup di ${dir}: perlu sekitar ${mb(needed)} MB, tersedia ${mb(room.freeBytes(dir))} MB. ` +
+        'Kosongkan disk atau atur BACKUP_DIR ke disk lain.',
+    );
+  }
+  return removed;
 }

@@ -17,11 +17,21 @@ export interface OpsDeps {
   metricsToken: string | null;
   /** True once shutdown began: not ready for new work. */
   stopping: () => boolean;
+  /** With scheduled backups: whether the last run succeeded and a good one is recent enough. */
+  backupHealthy?: () => boolean;
 }
 
 export interface Readiness {
   ready: boolean;
-  checks: { database: boolean; face_models: boolean; face_queue: boolean; stopping: boolean };
+  /** Serving, but something an operator must see to: the backup failed or is overdue. */
+  degraded?: boolean;
+  checks: {
+    database: boolean;
+    face_models: boolean;
+    face_queue: boolean;
+    stopping: boolean;
+    backup?: boolean;
+  };
 }
 
 export function readiness(deps: OpsDeps): Readiness {
@@ -38,10 +48,10 @@ export function readiness(deps: OpsDeps): Readiness {
     face_queue: face === null || face.waiting < face.limit,
     stopping: deps.stopping(),
   };
-  return {
-    ready: checks.database && checks.face_models && checks.face_queue && !checks.stopping,
-    checks,
-  };
+  const ready = checks.database && checks.face_models && checks.face_queue && !checks.stopping;
+  if (!deps.backupHealthy) return { ready, checks };
+  const backup = deps.backupHealthy();
+  return { ready, degraded: !backup, checks: { ...checks, backup } };
 }
 
 function send(res: ServerResponse, status: number, type: string, body: string, head: boolean) {

@@ -3,6 +3,7 @@
 // handlers that write them need not know about metrics.
 import type { FaceLoad } from '../face/pool';
 import type { Db } from '../store/db';
+import type { BackupStatus } from './backup_status';
 
 const BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 
@@ -27,6 +28,8 @@ export interface MetricsSources {
   db: Db;
   face: () => FaceLoad | null;
   inFlight: () => number;
+  /** With scheduled backups. */
+  backup?: () => BackupStatus;
 }
 
 export class Metrics {
@@ -111,6 +114,19 @@ export class Metrics {
       out.push(`presensi_face_queue_limit ${face.limit}`);
       head('presensi_face_workers_ready', 'gauge', 'Face workers with their models loaded.');
       out.push(`presensi_face_workers_ready ${face.ready}`);
+    }
+    const backup = this.sources.backup?.();
+    if (backup) {
+      head(
+        'presensi_backup_last_success_timestamp_seconds',
+        'gauge',
+        'When the newest good backup was written (0: none yet).',
+      );
+      out.push(
+        `presensi_backup_last_success_timestamp_seconds ${Math.floor((backup.lastSuccess ?? 0) / 1000)}`,
+      );
+      head('presensi_backup_last_run_failed', 'gauge', '1 when the last backup run failed.');
+      out.push(`presensi_backup_last_run_failed ${backup.lastFailure ? 1 : 0}`);
     }
     return `${out.join('\n')}\n`;
   }

@@ -8,6 +8,7 @@ import type { Db } from '../store/db';
 import { clearFace, employeeSummary } from '../store/employees';
 import { employeeAttemptKey } from '../store/login_attempts';
 import { makeZip, type ZipEntry } from './zip';
+import { writeTransaction } from '../store/write_transaction';
 
 type Value = string | number | null;
 type Row = Record<string, Value>;
@@ -104,7 +105,7 @@ export interface PersonalExport {
 export function exportPersonalData(db: Db, by: Actor, employeeId: number): PersonalExport | null {
   const person = employeeSummary(db, employeeId);
   if (!person) return null;
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const files: ZipEntry[] = [];
     const data: Record<string, Row[]> = {};
     const counts: Record<string, number> = {};
@@ -161,7 +162,7 @@ export function exportPersonalData(db: Db, by: Actor, employeeId: number): Perso
       zip: makeZip([{ name: 'data.json', data: json }, ...files], at),
       counts: { ...counts, berkas: files.length },
     };
-  })();
+  });
 }
 
 export interface Erased {
@@ -180,7 +181,7 @@ export interface Erased {
 export function eraseBiometrics(db: Db, by: Actor, employeeId: number): Erased | null {
   const person = employeeSummary(db, employeeId);
   if (!person) return null;
-  const erased = db.transaction(() => {
+  const erased = writeTransaction(db, () => {
     const result = { cleared: 0, deleted: 0 };
     const before = { wajah: person.wajah ? 'terdaftar' : 'belum' };
     for (const reach of reachable(db, employeeId)) {
@@ -213,7 +214,7 @@ export function eraseBiometrics(db: Db, by: Actor, employeeId: number): Erased |
       { wajah: 'belum', nilai_dihapus: result.cleared, baris_dihapus: result.deleted },
     );
     return result;
-  })();
+  });
   return { ...erased, logFlushed: flushLog(db) };
 }
 

@@ -70,9 +70,18 @@ export function daysOfMonth(month: string): string[] {
   return days;
 }
 
+// A month of a large office asks for the same few dates a hundred thousand times.
+const weekdays = new Map<string, number>();
+
 /** Weekday of a calendar date, independent of any zone. */
 export function weekdayOf(date: string): number {
-  return new Date(`${date}T12:00:00Z`).getUTCDay();
+  let weekday = weekdays.get(date);
+  if (weekday === undefined) {
+    weekday = new Date(`${date}T12:00:00Z`).getUTCDay();
+    if (weekdays.size >= 4096) weekdays.clear();
+    weekdays.set(date, weekday);
+  }
+  return weekday;
 }
 
 export function previousMonth(month: string): string {

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { writeTransaction } from './write_transaction';
 
 export type AdminRole = 'penuh' | 'baca';
 
@@ -67,7 +68,7 @@ export function setAdminPassword(
   passwordHash: string,
   keepSessionId: number | null,
 ): boolean {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const admin = adminByUsername(db, username);
     if (!admin) return false;
     db.prepare('UPDATE admins SET password_hash = ? WHERE id = ?').run(passwordHash, admin.id);
@@ -76,7 +77,7 @@ export function setAdminPassword(
       keepSessionId,
     );
     return true;
-  })();
+  });
 }
 
 /** Removing an admin ends their console sessions with them (cascade). */
@@ -85,7 +86,7 @@ export function deleteAdmin(db: Db, username: string): boolean {
 }
 
 export function createAdminSession(db: Db, adminId: number, tokenHash: string, now: number): void {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     db.prepare('DELETE FROM admin_sessions WHERE admin_id = ? AND last_seen_at < ?').run(
       adminId,
       now - 7 * 24 * 3600 * 1000,
@@ -93,7 +94,7 @@ export function createAdminSession(db: Db, adminId: number, tokenHash: string, n
     db.prepare(
       'INSERT INTO admin_sessions (admin_id, token_hash, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
     ).run(adminId, tokenHash, now, now);
-  })();
+  });
 }
 
 /**
@@ -106,7 +107,7 @@ export function touchAdminSession(
   now: number,
   limits: { idleMs: number; absoluteMs: number },
 ): AdminSession | null {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const session = db
       .prepare<[string], AdminSession>(
         `SELECT s.id, s.admin_id, a.username, a.role, s.created_at, s.last_seen_at, s.flash
@@ -126,7 +127,7 @@ export function touchAdminSession(
       session.id,
     );
     return session;
-  })();
+  });
 }
 
 /** A one-time message for the next page the session sees. */

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { writeTransaction } from './write_transaction';
 
 export interface AttendanceRow {
   id: number;
@@ -52,43 +53,41 @@ export function recordClock<R>(
   event: ClockEvent,
   check: (row: AttendanceRow | undefined) => R | null,
 ): R | null {
-  return db
-    .transaction((): R | null => {
-      const row = dayRecord(db, employeeId, day.tanggal);
-      const refusal = check(row);
-      if (refusal !== null) return refusal;
-      let attendanceId: number;
-      if (event.jenis === 'masuk') {
-        attendanceId = Number(
-          db
-            .prepare(
-              'INSERT INTO attendance (employee_id, tanggal, jam_masuk, status) VALUES (?, ?, ?, ?)',
-            )
-            .run(employeeId, day.tanggal, day.jam, day.status).lastInsertRowid,
-        );
-      } else {
-        if (!row) throw new Error('clock-out without a day record');
-        attendanceId = row.id;
-        db.prepare('UPDATE attendance SET jam_keluar = ? WHERE id = ?').run(day.jam, attendanceId);
-      }
-      db.prepare(
-        `INSERT INTO clock_events (attendance_id, jenis, at, latitude, longitude, akurasi_meter, location_id, face_distance, face_similarity, foto)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        attendanceId,
-        event.jenis,
-        event.at,
-        event.latitude,
-        event.longitude,
-        event.akurasiMeter,
-        event.locationId,
-        event.faceDistance,
-        event.faceSimilarity,
-        event.foto,
+  return writeTransaction(db, (): R | null => {
+    const row = dayRecord(db, employeeId, day.tanggal);
+    const refusal = check(row);
+    if (refusal !== null) return refusal;
+    let attendanceId: number;
+    if (event.jenis === 'masuk') {
+      attendanceId = Number(
+        db
+          .prepare(
+            'INSERT INTO attendance (employee_id, tanggal, jam_masuk, status) VALUES (?, ?, ?, ?)',
+          )
+          .run(employeeId, day.tanggal, day.jam, day.status).lastInsertRowid,
       );
-      return null;
-    })
-    .immediate();
+    } else {
+      if (!row) throw new Error('clock-out without a day record');
+      attendanceId = row.id;
+      db.prepare('UPDATE attendance SET jam_keluar = ? WHERE id = ?').run(day.jam, attendanceId);
+    }
+    db.prepare(
+      `INSERT INTO clock_events (attendance_id, jenis, at, latitude, longitude, akurasi_meter, location_id, face_distance, face_similarity, foto)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      attendanceId,
+      event.jenis,
+      event.at,
+      event.latitude,
+      event.longitude,
+      event.akurasiMeter,
+      event.locationId,
+      event.faceDistance,
+      event.faceSimilarity,
+      event.foto,
+    );
+    return null;
+  });
 }
 
 /** A finished day as the demo data or an import writes it, without clock events. */

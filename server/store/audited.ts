@@ -10,7 +10,7 @@ import {
   setAdminRole,
 } from './admins';
 import { type Change, type Snapshot, logChange, withLog } from './change_log';
-import type { Db } from './db';
+import { type Db, changeMark } from './db';
 import { releaseLock } from './login_attempts';
 import {
   type EmployeeProfile,
@@ -37,17 +37,20 @@ import {
 } from './locations';
 import type { WorkRules } from './month_days';
 import {
+  type ComputedSlip,
   type PayrollLine,
   type PayrollRates,
   draftsOutdated,
   generatePayroll,
   markMonthFinal,
   monthIsFinal,
+  monthRun,
   payrollVersion,
   ratesFor,
-  slipsOfMonth,
   reopenMonth,
+  writePayroll,
 } from './payroll';
+import { writeTransaction } from './write_transaction';
 
 export type Actor = Pick<Change, 'actor' | 'at' | 'source'>;
 
@@ -142,7 +145,7 @@ export function saveFaceEnrolment(
 ): void {
   const action = record.outcome === 'daftar' ? 'daftar wajah' : 'perbarui wajah';
   const nip = employeeSummary(db, id)?.nip ?? String(id);
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const before = employeeSnapshot(db, id);
     setFace(db, id, face, by.at);
     insertEnrolmentRecord(db, {
@@ -164,7 +167,7 @@ export function saveFaceEnrolment(
         pemberitahuan_privasi: record.privacyNotice,
       },
     );
-  })();
+  });
 }
 
 /** A refused enrolment, kept with its photo for HR to look at; the face stays as it was. */
@@ -172,7 +175,7 @@ export function refuseFaceEnrolment(db: Db, by: Actor, record: EnrolmentRecord):
   const nip = employeeSummary(db, record.employeeId)?.nip ?? String(record.employeeId);
   const other =
     record.otherEmployeeId === null ? null : employeeSummary(db, record.otherEmployeeId);
-  db.transaction(() => {
+  writeTransaction(db, () => {
     insertEnrolmentRecord(db, record);
     logChange(db, { ...by, action: 'tolak wajah', object: `karyawan ${nip}` }, null, {
       alasan:
@@ -184,7 +187,7 @@ export function refuseFaceEnrolment(db: Db, by: Actor, record: EnrolmentRecord):
       id_karyawan_lain: other ? record.otherEmployeeId : null,
       pemberitahuan_privasi: record.privacyNotice,
     });
-  })();
+  });
 }
 
 /** Deactivating makes `lastDay` the last day employed; activating clears it. */
@@ -228,7 +231,7 @@ export function changeLocation(db: Db, by: Actor, id: number, location: Location
  * no clock event loses its place. Null when no location has that id.
  */
 export function removeLocation(db: Db, by: Actor, id: number): 'dihapus' | 'dinonaktifkan' | null {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const current = locationById(db, id);
     if (!current) return null;
     if (locationInUse(db, id)) {
@@ -242,7 +245,7 @@ export function removeLocation(db: Db, by: Actor, id: number): 'dihapus' | 'dino
       () => deleteLocation(db, id),
     );
     return 'dihapus' as const;
-  })();
+  });
 }
 
 export function makePayroll(
@@ -254,26 +257,27 @@ export function makePayroll(
     /** Without them, the month's own rates, or the last ones used. */
     rates?: PayrollRates;
     status: 'Final' | 'Draft';
+    /** The slips as computed beforehand with these rates (off the request thread). */
+    computed?: readonly ComputedSlip[];
   },
 ): PayrollLine[] | null {
-  return db
-    .transaction((): PayrollLine[] | null => {
-      // Checked inside the write: a final month is never built over, whoever got there first.
-      if (monthIsFinal(db, bulan)) return null;
-      const earlier = slipsOfMonth(db, bulan);
-      const before = earlier.length ? { status: earlier[0].status, slip: earlier.length } : null;
-      const rates = options.rates ?? ratesFor(db, bulan);
-      const lines = generatePayroll(db, bulan, { now: by.at, ...options, rates });
-      logChange(db, { ...by, action: 'buat payroll', object: `payroll ${bulan}` }, before, {
-        status: options.status,
-        slip: lines.length,
-        potongan_terlambat: rates.potonganTerlambat,
-        potongan_alpha: rates.potonganAlpha,
-        versi: payrollVersion(db, bulan),
-      });
-      return lines;
-    })
-    .immediate();
+  return writeTransaction(db, (): PayrollLine[] | null => {
+    // Checked inside the write: a final month is never built over, whoever got there first.
+    if (monthIsFinal(db, bulan)) return null;
+    const before = monthRun(db, bulan);
+    const rates = options.rates ?? ratesFor(db, bulan);
+    const lines = options.computed
+      ? writePayroll(db, bulan, options.computed, { now: by.at, status: options.status, rates })
+      : generatePayroll(db, bulan, { now: by.at, ...options, rates });
+    logChange(db, { ...by, action: 'buat payroll', object: `payroll ${bulan}` }, before, {
+      status: options.status,
+      slip: lines.length,
+      potongan_terlambat: rates.potonganTerlambat,
+      potongan_alpha: rates.potonganAlpha,
+      versi: payrollVersion(db, bulan),
+    });
+    return lines;
+  });
 }
 
 export type FinalizeOutcome =
@@ -283,17 +287,28 @@ export type FinalizeOutcome =
   | { kind: 'versi_lain'; versi: number }
   | { kind: 'usang' };
 
+/** draftsOutdated's answer as found beforehand (off the request thread) at a change mark. */
+export interface OutdatedCheck {
+  outdated: boolean;
+  mark: string;
+}
+
 /** Why the month cannot be marked final from the version HR looked at, or null. */
 export function finalizeBlocker(
   db: Db,
   bulan: string,
-  options: { versi: number; rules: WorkRules },
+  options: { versi: number; rules: WorkRules; checked?: OutdatedCheck },
 ): Exclude<FinalizeOutcome, { kind: 'final' }> | null {
   if (monthIsFinal(db, bulan)) return { kind: 'sudah_final' };
   const versi = payrollVersion(db, bulan);
-  if (versi === null || slipsOfMonth(db, bulan).length === 0) return { kind: 'belum_dibuat' };
+  if (versi === null || monthRun(db, bulan) === null) return { kind: 'belum_dibuat' };
   if (versi !== options.versi) return { kind: 'versi_lain', versi };
-  if (draftsOutdated(db, bulan, options.rules)) return { kind: 'usang' };
+  // Nothing written since the check: its answer still holds; otherwise asked again here.
+  const outdated =
+    options.checked && options.checked.mark === changeMark(db)
+      ? options.checked.outdated
+      : draftsOutdated(db, bulan, options.rules);
+  if (outdated) return { kind: 'usang' };
   return null;
 }
 
@@ -305,28 +320,26 @@ export function finalizePayroll(
   db: Db,
   by: Actor,
   bulan: string,
-  options: { versi: number; rules: WorkRules; running?: boolean },
+  options: { versi: number; rules: WorkRules; running?: boolean; checked?: OutdatedCheck },
 ): FinalizeOutcome {
-  return db
-    .transaction((): FinalizeOutcome => {
-      const blocker = finalizeBlocker(db, bulan, options);
-      if (blocker) return blocker;
-      const versi = options.versi;
-      const changed = markMonthFinal(db, bulan, by.at);
-      logChange(
-        db,
-        { ...by, action: 'final payroll', object: `payroll ${bulan}` },
-        { status: 'Draft', slip: changed, versi },
-        {
-          status: 'Final',
-          slip: changed,
-          versi,
-          ...(options.running ? { bulan_berjalan: true } : {}),
-        },
-      );
-      return { kind: 'final', slips: changed };
-    })
-    .immediate();
+  return writeTransaction(db, (): FinalizeOutcome => {
+    const blocker = finalizeBlocker(db, bulan, options);
+    if (blocker) return blocker;
+    const versi = options.versi;
+    const changed = markMonthFinal(db, bulan, by.at);
+    logChange(
+      db,
+      { ...by, action: 'final payroll', object: `payroll ${bulan}` },
+      { status: 'Draft', slip: changed, versi },
+      {
+        status: 'Final',
+        slip: changed,
+        versi,
+        ...(options.running ? { bulan_berjalan: true } : {}),
+      },
+    );
+    return { kind: 'final', slips: changed };
+  });
 }
 
 /**
@@ -334,19 +347,17 @@ export function finalizePayroll(
  * Returns how many were final; nothing is logged for a month that was not.
  */
 export function reopenPayroll(db: Db, by: Actor, bulan: string, alasan: string): number {
-  return db
-    .transaction(() => {
-      const changed = reopenMonth(db, bulan);
-      if (changed === 0) return 0;
-      logChange(
-        db,
-        { ...by, action: 'buka kembali payroll', object: `payroll ${bulan}` },
-        { status: 'Final', slip: changed },
-        { status: 'Draft', slip: changed, alasan },
-      );
-      return changed;
-    })
-    .immediate();
+  return writeTransaction(db, () => {
+    const changed = reopenMonth(db, bulan);
+    if (changed === 0) return 0;
+    logChange(
+      db,
+      { ...by, action: 'buka kembali payroll', object: `payroll ${bulan}` },
+      { status: 'Final', slip: changed },
+      { status: 'Draft', slip: changed, alasan },
+    );
+    return changed;
+  });
 }
 
 export function addAdmin(
@@ -356,20 +367,20 @@ export function addAdmin(
   passwordHash: string,
   role: AdminRole = 'penuh',
 ): void {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     insertAdmin(db, username, passwordHash, by.at, role);
     logChange(db, { ...by, action: 'tambah admin', object: `admin ${username}` }, null, {
       username,
       peran: role,
     });
-  })();
+  });
 }
 
 export type AdminRefusal = 'tidak_ada' | 'admin_penuh_terakhir';
 
 /** Refused when there is no such admin or it is the last one with full rights. */
 export function removeAdmin(db: Db, by: Actor, username: string): true | AdminRefusal {
-  return db.transaction((): true | AdminRefusal => {
+  return writeTransaction(db, (): true | AdminRefusal => {
     const admin = adminByUsername(db, username);
     if (!admin) return 'tidak_ada';
     if (admin.role === 'penuh' && countFullAdmins(db) <= 1) return 'admin_penuh_terakhir';
@@ -381,7 +392,7 @@ export function removeAdmin(db: Db, by: Actor, username: string): true | AdminRe
       null,
     );
     return true;
-  })();
+  });
 }
 
 export function changeAdminRole(
@@ -390,7 +401,7 @@ export function changeAdminRole(
   username: string,
   role: AdminRole,
 ): true | AdminRefusal {
-  return db.transaction((): true | AdminRefusal => {
+  return writeTransaction(db, (): true | AdminRefusal => {
     const admin = adminByUsername(db, username);
     if (!admin) return 'tidak_ada';
     if (admin.role === role) return true;
@@ -403,7 +414,7 @@ export function changeAdminRole(
       { peran: role },
     );
     return true;
-  })();
+  });
 }
 
 /** The log says that the password changed, never what it is. */
@@ -414,7 +425,7 @@ export function changeAdminPassword(
   passwordHash: string,
   keepSessionId: number | null,
 ): boolean {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     if (!setAdminPassword(db, username, passwordHash, keepSessionId)) return false;
     logChange(
       db,
@@ -423,14 +434,14 @@ export function changeAdminPassword(
       null,
     );
     return true;
-  })();
+  });
 }
 
 /** Ends a lockout after too many failed sign-ins (a console name or an employee's NIP). */
 export function unlockSignIn(db: Db, by: Actor, key: string, object: string): boolean {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const done = releaseLock(db, key);
     if (done) logChange(db, { ...by, action: 'buka kunci masuk', object }, null, null);
     return done;
-  })();
+  });
 }

@@ -8,6 +8,7 @@ import type { Db } from './db';
 import { LEAVE_LABELS } from './day_kind';
 import { employeeSummary, setEmploymentDates } from './employees';
 import { type Leave, deleteLeave, insertLeave, leaveById } from './leaves';
+import { writeTransaction } from './write_transaction';
 
 const nipOf = (db: Db, id: number) => employeeSummary(db, id)?.nip ?? String(id);
 
@@ -31,7 +32,7 @@ function leaveSnapshot(leave: Omit<Leave, 'id' | 'employee_id'>) {
 }
 
 export function addLeave(db: Db, by: Actor, leave: Omit<Leave, 'id'>): number {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const id = insertLeave(db, leave, by.at);
     logChange(
       db,
@@ -40,12 +41,12 @@ export function addLeave(db: Db, by: Actor, leave: Omit<Leave, 'id'>): number {
       leaveSnapshot(leave),
     );
     return id;
-  })();
+  });
 }
 
 /** False when there is no such leave. */
 export function removeLeave(db: Db, by: Actor, id: number): boolean {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const leave = leaveById(db, id);
     if (!leave || !deleteLeave(db, id)) return false;
     logChange(
@@ -55,7 +56,7 @@ export function removeLeave(db: Db, by: Actor, id: number): boolean {
       null,
     );
     return true;
-  })();
+  });
 }
 
 /** The log keeps the day as it was before, so the original times stay on record. */
@@ -77,7 +78,7 @@ export function correctDay(
   >(
     'SELECT jam_masuk, jam_keluar, status, dikoreksi FROM attendance WHERE employee_id = ? AND tanggal = ?',
   );
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const before = read.get(employeeId, day.tanggal);
     writeCorrection(db, { employeeId, ...day, actor: by.actor, at: by.at });
     const after = read.get(employeeId, day.tanggal)!;
@@ -89,7 +90,7 @@ export function correctDay(
         : { tanggal: day.tanggal, jam_masuk: null, jam_keluar: null, status: null },
       { tanggal: day.tanggal, ...after, dikoreksi: true, alasan: day.alasan },
     );
-  })();
+  });
 }
 
 function calendarSnapshot(day: CalendarDay) {
@@ -102,7 +103,7 @@ function calendarSnapshot(day: CalendarDay) {
 }
 
 export function addCalendarDay(db: Db, by: Actor, day: Omit<CalendarDay, 'sumber'>): void {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const entry: CalendarDay = { ...day, sumber: 'hr' };
     insertCalendarDay(db, entry);
     logChange(
@@ -111,12 +112,12 @@ export function addCalendarDay(db: Db, by: Actor, day: Omit<CalendarDay, 'sumber
       null,
       calendarSnapshot(entry),
     );
-  })();
+  });
 }
 
 /** False when the date is no holiday or day off. */
 export function removeCalendarDay(db: Db, by: Actor, tanggal: string): boolean {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const day = calendarDay(db, tanggal);
     if (!day || !deleteCalendarDay(db, tanggal)) return false;
     logChange(
@@ -126,5 +127,5 @@ export function removeCalendarDay(db: Db, by: Actor, tanggal: string): boolean {
       null,
     );
     return true;
-  })();
+  });
 }

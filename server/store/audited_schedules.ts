@@ -11,6 +11,7 @@ import {
   putVersion,
   scheduleById,
 } from './schedules';
+import { writeTransaction } from './write_transaction';
 
 const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
 
@@ -34,16 +35,14 @@ function versionSnapshot(v: ScheduleInput | ScheduleVersion, dari: string): Snap
 }
 
 export function addSchedule(db: Db, by: Actor, nama: string, input: ScheduleInput): number {
-  return db
-    .transaction(() => {
-      const id = insertSchedule(db, nama, input);
-      logChange(db, { ...by, action: 'tambah jadwal', object: `jadwal ${nama}` }, null, {
-        nama,
-        ...versionSnapshot(input, 'awal'),
-      });
-      return id;
-    })
-    .immediate();
+  return writeTransaction(db, () => {
+    const id = insertSchedule(db, nama, input);
+    logChange(db, { ...by, action: 'tambah jadwal', object: `jadwal ${nama}` }, null, {
+      nama,
+      ...versionSnapshot(input, 'awal'),
+    });
+    return id;
+  });
 }
 
 /** A schedule's rules from a date on; the days before keep the version they had. */
@@ -54,7 +53,7 @@ export function changeSchedule(
   dari: string,
   input: ScheduleInput,
 ): void {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const schedule = scheduleById(db, scheduleId);
     if (!schedule) throw new Error(`no schedule ${scheduleId}`);
     const before = schedule.versions.filter((v) => v.dari <= dari).pop() ?? null;
@@ -65,7 +64,7 @@ export function changeSchedule(
       before ? versionSnapshot(before, before.dari) : null,
       versionSnapshot(input, dari),
     );
-  }).immediate();
+  });
 }
 
 export function assignSchedule(
@@ -75,7 +74,7 @@ export function assignSchedule(
   scheduleId: number,
   dari: string,
 ): void {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const schedule = scheduleById(db, scheduleId);
     if (!schedule) throw new Error(`no schedule ${scheduleId}`);
     const nip = employeeSummary(db, employeeId)?.nip ?? String(employeeId);
@@ -92,5 +91,5 @@ export function assignSchedule(
       before ? { jadwal: before.nama, berlaku_sejak: before.dari } : null,
       { jadwal: schedule.nama, berlaku_sejak: dari },
     );
-  }).immediate();
+  });
 }

@@ -1,5 +1,6 @@
 import { indonesianHolidays } from '../rules/holidays';
 import type { Db } from './db';
+import { writeTransaction } from './write_transaction';
 
 export type CalendarKind = 'nasional' | 'kantor';
 
@@ -54,7 +55,7 @@ export function ensureHolidayYears(db: Db, years: readonly number[], at: number)
   const missing = years.filter((y) => !filled.get(y));
   if (missing.length === 0) return;
   const computed = new Map(missing.map((y) => [y, indonesianHolidays(y)]));
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (const [tahun, holidays] of computed) {
       if (filled.get(tahun)) continue;
       const insert = db.prepare(
@@ -63,5 +64,5 @@ export function ensureHolidayYears(db: Db, years: readonly number[], at: number)
       for (const h of holidays) insert.run(h.tanggal, h.nama);
       db.prepare('INSERT INTO calendar_years (tahun, filled_at) VALUES (?, ?)').run(tahun, at);
     }
-  }).immediate();
+  });
 }

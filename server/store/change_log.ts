@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { writeTransaction } from './write_transaction';
 
 /** A value as the log keeps it before and after a change; never a secret or its hash. */
 export type Snapshot = Record<string, string | number | boolean | null>;
@@ -62,14 +63,14 @@ export function logChange(
  * a change that throws leaves neither the change nor its entry behind.
  */
 export function withLog<T>(db: Db, change: Change, read: () => Snapshot | null, write: () => T): T {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const before = read();
     const result = write();
     const after = read();
     // Nothing there before or after: nothing changed, whatever the write answered.
     if (before !== null || after !== null) logChange(db, change, before, after);
     return result;
-  })();
+  });
 }
 
 export function listChanges(

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { writeTransaction } from './write_transaction';
 
 export interface Correction {
   id: number;
@@ -29,7 +30,7 @@ export interface CorrectedDay {
  * and keeps what it was; the clock events with their photos stay as they were.
  */
 export function writeCorrection(db: Db, day: CorrectedDay): void {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const row = db
       .prepare<[number, string], { id: number; jam_masuk: string; jam_keluar: string | null }>(
         'SELECT id, jam_masuk, jam_keluar FROM attendance WHERE employee_id = ? AND tanggal = ?',
@@ -58,7 +59,7 @@ export function writeCorrection(db: Db, day: CorrectedDay): void {
       day.actor,
       day.at,
     );
-  })();
+  });
 }
 
 export function correctionsOf(db: Db, employeeId: number): Correction[] {

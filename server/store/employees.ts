@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { writeTransaction } from './write_transaction';
 
 /** The columns the protocol reads on every authenticated request. */
 export interface Employee {
@@ -144,14 +145,14 @@ export function updateProfile(db: Db, id: number, profile: EmployeeProfile): voi
  * the employee log in again and clears it.
  */
 export function setActive(db: Db, id: number, active: boolean, lastDay: string): void {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     db.prepare('UPDATE employees SET is_active = ?, tanggal_selesai = ? WHERE id = ?').run(
       active ? 1 : 0,
       active ? null : lastDay,
       id,
     );
     if (!active) revokeEmployeeSessions(db, id);
-  })();
+  });
 }
 
 export function setEmploymentDates(db: Db, id: number, start: string, end: string | null): void {
@@ -205,10 +206,10 @@ export function setLokasiRight(db: Db, id: number, allowed: boolean): void {
 
 /** A new PIN ends every session, so a leaked old PIN's sessions stop too. */
 export function setPinHash(db: Db, id: number, pinHash: string): void {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     db.prepare('UPDATE employees SET pin_hash = ?, pin_renew = 0 WHERE id = ?').run(pinHash, id);
     revokeEmployeeSessions(db, id);
-  })();
+  });
 }
 
 /** Seen at a login: the PIN that was right is shorter than the rule for new PINs. */
@@ -218,10 +219,10 @@ export function flagPinRenew(db: Db, id: number): void {
 
 /** Frees the device binding and ends the sessions; the next login binds a new device. */
 export function freeDevice(db: Db, id: number): void {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     db.prepare('UPDATE employees SET device_id = NULL WHERE id = ?').run(id);
     revokeEmployeeSessions(db, id);
-  })();
+  });
 }
 
 /**
@@ -229,13 +230,13 @@ export function freeDevice(db: Db, id: number): void {
  * device that raced the first finds the first binding.
  */
 export function bindDevice(db: Db, id: number, deviceId: string): Employee | undefined {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     db.prepare('UPDATE employees SET device_id = ? WHERE id = ? AND device_id IS NULL').run(
       deviceId,
       id,
     );
     return employeeById(db, id);
-  })();
+  });
 }
 
 /** A new enrolment, with the descriptor of its photo; it clears any call to enrol again. */

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { writeTransaction } from './write_transaction';
 
 export interface Throttle {
   maxFailures: number;
@@ -51,7 +52,7 @@ export function reserveAttempt(
   /** Told when this reservation starts a lock (parallel attempts went past the limit). */
   onLock: (until: number) => void = () => undefined,
 ): number {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     // Old rows of names nobody uses any more would otherwise pile up.
     db.prepare('DELETE FROM login_attempts WHERE locked_until <= ? AND last_attempt_at <= ?').run(
       now,
@@ -68,7 +69,7 @@ export function reserveAttempt(
     write(db, key, { failures: 0, locked_until: until, locks: row.locks + 1 }, now);
     onLock(until);
     return until;
-  })();
+  });
 }
 
 /** When the key's lock ends; 0 or a past time when it is not locked. */
@@ -78,13 +79,13 @@ export function lockedUntil(db: Db, key: string): number {
 
 /** After a wrong secret: when the lock this failure starts ends, or 0 when it starts none. */
 export function recordFailure(db: Db, key: string, now: number, throttle: Throttle): number {
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const row = read(db, key);
     if (!row || row.failures < throttle.maxFailures) return 0;
     const until = lockEnd(row, now, throttle);
     write(db, key, { failures: 0, locked_until: until, locks: row.locks + 1 }, now);
     return until;
-  })();
+  });
 }
 
 /** A right secret: the account starts with a clean count. */

@@ -87,7 +87,7 @@ function datesBetween(from: string, to: string): string[] {
 }
 
 /** The holidays of a year come from the rules the first time the year is read, up to next year. */
-function fillCalendar(db: Db, from: string, to: string, rules: WorkRules): void {
+export function fillCalendar(db: Db, from: string, to: string, rules: WorkRules): void {
   const next = Number(officeMoment(rules.now, rules.officeTz).date.slice(0, 4)) + 1;
   const years: number[] = [];
   for (let y = Number(from.slice(0, 4)); y <= Math.min(Number(to.slice(0, 4)), next); y++) {
@@ -121,6 +121,7 @@ function classifyEach(
   return dates.map((tanggal) => {
     const record = facts.records.get(tanggal) ?? null;
     const leave = facts.leaves.find((l) => l.dari <= tanggal && tanggal <= l.sampai) ?? null;
+    // classifyDay answers a fresh object each time: completed in place, not copied.
     const day = classifyDay({
       tanggal,
       today: facts.today,
@@ -130,14 +131,12 @@ function classifyEach(
       record,
       leave,
       calendar: facts.calendar.get(tanggal) ?? null,
-    });
+    }) as ClassifiedDay;
     const shown = day.kind === 'hadir' || day.kind === 'terlambat';
-    return {
-      ...day,
-      tanggal,
-      jam_masuk: shown ? record!.jam_masuk : null,
-      jam_keluar: shown ? record!.jam_keluar : null,
-    };
+    day.tanggal = tanggal;
+    day.jam_masuk = shown ? record!.jam_masuk : null;
+    day.jam_keluar = shown ? record!.jam_keluar : null;
+    return day;
   });
 }
 
@@ -187,10 +186,10 @@ export function classifiedDaysOfEach(
       `SELECT employee_id, ${RECORD_COLUMNS} FROM attendance WHERE tanggal BETWEEN ? AND ?`,
     )
     .all(from, to);
-  for (const { employee_id, ...record } of read) {
-    if (!wanted.has(employee_id)) continue;
-    let days = records.get(employee_id);
-    if (!days) records.set(employee_id, (days = new Map()));
+  for (const record of read) {
+    if (!wanted.has(record.employee_id)) continue;
+    let days = records.get(record.employee_id);
+    if (!days) records.set(record.employee_id, (days = new Map()));
     days.set(record.tanggal, record);
   }
   const leaves = leavesOfEachBetween(db, from, to);

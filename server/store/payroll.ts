@@ -8,6 +8,7 @@ import {
   monthSpan,
 } from './month_days';
 import { type RecapCounts, countDays } from './recap';
+import { writeTransaction } from './write_transaction';
 
 export interface PayrollRates {
   /** Deducted per late day. */
@@ -253,13 +254,11 @@ export function generatePayroll(
   },
 ): PayrollLine[] {
   if (!isMonth(bulan)) throw new Error('Bulan harus berformat yyyy-MM');
-  return db
-    .transaction(() => {
-      const rates = options.rates ?? ratesFor(db, bulan);
-      const slips = computePayroll(db, bulan, { ...options, rates });
-      return writePayroll(db, bulan, slips, { ...options, rates });
-    })
-    .immediate();
+  return writeTransaction(db, () => {
+    const rates = options.rates ?? ratesFor(db, bulan);
+    const slips = computePayroll(db, bulan, { ...options, rates });
+    return writePayroll(db, bulan, slips, { ...options, rates });
+  });
 }
 
 export interface PayrollRun {
@@ -327,6 +326,18 @@ export function slipsOfMonth(db: Db, bulan: string): MonthSlip[] {
     else lines.set(run_id, [line]);
   }
   return runs.map((run) => ({ ...run, potongan: lines.get(run.id) ?? [] }));
+}
+
+/** How many slips the month has and the status of the first by NIP; null without slips. */
+export function monthRun(db: Db, bulan: string): { status: string; slip: number } | null {
+  const row = db
+    .prepare<[{ bulan: string }], { status: string; slip: number }>(
+      `SELECT (SELECT r.status FROM payroll_runs r JOIN employees e ON e.id = r.employee_id
+               WHERE r.bulan = @bulan ORDER BY e.nip LIMIT 1) AS status,
+              (SELECT COUNT(*) FROM payroll_runs WHERE bulan = @bulan) AS slip`,
+    )
+    .get({ bulan })!;
+  return row.slip > 0 ? row : null;
 }
 
 export function monthIsFinal(db: Db, bulan: string): boolean {

@@ -1,5 +1,6 @@
 import { clockInStatus } from './day_kind';
 import type { Db } from './db';
+import { writeTransaction } from './write_transaction';
 
 /** What a schedule asks on the days one of its versions is in force. */
 export interface ScheduleRules {
@@ -204,7 +205,7 @@ export function adoptWorkSettings(
   db: Db,
   settings: { workDays: readonly number[]; workStart: string },
 ): void {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const pending = db
       .prepare<[], { id: number }>('SELECT id FROM schedules WHERE dari_pengaturan = 1')
       .all();
@@ -214,5 +215,5 @@ export function adoptWorkSettings(
       ).run([...settings.workDays].sort((a, b) => a - b).join(','), settings.workStart, id);
       db.prepare('UPDATE schedules SET dari_pengaturan = 0 WHERE id = ?').run(id);
     }
-  }).immediate();
+  });
 }

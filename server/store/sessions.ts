@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { writeTransaction } from './write_transaction';
 
 export interface SessionRow {
   id: number;
@@ -26,7 +27,7 @@ export function sessionByAccess(db: Db, accessHash: string, now: number): Sessio
 
 /** Opens a session, dropping the employee's ended ones on the way. */
 export function createSession(db: Db, employeeId: number, tokens: TokenHashes, now: number): void {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     db.prepare(
       'DELETE FROM sessions WHERE employee_id = ? AND (revoked = 1 OR refresh_expires <= ?)',
     ).run(employeeId, now);
@@ -41,7 +42,7 @@ export function createSession(db: Db, employeeId: number, tokens: TokenHashes, n
       tokens.refreshExpires,
       now,
     );
-  })();
+  });
 }
 
 export type Rotation = 'rotated' | 'reused' | 'unknown';
@@ -59,7 +60,7 @@ export function rotateSession(
   /** However often it is refreshed, a session ends this long after its login. */
   maxAgeMs: number,
 ): Rotation {
-  return db.transaction((): Rotation => {
+  return writeTransaction(db, (): Rotation => {
     // A retired token past the expiry it had can no longer be presented: nothing to keep.
     db.prepare('DELETE FROM retired_refresh_tokens WHERE expires > 0 AND expires <= ?').run(now);
     const session = db
@@ -96,7 +97,7 @@ export function rotateSession(
       session.id,
     );
     return 'rotated';
-  })();
+  });
 }
 
 export function revokeSession(db: Db, sessionId: number): void {

@@ -7,7 +7,8 @@ import {
   makePayroll,
   reopenPayroll,
 } from '../../store/audited';
-import { monthSpan } from '../../store/month_days';
+import { changeMark } from '../../store/db';
+import { type WorkRules, fillCalendar, monthSpan } from '../../store/month_days';
 import {
   type MonthSlip,
   arrivedAfterFinal,
@@ -19,6 +20,7 @@ import {
   slipsOfMonth,
 } from '../../store/payroll';
 import { dateTime, rupiah } from '../format';
+import { inSlices } from '../slices';
 import { html } from '../html';
 import { actionButton, csrfField } from '../layout';
 import { scroller } from '../lists';
@@ -98,9 +100,27 @@ function lateArrivals(ctx: PageContext, bulan: string) {
     )}`;
 }
 
-function payrollPage(ctx: PageContext, bulan: string, error?: string, status?: number) {
+async function payrollPage(ctx: PageContext, bulan: string, error?: string, status?: number) {
   const { db } = ctx.deps;
   const slips = slipsOfMonth(db, bulan);
+  const rows = await inSlices(
+    slips,
+    (s) =>
+      html`<tr>
+        <td data-label="NIP">${s.nip}</td>
+        <td data-label="Nama">${s.nama}</td>
+        <td data-label="Status">${s.status}</td>
+        <td data-label="Hadir" class="num">${s.jumlah_hadir}</td>
+        <td data-label="Terlambat" class="num">${s.jumlah_terlambat}</td>
+        <td data-label="Alpha" class="num">${s.jumlah_alpha}</td>
+        <td data-label="Gaji pokok" class="num">${rupiah(s.gaji_pokok)}${prorated(s)}</td>
+        <td data-label="Tunjangan" class="num">${rupiah(s.total_tunjangan)}</td>
+        <td data-label="Potongan" class="num">
+          ${rupiah(s.total_potongan)}${s.potongan.map((p) => html`<br /><span class="muted">${p.nama}: ${rupiah(p.nominal)}</span>`)}
+        </td>
+        <td data-label="Bersih" class="num">${rupiah(s.gaji_bersih)}</td>
+      </tr>`,
+  );
   const final = monthIsFinal(db, bulan);
   const running = monthIsRunning(bulan, today(ctx));
   const rates = ratesFor(db, bulan);
@@ -175,23 +195,7 @@ function payrollPage(ctx: PageContext, bulan: string, error?: string, status?: n
           </tr>
         </thead>
         <tbody>
-          ${slips.map(
-            (s) =>
-              html`<tr>
-                <td data-label="NIP">${s.nip}</td>
-                <td data-label="Nama">${s.nama}</td>
-                <td data-label="Status">${s.status}</td>
-                <td data-label="Hadir" class="num">${s.jumlah_hadir}</td>
-                <td data-label="Terlambat" class="num">${s.jumlah_terlambat}</td>
-                <td data-label="Alpha" class="num">${s.jumlah_alpha}</td>
-                <td data-label="Gaji pokok" class="num">${rupiah(s.gaji_pokok)}${prorated(s)}</td>
-                <td data-label="Tunjangan" class="num">${rupiah(s.total_tunjangan)}</td>
-                <td data-label="Potongan" class="num">
-                  ${rupiah(s.total_potongan)}${s.potongan.map((p) => html`<br /><span class="muted">${p.nama}: ${rupiah(p.nominal)}</span>`)}
-                </td>
-                <td data-label="Bersih" class="num">${rupiah(s.gaji_bersih)}</td>
-              </tr>`,
-          )}
+          ${rows}
         </tbody>
       </table>`,
       'Slip gaji',
@@ -210,7 +214,16 @@ export const payrollView: Handler = (ctx) => {
 
 const by = (ctx: PageContext) => ({ actor: ctx.signed.actor, at: ctx.deps.settings.now() });
 
-export const makeSlips: Handler = (ctx) => {
+/** The day rules for the workers; the month's holidays are filled in here first. */
+function rulesOf(ctx: PageContext, bulan: string): WorkRules {
+  const { db, settings } = ctx.deps;
+  const rules = { officeTz: settings.officeTz, now: settings.now() };
+  const { from, to } = monthSpan(bulan);
+  fillCalendar(db, from, to, rules);
+  return rules;
+}
+
+export const makeSlips: Handler = async (ctx) => {
   const bulan = monthOf(ctx, field(ctx.form, 'bulan'));
   if (bulan === null)
     return payrollPage(ctx, monthOf(ctx, null)!, 'Format bulan harus yyyy-MM.', 400);
@@ -228,10 +241,15 @@ export const makeSlips: Handler = (ctx) => {
   if (terlambat === null || alpha === null) {
     return payrollPage(ctx, bulan, 'Potongan harus bilangan bulat >= 0.', 400);
   }
+  const { settings, jobs } = ctx.deps;
+  const chosen = { potonganTerlambat: terlambat, potonganAlpha: alpha };
+  const computed = await jobs.run('payroll', { bulan, rules: rulesOf(ctx, bulan), rates: chosen });
+  // makePayroll checks again that the month was not marked final meanwhile.
   const lines = makePayroll(ctx.deps.db, by(ctx), bulan, {
-    officeTz: ctx.deps.settings.officeTz,
-    rates: { potonganTerlambat: terlambat, potonganAlpha: alpha },
+    officeTz: settings.officeTz,
+    rates: chosen,
     status: 'Draft',
+    computed,
   });
   if (lines === null) {
     return payrollPage(
@@ -281,22 +299,24 @@ function blockedMessage(bulan: string, outcome: Exclude<FinalizeOutcome, { kind:
   }
 }
 
-export const finalize: Handler = (ctx) => {
+export const finalize: Handler = async (ctx) => {
   const bulan = monthOf(ctx, field(ctx.form, 'bulan'));
   if (bulan === null)
     return payrollPage(ctx, monthOf(ctx, null)!, 'Format bulan harus yyyy-MM.', 400);
-  const { settings, db } = ctx.deps;
+  const { db, jobs } = ctx.deps;
   const versiText = field(ctx.form, 'versi');
   // A post that names no version names nothing HR looked at.
   const versi = /^\d{1,9}$/.test(versiText) ? Number(versiText) : 0;
-  const rules = { officeTz: settings.officeTz, now: settings.now() };
-  const blocker = finalizeBlocker(db, bulan, { versi, rules });
+  const rules = rulesOf(ctx, bulan);
+  const mark = changeMark(db);
+  const checked = { outdated: await jobs.run('draftsOutdated', { bulan, rules }), mark };
+  const blocker = finalizeBlocker(db, bulan, { versi, rules, checked });
   if (blocker) return payrollPage(ctx, bulan, blockedMessage(bulan, blocker), 409);
   const running = monthIsRunning(bulan, today(ctx));
   if (running && field(ctx.form, 'konfirmasi') !== 'bulan-berjalan') {
     return confirmRunning(ctx, bulan, versi);
   }
-  const outcome = finalizePayroll(db, by(ctx), bulan, { versi, rules, running });
+  const outcome = finalizePayroll(db, by(ctx), bulan, { versi, rules, running, checked });
   if (outcome.kind !== 'final') {
     return payrollPage(ctx, bulan, blockedMessage(bulan, outcome), 409);
   }

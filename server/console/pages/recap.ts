@@ -1,48 +1,16 @@
 import { isMonth, monthLabel, officeMoment } from '../../rules/office_time';
 import { listEmployees } from '../../store/employees';
-import { type RecapLine, monthRecap } from '../../store/recap';
+import { fillCalendar, monthSpan } from '../../store/month_days';
 import { html } from '../html';
-import { type Handler, type PageContext, idOf, page } from '../page';
-import { CONSOLE_PATH } from '../session';
-import { type Column, type Sheet, writeXlsx } from '../xlsx';
+import type { RecapAsk } from '../jobs';
 import { listView, pager, scroller, sortHeading } from '../lists';
+import { type Handler, type PageContext, idOf, page } from '../page';
+import { COUNTS, DAY_SORTS, type DaySort, HEADER } from '../recap_data';
+import { CONSOLE_PATH } from '../session';
+import { inSlices } from '../slices';
+import { inBuildSlot } from '../xlsx';
 
 const BASE = `${CONSOLE_PATH}/rekap`;
-const HEADER = [
-  'NIP',
-  'Nama',
-  'Tanggal',
-  'Status',
-  'Jam masuk',
-  'Jam keluar',
-  'Dikoreksi',
-  'Keterangan',
-];
-const COUNTS = [
-  ['Hadir', 'hadir'],
-  ['Terlambat', 'terlambat'],
-  ['Izin', 'izin'],
-  ['Sakit', 'sakit'],
-  ['Cuti', 'cuti'],
-  ['Dinas luar', 'dinas_luar'],
-  ['Alpha', 'alpha'],
-  ['Dikoreksi', 'dikoreksi'],
-] as const;
-const DAY_COLUMNS: Column[] = [
-  { header: 'NIP', width: 12 },
-  { header: 'Nama', width: 28 },
-  { header: 'Tanggal', width: 12, type: 'date' },
-  { header: 'Status', width: 11 },
-  { header: 'Jam masuk', width: 10, type: 'time' },
-  { header: 'Jam keluar', width: 10, type: 'time' },
-  { header: 'Dikoreksi', width: 10 },
-  { header: 'Keterangan', width: 30 },
-];
-const SUMMARY_COLUMNS: Column[] = [
-  { header: 'NIP', width: 12 },
-  { header: 'Nama', width: 28 },
-  ...COUNTS.map(([label]): Column => ({ header: label, width: 11, type: 'number' })),
-];
 const SEPARATORS = { koma: ',', 'titik-koma': ';' } as const;
 type Separator = keyof typeof SEPARATORS;
 const DAY_ROWS_PER_PAGE = 100;
@@ -62,62 +30,47 @@ function choice(ctx: PageContext): Choice {
   return { bulan, employeeId };
 }
 
-function recap(ctx: PageContext, c: Choice): RecapLine[] {
+/** What the workers read for the choice; the year's holidays are filled in here first. */
+function ask(ctx: PageContext, c: Choice): RecapAsk {
   const { db, settings } = ctx.deps;
-  return monthRecap(db, c.bulan, {
-    now: settings.now(),
-    officeTz: settings.officeTz,
-    employeeId: c.employeeId,
-  });
-}
-
-/** One row per employee and day with a status; days not counted (weekends, not employed) are left out. */
-function dayRows(lines: RecapLine[]): string[][] {
-  return lines.flatMap((l) =>
-    l.days
-      .filter((d) => d.status !== '')
-      .map((d) => [
-        l.nip,
-        l.nama,
-        d.tanggal,
-        d.status,
-        d.jam_masuk ?? '',
-        d.jam_keluar ?? '',
-        d.corrected ? 'ya' : '',
-        d.keterangan,
-      ]),
-  );
-}
-
-// In the order of the first columns of HEADER.
-const DAY_SORTS = ['nip', 'nama', 'tanggal', 'status'] as const;
-type DaySort = (typeof DAY_SORTS)[number];
-
-// localeCompare builds a collator on every call; a month of a large office sorts 100,000 rows.
-const INDONESIAN = new Intl.Collator('id');
-const PLAIN = new Intl.Collator();
-
-function sortedDays(rows: string[][], sort: DaySort, desc: boolean): string[][] {
-  const column = DAY_SORTS.indexOf(sort);
-  const sign = desc ? -1 : 1;
-  return [...rows].sort(
-    (a, b) =>
-      sign * INDONESIAN.compare(a[column], b[column]) ||
-      PLAIN.compare(a[0], b[0]) ||
-      PLAIN.compare(a[2], b[2]),
-  );
+  const rules = { now: settings.now(), officeTz: settings.officeTz };
+  const { from, to } = monthSpan(c.bulan);
+  fillCalendar(db, from, to, rules);
+  return { bulan: c.bulan, employeeId: c.employeeId, rules };
 }
 
 function query(c: Choice): string {
   return `bulan=${encodeURIComponent(c.bulan)}${c.employeeId ? `&karyawan=${c.employeeId}` : ''}`;
 }
 
-export const recapPage: Handler = (ctx) => {
+export const recapPage: Handler = async (ctx) => {
   const c = choice(ctx);
-  const lines = recap(ctx, c);
-  const people = listEmployees(ctx.deps.db);
   const view = listView(ctx.query, DAY_SORTS, { sort: 'nip' }, { size: DAY_ROWS_PER_PAGE });
-  const days = sortedDays(dayRows(lines), view.sort, view.desc);
+  const { lines, days, dayTotal } = await ctx.deps.jobs.run('recapView', {
+    ...ask(ctx, c),
+    sort: view.sort,
+    desc: view.desc,
+    offset: view.offset,
+    size: view.size,
+  });
+  const options = await inSlices(
+    listEmployees(ctx.deps.db),
+    (p) =>
+      html`<option value="${p.id}" ${p.id === c.employeeId ? html`selected` : ''}>
+        ${p.nip} · ${p.nama}
+      </option>`,
+  );
+  const summary = await inSlices(
+    lines,
+    (l) =>
+      html`<tr>
+        <td data-label="NIP">${l.nip}</td>
+        <td data-label="Nama">
+          <a href="${CONSOLE_PATH}/karyawan/${l.id}/bulan?bulan=${c.bulan}">${l.nama}</a>
+        </td>
+        ${COUNTS.map(([label, key]) => html`<td data-label="${label}" class="num">${l[key]}</td>`)}
+      </tr>`,
+  );
   const body = html`${c.error ? html`<p class="errors" role="alert">${c.error}</p>` : ''}
     <form class="bar" method="get" action="${BASE}">
       <label>Bulan <input type="month" name="bulan" value="${c.bulan}" /></label>
@@ -125,12 +78,7 @@ export const recapPage: Handler = (ctx) => {
         >Karyawan
         <select name="karyawan">
           <option value="">Semua karyawan</option>
-          ${people.map(
-            (p) =>
-              html`<option value="${p.id}" ${p.id === c.employeeId ? html`selected` : ''}>
-                ${p.nip} · ${p.nama}
-              </option>`,
-          )}
+          ${options}
         </select>
       </label>
       <button type="submit">Tampilkan</button>
@@ -168,18 +116,7 @@ export const recapPage: Handler = (ctx) => {
           </tr>
         </thead>
         <tbody>
-          ${lines.map(
-            (l) =>
-              html`<tr>
-                <td data-label="NIP">${l.nip}</td>
-                <td data-label="Nama">
-                  <a href="${CONSOLE_PATH}/karyawan/${l.id}/bulan?bulan=${c.bulan}">${l.nama}</a>
-                </td>
-                ${COUNTS.map(
-                  ([label, key]) => html`<td data-label="${label}" class="num">${l[key]}</td>`,
-                )}
-              </tr>`,
-          )}
+          ${summary}
         </tbody>
       </table>`,
       'Ringkasan bulan',
@@ -198,7 +135,7 @@ export const recapPage: Handler = (ctx) => {
           </tr>
         </thead>
         <tbody>
-          ${days.slice(view.offset, view.offset + view.size).map(
+          ${days.map(
             (row) =>
               html`<tr>
                 ${row.map((cell, i) => html`<td data-label="${HEADER[i]}">${cell}</td>`)}
@@ -208,53 +145,27 @@ export const recapPage: Handler = (ctx) => {
       </table>`,
       'Rekap per hari',
     )}
-    ${pager(BASE, ctx.query, view, days.length, 'per-hari')}`;
+    ${pager(BASE, ctx.query, view, dayTotal, 'per-hari')}`;
   return page('Rekap', 'rekap', body);
 };
 
-function csvCell(value: string, separator: string): string {
-  // A leading =, +, - or @ would make a spreadsheet read the cell as a formula.
-  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",;\r\n]/.test(safe) || safe.includes(separator)
-    ? `"${safe.replace(/"/g, '""')}"`
-    : safe;
-}
-
-export const recapCsv: Handler = (ctx) => {
+export const recapCsv: Handler = async (ctx) => {
   const c = choice(ctx);
   if (c.error) return recapPage(ctx);
   const asked = ctx.query.get('pemisah') ?? 'koma';
   const separator = asked in SEPARATORS ? SEPARATORS[asked as Separator] : ',';
-  const rows = [HEADER, ...dayRows(recap(ctx, c))];
-  const text =
-    rows.map((r) => r.map((cell) => csvCell(cell, separator)).join(separator)).join('\r\n') +
-    '\r\n';
   return {
     kind: 'download',
     type: 'text/csv; charset=utf-8',
     filename: `rekap-${c.bulan}.csv`,
-    // The byte-order mark tells spreadsheet programs the file is UTF-8.
-    data: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text, 'utf8')]),
+    data: await ctx.deps.jobs.run('recapCsv', { ...ask(ctx, c), separator }),
   };
 };
-
-/** The workbook of a month: a summary per employee and one row per counted day. */
-export function recapSheets(lines: RecapLine[]): Sheet[] {
-  return [
-    {
-      name: 'Ringkasan',
-      columns: SUMMARY_COLUMNS,
-      rows: lines.map((l) => [l.nip, l.nama, ...COUNTS.map(([, key]) => l[key])]),
-    },
-    { name: 'Per hari', columns: DAY_COLUMNS, rows: dayRows(lines) },
-  ];
-}
 
 export const recapXlsx: Handler = async (ctx) => {
   const c = choice(ctx);
   if (c.error) return recapPage(ctx);
-  const lines = recap(ctx, c);
-  const data = await writeXlsx(recapSheets(lines));
+  const data = await inBuildSlot(() => ctx.deps.jobs.run('recapXlsx', ask(ctx, c)));
   if (!data) {
     return {
       kind: 'busy',

@@ -6,13 +6,12 @@ import {
   type BoardSort,
   REFUSAL_SORTS,
   type RefusalSort,
-  activeEmployeeIds,
   boardPage,
   refusalPage,
 } from '../../store/listing';
 import { clockTime, decimal, isDate, mapLink, meters, number, reasonLabel } from '../format';
 import { photoNote } from '../../ops/retention';
-import { type ClassifiedDay, classifiedDaysOfEach, employmentsOf } from '../../store/month_days';
+import { type ClassifiedDay, classifiedDay, fillCalendar } from '../../store/month_days';
 import { type Html, html } from '../html';
 import { listView, pager, scroller, sortHeading, withParams } from '../lists';
 import { type Handler, idOf, page } from '../page';
@@ -98,7 +97,7 @@ function eventCells(
 
 const BASE = CONSOLE_PATH;
 
-export const todayPage: Handler = ({ deps, query }) => {
+export const todayPage: Handler = async ({ deps, query }) => {
   const { db, settings } = deps;
   const today = officeMoment(settings.now(), settings.officeTz).date;
   const asked = query.get('tanggal') ?? '';
@@ -122,16 +121,12 @@ export const todayPage: Handler = ({ deps, query }) => {
   );
   const { counts } = board;
   const rules = { officeTz: settings.officeTz, now: settings.now() };
-  const classified = (ids: number[]) =>
-    classifiedDaysOfEach(db, employmentsOf(db, ids, rules.officeTz), tanggal, tanggal, rules);
+  fillCalendar(db, tanggal, tanggal, rules);
   const days = new Map(
-    [...classified(board.rows.map((line) => line.id))].map(([id, [day]]) => [id, day]),
+    board.rows.map((line) => [line.id, classifiedDay(db, line.id, tanggal, rules)]),
   );
   const photoGone = (at: number) => photoNote(at, settings.now(), settings.photoRetentionDays);
-  // Leave, holidays and days before someone started are not "belum absen".
-  const belum = [...classified(activeEmployeeIds(db)).values()].filter(
-    ([day]) => day.kind === 'belum',
-  ).length;
+  const belum = await deps.jobs.run('notClockedIn', { tanggal, rules });
   const heading = (key: BoardSort, label: string) =>
     sortHeading(BASE, query, view, key, label, { rowspan: 2 });
   const rHeading = (key: RefusalSort, label: string) =>

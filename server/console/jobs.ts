@@ -1,0 +1,101 @@
+// The console's reads that grow with the office (a month of everyone, its exports, payroll):
+// plain functions of a database connection, so that a worker thread with a connection of its
+// own runs them while the request thread goes on answering clock-ins.
+import type { Db } from '../store/db';
+import { activeEmployeeIds } from '../store/listing';
+import { type WorkRules, classifiedDaysOfEach, employmentsOf } from '../store/month_days';
+import {
+  type ComputedSlip,
+  type PayrollRates,
+  computePayroll,
+  draftsOutdated,
+} from '../store/payroll';
+import { monthRecap } from '../store/recap';
+import {
+  type DaySort,
+  type RecapSummary,
+  dayPage,
+  recapCsvBytes,
+  recapSheets,
+  summaryOf,
+} from './recap_data';
+import { buildXlsx } from './xlsx';
+import { readSnapshot } from '../store/write_transaction';
+
+export interface RecapAsk {
+  bulan: string;
+  /** One employee, or everyone employed in the month. */
+  employeeId: number | null;
+  rules: WorkRules;
+}
+
+export interface RecapViewAsk extends RecapAsk {
+  sort: DaySort;
+  desc: boolean;
+  offset: number;
+  size: number;
+}
+
+/** The summary of every line and one page of the sorted per-day rows. */
+export interface RecapView {
+  lines: RecapSummary[];
+  days: string[][];
+  dayTotal: number;
+}
+
+const recap = (db: Db, ask: RecapAsk) =>
+  monthRecap(db, ask.bulan, { ...ask.rules, employeeId: ask.employeeId });
+
+/** Reads in one transaction, so a job sees one state of the database however long it takes. */
+const snapshot = <T>(db: Db, read: () => T): T => readSnapshot(db, read);
+
+export const JOBS = {
+  recapView(db: Db, ask: RecapViewAsk): RecapView {
+    const lines = snapshot(db, () => recap(db, ask));
+    const days = dayPage(lines, ask.sort, ask.desc, ask.offset, ask.size);
+    return { lines: lines.map(summaryOf), days: days.rows, dayTotal: days.total };
+  },
+
+  recapCsv(db: Db, ask: RecapAsk & { separator: string }): Buffer {
+    return recapCsvBytes(
+      snapshot(db, () => recap(db, ask)),
+      ask.separator,
+    );
+  },
+
+  recapXlsx(db: Db, ask: RecapAsk): Promise<Buffer> {
+    return buildXlsx(recapSheets(snapshot(db, () => recap(db, ask))));
+  },
+
+  payroll(db: Db, ask: { bulan: string; rules: WorkRules; rates: PayrollRates }): ComputedSlip[] {
+    return snapshot(db, () => computePayroll(db, ask.bulan, { ...ask.rules, rates: ask.rates }));
+  },
+
+  /** Active employees still to clock in on the day: leave, holidays and days before someone started are not. */
+  notClockedIn(db: Db, ask: { tanggal: string; rules: WorkRules }): number {
+    const { tanggal, rules } = ask;
+    const days = snapshot(db, () =>
+      classifiedDaysOfEach(
+        db,
+        employmentsOf(db, activeEmployeeIds(db), rules.officeTz),
+        tanggal,
+        tanggal,
+        rules,
+      ),
+    );
+    return [...days.values()].filter(([day]) => day.kind === 'belum').length;
+  },
+
+  draftsOutdated(db: Db, ask: { bulan: string; rules: WorkRules }): boolean {
+    return snapshot(db, () => draftsOutdated(db, ask.bulan, ask.rules));
+  },
+};
+
+export type JobName = keyof typeof JOBS;
+export type JobAsk<K extends JobName> = Parameters<(typeof JOBS)[K]>[1];
+export type JobAnswer<K extends JobName> = Awaited<ReturnType<(typeof JOBS)[K]>>;
+
+export function runJob<K extends JobName>(db: Db, name: K, ask: JobAsk<K>): Promise<JobAnswer<K>> {
+  const job = JOBS[name] as (db: Db, ask: JobAsk<K>) => JobAnswer<K> | Promise<JobAnswer<K>>;
+  return Promise.resolve().then(() => job(db, ask));
+}

@@ -1,0 +1,173 @@
+// What Rekap and its exports are made of, apart from any page: the worker that reads a month of
+// a large office builds the same rows as the page would.
+import type { RecapLine } from '../store/recap';
+import type { Column, Sheet } from './xlsx';
+
+export const HEADER = [
+  'NIP',
+  'Nama',
+  'Tanggal',
+  'Status',
+  'Jam masuk',
+  'Jam keluar',
+  'Dikoreksi',
+  'Keterangan',
+];
+export const COUNTS = [
+  ['Hadir', 'hadir'],
+  ['Terlambat', 'terlambat'],
+  ['Izin', 'izin'],
+  ['Sakit', 'sakit'],
+  ['Cuti', 'cuti'],
+  ['Dinas luar', 'dinas_luar'],
+  ['Alpha', 'alpha'],
+  ['Dikoreksi', 'dikoreksi'],
+] as const;
+const DAY_COLUMNS: Column[] = [
+  { header: 'NIP', width: 12 },
+  { header: 'Nama', width: 28 },
+  { header: 'Tanggal', width: 12, type: 'date' },
+  { header: 'Status', width: 11 },
+  { header: 'Jam masuk', width: 10, type: 'time' },
+  { header: 'Jam keluar', width: 10, type: 'time' },
+  { header: 'Dikoreksi', width: 10 },
+  { header: 'Keterangan', width: 30 },
+];
+const SUMMARY_COLUMNS: Column[] = [
+  { header: 'NIP', width: 12 },
+  { header: 'Nama', width: 28 },
+  ...COUNTS.map(([label]): Column => ({ header: label, width: 11, type: 'number' })),
+];
+
+/** A month's line of one employee without its days: what the summary table shows. */
+export type RecapSummary = Omit<RecapLine, 'days'>;
+
+export function summaryOf({ days: _, ...line }: RecapLine): RecapSummary {
+  return line;
+}
+
+/** One row per employee and day with a status; days not counted (weekends, not employed) are left out. */
+export function dayRows(lines: RecapLine[]): string[][] {
+  return lines.flatMap((l) =>
+    l.days
+      .filter((d) => d.status !== '')
+      .map((d) => [
+        l.nip,
+        l.nama,
+        d.tanggal,
+        d.status,
+        d.jam_masuk ?? '',
+        d.jam_keluar ?? '',
+        d.corrected ? 'ya' : '',
+        d.keterangan,
+      ]),
+  );
+}
+
+// In the order of the first columns of HEADER.
+export const DAY_SORTS = ['nip', 'nama', 'tanggal', 'status'] as const;
+export type DaySort = (typeof DAY_SORTS)[number];
+
+// localeCompare builds a collator on every call; a month of a large office sorts 100,000 rows.
+const INDONESIAN = new Intl.Collator('id');
+const PLAIN = new Intl.Collator();
+
+/** Each value's place among all of them in the collator's order; equal values share one. */
+function ranks(values: readonly string[], collator: Intl.Collator): Map<string, number> {
+  const unique = [...new Set(values)].sort(collator.compare);
+  const rank = new Map<string, number>();
+  unique.forEach((value, i) => {
+    const before = unique[i - 1];
+    const same = i > 0 && collator.compare(before, value) === 0;
+    rank.set(value, same ? rank.get(before)! : i);
+  });
+  return rank;
+}
+
+/**
+ * One page of the per-day rows (as dayRows gives them) in the order asked for, ties by NIP
+ * and date, and how many there are. Sorted by each value's rank rather than by comparing
+ * texts, and only the page's rows are built: the same order at a fraction of the cost.
+ */
+export function dayPage(
+  lines: RecapLine[],
+  sort: DaySort,
+  desc: boolean,
+  offset: number,
+  size: number,
+): { rows: string[][]; total: number } {
+  const line: number[] = [];
+  const day: number[] = [];
+  lines.forEach((l, i) =>
+    l.days.forEach((d, k) => {
+      if (d.status === '') return;
+      line.push(i);
+      day.push(k);
+    }),
+  );
+  const column = (n: number): string[] =>
+    line.map((i, r) => {
+      if (n === 0) return lines[i].nip;
+      if (n === 1) return lines[i].nama;
+      const d = lines[i].days[day[r]];
+      return n === 2 ? d.tanggal : d.status;
+    });
+  const key = column(DAY_SORTS.indexOf(sort));
+  const nips = column(0);
+  const dates = column(2);
+  const rankOf = (values: string[], collator: Intl.Collator) => {
+    const rank = ranks(values, collator);
+    return Int32Array.from(values, (v) => rank.get(v)!);
+  };
+  const first = rankOf(key, INDONESIAN);
+  const nip = rankOf(nips, PLAIN);
+  const date = rankOf(dates, PLAIN);
+  const sign = desc ? -1 : 1;
+  const order = line.map((_, r) => r);
+  order.sort((a, b) => sign * (first[a] - first[b]) || nip[a] - nip[b] || date[a] - date[b]);
+  const rows = order.slice(offset, offset + size).map((r) => {
+    const l = lines[line[r]];
+    const d = l.days[day[r]];
+    return [
+      l.nip,
+      l.nama,
+      d.tanggal,
+      d.status,
+      d.jam_masuk ?? '',
+      d.jam_keluar ?? '',
+      d.corrected ? 'ya' : '',
+      d.keterangan,
+    ];
+  });
+  return { rows, total: line.length };
+}
+
+function csvCell(value: string, separator: string): string {
+  // A leading =, +, - or @ would make a spreadsheet read the cell as a formula.
+  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return /[",;\r\n]/.test(safe) || safe.includes(separator)
+    ? `"${safe.replace(/"/g, '""')}"`
+    : safe;
+}
+
+/** The per-day rows as a UTF-8 CSV file with its byte-order mark. */
+export function recapCsvBytes(lines: RecapLine[], separator: string): Buffer {
+  const rows = [HEADER, ...dayRows(lines)];
+  const text =
+    rows.map((r) => r.map((cell) => csvCell(cell, separator)).join(separator)).join('\r\n') +
+    '\r\n';
+  // The byte-order mark tells spreadsheet programs the file is UTF-8.
+  return Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text, 'utf8')]);
+}
+
+/** The workbook of a month: a summary per employee and one row per counted day. */
+export function recapSheets(lines: RecapLine[]): Sheet[] {
+  return [
+    {
+      name: 'Ringkasan',
+      columns: SUMMARY_COLUMNS,
+      rows: lines.map((l) => [l.nip, l.nama, ...COUNTS.map(([, key]) => l[key])]),
+    },
+    { name: 'Per hari', columns: DAY_COLUMNS, rows: dayRows(lines) },
+  ];
+}
