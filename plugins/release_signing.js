@@ -22,7 +22,7 @@ def presensiRelease = [
 def presensiReleaseSigned = presensiRelease.values().every { it }
 gradle.taskGraph.whenReady { graph ->
     if (!presensiReleaseSigned && graph.allTasks.any { it.name ==~ /(assemble|bundle|package)Release/ }) {
-        throw new GradleException('Release signing is not set up: see "Signed release build" in README.md.')
+        throw new GradleException('Release signing is not set up: see "Signed release build" in docs/android.md.')
     }
 }
 `;

@@ -19,7 +19,6 @@ import { sendHtml } from './console/http';
 import { ensureDemoAdmin, seedDemo } from './cli/demo';
 import { type FaceEngine, FacePool } from './face/pool';
 import { FaceVerifier } from './face/verify';
-import { PhotoPool } from './photo/photo_pool';
 import { EmployeeApi } from './protocol';
 import {
   BAD_TARGET_MESSAGE,
@@ -186,8 +185,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     },
     () => undefined,
   );
-  const photos = new PhotoPool(settings.faceWorkers);
-  const api = new EmployeeApi({ db, settings, photos, faces });
+  const api = new EmployeeApi({ db, settings, faces });
   const jobs = new JobPool(db);
   const office = new OfficeConsole({ db, settings, jobs });
   const engine = faceEngine ?? ownPool!;
@@ -299,7 +297,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     }
     db.close();
     folder.release();
-    await photos.close().catch(() => undefined);
     await ownPool?.close().catch(() => undefined);
     throw error;
   }
@@ -329,7 +326,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         guard.closeAll();
         await Promise.all(listening);
         await schedule?.stop();
-        await photos.close().catch(() => undefined);
         await ownPool?.close().catch(() => undefined);
         await jobs.close().catch(() => undefined);
         db.close();

@@ -108,11 +108,11 @@ describe('Android manifest', () => {
     });
   });
 
-  it('allows cleartext traffic, as the README says', async () => {
+  it('allows cleartext traffic, as the Android guide says', async () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
     expect(application.$['android:usesCleartextTraffic']).toBe('true');
-    const readme = await readFile(join(root, 'README.md'), 'utf8');
-    expect(readme).toContain('allows cleartext traffic');
+    const guide = await readFile(join(root, 'docs', 'android.md'), 'utf8');
+    expect(guide).toContain('allows cleartext traffic');
   });
 
   it('keeps the credential store out of backups and device transfers', async () => {
@@ -139,7 +139,7 @@ describe('Android manifest', () => {
     expect(excluded(rules['device-transfer'][0])).toBe(true);
 
     // Only shared preferences go along; AsyncStorage's database, where the server address and
-    // the device id live, stays behind, and the README says what a restored phone starts with.
+    // the device id live, stays behind, and the Android guide says what a restored phone starts with.
     const included = (node: Node) =>
       ((node.include ?? []) as Node[]).map((e) => `${e.$?.domain}:${e.$?.path}`);
     for (const node of [
@@ -160,8 +160,8 @@ describe('Android manifest', () => {
     expect(storage).toContain('DATABASE_NAME = "RKStorage"');
     const properties = await readFile(join(dir, 'android', 'gradle.properties'), 'utf8');
     expect(properties).not.toMatch(/AsyncStorage_useNextStorage\s*=\s*true/);
-    const readme = (await readFile(join(root, 'README.md'), 'utf8')).replace(/\s+/g, ' ');
-    expect(readme).toContain(
+    const guide = (await readFile(join(root, 'docs', 'android.md'), 'utf8')).replace(/\s+/g, ' ');
+    expect(guide).toContain(
       "AsyncStorage's `RKStorage` database, outside them. A phone restored from a backup or " +
         'moved to a new one therefore starts afresh at the setup screen',
     );

@@ -1,6 +1,6 @@
 import { hashPin } from '../rules/secrets';
 import { insertAdmin } from '../store/admins';
-import { TEST_COST, type TestServer } from './test_server';
+import { OFFICE, TEST_COST, type TestServer, startTestServer } from './test_server';
 
 export interface Page {
   status: number;
@@ -109,4 +109,18 @@ export async function signedIn(t: TestServer): Promise<ConsoleClient> {
   if (answer.status !== 303) throw new Error(`sign-in refused: ${answer.status}`);
   await client.get('/admin');
   return client;
+}
+
+/**
+ * The start of most console tests: a fresh server, the office's location unless told otherwise,
+ * the clock at `now` when given, and the admin `hrd` signed in.
+ */
+export async function officeWithAdmin(
+  options: { location?: boolean; now?: number } = {},
+): Promise<{ t: TestServer; admin: ConsoleClient }> {
+  const t = await startTestServer();
+  if (options.now !== undefined) t.clock.now = options.now;
+  if (options.location ?? true) t.addLocation(OFFICE.latitude, OFFICE.longitude, OFFICE.radius);
+  await addAdmin(t);
+  return { t, admin: await signedIn(t) };
 }

@@ -1,16 +1,11 @@
-import { ConsoleClient, addAdmin, signedIn } from './console_client';
+import { type ConsoleClient, officeWithAdmin } from './console_client';
 import { ASTRONAUT, ASTRONAUT_LATER, AUTHOR_ONE, AUTHOR_TWO } from './face_photos';
-import { OFFICE, type TestServer, clockBody, faceVector, startTestServer } from './test_server';
+import { type TestServer, clockBody, faceVector } from './test_server';
 
 let t: TestServer;
 let admin: ConsoleClient;
 
-beforeEach(async () => {
-  t = await startTestServer();
-  t.addLocation(OFFICE.latitude, OFFICE.longitude, OFFICE.radius);
-  await addAdmin(t);
-  admin = await signedIn(t);
-});
+beforeEach(async () => ({ t, admin } = await officeWithAdmin()));
 
 afterEach(() => t.close());
 

@@ -1,16 +1,8 @@
 import { Workbook } from 'exceljs';
 
 import { runAdmin } from '../cli/admin';
-import { ConsoleClient, addAdmin, signedIn } from './console_client';
-import {
-  OFFICE,
-  PHOTO,
-  TEST_COST,
-  type TestServer,
-  clockBody,
-  faceVector,
-  startTestServer,
-} from './test_server';
+import { ConsoleClient, officeWithAdmin } from './console_client';
+import { OFFICE, PHOTO, TEST_COST, type TestServer, clockBody, faceVector } from './test_server';
 
 let t: TestServer;
 let admin: ConsoleClient;
@@ -63,12 +55,7 @@ async function enrolled(nip: string): Promise<{ id: number; access: string }> {
   return { id, access };
 }
 
-beforeEach(async () => {
-  t = await startTestServer();
-  t.addLocation(OFFICE.latitude, OFFICE.longitude, OFFICE.radius);
-  await addAdmin(t);
-  admin = await signedIn(t);
-});
+beforeEach(async () => ({ t, admin } = await officeWithAdmin()));
 
 afterEach(() => t.close());
 

@@ -5,28 +5,15 @@ import { decimal, meters, rupiah } from '../console/format';
 import { safeNext } from '../console/next';
 import { insertAdmin } from '../store/admins';
 import { insertEnrolmentRecord } from '../store/face_enrolments';
-import { ConsoleClient, addAdmin, signedIn } from './console_client';
-import {
-  OFFICE,
-  TEST_COST,
-  type TestServer,
-  clockBody,
-  PHOTO,
-  faceVector,
-  startTestServer,
-} from './test_server';
+import { ConsoleClient, officeWithAdmin, signedIn } from './console_client';
+import { OFFICE, TEST_COST, type TestServer, clockBody, PHOTO, faceVector } from './test_server';
 
 let t: TestServer;
 let admin: ConsoleClient;
 
 const count = (sql: string) => (t.server.db.prepare(sql).get() as { n: number }).n;
 
-beforeEach(async () => {
-  t = await startTestServer();
-  t.addLocation(OFFICE.latitude, OFFICE.longitude, OFFICE.radius);
-  await addAdmin(t);
-  admin = await signedIn(t);
-});
+beforeEach(async () => ({ t, admin } = await officeWithAdmin()));
 
 afterEach(() => t.close());
 

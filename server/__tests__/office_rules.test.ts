@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../src/core/json';
 import { runAdmin } from '../cli/admin';
-import { ConsoleClient, addAdmin, signedIn } from './console_client';
-import { TEST_COST, type TestServer, startTestServer } from './test_server';
+import { ConsoleClient, officeWithAdmin, signedIn } from './console_client';
+import { TEST_COST, type TestServer } from './test_server';
 
 // Monday 28 December 2026, 10:00 in Jakarta: November is over, December still running, and
 // Friday the 25th is Christmas.
@@ -53,10 +53,7 @@ function lastLog(action: string): { before: JsonObject | null; after: JsonObject
 }
 
 beforeEach(async () => {
-  t = await startTestServer();
-  t.clock.now = MONDAY;
-  await addAdmin(t);
-  admin = await signedIn(t);
+  ({ t, admin } = await officeWithAdmin({ location: false, now: MONDAY }));
   // Ani has worked here for years; Budi started on Monday 16 November.
   ani = { id: await t.addEmployee('1001', '123456'), token: '' };
   budi = { id: await t.addEmployee('1002', '123456'), token: '' };

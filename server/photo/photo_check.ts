@@ -1,21 +1,19 @@
-// The clock and face photos: a whole JPEG no larger than the copy the app uploads, checked
-// with the app's own decoder so that what the server keeps is what the phone made.
-import { defaultImageCodec, UPLOAD_MAX_WIDTH } from '../../src/photo';
+// The clock and face photos: a JPEG no larger than the copy the app uploads, told before any
+// decoding; the face worker then decodes it with the app's own decoder and refuses one that does
+// not decode to its end, so that what the server keeps is what the phone made.
+import { UPLOAD_MAX_WIDTH } from '../../src/photo';
 import { firstFrameHeader } from '../../src/photo/jpeg_segments';
 
 /** The app reduces to 480 columns; no phone photo is taller than three times its width. */
 export const PHOTO_MAX_WIDTH = UPLOAD_MAX_WIDTH;
 export const PHOTO_MAX_HEIGHT = 3 * UPLOAD_MAX_WIDTH;
 
-/** What can be told without decoding; 'candidate' still has to decode whole. */
+/** What can be told without decoding; a 'candidate' still has to decode whole in the face worker. */
 export type PhotoInspection =
   | { kind: 'candidate'; bytes: Buffer }
   | { kind: 'not_jpeg' }
   | { kind: 'too_large'; width: number; height: number }
   | { kind: 'broken' };
-
-export type PhotoCheck =
-  Exclude<PhotoInspection, { kind: 'candidate' }> | { kind: 'ok'; bytes: Buffer };
 
 /**
  * Width and height from the first frame header, found by the decoder's own walk over the
@@ -47,18 +45,4 @@ export function inspectPhoto(value: unknown): PhotoInspection {
     return { kind: 'too_large', ...size };
   }
   return { kind: 'candidate', bytes };
-}
-
-/** Whether the app's decoder reads the bytes to their end; the costly step. */
-export function decodesWhole(bytes: Uint8Array): boolean {
-  return defaultImageCodec.decode(bytes) !== null;
-}
-
-/** Both steps on the calling thread. */
-export function checkPhoto(value: unknown): PhotoCheck {
-  const inspection = inspectPhoto(value);
-  if (inspection.kind !== 'candidate') return inspection;
-  return decodesWhole(inspection.bytes)
-    ? { kind: 'ok', bytes: inspection.bytes }
-    : { kind: 'broken' };
 }

@@ -1,5 +1,4 @@
 import type { FaceVerifier } from '../face/verify';
-import type { PhotoDecoder } from '../photo/photo_pool';
 import type { Settings } from '../settings';
 import type { Db } from '../store/db';
 
@@ -9,6 +8,4 @@ export interface ProtocolDeps {
   settings: Settings;
   /** The identity check on enrolment and clock photos. */
   faces: FaceVerifier;
-  /** Decodes uploaded photos off the request thread. */
-  photos: PhotoDecoder;
 }

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../src/core/json';
+import { defaultImageCodec } from '../../src/photo';
 import { inspectPhoto } from '../photo/photo_check';
 import { officeMoment } from '../rules/office_time';
 import { checkRequest } from '../rules/request_input';
@@ -41,7 +42,7 @@ function shown(r: EmployeeRequest): JsonObject {
 }
 
 /** Employees' own requests for leave and corrections, and the year's annual leave balance. */
-export function registerPengajuan(router: Router, { db, settings, photos }: ProtocolDeps): void {
+export function registerPengajuan(router: Router, { db, settings }: ProtocolDeps): void {
   const rules = () => ({
     officeTz: settings.officeTz,
     now: settings.now(),
@@ -98,7 +99,8 @@ export function registerPengajuan(router: Router, { db, settings, photos }: Prot
         return fail(400, 'Foto surat dokter hanya untuk pengajuan sakit.');
       }
       const photo = inspectPhoto(sent);
-      if (photo.kind !== 'candidate' || !(await photos.decodesWhole(photo.bytes))) {
+      // A note photo is rare and small (the app reduces it like a clock photo): decoded here.
+      if (photo.kind !== 'candidate' || defaultImageCodec.decode(photo.bytes) === null) {
         return fail(400, 'Foto surat dokter tidak valid. Ambil atau pilih foto lagi.');
       }
       foto = photo.bytes;
