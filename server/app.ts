@@ -190,12 +190,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   );
   const api = new EmployeeApi({ db, settings, faces });
   const jobs = new JobPool(db);
-  const office = new OfficeConsole({ db, settings, jobs });
+  const backups =
+    maintenance && settings.backupKeep > 0 ? new BackupStatus(settings.backupDir) : null;
+  // One rule for /readyz and the console: the last run succeeded and a good backup is recent.
+  const backupHealth = backups
+    ? () => ({
+        lastSuccess: backups.lastSuccess,
+        lastFailure: backups.lastFailure,
+        healthy: !backups.degraded(settings.now(), BACKUP_MAX_AGE_MS),
+      })
+    : undefined;
+  const office = new OfficeConsole({ db, settings, jobs, backupHealth });
   const engine = faceEngine ?? ownPool!;
   const inFlight = new InFlight();
   const face = () => engine.load?.() ?? null;
-  const backups =
-    maintenance && settings.backupKeep > 0 ? new BackupStatus(settings.backupDir) : null;
   const refusals = new ConnectionRefusals(log);
   const guard = new ConnectionGuard(settings, refusals);
   const metrics = new Metrics({
@@ -225,12 +233,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       },
       minBytes: settings.minFreeDiskMb * 1024 * 1024,
     },
-    backup: backups
-      ? () => ({
-          lastSuccess: backups.lastSuccess,
-          healthy: !backups.degraded(settings.now(), BACKUP_MAX_AGE_MS),
-        })
-      : undefined,
+    backup: backupHealth,
     now: settings.now,
   };
   const failed = (req: IncomingMessage, url: URL, error: unknown) =>
@@ -326,7 +329,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throw error;
   }
   const schedule = maintenance
-    ? new MaintenanceSchedule(db, settings, log, backups ?? undefined)
+    ? new MaintenanceSchedule(db, settings, log, backups ?? undefined, room)
     : null;
   schedule?.start();
   let closed: Promise<void> | null = null;
