@@ -329,6 +329,14 @@ export const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // One row /readyz rewrites to learn that the database still takes a write; no data in it.
+  `
+  CREATE TABLE health_probe (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    checked_at INTEGER NOT NULL
+  );
+  INSERT INTO health_probe (id, checked_at) VALUES (1, 0);
+  `,
   // Near-copies: the descriptor each enrolment photo gives mirrored (on the employee for the
   // current face; an empty blob when it gave none), the descriptor of each of an employee's
   // last accepted clock photos; for undoing a renewal, the phone's vector of each enrolment and
