@@ -260,6 +260,72 @@ describe('work on a day off', () => {
   });
 });
 
+describe('going live', () => {
+  const alpha = async (bulan: string, nip: string) =>
+    recapLine((await admin.get(`/admin/rekap?bulan=${bulan}`)).text, nip)[6];
+
+  it('counts no day before it as absent, for any start date, and is refused inside a final month', async () => {
+    addDay(ani.id, '2026-11-02', '07:50:00', '17:00:00', 'Hadir');
+    expect(await alpha('2026-11', '1001')).toBe('20');
+    const set = await admin.post('/admin/jadwal/mulai-sistem', { tanggal: '2026-11-16' });
+    expect(set.status).toBe(303);
+    // Ani has been employed for years: only the workdays from the 16th are absences, her
+    // record of the 2nd still counts, and her salary is not prorated.
+    const november = (await admin.get('/admin/rekap?bulan=2026-11')).text;
+    expect(recapLine(november, '1001').slice(0, 7)).toEqual(['1', '0', '0', '0', '0', '0', '11']);
+    expect(recapLine(november, '1002')[6]).toBe('11');
+    expect(lastLog('ubah mulai memakai sistem')).toEqual({
+      before: { mulai_memakai_sistem: '1970-01-01' },
+      after: { mulai_memakai_sistem: '2026-11-16' },
+    });
+    expect((await admin.get('/admin?tanggal=2026-11-13')).text).toContain(
+      'sebelum kantor memakai sistem',
+    );
+    await admin.post('/admin/payroll/buat', { bulan: '2026-11', potongan_alpha: '100000' });
+    await admin.finalise('2026-11');
+    expect((await slips(ani))[0]).toMatchObject({ gaji_pokok: 5_000_000, jumlah_alpha: 11 });
+    // Either way the days in between are November's, which is paid.
+    for (const tanggal of ['2026-11-23', '2026-10-01', '2026-12-07']) {
+      const refused = await admin.post('/admin/jadwal/mulai-sistem', { tanggal });
+      expect(refused.status).toBe(400);
+      expect(refused.text).toContain('Payroll 2026-11 sudah final');
+    }
+    await expect(cli(['go-live', '--tanggal', '2026-11-23'])).rejects.toThrow(
+      'Payroll 2026-11 sudah final',
+    );
+    expect(await alpha('2026-11', '1001')).toBe('11');
+    expect((await admin.get('/admin/jadwal')).text).toMatch(/<strong>2026-11-16<\/strong\s*>\./);
+    await admin.post('/admin/payroll/buka', { bulan: '2026-11', alasan: 'Mulai sistem' });
+    await cli(['go-live', '--tanggal', '2026-11-23']);
+    expect(await alpha('2026-11', '1001')).toBe('6');
+    const lines: string[] = [];
+    await runAdmin(['go-live'], {
+      db: t.server.db,
+      now: t.clock.now,
+      officeTz: 'Asia/Jakarta',
+      scryptCost: TEST_COST,
+      print: (line) => lines.push(line),
+    });
+    expect(lines).toEqual(['Mulai memakai sistem: 2026-11-23']);
+  });
+
+  it('is by default the first day stored: the first record, or the day the first employee was added', async () => {
+    t.server.db
+      .prepare(
+        "UPDATE employees SET created_at = ?, tanggal_mulai = COALESCE(tanggal_mulai, '2020-01-06')",
+      )
+      .run(Date.parse('2026-12-10T02:00:00Z'));
+    // Hire dates from long ago make no absences before the office started.
+    expect(await alpha('2026-11', '1001')).toBe('0');
+    expect(await alpha('2026-12', '1001')).toBe('11');
+    addDay(budi.id, '2026-12-03', '07:50:00', '17:00:00', 'Hadir');
+    expect(await alpha('2026-12', '1001')).toBe('16');
+    expect((await admin.get('/admin/jadwal')).text).toMatch(
+      /<strong>2026-12-03<\/strong\s*>\s*\(bawaan: hari pertama yang tercatat di database\)/,
+    );
+  });
+});
+
 describe('payroll rates and finalising what was reviewed', () => {
   const rateField = (text: string, name: string) =>
     new RegExp(`name="${name}"\\s+value="(\\d+)"`).exec(text)?.[1];
