@@ -83,7 +83,21 @@ const none = (kind: DayKind, workday: boolean): DayClass => ({
   open: false,
 });
 
+/** Two digit characters as a number, or -1. */
+function twoDigits(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - 48;
+  const ones = text.charCodeAt(at + 1) - 48;
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
+}
+
 function seconds(time: string): number {
+  // "HH:MM:SS", as records hold it, read without splitting: a month of an office has 200,000.
+  if (time.length === 8 && time[2] === ':' && time[5] === ':') {
+    const h = twoDigits(time, 0);
+    const m = twoDigits(time, 3);
+    const s = twoDigits(time, 6);
+    if (h >= 0 && m >= 0 && s >= 0) return h * 3600 + m * 60 + s;
+  }
   const [h, m, s] = time.split(':').map(Number);
   return h * 3600 + m * 60 + (s || 0);
 }

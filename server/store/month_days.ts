@@ -3,7 +3,7 @@
 import { daysOfMonth, officeMoment } from '../rules/office_time';
 import { type CalendarDay, calendarDaysBetween, ensureHolidayYears } from './calendar';
 import type { Db } from './db';
-import { type DayClass, classifyDay } from './day_kind';
+import { type DayClass, type DayFacts, classifyDay } from './day_kind';
 import { goLiveDate } from './go_live';
 import { type Leave, leavesBetween, leavesOfEachBetween } from './leaves';
 import { type ScheduleRules, scheduleResolver } from './schedules';
@@ -172,9 +172,17 @@ export function classifiedDays(
   });
 }
 
+/** A record's status read as a number when it is one of these: no new string per row. */
+const STATUSES = ['Hadir', 'Terlambat'];
+const STATUS_SQL = "CASE status WHEN 'Hadir' THEN 0 WHEN 'Terlambat' THEN 1 ELSE status END";
+
+type RawRecord = [number, string, string | null, number | string, number];
+
 /**
- * The same days as classifiedDays for each of the people, read with one query per table for
- * the whole span instead of one per employee: a month of a large office in one pass.
+ * The same days as classifiedDays for each of the people, read with one query per day for the
+ * whole office instead of one per employee: a month of a large office in one pass. A month is
+ * 150,000 days, so rows are read as arrays without the date, and the classifier's facts are one
+ * object filled in again for each day (it keeps none of them).
  */
 export function classifiedDaysOfEach(
   db: Db,
@@ -184,38 +192,69 @@ export function classifiedDaysOfEach(
   rules: WorkRules,
 ): Map<number, ClassifiedDay[]> {
   fillCalendar(db, from, to, rules);
-  const wanted = new Set(people.map((p) => p.id));
-  const records = new Map<number, Map<string, DayRecord>>();
+  const dates = datesBetween(from, to);
+  const records = new Map<number, (DayFacts['record'] & object)[]>();
+  for (const person of people) records.set(person.id, new Array(dates.length));
   const read = db
-    .prepare<[string, string], DayRecord & { employee_id: number }>(
-      `SELECT employee_id, ${RECORD_COLUMNS} FROM attendance WHERE tanggal BETWEEN ? AND ?`,
+    .prepare<[string], RawRecord>(
+      `SELECT employee_id, jam_masuk, jam_keluar, ${STATUS_SQL}, dikoreksi FROM attendance
+       WHERE tanggal = ?`,
     )
-    .all(from, to);
-  for (const record of read) {
-    if (!wanted.has(record.employee_id)) continue;
-    let days = records.get(record.employee_id);
-    if (!days) records.set(record.employee_id, (days = new Map()));
-    days.set(record.tanggal, record);
-  }
+    .raw(true);
+  dates.forEach((tanggal, k) => {
+    for (const [id, jamMasuk, jamKeluar, status, dikoreksi] of read.all(tanggal)) {
+      const days = records.get(id);
+      if (!days) continue;
+      days[k] = {
+        jam_masuk: jamMasuk,
+        jam_keluar: jamKeluar,
+        status: typeof status === 'number' ? STATUSES[status] : status,
+        dikoreksi,
+      };
+    }
+  });
   const leaves = leavesOfEachBetween(db, from, to);
-  const shared = {
+  const scheduleOn = scheduleResolver(db);
+  const calendar = calendarDaysBetween(db, from, to);
+  const holidays = dates.map((tanggal) => calendar.get(tanggal) ?? null);
+  const facts: DayFacts = {
+    tanggal: '',
     today: officeMoment(rules.now, rules.officeTz).date,
-    scheduleOn: scheduleResolver(db),
-    calendar: calendarDaysBetween(db, from, to),
+    workDays: new Set(),
+    start: '',
+    end: null,
+    record: null,
+    leave: null,
+    calendar: null,
     goLive: goLiveDate(db, rules.officeTz),
   };
-  const dates = datesBetween(from, to);
-  const none = new Map<string, DayRecord>();
-  return new Map(
-    people.map((person) => [
-      person.id,
-      classifyEach(person, dates, {
-        ...shared,
-        records: records.get(person.id) ?? none,
-        leaves: leaves.get(person.id) ?? [],
-      }),
-    ]),
-  );
+  const noLeave: Leave[] = [];
+  const everyone = new Map<number, ClassifiedDay[]>();
+  for (const person of people) {
+    const own = records.get(person.id)!;
+    const leave = leaves.get(person.id) ?? noLeave;
+    facts.start = person.start;
+    facts.end = person.end;
+    const days: ClassifiedDay[] = [];
+    for (let k = 0; k < dates.length; k++) {
+      const tanggal = dates[k];
+      const record = own[k] ?? null;
+      facts.tanggal = tanggal;
+      facts.workDays = scheduleOn(person.id, tanggal).workDays;
+      facts.record = record;
+      facts.leave = leave.find((l) => l.dari <= tanggal && tanggal <= l.sampai) ?? null;
+      facts.calendar = holidays[k];
+      // Completed in place, as classifyEach does.
+      const day = classifyDay(facts) as ClassifiedDay;
+      const shown = day.kind === 'hadir' || day.kind === 'terlambat';
+      day.tanggal = tanggal;
+      day.jam_masuk = shown ? record!.jam_masuk : null;
+      day.jam_keluar = shown ? record!.jam_keluar : null;
+      days.push(day);
+    }
+    everyone.set(person.id, days);
+  }
+  return everyone;
 }
 
 /** The employments of the ids that exist, in the order given. */
