@@ -1,6 +1,6 @@
 // Rekap's per-day table sorts by ranks instead of comparing texts; it must give the order the
 // plain comparison gives, on names that the Indonesian collation orders apart from code points.
-import { DAY_SORTS, dayPage, dayRows } from '../console/recap_data';
+import { DAY_SORTS, dayPage, dayRows, sortedRows } from '../console/recap_data';
 import type { ClassifiedDay } from '../store/month_days';
 import type { RecapLine } from '../store/recap';
 
@@ -72,5 +72,31 @@ describe("Rekap's per-day rows", () => {
   it('leave out the days without a status', () => {
     expect(dayPage(LINES, 'nip', false, 0, 1000).rows.some((r) => r[3] === '')).toBe(false);
     expect(dayPage(LINES, 'nip', false, 0, 1000).total).toBeLessThan(9 * 9);
+  });
+});
+
+describe('the order of ranked rows', () => {
+  /** A fixed pseudo-random sequence of ranks below `below`, with many ties. */
+  function ranks(count: number, below: number, seed: number): Int32Array {
+    let s = seed;
+    return Int32Array.from({ length: count }, () => {
+      s = (s * 1103515245 + 12345) % 2 ** 31;
+      return s % below;
+    });
+  }
+
+  it.each([
+    [false, 'as one number'],
+    [true, 'as one number'],
+    [false, 'by comparison'],
+    [true, 'by comparison'],
+  ] as const)('is by rank, then NIP, date and row (descending: %s, %s)', (desc, how) => {
+    const [first, nip, date] = [ranks(500, 7, 1), ranks(500, 40, 2), ranks(500, 5, 3)];
+    const sign = desc ? -1 : 1;
+    const expected = Array.from(first, (_, r) => r).sort(
+      (a, b) => sign * (first[a] - first[b]) || nip[a] - nip[b] || date[a] - date[b] || a - b,
+    );
+    const exactUpTo = how === 'by comparison' ? 0 : undefined;
+    expect(sortedRows(first, nip, date, desc, exactUpTo)).toEqual(expected);
   });
 });

@@ -125,6 +125,44 @@ function ranks(values: readonly string[], collator: Intl.Collator): Map<string, 
 }
 
 /**
+ * The rows in the order of their ranks: the first descending when asked, then NIP and date,
+ * ties in row order. Each row's ranks and its place make one number, sorted as numbers without
+ * a comparison function (five times faster on a month of a large office); a stable sort by
+ * comparison where that number would not be exact.
+ */
+export function sortedRows(
+  first: Int32Array,
+  nip: Int32Array,
+  date: Int32Array,
+  desc: boolean,
+  exactUpTo = Number.MAX_SAFE_INTEGER,
+): number[] {
+  const count = first.length;
+  const order: number[] = new Array<number>(count);
+  for (let r = 0; r < count; r++) order[r] = r;
+  const span = (ranks: Int32Array) => {
+    let most = 0;
+    for (let r = 0; r < count; r++) most = Math.max(most, ranks[r]);
+    return most + 1;
+  };
+  const [firsts, nips, dates] = [span(first), span(nip), span(date)];
+  if (firsts * nips * dates * count > exactUpTo) {
+    const sign = desc ? -1 : 1;
+    return order.sort(
+      (a, b) => sign * (first[a] - first[b]) || nip[a] - nip[b] || date[a] - date[b],
+    );
+  }
+  const keys = new Float64Array(count);
+  for (let r = 0; r < count; r++) {
+    const lead = desc ? firsts - 1 - first[r] : first[r];
+    keys[r] = ((lead * nips + nip[r]) * dates + date[r]) * count + r;
+  }
+  keys.sort();
+  for (let r = 0; r < count; r++) order[r] = keys[r] % count;
+  return order;
+}
+
+/**
  * One page of the per-day rows (as dayRows gives them) in the order asked for, ties by NIP
  * and date, and how many there are. Sorted by each value's rank rather than by comparing
  * texts, and only the page's rows are built: the same order at a fraction of the cost.
@@ -157,18 +195,20 @@ export function dayPage(
   const dates = column(2);
   const rankOf = (values: string[], collator: Intl.Collator) => {
     const rank = ranks(values, collator);
-    return Int32Array.from(values, (v) => rank.get(v)!);
+    // A loop: Int32Array.from with a function is many times slower on 100,000 rows.
+    const out = new Int32Array(values.length);
+    for (let r = 0; r < values.length; r++) out[r] = rank.get(values[r])!;
+    return out;
   };
   const first = rankOf(key, INDONESIAN);
   const nip = rankOf(nips, PLAIN);
   const date = rankOf(dates, PLAIN);
-  const sign = desc ? -1 : 1;
-  const order = line.map((_, r) => r);
-  order.sort((a, b) => sign * (first[a] - first[b]) || nip[a] - nip[b] || date[a] - date[b]);
-  const rows = order.slice(offset, offset + size).map((r) => {
-    const l = lines[line[r]];
-    return dayRow(l, l.days[day[r]]);
-  });
+  const rows = sortedRows(first, nip, date, desc)
+    .slice(offset, offset + size)
+    .map((r) => {
+      const l = lines[line[r]];
+      return dayRow(l, l.days[day[r]]);
+    });
   return { rows, total: line.length };
 }
 

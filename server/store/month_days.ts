@@ -181,8 +181,8 @@ type RawRecord = [number, string, string | null, number | string, number];
 /**
  * The same days as classifiedDays for each of the people, read with one query per day for the
  * whole office instead of one per employee: a month of a large office in one pass. A month is
- * 150,000 days, so rows are read as arrays without the date, and the classifier's facts are one
- * object filled in again for each day (it keeps none of them).
+ * 150,000 days, so rows are read as arrays without the date, and the classifier's facts and
+ * record are one object each, filled in again for each day (it keeps none of them).
  */
 export function classifiedDaysOfEach(
   db: Db,
@@ -193,8 +193,8 @@ export function classifiedDaysOfEach(
 ): Map<number, ClassifiedDay[]> {
   fillCalendar(db, from, to, rules);
   const dates = datesBetween(from, to);
-  const records = new Map<number, (DayFacts['record'] & object)[]>();
-  for (const person of people) records.set(person.id, new Array(dates.length));
+  const records = new Map<number, RawRecord[]>();
+  for (const person of people) records.set(person.id, new Array<RawRecord>(dates.length));
   const read = db
     .prepare<[string], RawRecord>(
       `SELECT employee_id, jam_masuk, jam_keluar, ${STATUS_SQL}, dikoreksi FROM attendance
@@ -202,15 +202,9 @@ export function classifiedDaysOfEach(
     )
     .raw(true);
   dates.forEach((tanggal, k) => {
-    for (const [id, jamMasuk, jamKeluar, status, dikoreksi] of read.all(tanggal)) {
-      const days = records.get(id);
-      if (!days) continue;
-      days[k] = {
-        jam_masuk: jamMasuk,
-        jam_keluar: jamKeluar,
-        status: typeof status === 'number' ? STATUSES[status] : status,
-        dikoreksi,
-      };
+    for (const row of read.all(tanggal)) {
+      const days = records.get(row[0]);
+      if (days) days[k] = row;
     }
   });
   const leaves = leavesOfEachBetween(db, from, to);
@@ -228,6 +222,7 @@ export function classifiedDaysOfEach(
     calendar: null,
     goLive: goLiveDate(db, rules.officeTz),
   };
+  const record = { jam_masuk: '', jam_keluar: null as string | null, status: '', dikoreksi: 0 };
   const noLeave: Leave[] = [];
   const everyone = new Map<number, ClassifiedDay[]>();
   for (const person of people) {
@@ -238,18 +233,24 @@ export function classifiedDaysOfEach(
     const days: ClassifiedDay[] = [];
     for (let k = 0; k < dates.length; k++) {
       const tanggal = dates[k];
-      const record = own[k] ?? null;
+      const row = own[k] as RawRecord | undefined;
+      if (row) {
+        record.jam_masuk = row[1];
+        record.jam_keluar = row[2];
+        record.status = typeof row[3] === 'number' ? STATUSES[row[3]] : row[3];
+        record.dikoreksi = row[4];
+      }
       facts.tanggal = tanggal;
       facts.workDays = scheduleOn(person.id, tanggal).workDays;
-      facts.record = record;
+      facts.record = row ? record : null;
       facts.leave = leave.find((l) => l.dari <= tanggal && tanggal <= l.sampai) ?? null;
       facts.calendar = holidays[k];
       // Completed in place, as classifyEach does.
       const day = classifyDay(facts) as ClassifiedDay;
       const shown = day.kind === 'hadir' || day.kind === 'terlambat';
       day.tanggal = tanggal;
-      day.jam_masuk = shown ? record!.jam_masuk : null;
-      day.jam_keluar = shown ? record!.jam_keluar : null;
+      day.jam_masuk = shown ? row![1] : null;
+      day.jam_keluar = shown ? row![2] : null;
       days.push(day);
     }
     everyone.set(person.id, days);

@@ -64,24 +64,39 @@ export function frozenCounts(db: Db, bulan: string): Map<number, RecapCounts> {
   );
 }
 
+/** The kinds counted under their own name. */
+const OWN_COUNT = new Set(['terlambat', 'izin', 'sakit', 'cuti', 'dinas_luar', 'alpha'] as const);
+type OwnCount = typeof OWN_COUNT extends Set<infer K> ? K : never;
+
 export function countDays(days: readonly ClassifiedDay[]): RecapCounts {
-  const count = (test: (d: ClassifiedDay) => boolean) => days.filter(test).length;
-  const minutes = (test: (d: ClassifiedDay) => boolean) =>
-    days.reduce((sum, d) => sum + (test(d) ? (d.minutes ?? 0) : 0), 0);
-  return {
-    hadir: count((d) => d.kind === 'hadir' || d.kind === 'terlambat'),
-    terlambat: count((d) => d.kind === 'terlambat'),
-    izin: count((d) => d.kind === 'izin'),
-    sakit: count((d) => d.kind === 'sakit'),
-    cuti: count((d) => d.kind === 'cuti'),
-    dinas_luar: count((d) => d.kind === 'dinas_luar'),
-    alpha: count((d) => d.kind === 'alpha'),
-    dikoreksi: count((d) => d.corrected),
-    masuk_libur: count((d) => d.dayOff),
-    menit_libur: minutes((d) => d.dayOff),
-    menit_kerja: minutes(() => true),
-    belum_pulang: count((d) => d.open),
+  // The keys in this order: the counts are kept with each slip as JSON and compared as text.
+  const counts = {
+    hadir: 0,
+    terlambat: 0,
+    izin: 0,
+    sakit: 0,
+    cuti: 0,
+    dinas_luar: 0,
+    alpha: 0,
+    dikoreksi: 0,
+    masuk_libur: 0,
+    menit_libur: 0,
+    menit_kerja: 0,
+    belum_pulang: 0,
   };
+  // One pass: a month of a large office is 150,000 days.
+  for (const d of days) {
+    if (d.kind === 'hadir' || d.kind === 'terlambat') counts.hadir++;
+    if (OWN_COUNT.has(d.kind as OwnCount)) counts[d.kind as OwnCount]++;
+    if (d.corrected) counts.dikoreksi++;
+    if (d.dayOff) {
+      counts.masuk_libur++;
+      counts.menit_libur += d.minutes ?? 0;
+    }
+    counts.menit_kerja += d.minutes ?? 0;
+    if (d.open) counts.belum_pulang++;
+  }
+  return counts;
 }
 
 /**

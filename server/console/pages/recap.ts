@@ -43,13 +43,16 @@ function ask(ctx: PageContext, c: Choice): RecapAsk {
 export const recapPage: Handler = async (ctx) => {
   const c = choice(ctx);
   const view = listView(ctx.query, DAY_SORTS, { sort: 'nip' }, { size: DAY_ROWS_PER_PAGE });
-  const { lines, days, dayTotal } = await ctx.deps.jobs.run('recapView', {
+  const viewed = ctx.deps.jobs.run('recapView', {
     ...ask(ctx, c),
     sort: view.sort,
     desc: view.desc,
     offset: view.offset,
     size: view.size,
   });
+  // The employee list is built while the worker reads the month; a failure is thrown where the
+  // view is awaited, not left unhandled meanwhile.
+  viewed.catch(() => undefined);
   const options = await inSlices(
     listEmployees(ctx.deps.db),
     (p) =>
@@ -57,6 +60,7 @@ export const recapPage: Handler = async (ctx) => {
         ${p.nip} · ${p.nama}
       </option>`,
   );
+  const { lines, days, dayTotal } = await viewed;
   const summary = await inSlices(
     lines,
     (l) =>
