@@ -1,5 +1,6 @@
 // What Rekap and its exports are made of, apart from any page: the worker that reads a month of
 // a large office builds the same rows as the page would.
+import { csvBytes } from '../sheets/csv';
 import type { RecapLine } from '../store/recap';
 import type { Column, Sheet } from './xlsx';
 
@@ -142,22 +143,9 @@ export function dayPage(
   return { rows, total: line.length };
 }
 
-function csvCell(value: string, separator: string): string {
-  // A leading =, +, - or @ would make a spreadsheet read the cell as a formula.
-  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",;\r\n]/.test(safe) || safe.includes(separator)
-    ? `"${safe.replace(/"/g, '""')}"`
-    : safe;
-}
-
 /** The per-day rows as a UTF-8 CSV file with its byte-order mark. */
 export function recapCsvBytes(lines: RecapLine[], separator: string): Buffer {
-  const rows = [HEADER, ...dayRows(lines)];
-  const text =
-    rows.map((r) => r.map((cell) => csvCell(cell, separator)).join(separator)).join('\r\n') +
-    '\r\n';
-  // The byte-order mark tells spreadsheet programs the file is UTF-8.
-  return Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text, 'utf8')]);
+  return csvBytes([HEADER, ...dayRows(lines)], separator);
 }
 
 /** The workbook of a month: a summary per employee and one row per counted day. */
