@@ -7,6 +7,8 @@ import { runAdmin } from '../cli/admin';
 import { type Sheet, buildXlsx } from '../console/xlsx';
 import { makeZip } from '../ops/zip';
 import { csvBytes } from '../sheets/csv';
+import { readEmployeeFile } from '../sheets/employee_sheet';
+import { readXlsx } from '../sheets/xlsx_read';
 import { type ConsoleClient, type Page, officeWithAdmin, signedIn } from './console_client';
 import { TEST_COST, type TestServer } from './test_server';
 
@@ -338,6 +340,61 @@ describe('importing employees from a spreadsheet', () => {
     const elsewhere = await admin.upload('/admin/karyawan/baru', asCsv([HEAD, ...ROWS]));
     expect(elsewhere.status).toBe(415);
     expect(employees()).toHaveLength(1);
+  });
+});
+
+describe('reading XLSX as spreadsheet programs write it', () => {
+  const workbook = (date1904: boolean) =>
+    `<?xml version="1.0"?><workbook xmlns:r="x"><workbookPr${date1904 ? ' date1904="1"' : ''}/><sheets><sheet name="Karyawan" sheetId="1" r:id="rId3"/></sheets></workbook>`;
+  const book = (sheet: string, shared: string, date1904 = false) =>
+    makeZip(
+      [
+        { name: '[Content_Types].xml', data: Buffer.from('<Types/>') },
+        { name: 'xl/workbook.xml', data: Buffer.from(workbook(date1904)) },
+        {
+          name: 'xl/_rels/workbook.xml.rels',
+          data: Buffer.from(
+            '<Relationships><Relationship Id="rId1" Target="styles.xml"/><Relationship Id="rId3" Target="/xl/worksheets/lembar.xml"/></Relationships>',
+          ),
+        },
+        { name: 'xl/sharedStrings.xml', data: Buffer.from(`<sst>${shared}</sst>`) },
+        {
+          name: 'xl/worksheets/lembar.xml',
+          data: Buffer.from(`<worksheet><sheetData>${sheet}</sheetData></worksheet>`),
+        },
+      ],
+      new Date(0),
+    );
+
+  it('takes shared strings with runs, inline strings, formula results, escapes and gaps', () => {
+    const shared =
+      '<si><t>NIP</t></si><si><t>Nama</t></si><si><r><t>Sari </t></r><r><rPr><b/></rPr><t xml:space="preserve">Dewi</t></r><rPh><t>ふりがな</t></rPh></si><si><t>A&amp;B_x000A_C</t></si>';
+    const sheet =
+      '<row r="1"><c r="A1" t="s"><v>0</v></c><c r="C1" t="s"><v>1</v></c></row>' +
+      '<row r="2"/>' +
+      '<row r="4"><c r="A4" t="inlineStr"><is><t>2001</t></is></c><c r="C4" t="s"><v>2</v></c></row>' +
+      '<row r="5"><c t="str"><f>"20"&amp;"02"</f><v>2002</v></c><c/><c t="s"><v>3</v></c><c r="D5" s="1"><v>46357</v></c></row>';
+    const { rows } = readXlsx(book(sheet, shared), 10);
+    expect(rows).toEqual([
+      { line: 1, cells: ['NIP', null, 'Nama'] },
+      { line: 4, cells: ['2001', null, 'Sari Dewi'] },
+      { line: 5, cells: ['2002', null, 'A&B\nC', 46357] },
+    ]);
+  });
+
+  it('counts day numbers from 1904 in such a workbook', () => {
+    const shared = ['NIP', 'Nama', 'Jabatan', 'Tanggal mulai', 'Gaji pokok', 'Sari', 'Staf']
+      .map((t) => `<si><t>${t}</t></si>`)
+      .join('');
+    const cell = (ref: string, v: number | string, shared = true) =>
+      `<c r="${ref}"${shared ? ' t="s"' : ''}><v>${v}</v></c>`;
+    const sheet =
+      `<row r="1">${cell('A1', 0)}${cell('B1', 1)}${cell('C1', 2)}${cell('D1', 3)}${cell('E1', 4)}</row>` +
+      `<row r="2">${cell('A2', 3001, false)}${cell('B2', 5)}${cell('C2', 6)}${cell('D2', 44895, false)}${cell('E2', 5000000, false)}</row>`;
+    const file = readEmployeeFile('k.xlsx', book(sheet, shared, true));
+    if ('error' in file) throw new Error(file.error);
+    // 44895 days after 1 January 1904.
+    expect(file.rows[0].cells).toMatchObject({ nip: 3001, mulai: 44895 + 1462, gaji: 5000000 });
   });
 });
 
