@@ -342,6 +342,23 @@ export function previewImport(db: Db, file: ImportFile, context: ImportContext):
   return { file, rows, seal: sealOf(file, rows) };
 }
 
+/**
+ * Two at a time: the hashes run on libuv's four threads, and a sign-in's PIN check needs one of
+ * them meanwhile (500 new employees take about 8 s at the default cost).
+ */
+async function hashTwoAtATime(pins: string[], cost: number): Promise<string[]> {
+  const hashes: string[] = [];
+  let next = 0;
+  const lane = async () => {
+    while (next < pins.length) {
+      const i = next++;
+      hashes[i] = await hashPin(pins[i], cost);
+    }
+  };
+  await Promise.all([lane(), lane()]);
+  return hashes;
+}
+
 export type ImportOutcome =
   | {
       kind: 'done';
@@ -369,7 +386,7 @@ export async function applyImport(
     return { kind: 'stale', preview: { file, rows: first.rows, seal: sealOf(file, first.rows) } };
   }
   const pins = first.plan.pins.map((pin) => pin ?? generatedPin());
-  const hashes = await Promise.all(pins.map((pin) => hashPin(pin, context.scryptCost)));
+  const hashes = await hashTwoAtATime(pins, context.scryptCost);
   const counts = (rows: PreviewRow[], status: RowStatus) =>
     rows.filter((r) => r.status === status).length;
   const written = importEmployees(
