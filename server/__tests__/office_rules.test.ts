@@ -909,10 +909,16 @@ describe('Hari ini', () => {
 
   it('lists for a past date everyone employed then, deactivated since or not, and keeps late arrivals late', async () => {
     const others = [];
-    for (const nip of ['1003', '1004', '1005', '1006', '1007', '1008', '1009']) {
+    for (const nip of ['1003', '1004', '1005', '1006', '1007', '1008', '1009', '1010']) {
       others.push(await t.addEmployee(nip, '123456'));
     }
-    const [c, d, e, f, , leftBefore, newcomer] = others;
+    const [c, d, e, f, , leftBefore, newcomer, sick] = others;
+    await admin.post(`/admin/karyawan/${sick}/cuti`, {
+      jenis: 'sakit',
+      dari: '2026-12-14',
+      sampai: '2026-12-15',
+      keterangan: 'Demam',
+    });
     addDay(ani.id, '2026-12-14', '07:55:00', '17:00:00', 'Hadir');
     addDay(budi.id, '2026-12-14', '08:20:00', '17:05:00', 'Terlambat');
     for (const id of [c, d, e]) addDay(id, '2026-12-14', '07:50:00', '17:00:00', 'Hadir');
@@ -927,8 +933,14 @@ describe('Hari ini', () => {
     }
     await admin.post(`/admin/karyawan/${newcomer}/tanggal`, { mulai: '2027-01-04' });
     const past = (await admin.get('/admin?tanggal=2026-12-14')).text.replace(/\s+/g, ' ');
-    expect(past).toContain('7 karyawan bekerja pada tanggal ini');
-    for (const count of ['6 hadir', '1 terlambat', '1 alpha', '1 belum absen pulang']) {
+    expect(past).toContain('8 karyawan bekerja pada tanggal ini');
+    for (const count of [
+      '6 hadir',
+      '1 terlambat',
+      '1 alpha',
+      '1 izin/sakit/cuti/dinas luar',
+      '1 belum absen pulang',
+    ]) {
       expect(past).toContain(`>${count}</a`);
     }
     expect(past).toMatch(
@@ -946,9 +958,12 @@ describe('Hari ini', () => {
     const alpha = (await admin.get('/admin?tanggal=2026-12-14&lihat=belum')).text;
     expect(alpha).toContain('Pegawai 1007');
     expect(alpha).not.toContain('Pegawai 1006');
+    const away = (await admin.get('/admin?tanggal=2026-12-14&lihat=izin')).text;
+    expect(away).toMatch(/Pegawai 1010[\s\S]*?<span class="muted">sakit<\/span>/);
+    expect(away).not.toContain('Pegawai 1007');
     // After his last day Budi is no longer on the board; today the newcomer is, before starting.
     const later = (await admin.get('/admin?tanggal=2026-12-16')).text.replace(/\s+/g, ' ');
-    expect(later).toContain('6 karyawan bekerja');
+    expect(later).toContain('7 karyawan bekerja');
     expect(later).not.toContain('Pegawai 1002');
     const today = (await admin.get('/admin')).text;
     expect(today).toMatch(/Pegawai 1009[\s\S]*?belum mulai bekerja/);
