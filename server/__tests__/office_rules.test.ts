@@ -194,6 +194,14 @@ describe('work on a day off', () => {
       [...extra.matchAll(/<td[^>]*>([\s\S]*?)<\/td>/g)].slice(10, 14).map((m) => m[1].trim()),
     ).toEqual(['1', '4:00', '13:30', '1']);
     expect(page).toMatch(/2026-11-07<\/td>\s*<td data-label="Status">Masuk hari libur</);
+    const month = (await admin.get(`/admin/karyawan/${ani.id}/bulan?bulan=2026-11`)).text;
+    expect(month.replace(/\s+/g, ' ')).toContain('masuk hari libur 1 · jam kerja 13:30');
+    expect(month).toMatch(
+      /Sabtu, 2026-11-07[\s\S]*?<td data-label="Jam kerja" class="num">\s*4:00/,
+    );
+    expect(month).toMatch(
+      /2026-11-03[\s\S]*?<td data-label="Jam kerja" class="num">\s*belum absen pulang/,
+    );
     const csv = (await admin.get('/admin/rekap/csv?bulan=2026-11')).text;
     expect(csv).toContain('1001,Pegawai 1001,2026-11-07,Masuk hari libur,09:00:00,13:00:00,,,4:00');
     expect(csv).toContain('1001,Pegawai 1001,2026-11-03,Hadir,07:45:00,,,Belum absen pulang,');
@@ -258,6 +266,8 @@ describe('work on a day off', () => {
     expect((await admin.get('/admin/rekap/csv?bulan=2026-11')).status).toBe(200);
     expect((await admin.get('/admin/rekap/xlsx?bulan=2026-11')).status).toBe(200);
     expect((await admin.get('/admin/payroll?bulan=2026-11')).status).toBe(200);
+    const month = (await admin.get(`/admin/karyawan/${ani.id}/bulan?bulan=2026-11`)).text;
+    expect(month.replace(/\s+/g, ' ')).toContain('masuk hari libur – · jam kerja –');
   });
 });
 
