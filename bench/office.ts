@@ -225,6 +225,7 @@ const dayColumns = (text: string) =>
   text
     .split('\r\n\r\n')[0]
     .split('\r\n')
+    .filter((line) => line !== '')
     .map((line) => line.split(',').slice(0, 8).join(','))
     .join('\r\n');
 const withoutTokens = (body: Buffer) =>
