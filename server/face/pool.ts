@@ -46,9 +46,9 @@ export interface FaceEngine {
   load?(): FaceLoad;
   /**
    * Shutting down: from `at` (epoch ms) on, every photo still waiting or being analysed is
-   * answered `busy`, and so is every new one.
+   * answered `busy`, and so is every new one, until the function returned is called.
    */
-  finishBy?(at: number): void;
+  finishBy?(at: number): () => void;
 }
 
 export interface FaceLoad {
@@ -221,10 +221,17 @@ export class FacePool implements FaceEngine {
     return result;
   }
 
-  finishBy(at: number): void {
+  finishBy(at: number): () => void {
     if (this.shedTimer !== null) clearTimeout(this.shedTimer);
-    this.shedTimer = setTimeout(() => this.shed(), Math.max(0, at - Date.now()));
-    this.shedTimer.unref();
+    const timer = setTimeout(() => this.shed(), Math.max(0, at - Date.now()));
+    timer.unref();
+    this.shedTimer = timer;
+    return () => {
+      if (this.shedTimer !== timer) return;
+      clearTimeout(timer);
+      this.shedTimer = null;
+      this.shedding = false;
+    };
   }
 
   /** Answers every photo waiting or in a worker `busy`; the workers finish their runs unseen. */
