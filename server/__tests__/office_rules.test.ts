@@ -202,6 +202,12 @@ describe('work on a day off', () => {
     expect(month).toMatch(
       /2026-11-03[\s\S]*?<td data-label="Jam kerja" class="num">\s*belum absen pulang/,
     );
+    // The forgotten clock-out is listed, with the way to mend it.
+    expect(page).toMatch(
+      new RegExp(
+        `id="belum-pulang"[\\s\\S]*?href="/admin/karyawan/${ani.id}/koreksi">Pegawai 1001</a>[\\s\\S]*?2026-11-03[\\s\\S]*?07:45:00[\\s\\S]*?id="per-hari"`,
+      ),
+    );
     const csv = (await admin.get('/admin/rekap/csv?bulan=2026-11')).text;
     expect(csv).toContain('1001,Pegawai 1001,2026-11-07,Masuk hari libur,09:00:00,13:00:00,,,4:00');
     expect(csv).toContain('1001,Pegawai 1001,2026-11-03,Hadir,07:45:00,,,Belum absen pulang,');

@@ -13,8 +13,10 @@ import {
 import { monthRecap } from '../store/recap';
 import {
   type DaySort,
+  type OpenDay,
   type RecapSummary,
   dayPage,
+  openDays,
   recapCsvBytes,
   recapSheets,
   summaryOf,
@@ -36,11 +38,12 @@ export interface RecapViewAsk extends RecapAsk {
   size: number;
 }
 
-/** The summary of every line and one page of the sorted per-day rows. */
+/** The summary of every line, one page of the sorted per-day rows and the forgotten clock-outs. */
 export interface RecapView {
   lines: RecapSummary[];
   days: string[][];
   dayTotal: number;
+  open: OpenDay[];
 }
 
 const recap = (db: Db, ask: RecapAsk) =>
@@ -53,7 +56,12 @@ export const JOBS = {
   recapView(db: Db, ask: RecapViewAsk): RecapView {
     const lines = snapshot(db, () => recap(db, ask));
     const days = dayPage(lines, ask.sort, ask.desc, ask.offset, ask.size);
-    return { lines: lines.map(summaryOf), days: days.rows, dayTotal: days.total };
+    return {
+      lines: lines.map(summaryOf),
+      days: days.rows,
+      dayTotal: days.total,
+      open: openDays(lines),
+    };
   },
 
   recapCsv(db: Db, ask: RecapAsk & { separator: string }): Buffer {

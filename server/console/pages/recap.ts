@@ -15,6 +15,8 @@ const BASE = `${CONSOLE_PATH}/rekap`;
 const SEPARATORS = { koma: ',', 'titik-koma': ';' } as const;
 type Separator = keyof typeof SEPARATORS;
 const DAY_ROWS_PER_PAGE = 100;
+/** Forgotten clock-outs listed on the page; the downloads carry them all. */
+const OPEN_SHOWN = 100;
 
 interface Choice {
   bulan: string;
@@ -43,7 +45,7 @@ function ask(ctx: PageContext, c: Choice): RecapAsk {
 export const recapPage: Handler = async (ctx) => {
   const c = choice(ctx);
   const view = listView(ctx.query, DAY_SORTS, { sort: 'nip' }, { size: DAY_ROWS_PER_PAGE });
-  const { lines, days, dayTotal } = await ctx.deps.jobs.run('recapView', {
+  const { lines, days, dayTotal, open } = await ctx.deps.jobs.run('recapView', {
     ...ask(ctx, c),
     sort: view.sort,
     desc: view.desc,
@@ -128,6 +130,42 @@ export const recapPage: Handler = async (ctx) => {
       </table>`,
       'Ringkasan bulan',
     )}
+    ${
+      open.length
+        ? html`<h2 id="belum-pulang">Belum absen pulang</h2>
+            <p>
+              ${open.length} hari dengan absen masuk tanpa absen pulang. Isi jam pulangnya lewat
+              koreksi presensi bila memang lupa.
+              ${open.length > OPEN_SHOWN ? `${OPEN_SHOWN} yang pertama tampil di sini; semuanya ada di unduhan (Keterangan).` : ''}
+            </p>
+            ${scroller(
+              html`<table class="cards">
+                <thead>
+                  <tr>
+                    <th>NIP</th>
+                    <th>Nama</th>
+                    <th>Tanggal</th>
+                    <th>Jam masuk</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${open.slice(0, OPEN_SHOWN).map(
+                    (o) =>
+                      html`<tr>
+                        <td data-label="NIP">${o.nip}</td>
+                        <td data-label="Nama">
+                          <a href="${CONSOLE_PATH}/karyawan/${o.id}/koreksi">${o.nama}</a>
+                        </td>
+                        <td data-label="Tanggal">${o.tanggal}</td>
+                        <td data-label="Jam masuk">${o.jam_masuk}</td>
+                      </tr>`,
+                  )}
+                </tbody>
+              </table>`,
+              'Belum absen pulang',
+            )}`
+        : ''
+    }
     <h2 id="per-hari">Per hari</h2>
     ${scroller(
       html`<table class="cards">
