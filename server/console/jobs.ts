@@ -13,6 +13,7 @@ import {
 import { monthRecap } from '../store/recap';
 import {
   type DaySort,
+  OPEN_SHOWN,
   type OpenDay,
   type RecapSummary,
   dayPage,
@@ -43,7 +44,9 @@ export interface RecapView {
   lines: RecapSummary[];
   days: string[][];
   dayTotal: number;
+  /** The first OPEN_SHOWN forgotten clock-outs, and how many there are. */
   open: OpenDay[];
+  openTotal: number;
 }
 
 const recap = (db: Db, ask: RecapAsk) =>
@@ -56,11 +59,13 @@ export const JOBS = {
   recapView(db: Db, ask: RecapViewAsk): RecapView {
     const lines = snapshot(db, () => recap(db, ask));
     const days = dayPage(lines, ask.sort, ask.desc, ask.offset, ask.size);
+    const open = openDays(lines);
     return {
       lines: lines.map(summaryOf),
       days: days.rows,
       dayTotal: days.total,
-      open: openDays(lines),
+      open: open.slice(0, OPEN_SHOWN),
+      openTotal: open.length,
     };
   },
 

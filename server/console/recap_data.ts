@@ -113,6 +113,9 @@ export interface OpenDay {
   jam_masuk: string;
 }
 
+/** Forgotten clock-outs listed on Rekap's page; the downloads carry them all. */
+export const OPEN_SHOWN = 100;
+
 /** Every forgotten clock-out of the lines, by NIP and date. */
 export function openDays(lines: readonly RecapLine[]): OpenDay[] {
   return lines.flatMap((l) =>

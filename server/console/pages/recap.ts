@@ -15,8 +15,6 @@ const BASE = `${CONSOLE_PATH}/rekap`;
 const SEPARATORS = { koma: ',', 'titik-koma': ';' } as const;
 type Separator = keyof typeof SEPARATORS;
 const DAY_ROWS_PER_PAGE = 100;
-/** Forgotten clock-outs listed on the page; the downloads carry them all. */
-const OPEN_SHOWN = 100;
 
 interface Choice {
   bulan: string;
@@ -45,7 +43,7 @@ function ask(ctx: PageContext, c: Choice): RecapAsk {
 export const recapPage: Handler = async (ctx) => {
   const c = choice(ctx);
   const view = listView(ctx.query, DAY_SORTS, { sort: 'nip' }, { size: DAY_ROWS_PER_PAGE });
-  const { lines, days, dayTotal, open } = await ctx.deps.jobs.run('recapView', {
+  const { lines, days, dayTotal, open, openTotal } = await ctx.deps.jobs.run('recapView', {
     ...ask(ctx, c),
     sort: view.sort,
     desc: view.desc,
@@ -131,12 +129,12 @@ export const recapPage: Handler = async (ctx) => {
       'Ringkasan bulan',
     )}
     ${
-      open.length
+      openTotal
         ? html`<h2 id="belum-pulang">Belum absen pulang</h2>
             <p>
-              ${open.length} hari dengan absen masuk tanpa absen pulang. Isi jam pulangnya lewat
+              ${openTotal} hari dengan absen masuk tanpa absen pulang. Isi jam pulangnya lewat
               koreksi presensi bila memang lupa.
-              ${open.length > OPEN_SHOWN ? `${OPEN_SHOWN} yang pertama tampil di sini; semuanya ada di unduhan (Keterangan).` : ''}
+              ${openTotal > open.length ? `${open.length} yang pertama tampil di sini; semuanya ada di unduhan (Keterangan).` : ''}
             </p>
             ${scroller(
               html`<table class="cards">
@@ -149,7 +147,7 @@ export const recapPage: Handler = async (ctx) => {
                   </tr>
                 </thead>
                 <tbody>
-                  ${open.slice(0, OPEN_SHOWN).map(
+                  ${open.map(
                     (o) =>
                       html`<tr>
                         <td data-label="NIP">${o.nip}</td>
