@@ -23,6 +23,7 @@ import {
   summaryOf,
 } from './recap_data';
 import { buildXlsx } from './xlsx';
+import { employeeSheet, exportRows } from '../sheets/employee_sheet';
 import { readSnapshot } from '../store/write_transaction';
 
 export interface RecapAsk {
@@ -91,6 +92,10 @@ export const JOBS = {
 
   draftsOutdated(db: Db, ask: { bulan: string; rules: WorkRules }): boolean {
     return snapshot(db, () => draftsOutdated(db, ask.bulan, ask.rules));
+  },
+
+  employeesXlsx(db: Db, ask: { officeTz: string }): Promise<Buffer> {
+    return buildXlsx([employeeSheet(snapshot(db, () => exportRows(db, ask.officeTz)))]);
   },
 };
 
