@@ -13,8 +13,11 @@ import {
 import { monthRecap } from '../store/recap';
 import {
   type DaySort,
+  OPEN_SHOWN,
+  type OpenDay,
   type RecapSummary,
   dayPage,
+  openDays,
   recapCsvBytes,
   recapSheets,
   summaryOf,
@@ -37,11 +40,14 @@ export interface RecapViewAsk extends RecapAsk {
   size: number;
 }
 
-/** The summary of every line and one page of the sorted per-day rows. */
+/** The summary of every line, one page of the sorted per-day rows and the forgotten clock-outs. */
 export interface RecapView {
   lines: RecapSummary[];
   days: string[][];
   dayTotal: number;
+  /** The first OPEN_SHOWN forgotten clock-outs, and how many there are. */
+  open: OpenDay[];
+  openTotal: number;
 }
 
 const recap = (db: Db, ask: RecapAsk) =>
@@ -54,7 +60,14 @@ export const JOBS = {
   recapView(db: Db, ask: RecapViewAsk): RecapView {
     const lines = snapshot(db, () => recap(db, ask));
     const days = dayPage(lines, ask.sort, ask.desc, ask.offset, ask.size);
-    return { lines: lines.map(summaryOf), days: days.rows, dayTotal: days.total };
+    const open = openDays(lines);
+    return {
+      lines: lines.map(summaryOf),
+      days: days.rows,
+      dayTotal: days.total,
+      open: open.slice(0, OPEN_SHOWN),
+      openTotal: open.length,
+    };
   },
 
   recapCsv(db: Db, ask: RecapAsk & { separator: string }): Buffer {

@@ -60,7 +60,7 @@ export const recapPage: Handler = async (ctx) => {
         ${p.nip} · ${p.nama}
       </option>`,
   );
-  const { lines, days, dayTotal } = await viewed;
+  const { lines, days, dayTotal, open, openTotal } = await viewed;
   const summary = await inSlices(
     lines,
     (l) =>
@@ -132,6 +132,42 @@ export const recapPage: Handler = async (ctx) => {
       </table>`,
       'Ringkasan bulan',
     )}
+    ${
+      openTotal
+        ? html`<h2 id="belum-pulang">Belum absen pulang</h2>
+            <p>
+              ${openTotal} hari dengan absen masuk tanpa absen pulang. Isi jam pulangnya lewat
+              koreksi presensi bila memang lupa.
+              ${openTotal > open.length ? `${open.length} yang pertama tampil di sini; semuanya ada di unduhan (Keterangan).` : ''}
+            </p>
+            ${scroller(
+              html`<table class="cards">
+                <thead>
+                  <tr>
+                    <th>NIP</th>
+                    <th>Nama</th>
+                    <th>Tanggal</th>
+                    <th>Jam masuk</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${open.map(
+                    (o) =>
+                      html`<tr>
+                        <td data-label="NIP">${o.nip}</td>
+                        <td data-label="Nama">
+                          <a href="${CONSOLE_PATH}/karyawan/${o.id}/koreksi">${o.nama}</a>
+                        </td>
+                        <td data-label="Tanggal">${o.tanggal}</td>
+                        <td data-label="Jam masuk">${o.jam_masuk}</td>
+                      </tr>`,
+                  )}
+                </tbody>
+              </table>`,
+              'Belum absen pulang',
+            )}`
+        : ''
+    }
     <h2 id="per-hari">Per hari</h2>
     ${scroller(
       html`<table class="cards">
