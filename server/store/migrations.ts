@@ -329,6 +329,11 @@ export const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // 1 January filled in under the holiday library's name is renamed; a name HR typed is kept.
+  `
+  UPDATE calendar_days SET nama = 'Tahun Baru Masehi'
+    WHERE nama = 'Hari tahun baru' AND sumber = 'pustaka';
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -2,18 +2,18 @@
 // days off.
 import { YEAR_MESSAGE, isDate, isYear } from '../../rules/date_range';
 import { checkCalendarDay } from '../../rules/day_input';
-import { officeMoment, weekdayOf } from '../../rules/office_time';
+import { DAY_NAMES, officeMoment, weekdayOf } from '../../rules/office_time';
 import { addCalendarDay, removeCalendarDay } from '../../store/audited_days';
 import { calendarDay, calendarDaysBetween, ensureHolidayYears } from '../../store/calendar';
 import { finalMonthBetween } from '../../store/payroll';
 import { listSchedules, weekdaysOf } from '../../store/schedules';
+import { longDate } from '../format';
 import { type Html, html } from '../html';
 import { actionButton, csrfField } from '../layout';
 import { type Handler, type PageContext, field, page, redirect } from '../page';
 import { CONSOLE_PATH } from '../session';
 
 const BASE = `${CONSOLE_PATH}/kalender`;
-const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
 
 interface DayForm {
   tanggal: string;
@@ -143,7 +143,10 @@ export const addDay: Handler = (ctx) => {
     return page('Kalender', 'kalender', calendarBody(ctx, year, form, checked.error), 400);
   }
   addCalendarDay(db, by(ctx), checked.value);
-  return redirect(`${BASE}?tahun=${year}`, `${checked.value.tanggal} ditambahkan ke kalender.`);
+  return redirect(
+    `${BASE}?tahun=${year}`,
+    `${longDate(checked.value.tanggal)} ditambahkan ke kalender.`,
+  );
 };
 
 export const removeDay: Handler = (ctx) => {
@@ -166,5 +169,5 @@ export const removeDay: Handler = (ctx) => {
     );
   }
   removeCalendarDay(db, by(ctx), tanggal);
-  return redirect(`${BASE}?tahun=${year}`, `${tanggal} dihapus dari kalender.`);
+  return redirect(`${BASE}?tahun=${year}`, `${longDate(tanggal)} dihapus dari kalender.`);
 };

@@ -17,7 +17,7 @@ import { type EmployeeSummary, employeeSummary } from '../../store/employees';
 import { leaveById, leavesBetween, leavesOf } from '../../store/leaves';
 import { type Employment, employmentOf } from '../../store/month_days';
 import { finalMonthBetween } from '../../store/payroll';
-import { dateTime } from '../format';
+import { dateTime, longDate } from '../format';
 import { type Html, html } from '../html';
 import { actionButton, csrfField } from '../layout';
 import { type Handler, type PageContext, field, idOf, page, redirect } from '../page';
@@ -192,8 +192,8 @@ function leaveBody(ctx: PageContext, e: EmployeeSummary, form: LeaveForm, error?
           (l) =>
             html`<tr>
               <td>${LEAVE_LABELS[l.jenis]}</td>
-              <td>${l.dari}</td>
-              <td>${l.sampai}</td>
+              <td>${longDate(l.dari)}</td>
+              <td>${longDate(l.sampai)}</td>
               <td>${l.keterangan}</td>
               <td>${actionButton(ctx.signed, `${at}/${l.id}/hapus`, 'Hapus', { danger: true })}</td>
             </tr>`,
@@ -232,7 +232,7 @@ export const leavePost = withEmployee((ctx, e, job) => {
   addLeave(ctx.deps.db, by(ctx), { employee_id: e.id, ...checked.value });
   return redirect(
     `${BASE}/${e.id}/cuti`,
-    `${LEAVE_LABELS[checked.value.jenis]} ${checked.value.dari} s.d. ${checked.value.sampai} dicatat.`,
+    `${LEAVE_LABELS[checked.value.jenis]} ${longDate(checked.value.dari)} s.d. ${longDate(checked.value.sampai)} dicatat.`,
   );
 });
 
@@ -312,7 +312,7 @@ function correctionBody(
         ${rows.map(
           (c) =>
             html`<tr>
-              <td>${c.tanggal}</td>
+              <td>${longDate(c.tanggal)}</td>
               <td>${c.jam_masuk_lama ?? '–'} – ${c.jam_keluar_lama ?? '–'}</td>
               <td>${c.jam_masuk} – ${c.jam_keluar ?? '–'}</td>
               <td>${c.alasan}</td>
@@ -357,5 +357,8 @@ export const correctionPost = withEmployee((ctx, e, job) => {
     return page(TITLE_CORRECTION, 'karyawan', correctionBody(ctx, e, form, checked.error), 400);
   }
   correctDay(db, by(ctx), e.id, checked.value);
-  return redirect(`${BASE}/${e.id}/koreksi`, `Presensi ${checked.value.tanggal} dikoreksi.`);
+  return redirect(
+    `${BASE}/${e.id}/koreksi`,
+    `Presensi ${longDate(checked.value.tanggal)} dikoreksi.`,
+  );
 });
