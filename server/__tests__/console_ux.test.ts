@@ -244,7 +244,7 @@ describe('Log of sign-ins and of the app', () => {
     const page = await admin.get('/admin/log');
     expect(page.text).toContain('belum masuk (alamat 10.0.0.7)');
     expect(page.text).toContain('Dikunci sampai: Selasa, 1 Desember 2026 pukul 08:05:00');
-    expect(page.text).toContain('karyawan 1001');
+    expect(page.text).toContain('<td data-label="Oleh">NIP 1001</td>');
     const app = await admin.get('/admin/log?sumber=aplikasi');
     expect(app.text).toContain('Radius: 100 m → 120 m');
     expect(app.text).not.toContain('belum masuk (alamat');

@@ -51,7 +51,7 @@ export const addEmployee: Command = {
       createdAt: ctx.now,
       tanggalMulai: mulai,
     });
-    ctx.print(`Pegawai ${nip} (${nama}) ditambahkan.`);
+    ctx.print(`Karyawan ${nama} (NIP ${nip}) ditambahkan.`);
   },
 };
 
@@ -80,7 +80,7 @@ export const listEmployees: Command = {
         ].join(' · '),
       );
     }
-    if (rows.length === 0) ctx.print('Belum ada pegawai.');
+    if (rows.length === 0) ctx.print('Belum ada karyawan.');
   },
 };
 
