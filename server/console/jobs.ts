@@ -19,6 +19,7 @@ import {
   recapSheets,
   summaryOf,
 } from './recap_data';
+import { type DayTally, dayTallies } from './recap_chart';
 import { buildXlsx } from './xlsx';
 import { readSnapshot } from '../store/write_transaction';
 
@@ -36,9 +37,10 @@ export interface RecapViewAsk extends RecapAsk {
   size: number;
 }
 
-/** The summary of every line and one page of the sorted per-day rows. */
+/** The summary of every line, the month's counts per day and one page of the sorted per-day rows. */
 export interface RecapView {
   lines: RecapSummary[];
+  perDay: DayTally[];
   days: string[][];
   dayTotal: number;
 }
@@ -53,7 +55,12 @@ export const JOBS = {
   recapView(db: Db, ask: RecapViewAsk): RecapView {
     const lines = snapshot(db, () => recap(db, ask));
     const days = dayPage(lines, ask.sort, ask.desc, ask.offset, ask.size);
-    return { lines: lines.map(summaryOf), days: days.rows, dayTotal: days.total };
+    return {
+      lines: lines.map(summaryOf),
+      perDay: dayTallies(ask.bulan, lines),
+      days: days.rows,
+      dayTotal: days.total,
+    };
   },
 
   recapCsv(db: Db, ask: RecapAsk & { separator: string }): Buffer {

@@ -6,6 +6,7 @@ import { html } from '../html';
 import type { RecapAsk } from '../jobs';
 import { listView, pager, scroller, sortHeading } from '../lists';
 import { type Handler, type PageContext, idOf, page } from '../page';
+import { monthChart } from '../recap_chart';
 import { COUNTS, DAY_SORTS, type DaySort, HEADER } from '../recap_data';
 import { CONSOLE_PATH } from '../session';
 import { inSlices } from '../slices';
@@ -47,7 +48,7 @@ function query(c: Choice): string {
 export const recapPage: Handler = async (ctx) => {
   const c = choice(ctx);
   const view = listView(ctx.query, DAY_SORTS, { sort: 'nip' }, { size: DAY_ROWS_PER_PAGE });
-  const { lines, days, dayTotal } = await ctx.deps.jobs.run('recapView', {
+  const { lines, perDay, days, dayTotal } = await ctx.deps.jobs.run('recapView', {
     ...ask(ctx, c),
     sort: view.sort,
     desc: view.desc,
@@ -98,6 +99,7 @@ export const recapPage: Handler = async (ctx) => {
       <button type="submit">Unduh CSV</button>
     </form>
     <h2>${monthLabel(c.bulan)}</h2>
+    ${monthChart(perDay, monthLabel(c.bulan))}
     ${
       lines.some((l) => l.frozen)
         ? html`<p class="muted">
