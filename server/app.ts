@@ -40,12 +40,13 @@ import { ensureHolidayYears } from './store/calendar';
 import { type Db, STORAGE_MESSAGE, openDatabase, storageFailure } from './store/db';
 import { adoptWorkSettings } from './store/schedules';
 import { sqliteCode, sqliteErrorText } from './store/sqlite_error';
-import { OPS_PATHS, handleOps } from './ops/health';
+import { OPS_PATHS, WriteProbe, handleOps } from './ops/health';
 import { InFlight } from './ops/in_flight';
 import { holdDataDir } from './ops/server_lock';
 import { type Logger, createLogger } from './ops/log';
 import { BACKUP_MAX_AGE_MS, MaintenanceSchedule } from './ops/maintenance';
 import { BackupStatus } from './ops/backup_status';
+import { DISK_ROOM, type Room } from './ops/backup';
 import { Metrics } from './ops/metrics';
 
 export interface StartOptions extends Partial<Settings> {
@@ -57,6 +58,8 @@ export interface StartOptions extends Partial<Settings> {
   log?: Logger;
   /** The daily retention and backup job; on unless a test turns it off. */
   maintenance?: boolean;
+  /** Reads the free space of a folder's disk, for /readyz; the file system's own when absent. */
+  room?: Room;
 }
 
 export interface RunningServer {
@@ -137,7 +140,7 @@ function answerClientError(
 const RETRY_LATER = { 'Retry-After': '30' };
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { demo = false, faceEngine, maintenance = true, ...overrides } = options;
+  const { demo = false, faceEngine, maintenance = true, room = DISK_ROOM, ...overrides } = options;
   const settings = validateSettings({ ...loadSettings(), ...overrides });
   const log = options.log ?? createLogger({ level: settings.logLevel, format: settings.logFormat });
   const lowFiles = fileLimitWarning(openFileLimit(), settings.maxConnections);
@@ -187,12 +190,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   );
   const api = new EmployeeApi({ db, settings, faces });
   const jobs = new JobPool(db);
-  const office = new OfficeConsole({ db, settings, jobs });
+  const backups =
+    maintenance && settings.backupKeep > 0 ? new BackupStatus(settings.backupDir) : null;
+  // One rule for /readyz and the console: the last run succeeded and a good backup is recent.
+  const backupHealth = backups
+    ? () => ({
+        lastSuccess: backups.lastSuccess,
+        lastFailure: backups.lastFailure,
+        healthy: !backups.degraded(settings.now(), BACKUP_MAX_AGE_MS),
+      })
+    : undefined;
+  const office = new OfficeConsole({ db, settings, jobs, backupHealth });
   const engine = faceEngine ?? ownPool!;
   const inFlight = new InFlight();
   const face = () => engine.load?.() ?? null;
-  const backups =
-    maintenance && settings.backupKeep > 0 ? new BackupStatus(settings.backupDir) : null;
   const refusals = new ConnectionRefusals(log);
   const guard = new ConnectionGuard(settings, refusals);
   const metrics = new Metrics({
@@ -204,13 +215,26 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     refusals: () => refusals.counts(),
   });
   let stopping = false;
+  const probe = new WriteProbe(db);
   const ops = {
     db,
     face,
     metrics,
     metricsToken: settings.metricsToken,
     stopping: () => stopping,
-    backupHealthy: backups ? () => !backups.degraded(settings.now(), BACKUP_MAX_AGE_MS) : undefined,
+    canWrite: () => probe.check(),
+    disk: {
+      free: () => {
+        try {
+          return room.freeBytes(settings.dataDir);
+        } catch {
+          return null;
+        }
+      },
+      minBytes: settings.minFreeDiskMb * 1024 * 1024,
+    },
+    backup: backupHealth,
+    now: settings.now,
   };
   const failed = (req: IncomingMessage, url: URL, error: unknown) =>
     log.error('request failed', {
@@ -233,6 +257,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     }
     const isApi = url.pathname === API_PREFIX || url.pathname.startsWith(API_PREFIX + '/');
     const isConsole = url.pathname === CONSOLE_PATH || url.pathname.startsWith(CONSOLE_PATH + '/');
+    if (stopping && (isApi || isConsole)) {
+      refuseWhileStopping(req, res, isApi);
+      return;
+    }
     if (hasBody(req) && !bodies.enter(req, clientAddress(req, settings.trustedProxies))) {
       const close = { Connection: 'close', 'Retry-After': '5' };
       if (isApi) sendJson(res, fail(429, BUSY_MESSAGE), close);
@@ -306,7 +334,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throw error;
   }
   const schedule = maintenance
-    ? new MaintenanceSchedule(db, settings, log, backups ?? undefined)
+    ? new MaintenanceSchedule(db, settings, log, backups ?? undefined, room)
     : null;
   schedule?.start();
   let closed: Promise<void> | null = null;
@@ -321,12 +349,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     log,
     close() {
       closed ??= (async () => {
+        // The listeners stay open through the grace: /readyz answers 503, new work is told
+        // "busy" rather than refused at the door, and the requests in flight are answered.
         stopping = true;
+        const graceMs = settings.shutdownGraceSeconds * 1000;
+        // A photo still waiting or in a worker a second before the end is answered busy, so
+        // that every clock-in in flight gets an answer within the grace.
+        engine.finishBy?.(Date.now() + Math.max(graceMs - 1000, graceMs / 2));
+        const finished = await inFlight.drain(graceMs);
+        if (!finished) log.warn('shutdown grace ran out', { open: inFlight.count });
         const listening = servers.map(
           (server) => new Promise<void>((resolve) => server.close(() => resolve())),
         );
-        const finished = await inFlight.drain(settings.shutdownGraceSeconds * 1000);
-        if (!finished) log.warn('shutdown grace ran out', { open: inFlight.count });
         for (const server of servers) server.closeAllConnections();
         guard.closeAll();
         await Promise.all(listening);
@@ -339,6 +373,27 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       return closed;
     },
   };
+}
+
+const STOPPING_PAGE =
+  'Server sedang berhenti atau dimulai ulang. Muat ulang halaman ini sebentar lagi.';
+
+/**
+ * New work after the shutdown signal: the app's "busy" (a 4xx, whose text the app shows), read
+ * to its end first, so that the client is not cut off while still sending its photo.
+ */
+function refuseWhileStopping(req: IncomingMessage, res: ServerResponse, isApi: boolean): void {
+  const headers = { Connection: 'close', 'Retry-After': '5' };
+  const answer = () => {
+    if (isApi) sendJson(res, fail(429, BUSY_MESSAGE), headers);
+    else sendHtml(res, 503, plainPage('Server sibuk', STOPPING_PAGE), headers);
+  };
+  if (!hasBody(req) || req.readableEnded) {
+    answer();
+    return;
+  }
+  req.once('end', answer);
+  req.resume();
 }
 
 type Counted = (method: string, path: string, status: number, seconds: number) => void;

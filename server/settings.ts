@@ -107,6 +107,8 @@ export interface Settings {
   /** Daily backups kept in `backupDir`; 0: no scheduled backup. */
   backupKeep: number;
   backupDir: string;
+  /** /readyz fails when the data folder's disk has less free than this. */
+  minFreeDiskMb: number;
   /** "HH:MM" office time of the daily retention and backup job. */
   maintenanceAt: string;
   /** Milliseconds since the epoch; replaced in tests. */
@@ -258,6 +260,7 @@ export function loadSettings(env: Env = process.env): Settings {
     backupKeep: num(env, 'BACKUP_KEEP', 7, wholeOrZero),
     backupDir: resolve(text(env, 'BACKUP_DIR', join(dataDir, 'backups'))),
     maintenanceAt: text(env, 'MAINTENANCE_AT', '02:00'),
+    minFreeDiskMb: num(env, 'MIN_FREE_DISK_MB', 100, wholeOrZero),
     now: () => Date.now(),
   });
 }

@@ -175,7 +175,7 @@ describe('Karyawan', () => {
       success: false,
       message: 'Akun ini sudah dinonaktifkan. Hubungi admin kantor.',
     });
-    await admin.post(`/admin/karyawan/${id}/aktifkan`);
+    await admin.post(`/admin/karyawan/${id}/aktifkan`, { yakin: '1' });
     await t.login('1001', '123456');
   });
 
@@ -395,7 +395,7 @@ describe('Log', () => {
     await admin.post(`/admin/karyawan/${id}/lepas-perangkat`, { yakin: '1' });
     await admin.post(`/admin/karyawan/${id}/hapus-wajah`, { yakin: '1' });
     await admin.post(`/admin/karyawan/${id}/nonaktifkan`, { yakin: '1' });
-    await admin.post(`/admin/karyawan/${id}/aktifkan`);
+    await admin.post(`/admin/karyawan/${id}/aktifkan`, { yakin: '1' });
     await admin.post('/admin/karyawan/baru', { nip: '2001', nama: 'Dewi', pin: '123456' });
     await admin.post('/admin/lokasi/baru', {
       nama_lokasi: 'Gudang',

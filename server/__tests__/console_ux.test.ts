@@ -18,37 +18,156 @@ beforeEach(async () => ({ t, admin } = await officeWithAdmin()));
 afterEach(() => t.close());
 
 describe('confirmation before destructive actions', () => {
-  it.each([
-    ['nonaktifkan', 'Ya, nonaktifkan', 'SELECT COUNT(*) AS n FROM employees WHERE is_active = 0'],
+  const unescape = (text: string) =>
+    text.replace(/&(amp|lt|gt|quot|#39);/g, (_, e: string) =>
+      e === 'amp' ? '&' : e === 'lt' ? '<' : e === 'gt' ? '>' : e === 'quot' ? '"' : "'",
+    );
+  const value = (sql: string) => JSON.stringify(t.server.db.prepare(sql).all());
+  const changes = () =>
+    count("SELECT COUNT(*) AS n FROM change_log WHERE action <> 'masuk konsol'");
+
+  /** Employees with a phone, a face and photos; one gone; a leave, a day off, a request. */
+  async function office() {
+    const id = await t.addEmployee('1001', '123456');
+    t.server.db
+      .prepare(
+        "UPDATE employees SET device_id = 'd', face_vector = '[1]', face_photo = x'ffd8ffd9' WHERE id = ?",
+      )
+      .run(id);
+    const gone = await t.addEmployee('1002', '123456');
+    t.server.db
+      .prepare("UPDATE employees SET is_active = 0, tanggal_selesai = '2026-11-30' WHERE id = ?")
+      .run(gone);
+    const asker = await t.addEmployee('1003', '123456');
+    const { access } = await t.login('1003', '123456');
+    const asked = await t.call('POST', '/pengajuan.php', {
+      token: access,
+      body: { jenis: 'izin', dari: '2026-12-10', sampai: '2026-12-10', keterangan: 'Urusan' },
+    });
+    expect(asked.json.success).toBe(true);
+    const db = t.server.db;
+    db.prepare(
+      "INSERT INTO leaves (employee_id, jenis, dari, sampai, keterangan, created_at) VALUES (?, 'cuti', '2026-12-14', '2026-12-15', 'Pulang kampung', 0)",
+    ).run(id);
+    db.prepare(
+      "INSERT INTO calendar_days (tanggal, jenis, nama, sumber) VALUES ('2026-12-31', 'kantor', 'Tutup buku', 'hr')",
+    ).run();
+    await addAdminAccount('lain');
+    const leave = (db.prepare('SELECT id FROM leaves').get() as { id: number }).id;
+    const request = (db.prepare('SELECT id FROM requests').get() as { id: number }).id;
+    return { id, gone, asker, leave, request };
+  }
+
+  async function addAdminAccount(username: string) {
+    insertAdmin(t.server.db, username, await hashPin('rahasia-lain', TEST_COST), 0);
+  }
+
+  type Ids = Awaited<ReturnType<typeof office>>;
+  it.each<[string, (i: Ids) => string, Record<string, string>, string, string]>([
     [
-      'hapus-wajah',
-      'Ya, hapus wajah',
-      'SELECT COUNT(*) AS n FROM employees WHERE face_vector IS NULL',
+      'nonaktifkan',
+      (i) => `/admin/karyawan/${i.id}/nonaktifkan`,
+      {},
+      'Ya, nonaktifkan',
+      "SELECT is_active, tanggal_selesai FROM employees WHERE nip = '1001'",
     ],
     [
-      'lepas-perangkat',
+      'hapus wajah',
+      (i) => `/admin/karyawan/${i.id}/hapus-wajah`,
+      {},
+      'Ya, hapus wajah',
+      "SELECT face_vector IS NULL AS gone FROM employees WHERE nip = '1001'",
+    ],
+    [
+      'lepas perangkat',
+      (i) => `/admin/karyawan/${i.id}/lepas-perangkat`,
+      {},
       'Ya, lepas ikatan',
-      'SELECT COUNT(*) AS n FROM employees WHERE device_id IS NULL',
+      "SELECT device_id FROM employees WHERE nip = '1001'",
+    ],
+    [
+      'PIN acak',
+      (i) => `/admin/karyawan/${i.id}/pin`,
+      { buat: '1' },
+      'Ya, buatkan PIN baru',
+      "SELECT pin_hash FROM employees WHERE nip = '1001'",
+    ],
+    [
+      'aktifkan kembali',
+      (i) => `/admin/karyawan/${i.gone}/aktifkan`,
+      {},
+      'Ya, aktifkan kembali',
+      "SELECT is_active, tanggal_selesai FROM employees WHERE nip = '1002'",
+    ],
+    [
+      'hapus data biometrik',
+      (i) => `/admin/karyawan/${i.id}/hapus-biometrik`,
+      {},
+      'Ya, hapus data biometrik',
+      "SELECT face_photo IS NULL AS gone FROM employees WHERE nip = '1001'",
+    ],
+    [
+      'hapus cuti',
+      (i) => `/admin/karyawan/${i.id}/cuti/${i.leave}/hapus`,
+      {},
+      'Ya, hapus catatan',
+      'SELECT id FROM leaves',
+    ],
+    [
+      'hapus hari libur',
+      () => '/admin/kalender/hapus',
+      { tanggal: '2026-12-31' },
+      'Ya, hapus hari libur',
+      "SELECT nama FROM calendar_days WHERE tanggal = '2026-12-31'",
+    ],
+    [
+      'tolak pengajuan',
+      () => '/admin/pengajuan/tolak',
+      { alasan: 'Tidak ada surat' },
+      'Ya, tolak',
+      'SELECT status, alasan_tolak FROM requests',
+    ],
+    [
+      'nonaktifkan lokasi',
+      () => '/admin/lokasi/1/nonaktifkan',
+      {},
+      'Ya, nonaktifkan',
+      'SELECT is_active FROM locations',
+    ],
+    [
+      'hapus admin',
+      () => '/admin/pengguna/lain/hapus',
+      {},
+      'Ya, hapus admin',
+      'SELECT username FROM admins ORDER BY username',
     ],
   ])(
-    '/%s first asks, changes nothing, then does it once confirmed',
-    async (action, button, sql) => {
-      const id = await t.addEmployee('1001', '123456');
-      t.server.db
-        .prepare("UPDATE employees SET device_id = 'd', face_vector = '[1]' WHERE id = ?")
-        .run(id);
-      const before = count(sql);
-      await admin.get(`/admin/karyawan/${id}`);
-      const ask = await admin.post(`/admin/karyawan/${id}/${action}`);
+    '%s: the first post changes nothing and asks; the confirmation page does it',
+    async (name, path, form, button, sql) => {
+      const ids = await office();
+      const sent = name === 'tolak pengajuan' ? { ...form, pilih: String(ids.request) } : form;
+      await admin.get('/admin/karyawan');
+      const before = value(sql);
+      const logged = changes();
+      const ask = await admin.post(path(ids), sent);
       expect(ask.status).toBe(200);
       expect(ask.text).toContain(button);
       expect(ask.text).toContain('Batal');
-      expect(ask.text).toContain('name="yakin" value="1"');
-      expect(count(sql)).toBe(before);
-      expect(count("SELECT COUNT(*) AS n FROM change_log WHERE action <> 'masuk konsol'")).toBe(0);
-      const done = await admin.post(`/admin/karyawan/${id}/${action}`, { yakin: '1' });
+      expect(value(sql)).toBe(before);
+      expect(changes()).toBe(logged);
+      // The confirmation page's own form, as the button sends it.
+      const confirm =
+        /<div class="card confirm">[\s\S]*?<form method="post" action="([^"]+)">([\s\S]*?)<\/form>/.exec(
+          ask.text,
+        )!;
+      const hidden = [
+        ...confirm[2].matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)" \/>/g),
+      ].map((m): [string, string] => [m[1], unescape(m[2])]);
+      expect(hidden).toContainEqual(['yakin', '1']);
+      const done = await admin.postForm(confirm[1], new URLSearchParams(hidden));
       expect(done.status).toBe(303);
-      expect(count(sql)).toBe(before + 1);
+      expect(value(sql)).not.toBe(before);
+      expect(changes()).toBeGreaterThan(logged);
     },
   );
 

@@ -443,7 +443,7 @@ describe('the work calendar', () => {
     const page = await admin.get('/admin/kalender?tahun=2026');
     expect(page.text).toContain('Hari Raya Natal');
     expect(page.text).toContain('Hari kerja: Senin, Selasa, Rabu, Kamis, Jumat');
-    await admin.post('/admin/kalender/hapus', { tanggal: '2026-12-25' });
+    await admin.post('/admin/kalender/hapus', { tanggal: '2026-12-25', yakin: '1' });
     expect((await riwayat(ani, '2026-12')).find((d) => d.tanggal === '2026-12-25')?.status).toBe(
       'Alpha',
     );
@@ -654,7 +654,7 @@ describe('the last day employed', () => {
       before: { tanggal_mulai: '2026-11-16', tanggal_selesai: '2026-12-28' },
       after: { tanggal_mulai: '2026-11-16', tanggal_selesai: '2026-12-04' },
     });
-    await admin.post(`/admin/karyawan/${budi.id}/aktifkan`);
+    await admin.post(`/admin/karyawan/${budi.id}/aktifkan`, { yakin: '1' });
     expect(
       t.server.db.prepare('SELECT tanggal_selesai FROM employees WHERE id = ?').get(budi.id),
     ).toEqual({ tanggal_selesai: null });

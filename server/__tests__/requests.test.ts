@@ -192,7 +192,11 @@ describe('requests from the phone and their approval in the console', () => {
     expect(bare.status).toBe(400);
     expect(bare.text).toContain('Alasan penolakan wajib diisi.');
     expect(((await mine()).data as JsonObject[])[0].status).toBe('menunggu');
-    await hr.post('/admin/pengajuan/tolak', { pilih: id, alasan: 'Tidak ada surat tugas' });
+    await hr.post('/admin/pengajuan/tolak', {
+      pilih: id,
+      alasan: 'Tidak ada surat tugas',
+      yakin: '1',
+    });
     expect(((await mine()).data as JsonObject[])[0]).toMatchObject({
       status: 'ditolak',
       alasan_tolak: 'Tidak ada surat tugas',

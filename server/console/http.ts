@@ -8,6 +8,7 @@ import type { ConsoleDeps } from './deps';
 import type { OnceSecrets } from './flash';
 import { type Html, toHtmlString } from './html';
 import { countWaitingRequests } from '../store/requests';
+import { backupBanner } from './backup_banner';
 import { consolePage, plainPage } from './layout';
 import { safeNext } from './next';
 import type { Handler, Outcome } from './page';
@@ -88,6 +89,10 @@ function sendOutcome(
         consolePage(signed, deps.settings.displayName, out.title, out.nav, out.body, {
           secret: secrets.take(signed.csrf, deps.settings.now()),
           waiting: signed.role === 'penuh' ? countWaitingRequests(deps.db) : 0,
+          alert:
+            signed.role === 'penuh'
+              ? backupBanner(deps.backupHealth?.() ?? null, deps.settings.officeTz)
+              : '',
         }),
       );
       return;

@@ -59,7 +59,7 @@ export function consolePage(
   title: string,
   nav: NavKey,
   body: Html,
-  options: { secret?: string | null; waiting?: number } = {},
+  options: { secret?: string | null; waiting?: number; alert?: Html | '' } = {},
 ): Html {
   const waiting = options.waiting ?? 0;
   const header = html`<header>
@@ -95,7 +95,7 @@ export function consolePage(
   return shell(
     title,
     header,
-    html`${flash}
+    html`${options.alert ?? ''}${flash}
       <h1>${title}</h1>
       ${body}`,
   );

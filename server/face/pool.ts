@@ -34,6 +34,11 @@ export interface FaceEngine {
   close(): Promise<void>;
   /** What readiness and metrics report; an engine without it counts as ready and idle. */
   load?(): FaceLoad;
+  /**
+   * Shutting down: from `at` (epoch ms) on, every photo still waiting or being analysed is
+   * answered `busy`, and so is every new one.
+   */
+  finishBy?(at: number): void;
 }
 
 export interface FaceLoad {
@@ -137,6 +142,9 @@ export class FacePool implements FaceEngine {
   private readonly jobMs: number;
   private nextId = 1;
   private closed = false;
+  /** Past the shutdown's deadline: every photo is answered `busy`. */
+  private shedding = false;
+  private shedTimer: NodeJS.Timeout | null = null;
   private loaded = 0;
   private tfjs = false;
   private readonly ready: Promise<void>;
@@ -183,7 +191,9 @@ export class FacePool implements FaceEngine {
       this.cache.set(key, cached);
       return cached;
     }
-    if (this.queue.length >= this.maxQueued) return Promise.resolve({ kind: 'busy' });
+    if (this.shedding || this.queue.length >= this.maxQueued) {
+      return Promise.resolve({ kind: 'busy' });
+    }
     const result = new Promise<PhotoAnalysis>((resolve, reject) => {
       this.queue.push({ id: this.nextId++, bytes: jpeg, resolve, reject });
       this.pump();
@@ -199,9 +209,31 @@ export class FacePool implements FaceEngine {
     return result;
   }
 
+  finishBy(at: number): void {
+    if (this.shedTimer !== null) clearTimeout(this.shedTimer);
+    this.shedTimer = setTimeout(() => this.shed(), Math.max(0, at - Date.now()));
+    this.shedTimer.unref();
+  }
+
+  /** Answers every photo waiting or in a worker `busy`; the workers finish their runs unseen. */
+  private shed(): void {
+    this.shedding = true;
+    for (const job of this.queue.splice(0)) job.resolve({ kind: 'busy' });
+    for (const slot of this.slots) {
+      const job = slot.job;
+      if (!job) continue;
+      slot.job = null;
+      this.stopTimer(slot);
+      // Its late answer frees the worker, as after an overrun.
+      slot.draining = true;
+      job.resolve({ kind: 'busy' });
+    }
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    if (this.shedTimer !== null) clearTimeout(this.shedTimer);
     for (const job of this.queue.splice(0)) job.reject(new Error('face pool is closed'));
     await Promise.all(this.slots.map(endSafely));
   }

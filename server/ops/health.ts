@@ -5,6 +5,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { FaceLoad } from '../face/pool';
 import type { Db } from '../store/db';
+import { sqliteCode } from '../store/sqlite_error';
+import { writeTransaction } from '../store/write_transaction';
 import type { Metrics } from './metrics';
 
 export const OPS_PATHS = ['/healthz', '/readyz', '/metrics'] as const;
@@ -17,21 +19,37 @@ export interface OpsDeps {
   metricsToken: string | null;
   /** True once shutdown began: not ready for new work. */
   stopping: () => boolean;
-  /** With scheduled backups: whether the last run succeeded and a good one is recent enough. */
-  backupHealthy?: () => boolean;
+  /** Whether the database takes a write now. */
+  canWrite: () => boolean;
+  /** Free bytes on the data folder's disk (null: unreadable), and the least /readyz accepts. */
+  disk: { free: () => number | null; minBytes: number };
+  /** With scheduled backups: when the newest good one was written, and whether it is recent. */
+  backup?: () => { lastSuccess: number | null; healthy: boolean };
+  now: () => number;
 }
+
+type CheckName =
+  'database' | 'database_write' | 'disk' | 'face_models' | 'face_queue' | 'stopping' | 'backup';
 
 export interface Readiness {
   ready: boolean;
   /** Serving, but something an operator must see to: the backup failed or is overdue. */
   degraded?: boolean;
+  /** The checks that failed, by name: what makes it 503, and a failed backup. */
+  failing: CheckName[];
   checks: {
     database: boolean;
+    database_write: boolean;
+    disk: boolean;
     face_models: boolean;
     face_queue: boolean;
+    /** True (a failure) from the shutdown signal on. */
     stopping: boolean;
     backup?: boolean;
   };
+  disk_free_bytes: number | null;
+  /** Age of the newest good backup; null: none yet. */
+  backup_age_seconds?: number | null;
 }
 
 export function readiness(deps: OpsDeps): Readiness {
@@ -42,16 +60,67 @@ export function readiness(deps: OpsDeps): Readiness {
     database = false;
   }
   const face = deps.face();
-  const checks = {
+  const free = deps.disk.free();
+  const checks: Readiness['checks'] = {
     database,
+    database_write: database && deps.canWrite(),
+    disk: free !== null && free >= deps.disk.minBytes,
     face_models: face === null || face.ready > 0,
     face_queue: face === null || face.waiting < face.limit,
     stopping: deps.stopping(),
   };
-  const ready = checks.database && checks.face_models && checks.face_queue && !checks.stopping;
-  if (!deps.backupHealthy) return { ready, checks };
-  const backup = deps.backupHealthy();
-  return { ready, degraded: !backup, checks: { ...checks, backup } };
+  const failing = (Object.keys(checks) as CheckName[]).filter((name) =>
+    name === 'stopping' ? checks.stopping : !checks[name],
+  );
+  const answer: Readiness = { ready: failing.length === 0, failing, checks, disk_free_bytes: free };
+  const backup = deps.backup?.();
+  if (!backup) return answer;
+  checks.backup = backup.healthy;
+  if (!backup.healthy) failing.push('backup');
+  answer.degraded = !backup.healthy;
+  answer.backup_age_seconds =
+    backup.lastSuccess === null
+      ? null
+      : Math.max(0, Math.floor((deps.now() - backup.lastSuccess) / 1000));
+  return answer;
+}
+
+/** The time an answer "the database takes a write" is trusted, so a stream of probes is cheap. */
+const WRITE_OK_MS = 1000;
+/** Longest wait for another writer's lock: the request thread waits with it. */
+const PROBE_BUSY_MS = 250;
+
+/**
+ * Rewrites the one row of `health_probe`: a full disk, a read-only file or a broken page where
+ * the write lands shows here as in every other write. A success holds for a second (each write
+ * is a sync to disk); a failure is checked again at the next probe.
+ */
+export class WriteProbe {
+  private okUntil = -Infinity;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: () => number = () => performance.now(),
+  ) {}
+
+  check(): boolean {
+    const at = this.clock();
+    if (at < this.okUntil) return true;
+    const wait = this.db.pragma('busy_timeout', { simple: true }) as number;
+    this.db.pragma(`busy_timeout = ${PROBE_BUSY_MS}`);
+    try {
+      writeTransaction(this.db, () =>
+        this.db.prepare('UPDATE health_probe SET checked_at = ? WHERE id = 1').run(Date.now()),
+      );
+    } catch (error) {
+      // Another process holding the write lock (the command line's payroll) breaks nothing.
+      return sqliteCode(error)?.startsWith('SQLITE_BUSY') === true;
+    } finally {
+      this.db.pragma(`busy_timeout = ${wait}`);
+    }
+    this.okUntil = at + WRITE_OK_MS;
+    return true;
+  }
 }
 
 function send(res: ServerResponse, status: number, type: string, body: string, head: boolean) {

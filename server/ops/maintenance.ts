@@ -74,6 +74,7 @@ export class MaintenanceSchedule {
     private readonly settings: Settings,
     private readonly log: Logger,
     readonly status: BackupStatus = new BackupStatus(settings.backupDir),
+    private readonly room?: Room,
   ) {}
 
   start(): void {
@@ -89,7 +90,7 @@ export class MaintenanceSchedule {
       : nextRun(now, this.settings.maintenanceAt, this.settings.officeTz) - now;
     if (missed) this.log.info('backup missed while the server was off: running the job now');
     this.timer = setTimeout(() => {
-      this.running = runMaintenance(this.db, this.settings, this.log, this.status)
+      this.running = runMaintenance(this.db, this.settings, this.log, this.status, this.room)
         .catch((error: unknown) => this.log.error('maintenance failed', { error: String(error) }))
         .finally(() => {
           this.running = null;

@@ -329,6 +329,14 @@ export const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // One row /readyz rewrites to learn that the database still takes a write; no data in it.
+  `
+  CREATE TABLE health_probe (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    checked_at INTEGER NOT NULL
+  );
+  INSERT INTO health_probe (id, checked_at) VALUES (1, 0);
+  `,
   // 1 January filled in under the holiday library's name is renamed; a name HR typed is kept.
   `
   UPDATE calendar_days SET nama = 'Tahun Baru Masehi'

@@ -7,6 +7,7 @@ import { addCalendarDay, removeCalendarDay } from '../../store/audited_days';
 import { calendarDay, calendarDaysBetween, ensureHolidayYears } from '../../store/calendar';
 import { finalMonthBetween } from '../../store/payroll';
 import { listSchedules, weekdaysOf } from '../../store/schedules';
+import { confirmed } from '../confirm';
 import { longDate } from '../format';
 import { type Html, html } from '../html';
 import { actionButton, csrfField } from '../layout';
@@ -152,10 +153,12 @@ export const addDay: Handler = (ctx) => {
 export const removeDay: Handler = (ctx) => {
   const { db } = ctx.deps;
   const tanggal = field(ctx.form, 'tanggal');
-  if (!isDate(tanggal) || !calendarDay(db, tanggal)) return { kind: 'missing' };
+  const day = isDate(tanggal) ? calendarDay(db, tanggal) : undefined;
+  if (!day) return { kind: 'missing' };
   const year = Number(tanggal.slice(0, 4));
-  const final = finalMonthBetween(db, tanggal, tanggal);
-  if (final) {
+  const refused = () => {
+    const final = finalMonthBetween(db, tanggal, tanggal);
+    if (!final) return null;
     return page(
       'Kalender',
       'kalender',
@@ -167,7 +170,25 @@ export const removeDay: Handler = (ctx) => {
       ),
       409,
     );
-  }
-  removeCalendarDay(db, by(ctx), tanggal);
-  return redirect(`${BASE}?tahun=${year}`, `${longDate(tanggal)} dihapus dari kalender.`);
+  };
+  const first = refused();
+  if (first) return first;
+  const kind = day.jenis === 'nasional' ? 'Libur nasional' : 'Libur kantor';
+  return confirmed(
+    ctx,
+    {
+      title: 'Hapus hari libur',
+      message: `${kind} "${day.nama}" pada ${longDate(tanggal)} dihapus dari kalender: hari itu menjadi hari kerja, dan tanpa absen dihitung alpha.${day.sumber === 'pustaka' ? ' Libur bawaan yang dihapus tidak diisi lagi; tambahkan sendiri bila perlu.' : ''}`,
+      confirm: 'Ya, hapus hari libur',
+      nav: 'kalender',
+      back: `${BASE}?tahun=${year}`,
+      danger: true,
+    },
+    () => {
+      const late = refused();
+      if (late) return late;
+      removeCalendarDay(db, by(ctx), tanggal);
+      return redirect(`${BASE}?tahun=${year}`, `${longDate(tanggal)} dihapus dari kalender.`);
+    },
+  );
 };

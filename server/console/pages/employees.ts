@@ -493,13 +493,29 @@ function refusedByFinal(ctx: PageContext, e: EmployeeSummary, from: string) {
 
 export const activatePost = withEmployee((ctx, e) => {
   // Activating clears the last day: every day after it counts again.
+  const refused = () => {
+    const end = employmentOf(ctx.deps.db, e.id, ctx.deps.settings.officeTz)?.end ?? null;
+    return end === null ? null : refusedByFinal(ctx, e, nextDay(end));
+  };
+  const first = refused();
+  if (first) return first;
   const end = employmentOf(ctx.deps.db, e.id, ctx.deps.settings.officeTz)?.end ?? null;
-  if (end !== null) {
-    const refused = refusedByFinal(ctx, e, nextDay(end));
-    if (refused) return refused;
-  }
-  changeActive(ctx.deps.db, by(ctx), e.id, true, officeToday(ctx.deps));
-  return redirect(`${BASE}/${e.id}`, 'Karyawan diaktifkan kembali.');
+  return confirmed(
+    ctx,
+    {
+      title: 'Aktifkan kembali karyawan',
+      message: `${e.nama} (NIP ${e.nip}) diaktifkan kembali: bisa login lagi${end ? `, hari terakhir bekerjanya (${end}) dihapus, dan setiap hari kerja sesudahnya dihitung lagi (tanpa absen menjadi alpha)` : ''}.`,
+      confirm: 'Ya, aktifkan kembali',
+      nav: 'karyawan',
+      back: `${BASE}/${e.id}`,
+    },
+    () => {
+      const late = refused();
+      if (late) return late;
+      changeActive(ctx.deps.db, by(ctx), e.id, true, officeToday(ctx.deps));
+      return redirect(`${BASE}/${e.id}`, 'Karyawan diaktifkan kembali.');
+    },
+  );
 });
 
 export const facePhotoFile = withEmployee((ctx, e) => {

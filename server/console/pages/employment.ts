@@ -17,6 +17,7 @@ import { type EmployeeSummary, employeeSummary } from '../../store/employees';
 import { leaveById, leavesBetween, leavesOf } from '../../store/leaves';
 import { type Employment, employmentOf } from '../../store/month_days';
 import { finalMonthBetween } from '../../store/payroll';
+import { confirmed } from '../confirm';
 import { dateTime, longDate } from '../format';
 import { type Html, html } from '../html';
 import { actionButton, csrfField } from '../layout';
@@ -242,8 +243,9 @@ export const leaveDelete: Handler = (ctx) => {
   const leave = leaveId === null ? undefined : leaveById(ctx.deps.db, leaveId);
   if (id === null || !leave || leave.employee_id !== id) return { kind: 'missing' };
   const e = employeeSummary(ctx.deps.db, id)!;
-  const final = finalMonthBetween(ctx.deps.db, leave.dari, leave.sampai);
-  if (final) {
+  const refused = () => {
+    const final = finalMonthBetween(ctx.deps.db, leave.dari, leave.sampai);
+    if (!final) return null;
     return page(
       TITLE_LEAVE,
       'karyawan',
@@ -255,9 +257,28 @@ export const leaveDelete: Handler = (ctx) => {
       ),
       409,
     );
-  }
-  removeLeave(ctx.deps.db, by(ctx), leave.id);
-  return redirect(`${BASE}/${id}/cuti`, 'Catatan dihapus.');
+  };
+  const first = refused();
+  if (first) return first;
+  const span = leave.dari === leave.sampai ? leave.dari : `${leave.dari} s.d. ${leave.sampai}`;
+  return confirmed(
+    ctx,
+    {
+      title: 'Hapus catatan cuti',
+      message: `${LEAVE_LABELS[leave.jenis]} ${e.nama} (NIP ${e.nip}) ${span} "${leave.keterangan}" dihapus. Hari kerja di dalamnya dihitung lagi seperti biasa: tanpa absen menjadi alpha.`,
+      confirm: 'Ya, hapus catatan',
+      nav: 'karyawan',
+      back: `${BASE}/${id}/cuti`,
+      danger: true,
+    },
+    () => {
+      // A payroll month may have been marked final while the page was open.
+      const late = refused();
+      if (late) return late;
+      removeLeave(ctx.deps.db, by(ctx), leave.id);
+      return redirect(`${BASE}/${id}/cuti`, 'Catatan dihapus.');
+    },
+  );
 };
 
 interface CorrectionForm {

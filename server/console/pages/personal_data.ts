@@ -1,6 +1,7 @@
 // The employee page's "Data pribadi" section: the export and the erasure of face data.
 import { eraseBiometrics, exportPersonalData } from '../../ops/personal_data';
 import { type EmployeeSummary, employeeSummary } from '../../store/employees';
+import { confirmed } from '../confirm';
 import { type Html, html } from '../html';
 import { csrfField } from '../layout';
 import { type Handler, type PageContext, idOf, redirect } from '../page';
@@ -20,13 +21,8 @@ export function personalDataSection(signed: Signed, e: EmployeeSummary): Html {
       <form class="inline" method="post" action="${at}/ekspor-data">
         ${csrfField(signed)}<button type="submit">Unduh data pribadi (ZIP)</button>
       </form>
-      <form class="stack" method="post" action="${at}/hapus-biometrik">
-        ${csrfField(signed)}
-        <label
-          ><input type="checkbox" name="yakin" value="1" required /> Saya yakin: hapus semua foto
-          dan data wajah ${e.nama}. Tidak dapat dibatalkan.</label
-        >
-        <p><button type="submit" class="danger">Hapus data biometrik</button></p>
+      <form class="inline" method="post" action="${at}/hapus-biometrik">
+        ${csrfField(signed)}<button type="submit" class="danger">Hapus data biometrik</button>
       </form>
     </div>`;
 }
@@ -48,14 +44,24 @@ export const exportPost: Handler = (ctx) => {
 
 export const erasePost: Handler = (ctx) => {
   const id = idOf(ctx.params[0]);
-  if (id === null) return { kind: 'missing' };
-  if (ctx.form.get('yakin') !== '1') {
-    return redirect(`${BASE}/${id}`, 'Centang konfirmasi untuk menghapus data biometrik.');
-  }
-  const erased = eraseBiometrics(ctx.deps.db, by(ctx), id);
-  if (!erased) return { kind: 'missing' };
-  return redirect(
-    `${BASE}/${id}`,
-    'Data biometrik dihapus; catatan kehadiran tetap ada. Karyawan perlu mendaftarkan wajah lagi untuk presensi.',
+  const person = id === null ? undefined : employeeSummary(ctx.deps.db, id);
+  if (!person) return { kind: 'missing' };
+  return confirmed(
+    ctx,
+    {
+      title: 'Hapus data biometrik',
+      message: `Semua foto dan data wajah ${person.nama} (NIP ${person.nip}) dihapus: foto wajah terdaftar, riwayat wajah, foto presensi, deskriptor dan vektor wajah. Catatan kehadiran untuk penggajian tetap. Ini tidak bisa dibatalkan; karyawan perlu mendaftarkan wajah lagi untuk presensi.`,
+      confirm: 'Ya, hapus data biometrik',
+      nav: 'karyawan',
+      back: `${BASE}/${person.id}`,
+      danger: true,
+    },
+    () => {
+      if (!eraseBiometrics(ctx.deps.db, by(ctx), person.id)) return { kind: 'missing' };
+      return redirect(
+        `${BASE}/${person.id}`,
+        'Data biometrik dihapus; catatan kehadiran tetap ada. Karyawan perlu mendaftarkan wajah lagi untuk presensi.',
+      );
+    },
   );
 };

@@ -23,6 +23,7 @@ import {
   requestPhoto,
 } from '../../store/requests';
 import { note } from '../../rules/day_input';
+import { confirmed } from '../confirm';
 import { dateTime, longDate } from '../format';
 import { type Html, html } from '../html';
 import { csrfField } from '../layout';
@@ -344,10 +345,40 @@ export const rejectPost: Handler = (ctx) => {
       400,
     );
   }
-  return answer(
+  const waiting = chosen(ctx)
+    .map((id) => requestById(ctx.deps.db, id))
+    .filter((r): r is ListedRequest => r?.status === 'menunggu');
+  if (waiting.length === 0) {
+    return answer(
+      ctx,
+      'Ditolak',
+      decideAll(ctx, (id) => rejectRequest(ctx.deps.db, by(ctx), id, alasan.value)),
+    );
+  }
+  const back = idOf(ctx.form.get('kembali'));
+  return confirmed(
     ctx,
-    'Ditolak',
-    decideAll(ctx, (id) => rejectRequest(ctx.deps.db, by(ctx), id, alasan.value)),
+    {
+      title: 'Tolak pengajuan',
+      message: html`${waiting.length} pengajuan ditolak dengan alasan "${alasan.value}":
+        <ul>
+          ${waiting.map(
+            (r) => html`<li>${r.nama} (NIP ${r.nip}), ${REQUEST_LABELS[r.jenis]} ${when(r)}</li>`,
+          )}
+        </ul>
+        Karyawan membaca alasan ini di aplikasinya. Pengajuan yang sudah ditolak tidak bisa
+        disetujui lagi; karyawan perlu mengajukan ulang.`,
+      confirm: 'Ya, tolak',
+      nav: 'pengajuan',
+      back: back === null ? BASE : `${BASE}/${back}`,
+      danger: true,
+    },
+    () =>
+      answer(
+        ctx,
+        'Ditolak',
+        decideAll(ctx, (id) => rejectRequest(ctx.deps.db, by(ctx), id, alasan.value)),
+      ),
   );
 };
 

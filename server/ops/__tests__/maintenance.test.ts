@@ -1,11 +1,23 @@
-import { mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { loadSettings } from '../../settings';
 import { openDatabase } from '../../store/db';
 import { SILENT } from '../log';
-import { startTestServer } from '../../__tests__/test_server';
+import { TEST_COST, startTestServer } from '../../__tests__/test_server';
+import { ConsoleClient, addAdmin, signedIn } from '../../__tests__/console_client';
+import { dateTime } from '../../console/format';
+import { hashPin } from '../../rules/secrets';
+import { insertAdmin } from '../../store/admins';
 import { backupName } from '../backup';
 import { MaintenanceSchedule, nextRun, runMaintenance } from '../maintenance';
 
@@ -148,6 +160,46 @@ describe('backups an operator can trust', () => {
       ).text();
       expect(metrics).toContain('presensi_backup_last_run_failed 1');
       expect(metrics).toContain('presensi_backup_last_success_timestamp_seconds 0');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('shows a failed backup, its cause and the last good one on every page of a full admin', async () => {
+    const dir = join(dataDir, 'backups');
+    mkdirSync(dir);
+    const threeDaysAgo = Date.parse('2026-11-28T01:30:00Z');
+    const old = join(dir, backupName(new Date(threeDaysAgo)));
+    writeFileSync(old, '');
+    utimesSync(old, threeDaysAgo / 1000, threeDaysAgo / 1000);
+    // A disk that has 1 MB: the job refuses to write a copy it has no room for.
+    const t = await startTestServer({
+      maintenance: true,
+      backupDir: dir,
+      room: { freeBytes: () => 1024 * 1024 },
+    });
+    try {
+      await addAdmin(t);
+      insertAdmin(t.server.db, 'pembaca', await hashPin('rahasia-baca', TEST_COST), 0, 'baca');
+      const admin = await signedIn(t);
+      const banner = async (client: ConsoleClient, path: string) => {
+        const page = await client.get(path);
+        expect(page.status).toBe(200);
+        return (
+          /<div class="errors" role="alert" id="cadangan-gagal">([\s\S]*?)<\/div>/.exec(
+            page.text,
+          )?.[1] ?? null
+        );
+      };
+      await until(async () => (await banner(admin, '/admin')) !== null);
+      const text = (await banner(admin, '/admin'))!.replace(/\s+/g, ' ');
+      expect(text).toContain(`Cadangan otomatis gagal (${dateTime(t.clock.now, 'Asia/Jakarta')})`);
+      expect(text).toContain('Ruang disk untuk cadangan tidak cukup');
+      expect(text).toContain(`Cadangan baik terakhir: ${dateTime(threeDaysAgo, 'Asia/Jakarta')}.`);
+      expect(await banner(admin, '/admin/karyawan')).not.toBeNull();
+      const reader = new ConsoleClient(t);
+      expect((await reader.signIn('pembaca', 'rahasia-baca')).status).toBe(303);
+      expect(await banner(reader, '/admin')).toBeNull();
     } finally {
       await t.close();
     }

@@ -38,7 +38,16 @@ describe('health', () => {
     expect(ready.status).toBe(200);
     expect(await ready.json()).toEqual({
       ready: true,
-      checks: { database: true, face_models: true, face_queue: true, stopping: false },
+      failing: [],
+      checks: {
+        database: true,
+        database_write: true,
+        disk: true,
+        face_models: true,
+        face_queue: true,
+        stopping: false,
+      },
+      disk_free_bytes: expect.any(Number),
     });
   });
 
@@ -54,9 +63,13 @@ describe('health', () => {
       metrics: {} as Metrics,
       metricsToken: null,
       stopping: () => stopping,
+      canWrite: () => true,
+      disk: { free: () => 2 ** 30, minBytes: 2 ** 20 },
+      now: () => 0,
     });
     expect(r.ready).toBe(false);
     expect(r.checks).toMatchObject({ ...failing, database: true });
+    expect(r.failing).toEqual(Object.keys(failing));
   });
 });
 

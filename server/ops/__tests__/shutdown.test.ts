@@ -88,7 +88,7 @@ function startChild(): Promise<{ child: ChildProcess; url: string; log: string[]
   });
 }
 
-type Outcome = { nip: string; accepted: boolean } | { nip: string; lost: string };
+type Outcome = { nip: string; accepted: boolean; message?: string } | { nip: string; lost: string };
 
 describe('stopping the server', () => {
   it('on SIGTERM mid-burst answers every accepted clock-in and loses none of them', async () => {
@@ -105,7 +105,11 @@ describe('stopping the server', () => {
         },
         body: JSON.stringify(body),
       });
-      return (await response.json()) as { success: boolean; tokens?: { access_token: string } };
+      return (await response.json()) as {
+        success: boolean;
+        message?: string;
+        tokens?: { access_token: string };
+      };
     };
     const nips = Array.from({ length: PEOPLE }, (_, i) => String(3000 + i));
     const tokens = await Promise.all(
@@ -138,7 +142,7 @@ describe('stopping the server', () => {
           child.kill('SIGTERM');
           signalled();
         }
-        return { nip, accepted: answer.success };
+        return { nip, accepted: answer.success, message: answer.message };
       } catch (error) {
         return { nip, lost: String(error) };
       }
@@ -155,6 +159,11 @@ describe('stopping the server', () => {
     // The signal came while most of the first wave was still being checked.
     expect(accepted.length).toBeGreaterThan(3);
     expect(outcomes.slice(0, 30).filter((o) => 'lost' in o)).toEqual([]);
+    // The port stays open while draining: one sent after the signal is told "busy", unless it
+    // came after the last answer, when the port had closed.
+    for (const o of outcomes.slice(30)) {
+      if ('accepted' in o && !o.accepted) expect(o.message).toMatch(/^Server sedang sibuk/);
+    }
 
     const db = openDatabase(dataDir);
     try {
