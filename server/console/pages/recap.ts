@@ -99,7 +99,6 @@ export const recapPage: Handler = async (ctx) => {
       <button type="submit">Unduh CSV</button>
     </form>
     <h2>${monthLabel(c.bulan)}</h2>
-    ${monthChart(perDay, monthLabel(c.bulan))}
     ${
       lines.some((l) => l.frozen)
         ? html`<p class="muted">
@@ -125,6 +124,7 @@ export const recapPage: Handler = async (ctx) => {
       'Ringkasan bulan',
     )}
     <h2 id="per-hari">Per hari</h2>
+    ${monthChart(perDay, monthLabel(c.bulan))}
     ${scroller(
       html`<table class="cards">
         <thead>
