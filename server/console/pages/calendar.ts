@@ -2,7 +2,7 @@
 // days off.
 import { YEAR_MESSAGE, isDate, isYear } from '../../rules/date_range';
 import { checkCalendarDay } from '../../rules/day_input';
-import { DAY_NAMES, officeMoment, weekdayOf } from '../../rules/office_time';
+import { DAY_NAMES, officeMoment } from '../../rules/office_time';
 import { addCalendarDay, removeCalendarDay } from '../../store/audited_days';
 import { calendarDay, calendarDaysBetween, ensureHolidayYears } from '../../store/calendar';
 import { finalMonthBetween } from '../../store/payroll';
@@ -10,6 +10,7 @@ import { listSchedules, weekdaysOf } from '../../store/schedules';
 import { confirmed } from '../confirm';
 import { longDate } from '../format';
 import { type Html, html } from '../html';
+import { scroller } from '../lists';
 import { actionButton, csrfField } from '../layout';
 import { type Handler, type PageContext, field, page, redirect } from '../page';
 import { CONSOLE_PATH } from '../session';
@@ -71,36 +72,39 @@ function calendarBody(ctx: PageContext, year: number, form: DayForm, error?: str
       <button type="submit">Tambah</button>
     </form>
     <h2>${year}</h2>
-    <table>
-      <thead>
-        <tr>
-          <th>Tanggal</th>
-          <th>Hari</th>
-          <th>Jenis</th>
-          <th>Nama</th>
-          <th>Sumber</th>
-          <th></th>
-        </tr>
-      </thead>
-      <tbody>
-        ${days.map(
-          (d) =>
-            html`<tr>
-              <td>${d.tanggal}</td>
-              <td>${DAY_NAMES[weekdayOf(d.tanggal)]}</td>
-              <td>${d.jenis === 'nasional' ? 'Libur nasional' : 'Libur kantor'}</td>
-              <td>${d.nama}</td>
-              <td>${d.sumber === 'pustaka' ? 'daftar bawaan' : 'HR'}</td>
-              <td>
-                ${actionButton(ctx.signed, `${BASE}/hapus`, 'Hapus', {
-                  danger: true,
-                  hidden: { tanggal: d.tanggal },
-                })}
-              </td>
-            </tr>`,
-        )}
-      </tbody>
-    </table>
+    ${scroller(
+      html`<table class="cards">
+        <thead>
+          <tr>
+            <th>Tanggal</th>
+            <th>Jenis</th>
+            <th>Nama</th>
+            <th>Sumber</th>
+            <th><span class="sr-only">Aksi</span></th>
+          </tr>
+        </thead>
+        <tbody>
+          ${days.map(
+            (d) =>
+              html`<tr>
+                <td data-label="Tanggal">${longDate(d.tanggal)}</td>
+                <td data-label="Jenis">
+                  ${d.jenis === 'nasional' ? 'Libur nasional' : 'Libur kantor'}
+                </td>
+                <td data-label="Nama">${d.nama}</td>
+                <td data-label="Sumber">${d.sumber === 'pustaka' ? 'daftar bawaan' : 'HR'}</td>
+                <td>
+                  ${actionButton(ctx.signed, `${BASE}/hapus`, 'Hapus', {
+                    danger: true,
+                    hidden: { tanggal: d.tanggal },
+                  })}
+                </td>
+              </tr>`,
+          )}
+        </tbody>
+      </table>`,
+      `Hari libur ${year}`,
+    )}
     ${days.length === 0 ? html`<p class="muted">Belum ada hari libur di tahun ini.</p>` : ''}`;
 }
 
