@@ -1,4 +1,4 @@
-import { checkCalendarDay, note } from '../rules/day_input';
+import { checkCalendarRange, note } from '../rules/day_input';
 import { parseLocation } from '../rules/location_input';
 import { forTerminal, hasControl } from '../rules/plain_text';
 
@@ -36,8 +36,8 @@ describe('free text', () => {
       error: 'Keterangan tidak boleh berisi karakter kendali.',
     });
     expect(location(text)).toEqual({ error: 'Nama lokasi tidak boleh memuat karakter kontrol.' });
-    const day = { tanggal: '2026-12-25', nama: text, jenis: 'kantor' };
-    expect(checkCalendarDay(day, { taken: () => false, finalMonth: () => null })).toEqual({
+    const days = { dari: '2026-12-24', sampai: '2026-12-26', nama: text, jenis: 'cuti_bersama' };
+    expect(checkCalendarRange(days, { taken: () => undefined, finalMonth: () => null })).toEqual({
       error: 'Nama hari libur tidak boleh berisi karakter kendali.',
     });
     expect(forTerminal(text)).not.toContain(c);

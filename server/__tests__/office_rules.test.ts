@@ -1,5 +1,6 @@
 import type { JsonObject } from '../../src/core/json';
 import { runAdmin } from '../cli/admin';
+import { addCalendarRange } from '../store/audited_days';
 import { ConsoleClient, officeWithAdmin, signedIn } from './console_client';
 import { TEST_COST, type TestServer } from './test_server';
 
@@ -468,8 +469,144 @@ describe('the work calendar', () => {
     });
     await cli(['add-holiday', '--tanggal', '2027-01-04', '--nama', 'Libur awal tahun']);
     expect((await admin.get('/admin/kalender?tahun=2027')).text).toMatch(
-      /2027-01-01[\s\S]*2027-01-04[\s\S]*Libur awal tahun/,
+      /Jumat, 1 Januari 2027[\s\S]*Senin, 4 Januari 2027[\s\S]*Libur awal tahun/,
     );
+  });
+});
+
+describe('days off over a range', () => {
+  const days = () =>
+    t.server.db
+      .prepare("SELECT tanggal, jenis, nama, sumber FROM calendar_days WHERE sumber = 'hr'")
+      .all();
+  const entries = () =>
+    (t.server.db.prepare('SELECT COUNT(*) AS n FROM change_log').get() as { n: number }).n;
+
+  it('writes collective leave over a range in one go, with one log entry naming it', async () => {
+    const before = entries();
+    const added = await admin.post('/admin/kalender', {
+      dari: '2026-12-21',
+      sampai: '2026-12-23',
+      jenis: 'cuti_bersama',
+      nama: 'Akhir tahun',
+    });
+    expect(added.status).toBe(303);
+    expect((await admin.get(added.headers.get('location')!)).text).toContain(
+      'Cuti bersama Akhir tahun: 3 hari, Senin, 21 Desember 2026 s.d. Rabu, 23 Desember 2026, ditambahkan ke kalender.',
+    );
+    expect(days()).toEqual(
+      ['2026-12-21', '2026-12-22', '2026-12-23'].map((tanggal) => ({
+        tanggal,
+        jenis: 'kantor',
+        nama: 'Cuti bersama Akhir tahun',
+        sumber: 'hr',
+      })),
+    );
+    expect(entries()).toBe(before + 1);
+    expect(lastLog('tambah hari libur').after).toEqual({
+      dari: '2026-12-21',
+      sampai: '2026-12-23',
+      hari: 3,
+      jenis: 'libur kantor',
+      nama: 'Cuti bersama Akhir tahun',
+      sumber: 'hr',
+    });
+    const december = await riwayat(ani, '2026-12');
+    expect(december.filter((d) => String(d.status).startsWith('Libur kantor'))).toHaveLength(3);
+    // A closure over a weekend closes the weekend too, and keeps the name as given.
+    await admin.post('/admin/kalender', {
+      dari: '2026-12-26',
+      sampai: '2026-12-27',
+      jenis: 'kantor',
+      nama: 'Renovasi kantor',
+    });
+    expect(days()).toHaveLength(5);
+    expect(days().slice(3)).toEqual([
+      { tanggal: '2026-12-26', jenis: 'kantor', nama: 'Renovasi kantor', sumber: 'hr' },
+      { tanggal: '2026-12-27', jenis: 'kantor', nama: 'Renovasi kantor', sumber: 'hr' },
+    ]);
+  });
+
+  it.each([
+    [
+      'a day already on the calendar',
+      { dari: '2026-12-29', sampai: '2027-01-02' },
+      '2027-01-01 sudah ada di kalender (',
+    ],
+    [
+      'a final payroll month',
+      { dari: '2026-11-27', sampai: '2026-12-02' },
+      '2026-11-27 jatuh di payroll 2026-11 yang sudah final.',
+    ],
+    [
+      'an end before the start',
+      { dari: '2026-12-22', sampai: '2026-12-21' },
+      'Tanggal akhir tidak boleh sebelum tanggal awal.',
+    ],
+    ['a range past a year', { dari: '2026-01-01', sampai: '2027-01-02' }, 'paling lama 366 hari'],
+    [
+      'an unknown kind',
+      { dari: '2026-12-21', sampai: '2026-12-22', jenis: 'bebas' },
+      'Jenis harus cuti bersama',
+    ],
+  ])('refuses a range touching %s, writing none of its days', async (_case, range, message) => {
+    await admin.post('/admin/payroll/buat', { bulan: '2026-11' });
+    await admin.finalise('2026-11');
+    const before = entries();
+    const refused = await admin.post('/admin/kalender', {
+      jenis: 'cuti_bersama',
+      nama: 'Tahun baru',
+      ...range,
+    });
+    expect(refused.status).toBe(400);
+    expect(refused.text).toContain(message);
+    expect(days()).toEqual([]);
+    expect(entries()).toBe(before);
+  });
+
+  it('takes a range from the command line too, refused whole with the same reason', async () => {
+    await expect(
+      cli(['add-holiday', '--tanggal', '2026-12-30', '--sampai', '2027-01-01', '--nama', 'x']),
+    ).rejects.toThrow('2027-01-01 sudah ada di kalender');
+    expect(days()).toEqual([]);
+    await cli([
+      'add-holiday',
+      '--tanggal',
+      '2027-01-11',
+      '--sampai',
+      '2027-01-12',
+      '--nama',
+      'Awal tahun',
+      '--cuti-bersama',
+    ]);
+    expect(days()).toEqual([
+      { tanggal: '2027-01-11', jenis: 'kantor', nama: 'Cuti bersama Awal tahun', sumber: 'hr' },
+      { tanggal: '2027-01-12', jenis: 'kantor', nama: 'Cuti bersama Awal tahun', sumber: 'hr' },
+    ]);
+    expect(lastLog('tambah hari libur').after).toMatchObject({ dari: '2027-01-11', hari: 2 });
+  });
+
+  it('writes none of the days when one of them cannot be written', () => {
+    const db = t.server.db;
+    db.prepare(
+      "INSERT INTO calendar_days (tanggal, jenis, nama, sumber) VALUES ('2026-12-22', 'kantor', 'Ada', 'hr')",
+    ).run();
+    const before = entries();
+    const range = {
+      dari: '2026-12-21',
+      sampai: '2026-12-23',
+      days: ['2026-12-21', '2026-12-22', '2026-12-23'],
+      nama: 'Cuti bersama',
+      jenis: 'kantor' as const,
+    };
+    // A check that let it through: the insert of the 22nd fails and takes the 21st with it.
+    expect(() => addCalendarRange(db, { actor: 'cli', at: 0 }, range, () => null)).toThrow();
+    expect(days()).toEqual([{ tanggal: '2026-12-22', jenis: 'kantor', nama: 'Ada', sumber: 'hr' }]);
+    expect(entries()).toBe(before);
+    // The check run inside the transaction stops it before anything is written.
+    db.prepare("DELETE FROM calendar_days WHERE tanggal = '2026-12-22'").run();
+    expect(addCalendarRange(db, { actor: 'cli', at: 0 }, range, () => 'diambil')).toBe('diambil');
+    expect(days()).toEqual([]);
   });
 });
 

@@ -1,8 +1,8 @@
 // Days: leave, corrections of a day's clock times, and the office calendar.
-import { checkCalendarDay, checkCorrection, checkLeave } from '../rules/day_input';
+import { checkCalendarRange, checkCorrection, checkLeave } from '../rules/day_input';
 import { dayRecord } from '../store/attendance';
 import {
-  addCalendarDay,
+  addCalendarRange,
   addLeave as addLeaveAudited,
   correctDay,
   removeCalendarDay,
@@ -104,24 +104,44 @@ export const correct: Command = {
 
 export const addHoliday: Command = {
   names: ['add-holiday'],
-  help: '  add-holiday --tanggal yyyy-MM-dd --nama "..." [--nasional]   (bawaan: libur kantor)',
+  help: '  add-holiday --tanggal yyyy-MM-dd [--sampai yyyy-MM-dd] --nama "..." [--nasional | --cuti-bersama]   (bawaan: libur kantor)',
   run(ctx, options) {
     const tanggal = dateOption(options, 'tanggal');
-    const year = Number(tanggal.slice(0, 4));
-    // The year's public holidays first, so that they never later take the day added now.
-    if (year <= ctx.thisYear + 1) ensureHolidayYears(ctx.db, [year], ctx.now);
-    const day = checked(
-      checkCalendarDay(
-        {
-          tanggal,
-          nama: value(options, 'nama') ?? '',
-          jenis: options.nasional === true ? 'nasional' : 'kantor',
-        },
-        { taken: (t) => calendarDay(ctx.db, t) !== undefined, finalMonth: ctx.finalMonth },
-      ),
+    const sampai = options.sampai === undefined ? tanggal : dateOption(options, 'sampai');
+    // The years' public holidays first, so that they never later take the days added now.
+    const years = [...new Set([tanggal, sampai].map((d) => Number(d.slice(0, 4))))];
+    ensureHolidayYears(
+      ctx.db,
+      years.filter((y) => y <= ctx.thisYear + 1),
+      ctx.now,
     );
-    addCalendarDay(ctx.db, ctx.by, day);
-    ctx.print(`${tanggal} ditambahkan ke kalender.`);
+    const input = {
+      dari: tanggal,
+      sampai,
+      nama: value(options, 'nama') ?? '',
+      jenis:
+        options.nasional === true
+          ? 'nasional'
+          : options['cuti-bersama'] === true
+            ? 'cuti_bersama'
+            : 'kantor',
+    };
+    const check = () =>
+      checkCalendarRange(input, {
+        taken: (t) => calendarDay(ctx.db, t)?.nama,
+        finalMonth: ctx.finalMonth,
+      });
+    const range = checked(check());
+    const late = addCalendarRange(ctx.db, ctx.by, range, () => {
+      const again = check();
+      return 'error' in again ? again.error : null;
+    });
+    if (late) throw new Error(late);
+    ctx.print(
+      range.days.length === 1
+        ? `${tanggal} ditambahkan ke kalender.`
+        : `${range.nama}: ${range.days.length} hari, ${tanggal} s.d. ${sampai}, ditambahkan ke kalender.`,
+    );
   },
 };
 

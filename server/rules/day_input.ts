@@ -150,25 +150,89 @@ export function checkCorrection(
   };
 }
 
-export function checkCalendarDay(
-  input: { tanggal: string; nama: string; jenis: string },
+const MAX_CALENDAR_DAYS = 366;
+const COLLECTIVE = /cuti bersama/i;
+
+/** What a calendar range is: collective leave and closures are office days off. */
+export const CALENDAR_KINDS = {
+  cuti_bersama: 'Cuti bersama',
+  kantor: 'Libur kantor (tutup)',
+  nasional: 'Libur nasional',
+} as const;
+
+export type CalendarRangeKind = keyof typeof CALENDAR_KINDS;
+
+function daysOf(from: string, to: string): string[] {
+  const days: string[] = [];
+  for (let at = Date.parse(`${from}T00:00:00Z`); ; at += 86_400_000) {
+    const day = new Date(at).toISOString().slice(0, 10);
+    if (day > to) return days;
+    days.push(day);
+  }
+}
+
+/**
+ * Days off over a range, every day of it, weekends too (a closure closes them, and a day that
+ * is no workday of a schedule counts for nothing). Refused as a whole, naming the first day
+ * that is on the calendar already or in a final payroll month. Collective leave is named so
+ * that the leave balance finds it ("Cuti bersama Idul Fitri").
+ */
+export function checkCalendarRange(
+  input: { dari: string; sampai: string; nama: string; jenis: string },
   context: {
-    taken: (tanggal: string) => boolean;
+    /** What is on the calendar that day already, if anything. */
+    taken: (tanggal: string) => string | undefined;
     finalMonth: (from: string, to: string) => string | null;
   },
-): Checked<{ tanggal: string; nama: string; jenis: 'nasional' | 'kantor' }> {
-  if (!isDate(input.tanggal)) return { error: DATE_MESSAGE };
-  if (input.jenis !== 'nasional' && input.jenis !== 'kantor') {
-    return { error: 'Jenis harus libur nasional atau libur kantor.' };
+): Checked<{
+  dari: string;
+  sampai: string;
+  days: string[];
+  nama: string;
+  jenis: 'nasional' | 'kantor';
+}> {
+  const sampai = input.sampai === '' ? input.dari : input.sampai;
+  if (!isDate(input.dari) || !isDate(sampai)) return { error: DATE_MESSAGE };
+  if (sampai < input.dari) return { error: 'Tanggal akhir tidak boleh sebelum tanggal awal.' };
+  const days = daysOf(input.dari, sampai);
+  if (days.length > MAX_CALENDAR_DAYS) {
+    return { error: `Satu rentang paling lama ${MAX_CALENDAR_DAYS} hari.` };
   }
-  const nama = note(input.nama, 'Nama hari libur', true);
-  if ('error' in nama) return nama;
-  if (context.taken(input.tanggal)) {
-    return { error: 'Tanggal ini sudah ada di kalender; hapus dulu untuk menggantinya.' };
+  if (!(input.jenis in CALENDAR_KINDS)) {
+    return { error: 'Jenis harus cuti bersama, libur kantor atau libur nasional.' };
   }
-  const final = context.finalMonth(input.tanggal, input.tanggal);
-  if (final) return { error: finalMessage(final) };
-  return { value: { tanggal: input.tanggal, nama: nama.value, jenis: input.jenis } };
+  const kind = input.jenis as CalendarRangeKind;
+  const checked = note(input.nama, 'Nama hari libur', true);
+  if ('error' in checked) return checked;
+  const nama =
+    kind === 'cuti_bersama' && !COLLECTIVE.test(checked.value)
+      ? `Cuti bersama ${checked.value}`
+      : checked.value;
+  if (nama.length > MAX_NOTE) return { error: `Nama hari libur maksimal ${MAX_NOTE} karakter.` };
+  const final = context.finalMonth(input.dari, sampai);
+  if (final) {
+    const day = days.find((d) => d.startsWith(final)) ?? input.dari;
+    return {
+      error: `${day} jatuh di payroll ${final} yang sudah final. Buka kembali payroll bulan itu dulu, atau pilih rentang tanpa bulan itu.`,
+    };
+  }
+  for (const day of days) {
+    const there = context.taken(day);
+    if (there !== undefined) {
+      return {
+        error: `${day} sudah ada di kalender (${there}); hapus dulu untuk menggantinya, atau pilih rentang tanpa hari itu. Tidak ada hari yang ditambahkan.`,
+      };
+    }
+  }
+  return {
+    value: {
+      dari: input.dari,
+      sampai,
+      days,
+      nama,
+      jenis: kind === 'nasional' ? 'nasional' : 'kantor',
+    },
+  };
 }
 
 /** A new start date (and, for someone no longer employed, last day). */

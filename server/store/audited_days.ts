@@ -1,7 +1,13 @@
 // The changes HR makes to days (employment dates, leave, corrections, the calendar), each
 // written together with its change-log entry, like the changes in audited.ts.
 import { type Actor, employeeChange } from './audited';
-import { type CalendarDay, calendarDay, deleteCalendarDay, insertCalendarDay } from './calendar';
+import {
+  type CalendarDay,
+  type CalendarKind,
+  calendarDay,
+  deleteCalendarDay,
+  insertCalendarDay,
+} from './calendar';
 import { logChange } from './change_log';
 import { writeCorrection } from './corrections';
 import type { Db } from './db';
@@ -112,6 +118,44 @@ export function addCalendarDay(db: Db, by: Actor, day: Omit<CalendarDay, 'sumber
       null,
       calendarSnapshot(entry),
     );
+  });
+}
+
+/**
+ * Days off over a range in one transaction with one log entry naming the range; `recheck`
+ * runs inside it first, so a day taken or a month finalised meanwhile writes nothing. Returns
+ * its message then, null once written.
+ */
+export function addCalendarRange(
+  db: Db,
+  by: Actor,
+  range: { dari: string; sampai: string; days: string[]; nama: string; jenis: CalendarKind },
+  recheck: () => string | null,
+): string | null {
+  if (range.days.length === 1) {
+    return writeTransaction(db, () => {
+      const refused = recheck();
+      if (refused) return refused;
+      addCalendarDay(db, by, { tanggal: range.dari, nama: range.nama, jenis: range.jenis });
+      return null;
+    });
+  }
+  const years = [...new Set([range.dari.slice(0, 4), range.sampai.slice(0, 4)])].join('–');
+  return writeTransaction(db, () => {
+    const refused = recheck();
+    if (refused) return refused;
+    for (const tanggal of range.days) {
+      insertCalendarDay(db, { tanggal, nama: range.nama, jenis: range.jenis, sumber: 'hr' });
+    }
+    logChange(db, { ...by, action: 'tambah hari libur', object: `kalender ${years}` }, null, {
+      dari: range.dari,
+      sampai: range.sampai,
+      hari: range.days.length,
+      jenis: range.jenis === 'nasional' ? 'libur nasional' : 'libur kantor',
+      nama: range.nama,
+      sumber: 'hr',
+    });
+    return null;
   });
 }
 

@@ -1,9 +1,9 @@
 // The work calendar: the working weekdays, public holidays (filled in, correctable) and office
 // days off.
 import { YEAR_MESSAGE, isDate, isYear } from '../../rules/date_range';
-import { checkCalendarDay } from '../../rules/day_input';
+import { CALENDAR_KINDS, checkCalendarRange } from '../../rules/day_input';
 import { DAY_NAMES, officeMoment } from '../../rules/office_time';
-import { addCalendarDay, removeCalendarDay } from '../../store/audited_days';
+import { addCalendarRange, removeCalendarDay } from '../../store/audited_days';
 import { calendarDay, calendarDaysBetween, ensureHolidayYears } from '../../store/calendar';
 import { finalMonthBetween } from '../../store/payroll';
 import { listSchedules, weekdaysOf } from '../../store/schedules';
@@ -18,7 +18,9 @@ import { CONSOLE_PATH } from '../session';
 const BASE = `${CONSOLE_PATH}/kalender`;
 
 interface DayForm {
-  tanggal: string;
+  dari: string;
+  /** Empty: the one day. */
+  sampai: string;
   nama: string;
   jenis: string;
 }
@@ -54,23 +56,30 @@ function calendarBody(ctx: PageContext, year: number, form: DayForm, error?: str
     <h2>Tambah hari libur</h2>
     <form class="bar card" method="post" action="${BASE}">
       ${csrfField(ctx.signed)} ${error ? html`<p class="errors" role="alert">${error}</p>` : ''}
-      <label>Tanggal <input type="date" name="tanggal" value="${form.tanggal}" required /></label>
-      <label
-        >Nama <input type="text" name="nama" value="${form.nama}" maxlength="200" required
-      /></label>
+      <label>Dari tanggal <input type="date" name="dari" value="${form.dari}" required /></label>
+      <label>Sampai tanggal <input type="date" name="sampai" value="${form.sampai}" /></label>
       <label
         >Jenis
         <select name="jenis">
-          <option value="kantor" ${form.jenis !== 'nasional' ? html`selected` : ''}>
-            Libur kantor (cuti bersama, tutup)
-          </option>
-          <option value="nasional" ${form.jenis === 'nasional' ? html`selected` : ''}>
-            Libur nasional
-          </option>
+          ${Object.entries(CALENDAR_KINDS).map(
+            ([value, label]) =>
+              html`<option value="${value}" ${form.jenis === value ? html`selected` : ''}>
+                ${label}
+              </option>`,
+          )}
         </select>
       </label>
+      <label
+        >Nama <input type="text" name="nama" value="${form.nama}" maxlength="200" required
+      /></label>
       <button type="submit">Tambah</button>
     </form>
+    <p class="muted">
+      Kosongkan "Sampai tanggal" untuk satu hari. Setiap hari dalam rentang menjadi hari libur,
+      akhir pekan juga; rentang yang menyentuh hari yang sudah ada di kalender atau bulan yang
+      payrollnya sudah final ditolak seluruhnya. Cuti bersama dinamai "Cuti bersama ..." agar dapat
+      memotong jatah cuti (diatur di <a href="${CONSOLE_PATH}/pengajuan">Pengajuan</a>).
+    </p>
     <h2>${year}</h2>
     ${scroller(
       html`<table class="cards">
@@ -113,7 +122,7 @@ function yearOf(text: string | null, fallback: number): number | null {
   return isYear(text) ? Number(text) : null;
 }
 
-const blank = (): DayForm => ({ tanggal: '', nama: '', jenis: 'kantor' });
+const blank = (): DayForm => ({ dari: '', sampai: '', nama: '', jenis: 'cuti_bersama' });
 
 export const calendarPage: Handler = (ctx) => {
   const year = yearOf(ctx.query.get('tahun'), thisYear(ctx));
@@ -133,24 +142,37 @@ const by = (ctx: PageContext) => ({ actor: ctx.signed.actor, at: ctx.deps.settin
 export const addDay: Handler = (ctx) => {
   const { db } = ctx.deps;
   const form: DayForm = {
-    tanggal: field(ctx.form, 'tanggal'),
+    // One day as the form had it before ranges ("tanggal") is the same range of one day.
+    dari: field(ctx.form, 'dari') || field(ctx.form, 'tanggal'),
+    sampai: field(ctx.form, 'sampai'),
     nama: field(ctx.form, 'nama'),
     jenis: field(ctx.form, 'jenis'),
   };
-  const year = isDate(form.tanggal) ? Number(form.tanggal.slice(0, 4)) : thisYear(ctx);
-  // The year's public holidays first, so that a day added now is never taken by them later.
-  if (year <= thisYear(ctx) + 1) ensureHolidayYears(db, [year], ctx.deps.settings.now());
-  const checked = checkCalendarDay(form, {
-    taken: (tanggal) => calendarDay(db, tanggal) !== undefined,
-    finalMonth: (from, to) => finalMonthBetween(db, from, to),
+  const year = isDate(form.dari) ? Number(form.dari.slice(0, 4)) : thisYear(ctx);
+  // The years' public holidays first, so that a day added now is never taken by them later.
+  const years = [year, isDate(form.sampai) ? Number(form.sampai.slice(0, 4)) : year];
+  const fill = [...new Set(years)].filter((y) => y <= thisYear(ctx) + 1);
+  ensureHolidayYears(db, fill, ctx.deps.settings.now());
+  const check = () =>
+    checkCalendarRange(form, {
+      taken: (tanggal) => calendarDay(db, tanggal)?.nama,
+      finalMonth: (from, to) => finalMonthBetween(db, from, to),
+    });
+  const checked = check();
+  const refused = (error: string) =>
+    page('Kalender', 'kalender', calendarBody(ctx, year, form, error), 400);
+  if ('error' in checked) return refused(checked.error);
+  const late = addCalendarRange(db, by(ctx), checked.value, () => {
+    const again = check();
+    return 'error' in again ? again.error : null;
   });
-  if ('error' in checked) {
-    return page('Kalender', 'kalender', calendarBody(ctx, year, form, checked.error), 400);
-  }
-  addCalendarDay(db, by(ctx), checked.value);
+  if (late) return refused(late);
+  const { dari, sampai, days, nama } = checked.value;
   return redirect(
     `${BASE}?tahun=${year}`,
-    `${longDate(checked.value.tanggal)} ditambahkan ke kalender.`,
+    days.length === 1
+      ? `${longDate(dari)} ditambahkan ke kalender.`
+      : `${nama}: ${days.length} hari, ${longDate(dari)} s.d. ${longDate(sampai)}, ditambahkan ke kalender.`,
   );
 };
 

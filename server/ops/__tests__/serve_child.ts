@@ -24,6 +24,8 @@ const slowFace: FaceEngine = {
 if (require.main === module) {
   startServer({ port: 0, faceEngine: slowFace, pinScryptCost: 1024, maintenance: false })
     .then((server) => {
+      // The power-cut test's comparison: commits synced only at checkpoints.
+      if (process.env.TEST_SYNCHRONOUS === 'NORMAL') server.db.pragma('synchronous = NORMAL');
       stopOnSignals(server);
       process.stdout.write(`${JSON.stringify({ url: server.url })}\n`);
     })
