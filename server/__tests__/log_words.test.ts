@@ -110,11 +110,31 @@ describe('the log writes each change in plain Indonesian', () => {
       ],
     ],
     [
+      'a face enrolment: the similarity in Indonesian numbers, none measured on the first',
+      'daftar wajah',
+      { wajah: 'belum' },
+      { wajah: 'terdaftar', kemiripan: null, pemberitahuan_privasi: 1 },
+      '',
+      [
+        'Wajah: belum → terdaftar',
+        'Kemiripan wajah: tidak diukur',
+        'Versi pemberitahuan privasi: 1',
+      ],
+    ],
+    [
+      'a refused face',
+      'tolak wajah',
+      null,
+      { kemiripan: 0.91, id_karyawan_lain: 3 },
+      '',
+      ['Kemiripan wajah: 0,91', 'Mirip dengan karyawan nomor: 3'],
+    ],
+    [
       'a moment kept as ISO text, in office time',
       'masuk konsol dikunci',
       null,
       { dikunci_sampai: '2026-12-01T01:05:00.000Z' },
-      'Baru',
+      '',
       ['Dikunci sampai: Selasa, 1 Desember 2026 pukul 08:05:00'],
     ],
   ])('%s', (_case, action, before, after, lead, lines) => {

@@ -64,6 +64,9 @@ const FIELDS: Record<string, { label: string; show?: (v: Value) => string }> = {
   peran: { label: 'Peran', show: (v) => (v === 'baca' ? 'hanya baca' : text(v)) },
   alamat: { label: 'Alamat' },
   dikunci_sampai: { label: 'Dikunci sampai' },
+  kemiripan: { label: 'Kemiripan wajah', show: (v) => (v === null ? 'tidak diukur' : text(v)) },
+  pemberitahuan_privasi: { label: 'Versi pemberitahuan privasi' },
+  id_karyawan_lain: { label: 'Mirip dengan karyawan nomor' },
   nilai_dihapus: { label: 'Nilai wajah yang dikosongkan' },
   baris_dihapus: { label: 'Baris berisi wajah yang dihapus' },
   // What an export of personal data held, by the table it came from.
@@ -87,9 +90,14 @@ const FIELDS: Record<string, { label: string; show?: (v: Value) => string }> = {
 /** Fields that only identify the object, never shown as a change. */
 const HIDDEN = new Set(['id']);
 
-/** A lead for entries whose fields are no before and after, only what was done. */
+/** Entries that record an event rather than a new object: their fields are what happened. */
 const LEADS: Record<string, string> = {
   'ekspor data pribadi': 'Isi ekspor',
+  'tolak wajah': '',
+  'masuk konsol': '',
+  'gagal masuk konsol': '',
+  'masuk konsol dikunci': '',
+  'login dikunci': '',
 };
 
 export function text(v: Value): string {
@@ -149,7 +157,7 @@ export function describeChange(
       return `${label(k)}: ${show(k, before[k])} → ${show(k, after[k])}`;
     });
   const lead =
-    LEADS[action] ?? (!before && !after ? '' : !before ? 'Baru' : !after ? 'Dihapus' : '');
+    action in LEADS ? LEADS[action] : !before && after ? 'Baru' : before && !after ? 'Dihapus' : '';
   return { lead, lines };
 }
 
