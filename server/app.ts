@@ -355,8 +355,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         const graceMs = settings.shutdownGraceSeconds * 1000;
         // A photo still waiting or in a worker a second before the end is answered busy, so
         // that every clock-in in flight gets an answer within the grace.
-        engine.finishBy?.(Date.now() + Math.max(graceMs - 1000, graceMs / 2));
+        const resume = engine.finishBy?.(Date.now() + Math.max(graceMs - 1000, graceMs / 2));
         const finished = await inFlight.drain(graceMs);
+        // An engine given to the server outlives it, and serves the next one as before.
+        resume?.();
         if (!finished) log.warn('shutdown grace ran out', { open: inFlight.count });
         const listening = servers.map(
           (server) => new Promise<void>((resolve) => server.close(() => resolve())),

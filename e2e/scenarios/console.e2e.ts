@@ -194,21 +194,29 @@ describe('the office console beside a working day', { timeout: 240_000 }, () => 
     await nav('Rekap').click();
     await shown(console_.getByRole('heading', { name: 'Rekap' }));
     await screenshot(console_, 'console-rekap');
+    // Picked and downloaded at once, without "Tampilkan": the file follows the pick.
+    await console_
+      .locator('select[name="karyawan"]')
+      .selectOption({ label: `${EMPLOYEE.nip} · ${EMPLOYEE.nama}` });
     const [download] = await Promise.all([
       console_.waitForEvent('download'),
       console_.getByRole('button', { name: 'Unduh CSV' }).click(),
     ]);
     const bytes = readFileSync(await download.path());
     assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
-    const line = bytes
-      .toString('utf8')
-      .split('\r\n')
-      .find((l) => l.startsWith(`${EMPLOYEE.nip},`) && l.includes(officeToday()));
+    const rows = bytes.toString('utf8').split('\r\n');
+    const days = rows.slice(1, rows.indexOf(''));
+    assert.ok(days.length > 0);
+    assert.ok(
+      days.every((l) => l.startsWith(`${EMPLOYEE.nip},`)),
+      'only the picked employee',
+    );
+    const line = days.find((l) => l.includes(officeToday()));
     assert.ok(line, "today's line is in the CSV");
     assert.match(
       line,
       new RegExp(
-        `^${EMPLOYEE.nip},${EMPLOYEE.nama},${officeToday()},(Hadir|Terlambat),\\d{2}:\\d{2}:\\d{2},,,$`,
+        `^${EMPLOYEE.nip},${EMPLOYEE.nama},${officeToday()},(Hadir|Terlambat),\\d{2}:\\d{2}:\\d{2},,,,$`,
       ),
     );
   });

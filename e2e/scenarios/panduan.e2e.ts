@@ -210,7 +210,7 @@ describe('the HR guide, task by task', { timeout: 240_000 }, () => {
     await page.getByLabel('Bulan', { exact: true }).fill(month(-1));
     await page.getByRole('button', { name: 'Tampilkan' }).click();
     await shown(page.getByRole('button', { name: 'Unduh CSV' }));
-    await shown(page.getByRole('link', { name: 'Unduh XLSX' }));
+    await shown(page.getByRole('button', { name: 'Unduh XLSX' }));
     await picture('rekap');
   });
 

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../src/core/json';
+import { insertCalendarDay } from '../store/calendar';
 import {
   OFFICE,
   PHOTO,
@@ -121,6 +122,22 @@ describe('clock events', () => {
     await enrol();
     t.clock.now = Date.parse(`2026-12-01T${time}+07:00`);
     expect((await clock()).json.status).toBe(status);
+  });
+
+  it.each([
+    ['on a Saturday', '2026-12-05T10:30:00+07:00'],
+    ['on an office day off', '2026-12-03T09:15:00+07:00'],
+  ])('a clock-in %s after the start is present, never late', async (_, at) => {
+    await enrol();
+    insertCalendarDay(t.server.db, {
+      tanggal: '2026-12-03',
+      jenis: 'kantor',
+      nama: 'Hari jadi kantor',
+      sumber: 'hr',
+    });
+    t.clock.now = Date.parse(at);
+    expect((await clock()).json.status).toBe('Hadir');
+    expect(await today()).toMatchObject({ status: 'Masuk hari libur' });
   });
 
   it('refuses a second clock-in the same day, and a clock-out before any clock-in', async () => {

@@ -278,8 +278,42 @@ describe('Rekap', () => {
     );
     expect([...file.body.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const lines = file.body.subarray(3).toString('utf8').split('\r\n');
-    expect(lines[0]).toBe('NIP,Nama,Tanggal,Status,Jam masuk,Jam keluar,Dikoreksi,Keterangan');
-    expect(lines[1]).toBe('1001,"Dédé, ""Ucup""",2026-12-01,Terlambat,08:30:00,,,');
+    expect(lines[0]).toBe(
+      'NIP,Nama,Tanggal,Status,Jam masuk,Jam keluar,Dikoreksi,Keterangan,Jam kerja',
+    );
+    expect(lines[1]).toBe('1001,"Dédé, ""Ucup""",2026-12-01,Terlambat,08:30:00,,,,');
+    // After the days and an empty line, each employee's totals and everyone's.
+    const totals = lines.indexOf('');
+    expect(lines.slice(totals + 1, totals + 4)).toEqual([
+      'NIP,Nama,Hadir,Terlambat,Izin,Sakit,Cuti,Dinas luar,Alpha,Dikoreksi,Masuk hari libur,Jam hari libur,Jam kerja,Belum absen pulang',
+      '1001,"Dédé, ""Ucup""",1,1,0,0,0,0,0,0,0,0:00,0:00,0',
+      ',Jumlah,1,1,0,0,0,0,0,0,0,0:00,0:00,0',
+    ]);
+  });
+
+  it('downloads what was just picked: the download buttons submit the same form', async () => {
+    await clockedDay();
+    const other = await t.addEmployee('1002', '123456');
+    const page = (await admin.get('/admin/rekap?bulan=2026-12')).text;
+    const form = /<form class="bar" method="get" action="\/admin\/rekap">([\s\S]*?)<\/form>/.exec(
+      page,
+    )![1];
+    for (const field of ['name="bulan"', 'name="karyawan"', 'name="pemisah"']) {
+      expect(form).toContain(field);
+    }
+    expect(form).toContain('formaction="/admin/rekap/csv"');
+    expect(form).toContain('formaction="/admin/rekap/xlsx"');
+    expect(page).not.toContain('href="/admin/rekap/xlsx');
+    // What a browser sends after picking another month and one employee, without "Tampilkan".
+    const picked = `bulan=2026-11&karyawan=${other}&pemisah=titik-koma`;
+    const csv = (await admin.get(`/admin/rekap/csv?${picked}`)).text;
+    expect(csv).toContain('1002;Pegawai 1002;2026-11-02;Alpha');
+    expect(csv).not.toContain('1001;');
+    const xlsx = await admin.get(`/admin/rekap/xlsx?${picked}`);
+    const book = new Workbook();
+    await book.xlsx.load(xlsx.body as unknown as ArrayBuffer);
+    expect(book.getWorksheet('Ringkasan')!.getRow(2).getCell(1).value).toBe('1002');
+    expect(book.getWorksheet('Ringkasan')!.getRow(3).getCell(2).value).toBe('Jumlah');
   });
 
   it('keeps a cell that starts like a formula as text in the CSV', async () => {
@@ -298,13 +332,17 @@ describe('Rekap', () => {
     const book = new Workbook();
     await book.xlsx.load(file.body as unknown as ArrayBuffer);
     const summary = book.getWorksheet('Ringkasan')!;
-    // Hadir, Terlambat, Izin, Sakit, Cuti, Dinas luar, Alpha, Dikoreksi.
+    // Hadir, Terlambat, Izin, Sakit, Cuti, Dinas luar, Alpha, Dikoreksi, Masuk hari libur,
+    // Jam hari libur, Jam kerja, Belum absen pulang.
     expect(summary.getRow(2).values).toEqual([
       undefined,
       '1001',
       'Dédé, "Ucup"',
-      ...[1, 1, 0, 0, 0, 0, 0, 0],
+      ...[1, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
     ]);
+    expect(summary.getRow(3).getCell(2).value).toBe('Jumlah');
+    expect(summary.getRow(3).getCell(3).value).toBe(1);
+    expect(summary.getCell('M2').numFmt).toBe('#,##0.00');
     const days = book.getWorksheet('Per hari')!;
     const row = days.getRow(2).values as unknown[];
     expect(row.slice(1, 5)).toEqual([
@@ -331,8 +369,10 @@ describe('Rekap', () => {
     t.server.db.prepare("UPDATE employees SET nama = 'A;B' WHERE nip = '1001'").run();
     const file = await admin.get('/admin/rekap/csv?bulan=2026-12&pemisah=titik-koma');
     const lines = file.body.subarray(3).toString('utf8').split('\r\n');
-    expect(lines[0]).toBe('NIP;Nama;Tanggal;Status;Jam masuk;Jam keluar;Dikoreksi;Keterangan');
-    expect(lines[1]).toBe('1001;"A;B";2026-12-01;Terlambat;08:30:00;;;');
+    expect(lines[0]).toBe(
+      'NIP;Nama;Tanggal;Status;Jam masuk;Jam keluar;Dikoreksi;Keterangan;Jam kerja',
+    );
+    expect(lines[1]).toBe('1001;"A;B";2026-12-01;Terlambat;08:30:00;;;;');
   });
 
   it('builds at most two XLSX files at once and tells a third to wait', async () => {

@@ -70,8 +70,52 @@ describe('the kind of a day', () => {
       'work on a holiday',
       { tanggal: '2026-12-25', today: '2026-12-30', calendar: natal, record: record('Hadir') },
       'hadir',
+      'Masuk hari libur',
+      true,
+    ],
+    [
+      'work on a Saturday stored as late',
+      { tanggal: '2026-12-12', record: record('Terlambat') },
+      'hadir',
+      'Masuk hari libur',
+      true,
+    ],
+    [
+      'work on a Saturday that the work week includes, late',
+      { tanggal: '2026-12-12', workDays: new Set([1, 2, 3, 4, 5, 6]), record: record('Terlambat') },
+      'terlambat',
+      'Terlambat',
+      true,
+    ],
+    [
+      'a corrected day off worked',
+      { tanggal: '2026-12-13', record: record('Hadir', 1) },
+      'hadir',
+      'Masuk hari libur (dikoreksi)',
+      true,
+    ],
+    ['a workday before going live', { goLive: '2026-12-15' }, 'sebelum_sistem', '', false],
+    ['the day of going live', { goLive: '2026-12-14' }, 'alpha', 'Alpha', true],
+    [
+      'a record before going live',
+      { goLive: '2026-12-15', record: record('Hadir') },
+      'hadir',
       'Hadir',
       true,
+    ],
+    [
+      'leave before going live',
+      { goLive: '2026-12-15', leave: { jenis: 'cuti', keterangan: '' } },
+      'cuti',
+      'Cuti',
+      true,
+    ],
+    [
+      'going live after a later start',
+      { start: '2026-12-15', goLive: '2026-12-01' },
+      'tidak_bekerja',
+      '',
+      false,
     ],
     ['sick leave', { leave: { jenis: 'sakit', keterangan: 'Demam' } }, 'sakit', 'Sakit', true],
     [
@@ -126,5 +170,20 @@ describe('the kind of a day', () => {
       counted,
     });
     expect(day.corrected).toBe(status.includes('dikoreksi'));
+    expect(day.dayOff).toBe(status.startsWith('Masuk hari libur'));
+  });
+
+  it.each<[string, string | null, string, number | null, boolean]>([
+    ['a full day', '17:00:00', '2026-12-14', 550, false],
+    ['seconds below a minute dropped', '07:51:59', '2026-12-14', 1, false],
+    ['no clock-out on a day gone by', null, '2026-12-14', null, true],
+    ['no clock-out yet today', null, '2026-12-16', null, false],
+  ])('times %s', (_, jamKeluar, tanggal, minutes, open) => {
+    const day = classifyDay({
+      ...base,
+      tanggal,
+      record: { ...record('Hadir'), jam_keluar: jamKeluar },
+    });
+    expect({ minutes: day.minutes, open: day.open }).toEqual({ minutes, open });
   });
 });

@@ -6,9 +6,11 @@ import {
   ASTRONAUT,
   ASTRONAUT_FAR,
   ASTRONAUT_LATER,
+  ASTRONAUT_MIRRORED,
   ASTRONAUT_REENCODED,
   AUTHOR_ONE,
   AUTHOR_TWO,
+  AUTHOR_TWO_RESAVED,
   GROUP,
   NO_FACE,
   OTHER_MAN,
@@ -88,6 +90,8 @@ describe('clock photo against the enrolled face', () => {
   it.each([
     ['the enrolment photo itself', ASTRONAUT],
     ['the enrolment photo re-encoded', ASTRONAUT_REENCODED],
+    // About 0.79 to the enrolled face, well above the threshold: only its mirror catches it.
+    ['the enrolment photo flipped left to right', ASTRONAUT_MIRRORED],
   ])('refuses %s as a replay, for the office to see', async (_, foto) => {
     expect((await clock(foto)).json).toEqual({ success: false, message: FACE_MESSAGES.replay });
     expect(events()).toEqual([]);
@@ -138,6 +142,20 @@ describe('real photos of one man', () => {
       message: FACE_MESSAGES.mismatch,
     });
     expect((await clock(AUTHOR_TWO)).json).toMatchObject({ success: true });
+  });
+
+  it('refuse a copy of his last clock photo, which the enrolled face alone would let in', async () => {
+    expect((await enrol(AUTHOR_ONE)).json.success).toBe(true);
+    expect((await clock(AUTHOR_TWO)).json).toMatchObject({ success: true });
+    const out = await t.call('POST', '/clock.php', {
+      token,
+      body: clockBody({ jenis: 'keluar', foto_base64: AUTHOR_TWO_RESAVED }),
+    });
+    expect(out.json).toEqual({ success: false, message: FACE_MESSAGES.replay });
+    const kept = t.server.db
+      .prepare('SELECT length(face_descriptor) AS n FROM clock_events')
+      .all() as { n: number }[];
+    expect(kept).toEqual([{ n: DESCRIPTOR_LENGTH * 4 }]);
   });
 });
 
@@ -223,6 +241,34 @@ describe('one face, one account', () => {
     expect(JSON.parse(entry.after_json)).toMatchObject({ id_karyawan_lain: employeeId });
     expect(entry.after_json).not.toContain('1001');
     expect(otherId).not.toBe(employeeId);
+  });
+});
+
+describe('enrolments from before mirrored descriptors', () => {
+  it('get the mirror from the stored photo at the next clock-in, which then refuses a flipped copy', async () => {
+    expect((await enrol(ASTRONAUT)).json.success).toBe(true);
+    t.server.db.prepare('UPDATE employees SET face_descriptor_mirror = NULL').run();
+    t.server.db.prepare('UPDATE face_enrolments SET descriptor_mirror = NULL').run();
+    expect((await clock(ASTRONAUT_MIRRORED)).json).toEqual({
+      success: false,
+      message: FACE_MESSAGES.replay,
+    });
+    const row = t.server.db
+      .prepare('SELECT length(face_descriptor_mirror) AS n FROM employees WHERE id = ?')
+      .get(employeeId);
+    expect(row).toEqual({ n: DESCRIPTOR_LENGTH * 4 });
+    // A genuine photo still passes.
+    expect((await clock(ASTRONAUT_LATER)).json.success).toBe(true);
+  });
+
+  it('get it in the start-up sweep too', async () => {
+    expect((await enrol(ASTRONAUT)).json.success).toBe(true);
+    t.server.db.prepare('UPDATE employees SET face_descriptor_mirror = NULL').run();
+    expect(await t.server.faces.refreshStaleDescriptors()).toBe(1);
+    const row = t.server.db
+      .prepare('SELECT length(face_descriptor_mirror) AS n FROM employees WHERE id = ?')
+      .get(employeeId);
+    expect(row).toEqual({ n: DESCRIPTOR_LENGTH * 4 });
   });
 });
 

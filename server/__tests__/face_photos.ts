@@ -156,11 +156,134 @@ export const ASTRONAUT_REENCODED = jpeg
     90,
   )
   .data.toString('base64');
+function mirror(image: Rgb): Rgb {
+  const data = new Uint8Array(image.data.length);
+  const stride = image.width * 3;
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      data.set(
+        image.data.subarray(y * stride + x * 3, y * stride + x * 3 + 3),
+        y * stride + (image.width - 1 - x) * 3,
+      );
+    }
+  }
+  return { ...image, data };
+}
+
+/** A photo as an app on the phone would change it: decoded, flipped or not, saved again. */
+function resaved(foto: string, flip: boolean): string {
+  const image = jpeg.decode(Buffer.from(foto, 'base64'), { useTArray: true, formatAsRGBA: false });
+  const rgb = { width: image.width, height: image.height, data: image.data };
+  return encode(flip ? mirror(rgb) : rgb);
+}
+
+/** Each value v becomes a·v + b per channel, clipped. */
+function linear(image: Rgb, a: readonly number[], b: number): Rgb {
+  return {
+    ...image,
+    data: image.data.map((v, i) => Math.max(0, Math.min(255, Math.round(a[i % 3] * v + b)))),
+  };
+}
+
+function grey(image: Rgb, keep: number): Rgb {
+  const data = new Uint8Array(image.data.length);
+  for (let i = 0; i < data.length; i += 3) {
+    const [r, g, b] = [image.data[i], image.data[i + 1], image.data[i + 2]];
+    const y = 0.299 * r + 0.587 * g + 0.114 * b;
+    for (let c = 0; c < 3; c++) data[i + c] = Math.round(y + keep * (image.data[i + c] - y));
+  }
+  return { ...image, data };
+}
+
+/** A box blur of the given radius, rows then columns. */
+function blur(image: Rgb, radius: number): Rgb {
+  const pass = (src: Uint8Array, step: number, lines: number, along: number, stride: number) => {
+    const out = new Uint8Array(src.length);
+    for (let line = 0; line < lines; line++) {
+      for (let i = 0; i < along; i++) {
+        for (let c = 0; c < 3; c++) {
+          let sum = 0;
+          let n = 0;
+          for (let k = Math.max(0, i - radius); k <= Math.min(along - 1, i + radius); k++, n++) {
+            sum += src[line * stride + k * step + c];
+          }
+          out[line * stride + i * step + c] = Math.round(sum / n);
+        }
+      }
+    }
+    return out;
+  };
+  const { width, height } = image;
+  const rows = pass(image.data, 3, height, width, width * 3);
+  // Columns: a line is a column, its pixels a row apart.
+  const out = new Uint8Array(rows.length);
+  for (let x = 0; x < width; x++) {
+    for (let y = 0; y < height; y++) {
+      for (let c = 0; c < 3; c++) {
+        let sum = 0;
+        let n = 0;
+        for (let k = Math.max(0, y - radius); k <= Math.min(height - 1, y + radius); k++, n++) {
+          sum += rows[(k * width + x) * 3 + c];
+        }
+        out[(y * width + x) * 3 + c] = Math.round(sum / n);
+      }
+    }
+  }
+  return { ...image, data: out };
+}
+
+const CLOCK_CROPS = [
+  [110, 10, 300],
+  [80, 0, 360],
+  [130, 20, 260],
+  [70, 0, 380],
+] as const;
+const CLOCK_EDITS: [string, (image: Rgb) => Rgb][] = [
+  ['brighter', (i) => brighten(i, 1.3)],
+  ['much brighter', (i) => brighten(i, 1.45)],
+  ['darker', (i) => brighten(i, 0.6)],
+  ['grey', (i) => grey(i, 0)],
+  ['blurred', (i) => blur(i, 3)],
+  ['more blurred', (i) => blur(i, 5)],
+  ['cold light', (i) => linear(i, [0.65, 0.8, 1.1], 0)],
+  ['warm light', (i) => linear(i, [1.1, 0.85, 0.6], 0)],
+  ['pale', (i) => brighten(grey(i, 0.3), 1.15)],
+  ['contrast', (i) => linear(i, [1.5, 1.5, 1.5], -60)],
+  ['flat', (i) => linear(i, [0.6, 0.6, 0.6], 60)],
+  ['much darker', (i) => brighten(i, 0.45)],
+  ['bright and blurred', (i) => blur(brighten(i, 1.3), 2)],
+  ['grey and dark', (i) => brighten(grey(i, 0), 0.7)],
+  ['cold and blurred', (i) => blur(linear(i, [0.65, 0.8, 1.1], 0), 3)],
+  ['warm and bright', (i) => brighten(linear(i, [1.1, 0.85, 0.6], 0), 1.3)],
+  ['flat and grey', (i) => grey(linear(i, [0.6, 0.6, 0.6], 60), 0)],
+];
+/** Every crop under every edit: the candidates the clock photos below were chosen from. */
+const CLOCK_CANDIDATES = CLOCK_CROPS.flatMap(([x, y, size], c) =>
+  CLOCK_EDITS.map(([name, edit]) => ({
+    name: `crop ${c}, ${name}`,
+    make: () => encode(edit(resize(crop(astronaut, x, y, size, size), 480, 480))),
+  })),
+);
+/**
+ * Clock photos of the astronaut that differ as two real photos do, none a near-copy of another
+ * or of the enrolment photo (measured: pairwise below 0.88, 0.67 to 0.87 to the enrolment):
+ * more than the server keeps for its near-copy check, so a test may clock in for weeks.
+ */
+const CLOCK_PHOTO_PICKS = [0, 1, 3, 4, 6, 8, 9, 10, 11, 12, 16, 19, 30, 32, 62, 67];
+export const ASTRONAUT_CLOCK_PHOTOS: string[] = CLOCK_PHOTO_PICKS.map((i) =>
+  CLOCK_CANDIDATES[i].make(),
+);
+
+/** The enrolment photo flipped left to right. */
+export const ASTRONAUT_MIRRORED = resaved(ASTRONAUT, true);
 /** The astronaut far from the camera: a face narrower than the phone's minimum. */
 export const ASTRONAUT_FAR = encode(framed(resize(astronaut, 150, 150), 480, 640));
 /** Two different photos of one man, from the library's match grid. */
 export const AUTHOR_ONE = encode(framed(resize(gridCell(0), 320, 237), 480, 560));
 export const AUTHOR_TWO = encode(framed(resize(gridCell(1), 320, 237), 480, 560));
+/** The second photo of him flipped, and saved again. */
+export const AUTHOR_TWO_MIRRORED = resaved(AUTHOR_TWO, true);
+export const AUTHOR_TWO_RESAVED = resaved(AUTHOR_TWO, false);
 /** Two friends side by side, from a real group photo. */
 export const GROUP = encode(
   resize(crop(jpg(join(FACE_API_DEMO, 'sample1.jpg')), 700, 100, 1100, 800), 480, 349),

@@ -62,8 +62,9 @@ describe('the console job pool', () => {
       tanggal: '2026-11-04',
       rules: { ...rules, now: Date.parse('2026-11-04T03:00:00Z') },
     };
-    expect(await pool.run('notClockedIn', day)).toBe(2);
-    expect(await inline.run('notClockedIn', day)).toBe(2);
+    const board = await pool.run('boardDays', day);
+    expect(board).toEqual(await inline.run('boardDays', day));
+    expect(board.map(([, d]) => d.kind)).toEqual(['belum', 'belum']);
   });
 
   it('reads through its own connection: a write not yet committed is not seen', async () => {

@@ -179,6 +179,154 @@ describe('a month with a holiday, a mid-month start and leave across a weekend',
   });
 });
 
+describe('work on a day off', () => {
+  it('counts a Saturday worked as present, never late, with its hours, and deducts nothing', async () => {
+    addDay(ani.id, '2026-11-02', '07:50:00', '17:20:00', 'Hadir');
+    // Stored late by the rule before days off were told apart: the day's kind decides.
+    addDay(ani.id, '2026-11-07', '09:00:00', '13:00:00', 'Terlambat');
+    // Forgot to clock out on Tuesday.
+    addDay(ani.id, '2026-11-03', '07:45:00', null, 'Hadir');
+    const page = (await admin.get('/admin/rekap?bulan=2026-11')).text;
+    // Hadir, Terlambat, ..., Dikoreksi, then Masuk hari libur, Jam hari libur, Jam kerja, Belum absen pulang.
+    expect(recapLine(page, '1001')).toEqual(['3', '0', '0', '0', '0', '0', '19', '0']);
+    const extra = page.slice(page.indexOf('<td data-label="NIP">1001</td>'));
+    expect(
+      [...extra.matchAll(/<td[^>]*>([\s\S]*?)<\/td>/g)].slice(10, 14).map((m) => m[1].trim()),
+    ).toEqual(['1', '4:00', '13:30', '1']);
+    expect(page).toMatch(/2026-11-07<\/td>\s*<td data-label="Status">Masuk hari libur</);
+    const csv = (await admin.get('/admin/rekap/csv?bulan=2026-11')).text;
+    expect(csv).toContain('1001,Pegawai 1001,2026-11-07,Masuk hari libur,09:00:00,13:00:00,,,4:00');
+    expect(csv).toContain('1001,Pegawai 1001,2026-11-03,Hadir,07:45:00,,,Belum absen pulang,');
+    // The app's history: the same four keys, the day named.
+    expect((await riwayat(ani, '2026-11')).find((d) => d.tanggal === '2026-11-07')).toEqual({
+      tanggal: '2026-11-07',
+      status: 'Masuk hari libur',
+      jam_masuk: '09:00:00',
+      jam_keluar: '13:00:00',
+    });
+    await admin.post('/admin/payroll/buat', {
+      bulan: '2026-11',
+      potongan_terlambat: '50000',
+      potongan_alpha: '100000',
+    });
+    const payroll = (await admin.get('/admin/payroll?bulan=2026-11')).text;
+    expect(payroll).toMatch(/termasuk masuk hari libur 1 hari, 4:00 jam, tanpa potongan/);
+    await admin.finalise('2026-11');
+    const [slip] = await slips(ani);
+    // The slip keeps its keys; only the 19 absent days cost anything.
+    expect(slip).toEqual({
+      periode: 'November 2026',
+      bulan: '2026-11',
+      status: 'Final',
+      jumlah_hadir: 3,
+      jumlah_terlambat: 0,
+      jumlah_alpha: 19,
+      gaji_pokok: 5_000_000,
+      total_tunjangan: 500_000,
+      total_potongan: 1_900_000,
+      gaji_bersih: 3_600_000,
+      potongan: [{ nama: 'Alpha 19 hari', nominal: 1_900_000 }],
+    });
+  });
+
+  it('still shows a final month frozen before hours were kept', async () => {
+    addDay(ani.id, '2026-11-02', '07:50:00', '17:20:00', 'Hadir');
+    await admin.post('/admin/payroll/buat', { bulan: '2026-11' });
+    await admin.finalise('2026-11');
+    // A slip as the server wrote it before: no days off worked, no hours.
+    const old = JSON.stringify({
+      hadir: 1,
+      terlambat: 0,
+      izin: 0,
+      sakit: 0,
+      cuti: 0,
+      dinas_luar: 0,
+      alpha: 20,
+      dikoreksi: 0,
+    });
+    t.server.db
+      .prepare('UPDATE payroll_runs SET rincian_json = ? WHERE employee_id = ?')
+      .run(old, ani.id);
+    const page = await admin.get('/admin/rekap?bulan=2026-11');
+    expect(page.status).toBe(200);
+    expect(recapLine(page.text, '1001')).toEqual(['1', '0', '0', '0', '0', '0', '20', '0']);
+    const line = page.text.slice(page.text.indexOf('<td data-label="NIP">1001</td>'));
+    expect(
+      [...line.matchAll(/<td[^>]*>([\s\S]*?)<\/td>/g)].slice(10, 14).map((m) => m[1].trim()),
+    ).toEqual(['–', '–', '–', '–']);
+    expect(page.text).toMatch(/Jumlah<\/th>[\s\S]*?>–</);
+    expect((await admin.get('/admin/rekap/csv?bulan=2026-11')).status).toBe(200);
+    expect((await admin.get('/admin/rekap/xlsx?bulan=2026-11')).status).toBe(200);
+    expect((await admin.get('/admin/payroll?bulan=2026-11')).status).toBe(200);
+  });
+});
+
+describe('going live', () => {
+  const alpha = async (bulan: string, nip: string) =>
+    recapLine((await admin.get(`/admin/rekap?bulan=${bulan}`)).text, nip)[6];
+
+  it('counts no day before it as absent, for any start date, and is refused inside a final month', async () => {
+    addDay(ani.id, '2026-11-02', '07:50:00', '17:00:00', 'Hadir');
+    expect(await alpha('2026-11', '1001')).toBe('20');
+    const set = await admin.post('/admin/jadwal/mulai-sistem', { tanggal: '2026-11-16' });
+    expect(set.status).toBe(303);
+    // Ani has been employed for years: only the workdays from the 16th are absences, her
+    // record of the 2nd still counts, and her salary is not prorated.
+    const november = (await admin.get('/admin/rekap?bulan=2026-11')).text;
+    expect(recapLine(november, '1001').slice(0, 7)).toEqual(['1', '0', '0', '0', '0', '0', '11']);
+    expect(recapLine(november, '1002')[6]).toBe('11');
+    expect(lastLog('ubah mulai memakai sistem')).toEqual({
+      before: { mulai_memakai_sistem: '1970-01-01' },
+      after: { mulai_memakai_sistem: '2026-11-16' },
+    });
+    expect((await admin.get('/admin?tanggal=2026-11-13')).text).toContain(
+      'sebelum kantor memakai sistem',
+    );
+    await admin.post('/admin/payroll/buat', { bulan: '2026-11', potongan_alpha: '100000' });
+    await admin.finalise('2026-11');
+    expect((await slips(ani))[0]).toMatchObject({ gaji_pokok: 5_000_000, jumlah_alpha: 11 });
+    // Either way the days in between are November's, which is paid.
+    for (const tanggal of ['2026-11-23', '2026-10-01', '2026-12-07']) {
+      const refused = await admin.post('/admin/jadwal/mulai-sistem', { tanggal });
+      expect(refused.status).toBe(400);
+      expect(refused.text).toContain('Payroll 2026-11 sudah final');
+    }
+    await expect(cli(['go-live', '--tanggal', '2026-11-23'])).rejects.toThrow(
+      'Payroll 2026-11 sudah final',
+    );
+    expect(await alpha('2026-11', '1001')).toBe('11');
+    expect((await admin.get('/admin/jadwal')).text).toMatch(/<strong>2026-11-16<\/strong\s*>\./);
+    await admin.post('/admin/payroll/buka', { bulan: '2026-11', alasan: 'Mulai sistem' });
+    await cli(['go-live', '--tanggal', '2026-11-23']);
+    expect(await alpha('2026-11', '1001')).toBe('6');
+    const lines: string[] = [];
+    await runAdmin(['go-live'], {
+      db: t.server.db,
+      now: t.clock.now,
+      officeTz: 'Asia/Jakarta',
+      scryptCost: TEST_COST,
+      print: (line) => lines.push(line),
+    });
+    expect(lines).toEqual(['Mulai memakai sistem: 2026-11-23']);
+  });
+
+  it('is by default the first day stored: the first record, or the day the first employee was added', async () => {
+    t.server.db
+      .prepare(
+        "UPDATE employees SET created_at = ?, tanggal_mulai = COALESCE(tanggal_mulai, '2020-01-06')",
+      )
+      .run(Date.parse('2026-12-10T02:00:00Z'));
+    // Hire dates from long ago make no absences before the office started.
+    expect(await alpha('2026-11', '1001')).toBe('0');
+    expect(await alpha('2026-12', '1001')).toBe('11');
+    addDay(budi.id, '2026-12-03', '07:50:00', '17:00:00', 'Hadir');
+    expect(await alpha('2026-12', '1001')).toBe('16');
+    expect((await admin.get('/admin/jadwal')).text).toMatch(
+      /<strong>2026-12-03<\/strong\s*>\s*\(bawaan: hari pertama yang tercatat di database\)/,
+    );
+  });
+});
+
 describe('payroll rates and finalising what was reviewed', () => {
   const rateField = (text: string, name: string) =>
     new RegExp(`name="${name}"\\s+value="(\\d+)"`).exec(text)?.[1];
@@ -757,6 +905,54 @@ describe('Hari ini', () => {
     expect(page.text).toContain('1 belum absen');
     t.clock.now = Date.parse('2026-12-25T03:00:00Z');
     expect((await admin.get('/admin')).text).toContain('Libur: Hari Raya Natal');
+  });
+
+  it('lists for a past date everyone employed then, deactivated since or not, and keeps late arrivals late', async () => {
+    const others = [];
+    for (const nip of ['1003', '1004', '1005', '1006', '1007', '1008', '1009']) {
+      others.push(await t.addEmployee(nip, '123456'));
+    }
+    const [c, d, e, f, , leftBefore, newcomer] = others;
+    addDay(ani.id, '2026-12-14', '07:55:00', '17:00:00', 'Hadir');
+    addDay(budi.id, '2026-12-14', '08:20:00', '17:05:00', 'Terlambat');
+    for (const id of [c, d, e]) addDay(id, '2026-12-14', '07:50:00', '17:00:00', 'Hadir');
+    addDay(f, '2026-12-14', '07:58:00', null, 'Hadir');
+    // Budi left on the 15th, 1008 on the 10th; 1009 starts next week.
+    for (const [id, selesai] of [
+      [budi.id, '2026-12-15'],
+      [leftBefore, '2026-12-10'],
+    ] as const) {
+      await admin.post(`/admin/karyawan/${id}/nonaktifkan`, { yakin: '1' });
+      await admin.post(`/admin/karyawan/${id}/tanggal`, { mulai: '2026-11-16', selesai });
+    }
+    await admin.post(`/admin/karyawan/${newcomer}/tanggal`, { mulai: '2027-01-04' });
+    const past = (await admin.get('/admin?tanggal=2026-12-14')).text.replace(/\s+/g, ' ');
+    expect(past).toContain('7 karyawan bekerja pada tanggal ini');
+    for (const count of ['6 hadir', '1 terlambat', '1 alpha', '1 belum absen pulang']) {
+      expect(past).toContain(`>${count}</a`);
+    }
+    expect(past).toMatch(
+      /Pegawai 1002[\s\S]*?<span class="state-terlambat">terlambat<\/span>, sudah pulang/,
+    );
+    expect(past).not.toContain('Pegawai 1008');
+    expect(past).not.toContain('Pegawai 1009');
+    // Each count opens the list of those it counts.
+    const late = (await admin.get('/admin?tanggal=2026-12-14&lihat=terlambat')).text;
+    expect(late).toContain('Pegawai 1002');
+    expect(late).not.toContain('Pegawai 1001');
+    const open = (await admin.get('/admin?tanggal=2026-12-14&lihat=belum-pulang')).text;
+    expect(open).toContain('Pegawai 1006');
+    expect(open).not.toContain('Pegawai 1003');
+    const alpha = (await admin.get('/admin?tanggal=2026-12-14&lihat=belum')).text;
+    expect(alpha).toContain('Pegawai 1007');
+    expect(alpha).not.toContain('Pegawai 1006');
+    // After his last day Budi is no longer on the board; today the newcomer is, before starting.
+    const later = (await admin.get('/admin?tanggal=2026-12-16')).text.replace(/\s+/g, ' ');
+    expect(later).toContain('6 karyawan bekerja');
+    expect(later).not.toContain('Pegawai 1002');
+    const today = (await admin.get('/admin')).text;
+    expect(today).toMatch(/Pegawai 1009[\s\S]*?belum mulai bekerja/);
+    expect(today).not.toContain('Pegawai 1002');
   });
 });
 

@@ -12,6 +12,9 @@ const day = (tanggal: string, kind: DayKind, status = ''): ClassifiedDay => ({
   keterangan: '',
   counted: true,
   workday: true,
+  dayOff: false,
+  minutes: null,
+  open: false,
   jam_masuk: null,
   jam_keluar: null,
 });

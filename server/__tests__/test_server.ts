@@ -6,7 +6,7 @@ import type { Json, JsonObject } from '../../src/core/json';
 import { type RunningServer, type StartOptions, startServer } from '../app';
 import { SILENT } from '../ops/log';
 import { hashPin } from '../rules/secrets';
-import { ASTRONAUT, ASTRONAUT_LATER, testFaceEngine } from './face_photos';
+import { ASTRONAUT, ASTRONAUT_CLOCK_PHOTOS, testFaceEngine } from './face_photos';
 
 export const OFFICE = { latitude: -6.2, longitude: 106.816666, radius: 100 };
 /** 08:30 in Jakarta on a Tuesday. */
@@ -43,11 +43,13 @@ export const PHOTO = ASTRONAUT;
 
 let sent = 0;
 /**
- * The enrolled face in a clock photo, other bytes each call (a comment segment with a counter):
- * the server refuses a photo it has already kept.
+ * The enrolled face in a clock photo, another picture of it each call and other bytes each
+ * call (a comment segment with a counter): the server refuses a photo it has already kept,
+ * and one close to its last few.
  */
 export function clockPhoto(): string {
-  const jpegBytes = Buffer.from(ASTRONAUT_LATER, 'base64');
+  const picture = ASTRONAUT_CLOCK_PHOTOS[sent % ASTRONAUT_CLOCK_PHOTOS.length];
+  const jpegBytes = Buffer.from(picture, 'base64');
   const note = Buffer.from(`presensi ${++sent}`);
   const segment = Buffer.concat([Buffer.from([0xff, 0xfe, 0, note.length + 2]), note]);
   return Buffer.concat([jpegBytes.subarray(0, 2), segment, jpegBytes.subarray(2)]).toString(

@@ -43,6 +43,7 @@ const COMMANDS: readonly Command[] = [
   schedules.addSchedule,
   schedules.changeSchedule,
   schedules.assignSchedule,
+  schedules.goLive,
   payroll.payroll,
   payroll.reopenPayroll,
   operations.makeCertificate,

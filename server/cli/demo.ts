@@ -3,6 +3,7 @@ import { hashPin } from '../rules/secrets';
 import type { Settings } from '../settings';
 import { adminByUsername } from '../store/admins';
 import { insertDay } from '../store/attendance';
+import { setGoLive } from '../store/go_live';
 import { addAdmin } from '../store/audited';
 import { ensureHolidayYears, insertCalendarDay } from '../store/calendar';
 import { writeCorrection } from '../store/corrections';
@@ -90,6 +91,8 @@ export async function seedDemo(db: Db, settings: Settings): Promise<boolean> {
   const created = writeTransaction(db, () => {
     if (countEmployees(db) > 0) return false;
     ensureHolidayYears(db, [...new Set(years)], now);
+    // The demo office has used the system since the start of last month.
+    setGoLive(db, { actor: 'demo', at: now }, from, settings.officeTz);
     for (const location of DEMO_LOCATIONS) {
       insertLocation(db, {
         nama_lokasi: location.nama,

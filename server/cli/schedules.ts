@@ -1,12 +1,13 @@
 // Work schedules: listing them with their history, adding and changing one from a date, and
 // which employee works which.
-import { checkFrom, checkSchedule, checkScheduleName } from '../rules/schedule_input';
+import { checkFrom, checkGoLive, checkSchedule, checkScheduleName } from '../rules/schedule_input';
 import {
   addSchedule as addScheduleAudited,
   assignSchedule as assignScheduleAudited,
   changeSchedule as changeScheduleAudited,
   dayNames,
 } from '../store/audited_schedules';
+import { goLiveDate, goLiveSet, setGoLive } from '../store/go_live';
 import { ALWAYS, listSchedules as scheduleRows, scheduleByName } from '../store/schedules';
 import { checked, employeeId, required, value } from './args';
 import type { Command, CommandContext, Options } from './command';
@@ -86,5 +87,25 @@ export const assignSchedule: Command = {
     const dari = checked(checkFrom(required(options, 'dari'), ctx.finalMonth));
     assignScheduleAudited(ctx.db, ctx.by, id, jadwal.id, dari);
     ctx.print(`${nip} memakai ${jadwal.nama} mulai ${dari}.`);
+  },
+};
+
+export const goLive: Command = {
+  names: ['go-live'],
+  help: `  go-live [--tanggal yyyy-MM-dd]        (hari kantor mulai memakai sistem: sebelum itu tidak ada alpha;
+                                       tanpa --tanggal: tampilkan)`,
+  run(ctx, options) {
+    const asked = value(options, 'tanggal');
+    const current = goLiveDate(ctx.db, ctx.officeTz);
+    if (asked === undefined) {
+      const how = goLiveSet(ctx.db) ? '' : ' (bawaan: hari pertama yang tercatat)';
+      ctx.print(
+        current ? `Mulai memakai sistem: ${current}${how}` : 'Mulai memakai sistem: belum ada',
+      );
+      return;
+    }
+    const tanggal = checked(checkGoLive(asked.trim(), current, ctx.finalMonth));
+    setGoLive(ctx.db, ctx.by, tanggal, ctx.officeTz);
+    ctx.print(`Kantor mulai memakai sistem pada ${tanggal}.`);
   },
 };

@@ -90,6 +90,7 @@ const ROUTES: ConsoleRoute[] = [
   { method: 'GET', path: at('/jadwal'), handler: jadwal.schedulesPage },
   { method: 'POST', path: at('/jadwal/baru'), handler: jadwal.addSchedulePost },
   { method: 'POST', path: at('/jadwal/karyawan'), handler: jadwal.assignPost },
+  { method: 'POST', path: at('/jadwal/mulai-sistem'), handler: jadwal.goLivePost },
   { method: 'POST', path: at(`/jadwal/${ID}`), handler: jadwal.changeSchedulePost },
   { method: 'GET', path: at('/lokasi'), handler: locations.listPage },
   { method: 'GET', path: at('/lokasi/baru'), handler: locations.newPage },

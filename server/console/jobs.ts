@@ -2,8 +2,8 @@
 // plain functions of a database connection, so that a worker thread with a connection of its
 // own runs them while the request thread goes on answering clock-ins.
 import type { Db } from '../store/db';
-import { activeEmployeeIds } from '../store/listing';
-import { type WorkRules, classifiedDaysOfEach, employmentsOf } from '../store/month_days';
+import { boardDays } from '../store/board';
+import type { ClassifiedDay, WorkRules } from '../store/month_days';
 import {
   type ComputedSlip,
   type PayrollRates,
@@ -78,19 +78,9 @@ export const JOBS = {
     return snapshot(db, () => computePayroll(db, ask.bulan, { ...ask.rules, rates: ask.rates }));
   },
 
-  /** Active employees still to clock in on the day: leave, holidays and days before someone started are not. */
-  notClockedIn(db: Db, ask: { tanggal: string; rules: WorkRules }): number {
-    const { tanggal, rules } = ask;
-    const days = snapshot(db, () =>
-      classifiedDaysOfEach(
-        db,
-        employmentsOf(db, activeEmployeeIds(db), rules.officeTz),
-        tanggal,
-        tanggal,
-        rules,
-      ),
-    );
-    return [...days.values()].filter(([day]) => day.kind === 'belum').length;
+  /** Everyone on the day's board with the day classified, as [employee id, day] pairs. */
+  boardDays(db: Db, ask: { tanggal: string; rules: WorkRules }): [number, ClassifiedDay][] {
+    return [...snapshot(db, () => boardDays(db, ask.tanggal, ask.rules))];
   },
 
   draftsOutdated(db: Db, ask: { bulan: string; rules: WorkRules }): boolean {

@@ -1,6 +1,7 @@
 // What Rekap and its exports are made of, apart from any page: the worker that reads a month of
 // a large office builds the same rows as the page would.
-import type { RecapLine } from '../store/recap';
+import type { ClassifiedDay } from '../store/month_days';
+import type { RecapCounts, RecapLine } from '../store/recap';
 import type { Column, Sheet } from './xlsx';
 
 export const HEADER = [
@@ -12,6 +13,7 @@ export const HEADER = [
   'Jam keluar',
   'Dikoreksi',
   'Keterangan',
+  'Jam kerja',
 ];
 export const COUNTS = [
   ['Hadir', 'hadir'],
@@ -22,7 +24,37 @@ export const COUNTS = [
   ['Dinas luar', 'dinas_luar'],
   ['Alpha', 'alpha'],
   ['Dikoreksi', 'dikoreksi'],
+  ['Masuk hari libur', 'masuk_libur'],
+  ['Jam hari libur', 'menit_libur'],
+  ['Jam kerja', 'menit_kerja'],
+  ['Belum absen pulang', 'belum_pulang'],
 ] as const;
+type CountKey = (typeof COUNTS)[number][1];
+const MINUTES = new Set<CountKey>(['menit_libur', 'menit_kerja']);
+
+/** Minutes as hours and minutes, "163:05": what a person and a spreadsheet both read. */
+export function hoursText(minutes: number): string {
+  return `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}`;
+}
+
+/** Minutes as hours with two decimals, for a spreadsheet to add up. */
+const hours = (minutes: number) => Math.round((minutes / 60) * 100) / 100;
+
+/** One count as Rekap and the CSV file show it; a figure a frozen slip did not keep is "–". */
+export function countText(key: CountKey, value: number | null): string {
+  if (value === null) return '–';
+  return MINUTES.has(key) ? hoursText(value) : String(value);
+}
+
+/** The counts of all lines added up; a figure some frozen slip did not keep has no total. */
+export function totalsOf(lines: readonly RecapCounts[]): RecapCounts {
+  const sum = (key: CountKey): number | null =>
+    lines.reduce<number | null>(
+      (total, l) => (total === null || l[key] === null ? null : total + l[key]),
+      0,
+    );
+  return Object.fromEntries(COUNTS.map(([, key]) => [key, sum(key)])) as unknown as RecapCounts;
+}
 const DAY_COLUMNS: Column[] = [
   { header: 'NIP', width: 12 },
   { header: 'Nama', width: 28 },
@@ -32,11 +64,16 @@ const DAY_COLUMNS: Column[] = [
   { header: 'Jam keluar', width: 10, type: 'time' },
   { header: 'Dikoreksi', width: 10 },
   { header: 'Keterangan', width: 30 },
+  { header: 'Jam kerja', width: 10, type: 'decimal' },
 ];
 const SUMMARY_COLUMNS: Column[] = [
   { header: 'NIP', width: 12 },
   { header: 'Nama', width: 28 },
-  ...COUNTS.map(([label]): Column => ({ header: label, width: 11, type: 'number' })),
+  ...COUNTS.map(([label, key]): Column => ({
+    header: label,
+    width: 11,
+    type: MINUTES.has(key) ? 'decimal' : 'number',
+  })),
 ];
 
 /** A month's line of one employee without its days: what the summary table shows. */
@@ -46,22 +83,25 @@ export function summaryOf({ days: _, ...line }: RecapLine): RecapSummary {
   return line;
 }
 
+/** One per-day row, in the order of HEADER. */
+function dayRow(l: RecapLine, d: ClassifiedDay): string[] {
+  const keterangan = d.open ? 'Belum absen pulang' : d.keterangan;
+  return [
+    l.nip,
+    l.nama,
+    d.tanggal,
+    d.status,
+    d.jam_masuk ?? '',
+    d.jam_keluar ?? '',
+    d.corrected ? 'ya' : '',
+    keterangan,
+    d.minutes === null ? '' : hoursText(d.minutes),
+  ];
+}
+
 /** One row per employee and day with a status; days not counted (weekends, not employed) are left out. */
 export function dayRows(lines: RecapLine[]): string[][] {
-  return lines.flatMap((l) =>
-    l.days
-      .filter((d) => d.status !== '')
-      .map((d) => [
-        l.nip,
-        l.nama,
-        d.tanggal,
-        d.status,
-        d.jam_masuk ?? '',
-        d.jam_keluar ?? '',
-        d.corrected ? 'ya' : '',
-        d.keterangan,
-      ]),
-  );
+  return lines.flatMap((l) => l.days.filter((d) => d.status !== '').map((d) => dayRow(l, d)));
 }
 
 // In the order of the first columns of HEADER.
@@ -127,17 +167,7 @@ export function dayPage(
   order.sort((a, b) => sign * (first[a] - first[b]) || nip[a] - nip[b] || date[a] - date[b]);
   const rows = order.slice(offset, offset + size).map((r) => {
     const l = lines[line[r]];
-    const d = l.days[day[r]];
-    return [
-      l.nip,
-      l.nama,
-      d.tanggal,
-      d.status,
-      d.jam_masuk ?? '',
-      d.jam_keluar ?? '',
-      d.corrected ? 'ya' : '',
-      d.keterangan,
-    ];
+    return dayRow(l, l.days[day[r]]);
   });
   return { rows, total: line.length };
 }
@@ -150,9 +180,22 @@ function csvCell(value: string, separator: string): string {
     : safe;
 }
 
-/** The per-day rows as a UTF-8 CSV file with its byte-order mark. */
+/** Each employee's counts and, last, those of everyone, as text rows under their header. */
+function summaryRows(lines: RecapLine[]): string[][] {
+  const counts = (c: RecapCounts) => COUNTS.map(([, key]) => countText(key, c[key]));
+  return [
+    ['NIP', 'Nama', ...COUNTS.map(([label]) => label)],
+    ...lines.map((l) => [l.nip, l.nama, ...counts(l)]),
+    ['', 'Jumlah', ...counts(totalsOf(lines))],
+  ];
+}
+
+/**
+ * The per-day rows as a UTF-8 CSV file with its byte-order mark, then after an empty line
+ * each employee's totals and the total of everyone.
+ */
 export function recapCsvBytes(lines: RecapLine[], separator: string): Buffer {
-  const rows = [HEADER, ...dayRows(lines)];
+  const rows = [HEADER, ...dayRows(lines), [], ...summaryRows(lines)];
   const text =
     rows.map((r) => r.map((cell) => csvCell(cell, separator)).join(separator)).join('\r\n') +
     '\r\n';
@@ -160,14 +203,38 @@ export function recapCsvBytes(lines: RecapLine[], separator: string): Buffer {
   return Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text, 'utf8')]);
 }
 
-/** The workbook of a month: a summary per employee and one row per counted day. */
+/** One summary row of the workbook: hours as decimal numbers, a figure not kept left empty. */
+function sheetCounts(c: RecapCounts): (string | number)[] {
+  return COUNTS.map(([, key]) => {
+    const value = c[key];
+    if (value === null) return '';
+    return MINUTES.has(key) ? hours(value) : value;
+  });
+}
+
+/** The workbook of a month: a summary per employee with a total row, and one row per counted day. */
 export function recapSheets(lines: RecapLine[]): Sheet[] {
   return [
     {
       name: 'Ringkasan',
       columns: SUMMARY_COLUMNS,
-      rows: lines.map((l) => [l.nip, l.nama, ...COUNTS.map(([, key]) => l[key])]),
+      rows: [
+        ...lines.map((l) => [l.nip, l.nama, ...sheetCounts(l)]),
+        ['', 'Jumlah', ...sheetCounts(totalsOf(lines))],
+      ],
     },
-    { name: 'Per hari', columns: DAY_COLUMNS, rows: dayRows(lines) },
+    {
+      name: 'Per hari',
+      columns: DAY_COLUMNS,
+      rows: lines.flatMap((l) =>
+        l.days
+          .filter((d) => d.status !== '')
+          .map((d) => {
+            const row: (string | number)[] = dayRow(l, d);
+            row[row.length - 1] = d.minutes === null ? '' : hours(d.minutes);
+            return row;
+          }),
+      ),
+    },
   ];
 }

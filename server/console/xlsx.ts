@@ -4,8 +4,11 @@ export interface Column {
   header: string;
   /** In characters. */
   width: number;
-  /** "date" takes yyyy-MM-dd, "time" HH:mm:ss; both become real spreadsheet values. */
-  type?: 'text' | 'number' | 'date' | 'time';
+  /**
+   * "date" takes yyyy-MM-dd, "time" HH:mm:ss; both become real spreadsheet values. "decimal"
+   * is a number shown with two decimals.
+   */
+  type?: 'text' | 'number' | 'decimal' | 'date' | 'time';
 }
 
 export interface Sheet {

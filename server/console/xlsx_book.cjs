@@ -15,7 +15,7 @@ function cell(value, type) {
   return value;
 }
 
-const FORMATS = { date: 'dd/mm/yyyy', time: 'hh:mm:ss', number: '#,##0' };
+const FORMATS = { date: 'dd/mm/yyyy', time: 'hh:mm:ss', number: '#,##0', decimal: '#,##0.00' };
 
 async function build(sheets) {
   const out = new PassThrough();

@@ -217,11 +217,13 @@ async function tfjsFaces(faceapi, tensor) {
       box: [b.x, b.y, b.width, b.height],
       score: face.detection.score,
       descriptor: Float32Array.from(face.descriptor),
+      // The reference engine is held to the graphs on the plain descriptor only.
+      mirrored: null,
     };
   });
 }
 
-async function analyse(models, bytes) {
+async function analyse(models, bytes, mirrored) {
   const { human, faceapi, graphs } = models;
   const started = performance.now();
   const image = decode(bytes);
@@ -230,7 +232,7 @@ async function analyse(models, bytes) {
   const tensor = tf ? tf.tensor3d(image.data, [image.height, image.width, 3], 'int32') : null;
   try {
     const found = graphs
-      ? await guarded(() => findFaces(image, graphs, DETECTOR))
+      ? await guarded(() => findFaces(image, graphs, { ...DETECTOR, mirrored }))
       : await tfjsFaces(faceapi, tensor);
     const boxes = found.map((face) => face.box);
     const scores = spoofChecks
@@ -240,6 +242,7 @@ async function analyse(models, bytes) {
       box: face.box,
       score: face.score,
       descriptor: face.descriptor,
+      mirrored: face.mirrored,
       real: scores[i].real,
       live: scores[i].live,
     }));
@@ -273,7 +276,7 @@ ready.then(
 parentPort.on('message', async (job) => {
   try {
     const models = await ready;
-    const result = await analyse(models, Buffer.from(job.bytes));
+    const result = await analyse(models, Buffer.from(job.bytes), Boolean(job.mirrored));
     parentPort.postMessage({ kind: 'result', id: job.id, result });
   } catch (error) {
     parentPort.postMessage({

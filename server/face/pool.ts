@@ -17,6 +17,11 @@ export interface FoundFace {
   box: [number, number, number, number];
   score: number;
   descriptor: Float32Array;
+  /**
+   * The descriptor of the aligned face flipped left to right, when asked for: what a mirrored
+   * copy of the photo would give. Absent or null otherwise.
+   */
+  mirrored?: Float32Array | null;
   /** Anti-spoofing and liveness scores (0..1) when those checks are on, else null. */
   real: number | null;
   live: number | null;
@@ -28,17 +33,22 @@ export type PhotoAnalysis =
   /** The queue is full: the server is overloaded, the photo was not looked at. */
   | { kind: 'busy' };
 
+export interface AnalyseOptions {
+  /** Also each face's mirrored descriptor (enrolment photos: a few ms more per face). */
+  mirrored?: boolean;
+}
+
 /** What the handlers need of the recognition engine; the pool is the real one. */
 export interface FaceEngine {
-  analyse(jpeg: Buffer): Promise<PhotoAnalysis>;
+  analyse(jpeg: Buffer, options?: AnalyseOptions): Promise<PhotoAnalysis>;
   close(): Promise<void>;
   /** What readiness and metrics report; an engine without it counts as ready and idle. */
   load?(): FaceLoad;
   /**
    * Shutting down: from `at` (epoch ms) on, every photo still waiting or being analysed is
-   * answered `busy`, and so is every new one.
+   * answered `busy`, and so is every new one, until the function returned is called.
    */
-  finishBy?(at: number): void;
+  finishBy?(at: number): () => void;
 }
 
 export interface FaceLoad {
@@ -71,6 +81,7 @@ export interface FacePoolOptions {
 interface Job {
   id: number;
   bytes: Buffer;
+  mirrored: boolean;
   resolve(result: PhotoAnalysis): void;
   reject(error: Error): void;
 }
@@ -181,9 +192,10 @@ export class FacePool implements FaceEngine {
     return { ready: this.loaded, waiting: this.queue.length, limit: this.maxQueued };
   }
 
-  analyse(jpeg: Buffer): Promise<PhotoAnalysis> {
+  analyse(jpeg: Buffer, options: AnalyseOptions = {}): Promise<PhotoAnalysis> {
     if (this.closed) return Promise.reject(new Error('face pool is closed'));
-    const key = createHash('sha256').update(jpeg).digest('base64');
+    const mirrored = options.mirrored === true;
+    const key = (mirrored ? 'm:' : '') + createHash('sha256').update(jpeg).digest('base64');
     const cached = this.cache.get(key);
     if (cached) {
       // Most recently used last.
@@ -195,7 +207,7 @@ export class FacePool implements FaceEngine {
       return Promise.resolve({ kind: 'busy' });
     }
     const result = new Promise<PhotoAnalysis>((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, bytes: jpeg, resolve, reject });
+      this.queue.push({ id: this.nextId++, bytes: jpeg, mirrored, resolve, reject });
       this.pump();
     });
     this.cache.set(key, result);
@@ -209,10 +221,17 @@ export class FacePool implements FaceEngine {
     return result;
   }
 
-  finishBy(at: number): void {
+  finishBy(at: number): () => void {
     if (this.shedTimer !== null) clearTimeout(this.shedTimer);
-    this.shedTimer = setTimeout(() => this.shed(), Math.max(0, at - Date.now()));
-    this.shedTimer.unref();
+    const timer = setTimeout(() => this.shed(), Math.max(0, at - Date.now()));
+    timer.unref();
+    this.shedTimer = timer;
+    return () => {
+      if (this.shedTimer !== timer) return;
+      clearTimeout(timer);
+      this.shedTimer = null;
+      this.shedding = false;
+    };
   }
 
   /** Answers every photo waiting or in a worker `busy`; the workers finish their runs unseen. */
@@ -313,7 +332,7 @@ export class FacePool implements FaceEngine {
       slot.job = job;
       // A copy whose memory moves to the worker; the caller keeps its buffer.
       const bytes = new Uint8Array(job.bytes);
-      slot.worker.postMessage({ id: job.id, bytes }, [bytes.buffer]);
+      slot.worker.postMessage({ id: job.id, bytes, mirrored: job.mirrored }, [bytes.buffer]);
       slot.timer = setTimeout(() => this.overran(slot, job), this.jobMs);
       slot.timer.unref();
     }

@@ -4,8 +4,10 @@ import type { Settings } from '../settings';
 import type { Db } from '../store/db';
 import {
   type StoredFace,
+  addMirrorDescriptor,
   addOldEnrolmentDescriptor,
   flagReenrol,
+  missingMirrors,
   staleDescriptors,
   storedFace,
 } from '../store/employees';
@@ -14,6 +16,7 @@ import {
   firstEnrolmentDescriptor,
   otherDescriptors,
   photoStoredBefore,
+  recentClockDescriptors,
 } from '../store/face_enrolments';
 import type { FaceEngine } from './pool';
 import {
@@ -45,15 +48,32 @@ export interface RefusedEnrolment extends FaceRefused {
 }
 
 export type Enrolment =
-  | { outcome: 'daftar' | 'perbarui'; descriptor: Buffer; similarity: number | null }
+  | {
+      outcome: 'daftar' | 'perbarui';
+      descriptor: Buffer;
+      /** The photo mirrored; empty when that gave no face. */
+      mirror: Buffer;
+      similarity: number | null;
+    }
   | FaceRefused
   | RefusedEnrolment;
 
 /**
  * `similarity` null: the employee enrolled before descriptors existed and the stored enrolment
- * photo gives none, so the vector alone decided; they are flagged to enrol again.
+ * photo gives none, so the vector alone decided; they are flagged to enrol again. `descriptor`
+ * is the clock photo's, kept for the near-copy check of the next ones.
  */
-export type ClockIdentity = { similarity: number | null } | FaceRefused;
+export type ClockIdentity = { similarity: number | null; descriptor: Buffer } | FaceRefused;
+
+/** The enrolled face's descriptor and, once known, its mirrored photo's. */
+interface EnrolledFace {
+  descriptor: Float32Array;
+  mirror: Float32Array | null;
+}
+
+/** A mirrored descriptor as stored: empty when the mirrored photo gave no face. */
+const mirrorBlob = (mirror: Float32Array | null) =>
+  mirror ? descriptorToBlob(mirror) : Buffer.alloc(0);
 
 interface Enrollee {
   id: number;
@@ -92,10 +112,10 @@ export class FaceVerifier {
     const blob = descriptorToBlob(descriptor);
     let similarity: number | null = null;
     if (employee.face_vector !== null) {
-      const enrolled = await this.enrolledDescriptor(employee);
+      const enrolled = await this.enrolledFace(employee);
       if (enrolled === 'busy') return refused('busy');
       if (enrolled) {
-        similarity = descriptorSimilarity(enrolled, descriptor);
+        similarity = descriptorSimilarity(enrolled.descriptor, descriptor);
         // Each renewal must also show the face first enrolled, or renewals in small steps
         // could walk the enrolled face over to another person.
         const first = descriptorFromBlob(firstEnrolmentDescriptor(this.db, employee.id));
@@ -137,6 +157,7 @@ export class FaceVerifier {
     return {
       outcome: employee.face_vector === null ? 'daftar' : 'perbarui',
       descriptor: blob,
+      mirror: mirrorBlob(found.mirror),
       similarity,
     };
   }
@@ -148,24 +169,32 @@ export class FaceVerifier {
     const analysis = this.engine.analyse(photo);
     // Awaited below; a failure must not count as unhandled meanwhile.
     analysis.catch(() => undefined);
-    const enrolled = await this.enrolledDescriptor(employee);
+    const enrolled = await this.enrolledFace(employee);
     if (enrolled === 'busy') return refused('busy');
     const choice = singleFace(await analysis, this.spoof);
     if ('refusal' in choice) return refused(choice.refusal);
-    if (!enrolled) return { similarity: null };
     const face = choice.face.descriptor;
-    const earlier = enrolledDescriptors(this.db, employee.id)
+    const descriptor = descriptorToBlob(face);
+    if (!enrolled) return { similarity: null, descriptor };
+    // Near-copies: the enrolment photos, current and earlier, mirrored too, and the last few
+    // accepted clock photos, each re-encoded, rescaled or flipped.
+    const copies = [
+      ...enrolledDescriptors(this.db, employee.id),
+      ...recentClockDescriptors(this.db, employee.id),
+    ]
       .map((blob) => descriptorFromBlob(blob))
       .filter((d): d is Float32Array => d !== null);
     if (
-      [enrolled, ...earlier].some(
-        (d) => descriptorSimilarity(d, face) >= this.settings.faceReplaySimilarity,
+      [enrolled.descriptor, enrolled.mirror, ...copies].some(
+        (d) => d !== null && descriptorSimilarity(d, face) >= this.settings.faceReplaySimilarity,
       )
     ) {
       return refused('replay');
     }
-    const similarity = descriptorSimilarity(enrolled, face);
-    return similarity >= this.settings.faceMinSimilarity ? { similarity } : refused('mismatch');
+    const similarity = descriptorSimilarity(enrolled.descriptor, face);
+    return similarity >= this.settings.faceMinSimilarity
+      ? { similarity, descriptor }
+      : refused('mismatch');
   }
 
   /**
@@ -175,47 +204,71 @@ export class FaceVerifier {
    */
   async refreshStaleDescriptors(): Promise<number> {
     let done = 0;
-    for (const employee of staleDescriptors(this.db, DESCRIPTOR_LENGTH * 4)) {
-      if ((await this.enrolledDescriptor(employee)) === 'busy') break;
-      done++;
+    const bytes = DESCRIPTOR_LENGTH * 4;
+    // Then the mirrored descriptors that enrolments from before them lack.
+    for (const list of [
+      () => staleDescriptors(this.db, bytes),
+      () => missingMirrors(this.db, bytes),
+    ]) {
+      for (const employee of list()) {
+        if ((await this.enrolledFace(employee)) === 'busy') return done;
+        done++;
+      }
     }
     return done;
   }
 
-  /** The descriptor of the photo's one face, or why there is none. */
-  private async describe(photo: Buffer): Promise<{ descriptor: Float32Array } | FaceRefused> {
-    const choice = singleFace(await this.engine.analyse(photo), this.spoof);
+  /** The descriptors of the photo's one face, as it is and mirrored, or why there is none. */
+  private async describe(
+    photo: Buffer,
+  ): Promise<{ descriptor: Float32Array; mirror: Float32Array | null } | FaceRefused> {
+    const choice = singleFace(await this.engine.analyse(photo, { mirrored: true }), this.spoof);
     if ('refusal' in choice) return refused(choice.refusal);
-    return { descriptor: choice.face.descriptor };
+    return { descriptor: choice.face.descriptor, mirror: choice.face.mirrored ?? null };
   }
 
   /**
-   * The enrolled descriptor. An enrolment from before descriptors gets one from its stored
+   * The enrolled descriptors. An enrolment from before descriptors gets one from its stored
    * photo, taken then under the employee's own login: as good as a new enrolment, and better
    * than trusting whoever clocks in next. When that photo shows no single face, the employee
    * is flagged to enrol again and null is returned; 'busy' when the pool had no room to look.
+   * An enrolment from before mirrored descriptors gets its mirror from the stored photo the
+   * same way; until the pool has room for that, only the photo as it is counts.
    */
-  private async enrolledDescriptor(employee: {
+  private async enrolledFace(employee: {
     id: number;
     nip: string;
-  }): Promise<Float32Array | null | 'busy'> {
+  }): Promise<EnrolledFace | null | 'busy'> {
     const stored = storedFace(this.db, employee.id);
     if (!stored) return null;
     const known = descriptorFromBlob(stored.face_descriptor);
-    if (known) return known;
-    if (stored.face_reenrol === 1 || !stored.face_photo) {
+    if (known && stored.face_descriptor_mirror !== null) {
+      return { descriptor: known, mirror: descriptorFromBlob(stored.face_descriptor_mirror) };
+    }
+    if (!known && (stored.face_reenrol === 1 || !stored.face_photo)) {
       this.flagReenrol(employee, stored);
       return null;
     }
+    if (!stored.face_photo) return known && { descriptor: known, mirror: null };
     const found = await this.describe(stored.face_photo);
-    if ('refusal' in found && found.kind === 'busy') return 'busy';
+    if ('refusal' in found && found.kind === 'busy') {
+      return known ? { descriptor: known, mirror: null } : 'busy';
+    }
     if ('refusal' in found) {
+      if (known) {
+        // The photo gave a descriptor once; mark the mirror as tried.
+        addMirrorDescriptor(this.db, employee.id, Buffer.alloc(0), stored.face_updated_at);
+        return { descriptor: known, mirror: null };
+      }
       this.flagReenrol(employee, stored);
       return null;
     }
-    const blob = descriptorToBlob(found.descriptor);
-    addOldEnrolmentDescriptor(this.db, employee.id, blob, stored.face_updated_at);
-    return found.descriptor;
+    if (!known) {
+      const blob = descriptorToBlob(found.descriptor);
+      addOldEnrolmentDescriptor(this.db, employee.id, blob, stored.face_updated_at);
+    }
+    addMirrorDescriptor(this.db, employee.id, mirrorBlob(found.mirror), stored.face_updated_at);
+    return { descriptor: known ?? found.descriptor, mirror: found.mirror };
   }
 
   private flagReenrol(employee: { id: number; nip: string }, stored: StoredFace): void {

@@ -37,7 +37,8 @@ export async function runRetention(db: Db, options: RetentionOptions): Promise<R
   const photoBefore = photoCutoff(options.now, options.photoDays);
   if (photoBefore !== null) {
     const clear = db.prepare(
-      `UPDATE clock_events SET foto = NULL WHERE id IN
+      // The face descriptor goes with the photo it was made from.
+      `UPDATE clock_events SET foto = NULL, face_descriptor = NULL WHERE id IN
          (SELECT id FROM clock_events WHERE foto IS NOT NULL AND at < ? LIMIT ?)`,
     );
     for (;;) {

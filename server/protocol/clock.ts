@@ -129,7 +129,12 @@ export function registerClock(router: Router, { db, settings, faces }: ProtocolD
       db,
       by,
       employee.id,
-      { vector: input.vector, photo: input.photo, descriptor: enrolment.descriptor },
+      {
+        vector: input.vector,
+        photo: input.photo,
+        descriptor: enrolment.descriptor,
+        mirror: enrolment.mirror,
+      },
       { outcome: enrolment.outcome, similarity: enrolment.similarity, privacyNotice },
     );
     return ok(
@@ -270,6 +275,7 @@ export function registerClock(router: Router, { db, settings, faces }: ProtocolD
         faceDistance: distance,
         faceSimilarity: identity.similarity,
         foto: input.photo,
+        faceDescriptor: identity.descriptor,
       },
       (row) => dayRefusal(jenis, row, moment.time),
     );

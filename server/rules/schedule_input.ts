@@ -74,3 +74,28 @@ export function checkFrom(
   }
   return { value: text };
 }
+
+function dayBefore(date: string): string {
+  return new Date(Date.parse(`${date}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
+}
+
+/**
+ * A new going-live day: the days between it and the present one change their kind, so no
+ * final month may lie among them.
+ */
+export function checkGoLive(
+  text: string,
+  current: string | null,
+  finalMonth: (from: string, to: string) => string | null,
+): Checked<string> {
+  if (!isDate(text)) return { error: DATE_MESSAGE };
+  const [from, to] =
+    current === null ? ['0001-01-01', text] : text < current ? [text, current] : [current, text];
+  const final = from === to ? null : finalMonth(from, dayBefore(to));
+  if (final) {
+    return {
+      error: `Payroll ${final} sudah final dan perubahan ini mengubah hari-harinya. Buka kembali payroll bulan itu dulu.`,
+    };
+  }
+  return { value: text };
+}

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { keepRecentClockDescriptors } from './face_enrolments';
 import { writeTransaction } from './write_transaction';
 
 export interface AttendanceRow {
@@ -21,6 +22,8 @@ export interface ClockEvent {
   /** Null when the vector alone decided (an enrolment without descriptor). */
   faceSimilarity: number | null;
   foto: Buffer;
+  /** The photo's face descriptor, kept for the near-copy check of the next few clock photos. */
+  faceDescriptor?: Buffer | null;
 }
 
 export function dayRecord(db: Db, employeeId: number, tanggal: string): AttendanceRow | undefined {
@@ -72,8 +75,8 @@ export function recordClock<R>(
       db.prepare('UPDATE attendance SET jam_keluar = ? WHERE id = ?').run(day.jam, attendanceId);
     }
     db.prepare(
-      `INSERT INTO clock_events (attendance_id, jenis, at, latitude, longitude, akurasi_meter, location_id, face_distance, face_similarity, foto)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO clock_events (attendance_id, jenis, at, latitude, longitude, akurasi_meter, location_id, face_distance, face_similarity, foto, face_descriptor)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       attendanceId,
       event.jenis,
@@ -85,7 +88,9 @@ export function recordClock<R>(
       event.faceDistance,
       event.faceSimilarity,
       event.foto,
+      event.faceDescriptor ?? null,
     );
+    if (event.faceDescriptor) keepRecentClockDescriptors(db, employeeId);
     return null;
   });
 }

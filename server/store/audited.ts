@@ -16,6 +16,7 @@ import { releaseLock } from './login_attempts';
 import {
   type EmployeeProfile,
   type NewEmployee,
+  type FaceRecord,
   clearFace,
   employeeSummary,
   freeDevice,
@@ -142,7 +143,7 @@ export function saveFaceEnrolment(
   db: Db,
   by: Actor,
   id: number,
-  face: { vector: number[]; photo: Buffer; descriptor: Buffer },
+  face: FaceRecord,
   record: Pick<EnrolmentRecord, 'outcome' | 'similarity' | 'privacyNotice'>,
 ): void {
   const action = record.outcome === 'daftar' ? 'daftar wajah' : 'perbarui wajah';
@@ -157,6 +158,8 @@ export function saveFaceEnrolment(
       otherEmployeeId: null,
       photo: face.photo,
       descriptor: face.descriptor,
+      descriptorMirror: face.mirror,
+      vector: face.vector,
     });
     const after = employeeSnapshot(db, id);
     logChange(

@@ -1,4 +1,13 @@
+import { officeMoment } from '../rules/office_time';
 import type { Db } from './db';
+import { activeEmployeeIds } from './listing';
+import {
+  type ClassifiedDay,
+  type WorkRules,
+  classifiedDaysOfEach,
+  employedBetween,
+  employmentsOf,
+} from './month_days';
 
 /** One accepted clock event as the console shows it; the photo is fetched by the event's id. */
 export interface BoardEvent {
@@ -28,37 +37,31 @@ export interface BoardLine {
   keluar: BoardEvent | null;
 }
 
-/** Every active employee with the day's record and its clock events. */
-export function dayBoard(db: Db, tanggal: string): BoardLine[] {
-  const people = db
-    .prepare<[string], Omit<BoardLine, 'masuk' | 'keluar'> & { attendance_id: number | null }>(
-      `SELECT e.id, e.nip, e.nama, e.jabatan, a.id AS attendance_id, a.jam_masuk, a.jam_keluar, a.status
-       FROM employees e LEFT JOIN attendance a ON a.employee_id = e.id AND a.tanggal = ?
-       WHERE e.is_active = 1 ORDER BY e.nama, e.nip`,
-    )
-    .all(tanggal);
-  const events = db.prepare<[number], BoardEvent & { jenis: string }>(
-    `SELECT c.id, c.jenis, c.at, c.latitude, c.longitude, c.akurasi_meter, l.nama_lokasi,
-            l.latitude AS lokasi_latitude, l.longitude AS lokasi_longitude, c.face_distance, c.face_similarity,
-            c.foto IS NOT NULL AS has_photo
-     FROM clock_events c LEFT JOIN locations l ON l.id = c.location_id WHERE c.attendance_id = ?`,
-  );
-  return people.map(({ attendance_id, ...person }) => {
-    const found = attendance_id === null ? [] : events.all(attendance_id);
-    const pick = (jenis: string): BoardEvent | null => {
-      const event = found.find((e) => e.jenis === jenis);
-      if (!event) return null;
-      const { jenis: _, ...rest } = event;
-      return rest;
-    };
-    return { ...person, masuk: pick('masuk'), keluar: pick('keluar') };
-  });
-}
-
 export function clockPhoto(db: Db, eventId: number): Buffer | null {
   return (
     db
       .prepare<[number], { foto: Buffer | null }>('SELECT foto FROM clock_events WHERE id = ?')
       .get(eventId)?.foto ?? null
   );
+}
+
+/**
+ * Who is on a day's board, each with the day classified: everyone employed that day, active
+ * or deactivated since; on today also the active whose start date is still ahead, so HR sees
+ * a newcomer before the first day.
+ */
+export function boardDays(db: Db, tanggal: string, rules: WorkRules): Map<number, ClassifiedDay> {
+  const employed = employedBetween(db, tanggal, tanggal, rules.officeTz);
+  const today = officeMoment(rules.now, rules.officeTz).date;
+  const listed = new Set(employed.map((e) => e.id));
+  const ahead =
+    tanggal === today
+      ? employmentsOf(
+          db,
+          activeEmployeeIds(db).filter((id) => !listed.has(id)),
+          rules.officeTz,
+        )
+      : [];
+  const days = classifiedDaysOfEach(db, [...employed, ...ahead], tanggal, tanggal, rules);
+  return new Map([...days].map(([id, [day]]) => [id, day]));
 }

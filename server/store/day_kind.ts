@@ -14,7 +14,8 @@ export const LEAVE_LABELS: Record<LeaveKind, string> = {
 /**
  * What a day was for one employee. `belum`: today, no record yet; `nanti`: a workday still
  * ahead; `bukan_hari_kerja`: a day off by the work week; `tidak_bekerja`: before the start
- * date or after the end date.
+ * date or after the end date; `sebelum_sistem`: a workday before the office went live, which
+ * nobody could have clocked in on.
  */
 export type DayKind =
   | 'hadir'
@@ -26,7 +27,8 @@ export type DayKind =
   | 'belum'
   | 'nanti'
   | 'bukan_hari_kerja'
-  | 'tidak_bekerja';
+  | 'tidak_bekerja'
+  | 'sebelum_sistem';
 
 export interface DayFacts {
   /** yyyy-MM-dd */
@@ -46,6 +48,8 @@ export interface DayFacts {
   } | null;
   leave: { jenis: LeaveKind; keterangan: string } | null;
   calendar: { jenis: 'nasional' | 'kantor'; nama: string } | null;
+  /** The first day the office used the system (yyyy-MM-dd); null: no such day set. */
+  goLive?: string | null;
 }
 
 export interface DayClass {
@@ -59,6 +63,12 @@ export interface DayClass {
   counted: boolean;
   /** A working weekday that is no holiday: what a month's salary is prorated over. */
   workday: boolean;
+  /** Present on a day that is no workday (a day off by the schedule, a holiday): never late. */
+  dayOff: boolean;
+  /** Minutes from clock-in to clock-out; null without both. */
+  minutes: number | null;
+  /** A clock-in without a clock-out on a day gone by: "Belum absen pulang". */
+  open: boolean;
 }
 
 const none = (kind: DayKind, workday: boolean): DayClass => ({
@@ -68,7 +78,21 @@ const none = (kind: DayKind, workday: boolean): DayClass => ({
   keterangan: '',
   counted: false,
   workday,
+  dayOff: false,
+  minutes: null,
+  open: false,
 });
+
+function seconds(time: string): number {
+  const [h, m, s] = time.split(':').map(Number);
+  return h * 3600 + m * 60 + (s || 0);
+}
+
+/** Whole minutes from clock-in to clock-out; null without a clock-out. */
+export function minutesWorked(jamMasuk: string, jamKeluar: string | null): number | null {
+  if (jamKeluar === null) return null;
+  return Math.max(0, Math.floor((seconds(jamKeluar) - seconds(jamMasuk)) / 60));
+}
 
 /**
  * The one rule for what a day was. Outside employment nothing counts; a record counts as
@@ -82,16 +106,21 @@ export function classifyDay(f: DayFacts): DayClass {
     return none('tidak_bekerja', workday);
   }
   if (f.record) {
-    const late = f.record.status === 'Terlambat';
+    // Work on a day off is present, never late, whatever the clock-in time was stored as.
+    const dayOff = !workday;
+    const late = !dayOff && f.record.status === 'Terlambat';
     const corrected = f.record.dikoreksi === 1;
-    const status = late ? 'Terlambat' : 'Hadir';
+    const status = dayOff ? 'Masuk hari libur' : late ? 'Terlambat' : 'Hadir';
     return {
       kind: late ? 'terlambat' : 'hadir',
       status: corrected ? `${status} (dikoreksi)` : status,
       corrected,
-      keterangan: '',
+      keterangan: dayOff && f.calendar ? f.calendar.nama : '',
       counted: true,
       workday,
+      dayOff,
+      minutes: minutesWorked(f.record.jam_masuk, f.record.jam_keluar),
+      open: f.record.jam_keluar === null && f.tanggal < f.today,
     };
   }
   if (!weekday) return none('bukan_hari_kerja', workday);
@@ -104,6 +133,9 @@ export function classifyDay(f: DayFacts): DayClass {
       keterangan: f.calendar.nama,
       counted: false,
       workday,
+      dayOff: false,
+      minutes: null,
+      open: false,
     };
   }
   if (f.leave) {
@@ -114,18 +146,16 @@ export function classifyDay(f: DayFacts): DayClass {
       keterangan: f.leave.keterangan,
       counted: true,
       workday,
+      dayOff: false,
+      minutes: null,
+      open: false,
     };
   }
+  // Before the office used the system nobody could clock in: such a day is nobody's absence.
+  if (f.goLive && f.tanggal < f.goLive) return none('sebelum_sistem', workday);
   if (f.tanggal === f.today) return { ...none('belum', workday), status: 'Belum absen' };
   if (f.tanggal > f.today) return none('nanti', workday);
-  return {
-    kind: 'alpha',
-    status: 'Alpha',
-    corrected: false,
-    keterangan: '',
-    counted: true,
-    workday,
-  };
+  return { ...none('alpha', workday), status: 'Alpha', counted: true };
 }
 
 /**

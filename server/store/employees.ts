@@ -167,7 +167,7 @@ export function setEmploymentDates(db: Db, id: number, start: string, end: strin
 export function clearFace(db: Db, id: number): void {
   db.prepare(
     `UPDATE employees SET face_vector = NULL, face_photo = NULL, face_descriptor = NULL,
-     face_reenrol = 0, face_updated_at = NULL WHERE id = ?`,
+     face_descriptor_mirror = NULL, face_reenrol = 0, face_updated_at = NULL WHERE id = ?`,
   ).run(id);
 }
 
@@ -239,22 +239,28 @@ export function bindDevice(db: Db, id: number, deviceId: string): Employee | und
   });
 }
 
+/** An enrolled face: the phone's vector, the photo, its descriptor and its mirror's. */
+export interface FaceRecord {
+  vector: number[];
+  photo: Buffer;
+  descriptor: Buffer;
+  /** Empty when the mirrored photo gave no face; null when not known. */
+  mirror: Buffer | null;
+}
+
 /** A new enrolment, with the descriptor of its photo; it clears any call to enrol again. */
-export function setFace(
-  db: Db,
-  id: number,
-  face: { vector: number[]; photo: Buffer; descriptor: Buffer },
-  at: number,
-): void {
+export function setFace(db: Db, id: number, face: FaceRecord, at: number): void {
   db.prepare(
-    `UPDATE employees SET face_vector = ?, face_photo = ?, face_descriptor = ?, face_reenrol = 0,
-     face_updated_at = ? WHERE id = ?`,
-  ).run(JSON.stringify(face.vector), face.photo, face.descriptor, at, id);
+    `UPDATE employees SET face_vector = ?, face_photo = ?, face_descriptor = ?,
+     face_descriptor_mirror = ?, face_reenrol = 0, face_updated_at = ? WHERE id = ?`,
+  ).run(JSON.stringify(face.vector), face.photo, face.descriptor, face.mirror, at, id);
 }
 
 /** The enrolled face as the identity check reads it. */
 export interface StoredFace {
   face_descriptor: Buffer | null;
+  /** Null until computed; empty when the mirrored photo gave no face. */
+  face_descriptor_mirror: Buffer | null;
   face_photo: Buffer | null;
   face_updated_at: number | null;
   face_reenrol: number;
@@ -263,9 +269,36 @@ export interface StoredFace {
 export function storedFace(db: Db, id: number): StoredFace | undefined {
   return db
     .prepare<[number], StoredFace>(
-      'SELECT face_descriptor, face_photo, face_updated_at, face_reenrol FROM employees WHERE id = ?',
+      `SELECT face_descriptor, face_descriptor_mirror, face_photo, face_updated_at, face_reenrol
+       FROM employees WHERE id = ?`,
     )
     .get(id);
+}
+
+/**
+ * The mirrored descriptor of an enrolment from before they were kept, made from its stored
+ * photo; only onto the enrolment it was made from.
+ */
+export function addMirrorDescriptor(
+  db: Db,
+  id: number,
+  mirror: Buffer,
+  enrolledAt: number | null,
+): void {
+  db.prepare(
+    `UPDATE employees SET face_descriptor_mirror = ? WHERE id = ?
+     AND face_descriptor_mirror IS NULL AND face_updated_at IS ?`,
+  ).run(mirror, id, enrolledAt);
+}
+
+/** Employees whose enrolled face has a descriptor but no mirrored one yet. */
+export function missingMirrors(db: Db, descriptorBytes: number): { id: number; nip: string }[] {
+  return db
+    .prepare<[number], { id: number; nip: string }>(
+      `SELECT id, nip FROM employees WHERE face_photo IS NOT NULL
+       AND length(face_descriptor) = ? AND face_descriptor_mirror IS NULL ORDER BY id`,
+    )
+    .all(descriptorBytes);
 }
 
 /**

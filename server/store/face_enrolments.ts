@@ -15,6 +15,10 @@ export interface EnrolmentRecord {
   otherEmployeeId: number | null;
   photo: Buffer;
   descriptor: Buffer | null;
+  /** The descriptor the photo gives mirrored; empty when it gave none. */
+  descriptorMirror?: Buffer | null;
+  /** The phone's vector, for an accepted one: what undoing a later renewal brings back. */
+  vector?: number[] | null;
   privacyNotice: string;
 }
 
@@ -37,8 +41,8 @@ export function insertEnrolmentRecord(db: Db, record: EnrolmentRecord): number {
     db
       .prepare(
         `INSERT INTO face_enrolments (employee_id, at, outcome, similarity, other_employee_id,
-           photo, photo_sha256, descriptor, privacy_notice)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           photo, photo_sha256, descriptor, descriptor_mirror, vector, privacy_notice)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         record.employeeId,
@@ -49,6 +53,8 @@ export function insertEnrolmentRecord(db: Db, record: EnrolmentRecord): number {
         record.photo,
         photoHash(record.photo),
         record.descriptor,
+        record.descriptorMirror ?? null,
+        record.vector ? JSON.stringify(record.vector) : null,
         record.privacyNotice,
       ).lastInsertRowid,
   );
@@ -121,15 +127,48 @@ export function firstEnrolmentDescriptor(db: Db, employeeId: number): Buffer | n
   return row?.descriptor ?? null;
 }
 
-/** The descriptors of the employee's accepted enrolment photos, current and earlier. */
+/**
+ * The descriptors of the employee's accepted enrolment photos, current and earlier, and of
+ * those photos mirrored where known.
+ */
 export function enrolledDescriptors(db: Db, employeeId: number): Buffer[] {
   return db
-    .prepare<[number], { descriptor: Buffer }>(
-      `SELECT descriptor FROM face_enrolments
-       WHERE employee_id = ? AND outcome IN ('daftar', 'perbarui') AND descriptor IS NOT NULL`,
+    .prepare<[number], { descriptor: Buffer | null; mirror: Buffer | null }>(
+      `SELECT descriptor, descriptor_mirror AS mirror FROM face_enrolments
+       WHERE employee_id = ? AND outcome IN ('daftar', 'perbarui')`,
     )
     .all(employeeId)
+    .flatMap((row) => [row.descriptor, row.mirror])
+    .filter((blob): blob is Buffer => blob !== null);
+}
+
+/**
+ * How many of an employee's accepted clock photos keep their descriptor for the near-copy
+ * check: about a working week of clock-ins and outs. Never longer than the photo itself.
+ */
+export const RECENT_CLOCK_DESCRIPTORS = 10;
+
+/** The descriptors of the employee's last accepted clock photos, newest first. */
+export function recentClockDescriptors(db: Db, employeeId: number): Buffer[] {
+  return db
+    .prepare<[number, number], { descriptor: Buffer }>(
+      `SELECT c.face_descriptor AS descriptor FROM clock_events c
+       JOIN attendance a ON a.id = c.attendance_id
+       WHERE a.employee_id = ? AND c.face_descriptor IS NOT NULL
+       ORDER BY c.at DESC, c.id DESC LIMIT ?`,
+    )
+    .all(employeeId, RECENT_CLOCK_DESCRIPTORS)
     .map((row) => row.descriptor);
+}
+
+/** Drops the descriptors of the employee's clock photos beyond the last few. */
+export function keepRecentClockDescriptors(db: Db, employeeId: number): void {
+  db.prepare(
+    `UPDATE clock_events SET face_descriptor = NULL WHERE id IN (
+       SELECT c.id FROM clock_events c JOIN attendance a ON a.id = c.attendance_id
+       WHERE a.employee_id = ? AND c.face_descriptor IS NOT NULL
+       ORDER BY c.at DESC, c.id DESC LIMIT -1 OFFSET ?)`,
+  ).run(employeeId, RECENT_CLOCK_DESCRIPTORS);
 }
 
 /** Every other active employee's enrolled descriptor. */

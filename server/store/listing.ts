@@ -204,38 +204,35 @@ const BOARD_ORDER: Record<BoardSort, string> = {
   keadaan: 'a.status IS NULL, a.status',
 };
 
-/** A page of the day's board: active employees with the day's record and clock events. */
+/**
+ * A page of the day's board for the employees given (those employed that day), with the day's
+ * record and clock events. The counts are the page's callers' business: they come from each
+ * day's classification, not from the stored status.
+ */
 export function boardPage(
   db: Db,
-  filter: { tanggal: string; sort: BoardSort },
+  filter: { tanggal: string; sort: BoardSort; ids: readonly number[] },
   slice: Slice,
-): Paged<BoardLine> & { counts: { aktif: number; hadir: number; terlambat: number } } {
-  const counts = db
-    .prepare<[string], { aktif: number; hadir: number; terlambat: number }>(
-      `SELECT COUNT(*) AS aktif, COUNT(a.id) AS hadir,
-              COALESCE(SUM(a.status = 'Terlambat'), 0) AS terlambat
-       FROM employees e LEFT JOIN attendance a ON a.employee_id = e.id AND a.tanggal = ?
-       WHERE e.is_active = 1`,
-    )
-    .get(filter.tanggal)!;
+): Paged<BoardLine> {
+  const ids = JSON.stringify(filter.ids);
   const people = db
     .prepare<
-      [{ tanggal: string; limit: number; offset: number }],
+      [{ tanggal: string; ids: string; limit: number; offset: number }],
       Omit<BoardLine, 'masuk' | 'keluar'> & { attendance_id: number | null }
     >(
       `SELECT e.id, e.nip, e.nama, e.jabatan, a.id AS attendance_id, a.jam_masuk, a.jam_keluar,
               a.status
        FROM employees e LEFT JOIN attendance a ON a.employee_id = e.id AND a.tanggal = @tanggal
-       WHERE e.is_active = 1
+       WHERE e.id IN (SELECT value FROM json_each(@ids))
        ORDER BY ${BOARD_ORDER[filter.sort]} ${dir(slice)}, e.nama, e.nip
        LIMIT @limit OFFSET @offset`,
     )
-    .all({ tanggal: filter.tanggal, limit: slice.limit, offset: slice.offset });
+    .all({ tanggal: filter.tanggal, ids, limit: slice.limit, offset: slice.offset });
   const rows = people.map(({ attendance_id, ...person }) => ({
     ...person,
     ...eventsOf(db, attendance_id),
   }));
-  return { rows, total: counts.aktif, counts };
+  return { rows, total: filter.ids.length };
 }
 
 /** The clock-in and clock-out of one attendance record. */

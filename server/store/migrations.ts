@@ -337,6 +337,17 @@ export const MIGRATIONS: string[] = [
   );
   INSERT INTO health_probe (id, checked_at) VALUES (1, 0);
   `,
+  // Near-copies: the descriptor each enrolment photo gives mirrored (on the employee for the
+  // current face; an empty blob when it gave none), the descriptor of each of an employee's
+  // last accepted clock photos; for undoing a renewal, the phone's vector of each enrolment and
+  // when HR undid it.
+  `
+  ALTER TABLE employees ADD COLUMN face_descriptor_mirror BLOB;
+  ALTER TABLE face_enrolments ADD COLUMN descriptor_mirror BLOB;
+  ALTER TABLE face_enrolments ADD COLUMN vector TEXT;
+  ALTER TABLE face_enrolments ADD COLUMN undone_at INTEGER;
+  ALTER TABLE clock_events ADD COLUMN face_descriptor BLOB;
+  `,
   // 1 January filled in under the holiday library's name is renamed; a name HR typed is kept.
   `
   UPDATE calendar_days SET nama = 'Tahun Baru Masehi'

@@ -4,6 +4,7 @@ import { daysOfMonth, officeMoment } from '../rules/office_time';
 import { type CalendarDay, calendarDaysBetween, ensureHolidayYears } from './calendar';
 import type { Db } from './db';
 import { type DayClass, classifyDay } from './day_kind';
+import { goLiveDate } from './go_live';
 import { type Leave, leavesBetween, leavesOfEachBetween } from './leaves';
 import { type ScheduleRules, scheduleResolver } from './schedules';
 
@@ -117,6 +118,7 @@ function classifyEach(
     calendar: Map<string, CalendarDay>;
     records: ReadonlyMap<string, DayRecord>;
     leaves: readonly Leave[];
+    goLive: string | null;
   },
 ): ClassifiedDay[] {
   return dates.map((tanggal) => {
@@ -132,6 +134,7 @@ function classifyEach(
       record,
       leave,
       calendar: facts.calendar.get(tanggal) ?? null,
+      goLive: facts.goLive,
     }) as ClassifiedDay;
     const shown = day.kind === 'hadir' || day.kind === 'terlambat';
     day.tanggal = tanggal;
@@ -165,6 +168,7 @@ export function classifiedDays(
     calendar: calendarDaysBetween(db, from, to),
     records,
     leaves: leavesBetween(db, person.id, from, to),
+    goLive: goLiveDate(db, rules.officeTz),
   });
 }
 
@@ -198,6 +202,7 @@ export function classifiedDaysOfEach(
     today: officeMoment(rules.now, rules.officeTz).date,
     scheduleOn: scheduleResolver(db),
     calendar: calendarDaysBetween(db, from, to),
+    goLive: goLiveDate(db, rules.officeTz),
   };
   const dates = datesBetween(from, to);
   const none = new Map<string, DayRecord>();

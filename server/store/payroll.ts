@@ -8,7 +8,7 @@ import {
   employedBetween,
   monthSpan,
 } from './month_days';
-import { type RecapCounts, countDays } from './recap';
+import { type RecapCounts, countDays, keptCounts } from './recap';
 import { writeTransaction } from './write_transaction';
 
 export interface PayrollRates {
@@ -302,15 +302,18 @@ export interface MonthSlip extends Slip {
   tunjangan_penuh: number | null;
   hari_kerja_bulan: number | null;
   hari_kerja_karyawan: number | null;
+  /** The counts the slip was made from; null on slips made before they were kept. */
+  rincian: RecapCounts | null;
 }
 
 /** Every slip of a month with its employee, by NIP. */
 export function slipsOfMonth(db: Db, bulan: string): MonthSlip[] {
   const runs = db
-    .prepare<[string], Omit<MonthSlip, 'potongan'>>(
+    .prepare<[string], Omit<MonthSlip, 'potongan' | 'rincian'> & { rincian_json: string | null }>(
       `SELECT r.id, r.bulan, r.periode, r.status, r.jumlah_hadir, r.jumlah_terlambat, r.jumlah_alpha,
               r.gaji_pokok, r.total_tunjangan, r.total_potongan, r.gaji_bersih, e.nip, e.nama,
-              r.gaji_pokok_penuh, r.tunjangan_penuh, r.hari_kerja_bulan, r.hari_kerja_karyawan
+              r.gaji_pokok_penuh, r.tunjangan_penuh, r.hari_kerja_bulan, r.hari_kerja_karyawan,
+              r.rincian_json
        FROM payroll_runs r JOIN employees e ON e.id = r.employee_id WHERE r.bulan = ? ORDER BY e.nip`,
     )
     .all(bulan);
@@ -326,7 +329,11 @@ export function slipsOfMonth(db: Db, bulan: string): MonthSlip[] {
     if (list) list.push(line);
     else lines.set(run_id, [line]);
   }
-  return runs.map((run) => ({ ...run, potongan: lines.get(run.id) ?? [] }));
+  return runs.map(({ rincian_json, ...run }) => ({
+    ...run,
+    rincian: rincian_json === null ? null : keptCounts(rincian_json),
+    potongan: lines.get(run.id) ?? [],
+  }));
 }
 
 /** How many slips the month has and the status of the first by NIP; null without slips. */

@@ -22,7 +22,19 @@ export interface RecapCounts {
   alpha: number;
   /** Days whose times HR corrected. */
   dikoreksi: number;
+  /**
+   * Days present that were no workday (a day off by the schedule, a holiday), among hadir, and
+   * their minutes; minutes from clock-in to clock-out of every day; days gone by with a
+   * clock-in and no clock-out. Null in a final month whose slips were made before they were kept.
+   */
+  masuk_libur: number | null;
+  menit_libur: number | null;
+  menit_kerja: number | null;
+  belum_pulang: number | null;
 }
+
+/** The counts a slip made before they were kept does not carry. */
+const NOT_KEPT = { masuk_libur: null, menit_libur: null, menit_kerja: null, belum_pulang: null };
 
 export interface RecapLine extends RecapCounts {
   /** The counts are those the month's final slip was made from. */
@@ -31,6 +43,11 @@ export interface RecapLine extends RecapCounts {
   nip: string;
   nama: string;
   days: RecapDay[];
+}
+
+/** The counts a slip keeps, those it was made before being kept as null. */
+export function keptCounts(rincianJson: string): RecapCounts {
+  return { ...NOT_KEPT, ...(JSON.parse(rincianJson) as RecapCounts) };
 }
 
 /** The counts each employee's final slip of the month was made from, by employee id. */
@@ -42,13 +59,15 @@ export function frozenCounts(db: Db, bulan: string): Map<number, RecapCounts> {
     .all(bulan);
   return new Map(
     rows.flatMap((r) =>
-      r.rincian_json === null ? [] : [[r.employee_id, JSON.parse(r.rincian_json) as RecapCounts]],
+      r.rincian_json === null ? [] : [[r.employee_id, keptCounts(r.rincian_json)]],
     ),
   );
 }
 
 export function countDays(days: readonly ClassifiedDay[]): RecapCounts {
   const count = (test: (d: ClassifiedDay) => boolean) => days.filter(test).length;
+  const minutes = (test: (d: ClassifiedDay) => boolean) =>
+    days.reduce((sum, d) => sum + (test(d) ? (d.minutes ?? 0) : 0), 0);
   return {
     hadir: count((d) => d.kind === 'hadir' || d.kind === 'terlambat'),
     terlambat: count((d) => d.kind === 'terlambat'),
@@ -58,6 +77,10 @@ export function countDays(days: readonly ClassifiedDay[]): RecapCounts {
     dinas_luar: count((d) => d.kind === 'dinas_luar'),
     alpha: count((d) => d.kind === 'alpha'),
     dikoreksi: count((d) => d.corrected),
+    masuk_libur: count((d) => d.dayOff),
+    menit_libur: minutes((d) => d.dayOff),
+    menit_kerja: minutes(() => true),
+    belum_pulang: count((d) => d.open),
   };
 }
 

@@ -4,6 +4,7 @@ import { employeeSummary } from '../../store/employees';
 import { acceptedEnrolments, employeeMonth } from '../../store/listing';
 import { monthRecap } from '../../store/recap';
 import { decimal, longDate, meters } from '../format';
+import { countText, hoursText } from '../recap_data';
 import { html } from '../html';
 import { scroller } from '../lists';
 import { type Handler, idOf, page } from '../page';
@@ -62,7 +63,12 @@ export const monthPage: Handler = ({ deps, params, query, signed }) => {
       <a class="button secondary" href="${base}?bulan=${nextMonth(bulan)}">Berikutnya ›</a>
     </form>
     <h2>${monthLabel(bulan)}</h2>
-    <p>Hadir ${line?.hadir ?? 0} · terlambat ${line?.terlambat ?? 0} · alpha ${line?.alpha ?? 0}</p>
+    <p>
+      Hadir ${line?.hadir ?? 0} · terlambat ${line?.terlambat ?? 0} · alpha ${line?.alpha ?? 0} ·
+      masuk hari libur ${countText('masuk_libur', line?.masuk_libur ?? 0)} · jam kerja
+      ${countText('menit_kerja', line?.menit_kerja ?? 0)}
+      ${line?.belum_pulang ? html`· belum absen pulang ${line.belum_pulang}` : ''}
+    </p>
     ${scroller(
       html`<table class="cards month">
         <thead>
@@ -74,6 +80,7 @@ export const monthPage: Handler = ({ deps, params, query, signed }) => {
             <th>Foto masuk</th>
             <th>Keluar</th>
             <th>Foto keluar</th>
+            <th>Jam kerja</th>
             <th>Jarak / wajah</th>
           </tr>
         </thead>
@@ -93,6 +100,9 @@ export const monthPage: Handler = ({ deps, params, query, signed }) => {
               <td data-label="Keluar">${r?.jam_keluar ?? '–'}</td>
               <td data-label="Foto keluar">
                 ${r?.keluar ? photoThumb(r.keluar, `Foto keluar ${e.nama} ${d.tanggal}`) : ''}
+              </td>
+              <td data-label="Jam kerja" class="num">
+                ${d.minutes === null ? (d.open ? 'belum absen pulang' : '') : hoursText(d.minutes)}
               </td>
               <td data-label="Jarak / wajah" class="num">
                 ${

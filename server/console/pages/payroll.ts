@@ -21,6 +21,7 @@ import {
   slipsOfMonth,
 } from '../../store/payroll';
 import { dateTime, longDate, rupiah } from '../format';
+import { hoursText } from '../recap_data';
 import { inSlices } from '../slices';
 import { html } from '../html';
 import { actionButton, csrfField } from '../layout';
@@ -61,6 +62,16 @@ function prorated(s: MonthSlip) {
   return html`<br /><span class="muted"
       >prorata ${s.hari_kerja_karyawan}/${s.hari_kerja_bulan} hari kerja dari
       ${rupiah(s.gaji_pokok_penuh)}</span
+    >`;
+}
+
+/** Work on days off, counted apart: present, never late, nothing deducted. */
+function daysOffWorked(s: MonthSlip) {
+  const kept = s.rincian;
+  if (!kept?.masuk_libur) return '';
+  const jam = kept.menit_libur === null ? '' : `, ${hoursText(kept.menit_libur)} jam`;
+  return html`<br /><span class="muted"
+      >termasuk masuk hari libur ${kept.masuk_libur} hari${jam}, tanpa potongan</span
     >`;
 }
 
@@ -111,7 +122,7 @@ async function payrollPage(ctx: PageContext, bulan: string, error?: string, stat
         <td data-label="NIP">${s.nip}</td>
         <td data-label="Nama">${s.nama}</td>
         <td data-label="Status">${s.status}</td>
-        <td data-label="Hadir" class="num">${s.jumlah_hadir}</td>
+        <td data-label="Hadir" class="num">${s.jumlah_hadir}${daysOffWorked(s)}</td>
         <td data-label="Terlambat" class="num">${s.jumlah_terlambat}</td>
         <td data-label="Alpha" class="num">${s.jumlah_alpha}</td>
         <td data-label="Gaji pokok" class="num">${rupiah(s.gaji_pokok)}${prorated(s)}</td>

@@ -7,7 +7,7 @@ import type { RecapAsk } from '../jobs';
 import { listView, pager, scroller, sortHeading } from '../lists';
 import { type Handler, type PageContext, idOf, page } from '../page';
 import { monthChart } from '../recap_chart';
-import { COUNTS, DAY_SORTS, type DaySort, HEADER } from '../recap_data';
+import { COUNTS, DAY_SORTS, type DaySort, HEADER, countText, totalsOf } from '../recap_data';
 import { CONSOLE_PATH } from '../session';
 import { inSlices } from '../slices';
 import { inBuildSlot } from '../xlsx';
@@ -41,10 +41,6 @@ function ask(ctx: PageContext, c: Choice): RecapAsk {
   return { bulan: c.bulan, employeeId: c.employeeId, rules };
 }
 
-function query(c: Choice): string {
-  return `bulan=${encodeURIComponent(c.bulan)}${c.employeeId ? `&karyawan=${c.employeeId}` : ''}`;
-}
-
 export const recapPage: Handler = async (ctx) => {
   const c = choice(ctx);
   const view = listView(ctx.query, DAY_SORTS, { sort: 'nip' }, { size: DAY_ROWS_PER_PAGE });
@@ -70,9 +66,14 @@ export const recapPage: Handler = async (ctx) => {
         <td data-label="Nama">
           <a href="${CONSOLE_PATH}/karyawan/${l.id}/bulan?bulan=${c.bulan}">${l.nama}</a>
         </td>
-        ${COUNTS.map(([label, key]) => html`<td data-label="${label}" class="num">${l[key]}</td>`)}
+        ${COUNTS.map(
+          ([label, key]) =>
+            html`<td data-label="${label}" class="num">${countText(key, l[key])}</td>`,
+        )}
       </tr>`,
   );
+  const totals = totalsOf(lines);
+  // The downloads are buttons of the same form: they take the month and employee just picked.
   const body = html`${c.error ? html`<p class="errors" role="alert">${c.error}</p>` : ''}
     <form class="bar" method="get" action="${BASE}">
       <label>Bulan <input type="month" name="bulan" value="${c.bulan}" /></label>
@@ -84,11 +85,6 @@ export const recapPage: Handler = async (ctx) => {
         </select>
       </label>
       <button type="submit">Tampilkan</button>
-      <a class="button" href="${BASE}/xlsx?${query(c)}">Unduh XLSX</a>
-    </form>
-    <form class="bar" method="get" action="${BASE}/csv">
-      <input type="hidden" name="bulan" value="${c.bulan}" />
-      ${c.employeeId ? html`<input type="hidden" name="karyawan" value="${c.employeeId}" />` : ''}
       <label
         >Pemisah CSV
         <select name="pemisah">
@@ -96,7 +92,8 @@ export const recapPage: Handler = async (ctx) => {
           <option value="titik-koma">Titik koma (;) untuk spreadsheet berbahasa Indonesia</option>
         </select></label
       >
-      <button type="submit">Unduh CSV</button>
+      <button type="submit" formaction="${BASE}/csv">Unduh CSV</button>
+      <button type="submit" formaction="${BASE}/xlsx">Unduh XLSX</button>
     </form>
     <h2>${monthLabel(c.bulan)}</h2>
     ${
@@ -120,6 +117,15 @@ export const recapPage: Handler = async (ctx) => {
         <tbody>
           ${summary}
         </tbody>
+        <tfoot>
+          <tr>
+            <th scope="row" colspan="2">Jumlah</th>
+            ${COUNTS.map(
+              ([label, key]) =>
+                html`<td data-label="${label}" class="num">${countText(key, totals[key])}</td>`,
+            )}
+          </tr>
+        </tfoot>
       </table>`,
       'Ringkasan bulan',
     )}

@@ -1,5 +1,10 @@
 import { officeMoment } from '../../rules/office_time';
-import { checkFrom, checkSchedule, checkScheduleName } from '../../rules/schedule_input';
+import {
+  checkFrom,
+  checkGoLive,
+  checkSchedule,
+  checkScheduleName,
+} from '../../rules/schedule_input';
 import {
   addSchedule,
   assignSchedule,
@@ -7,6 +12,7 @@ import {
   dayNames,
 } from '../../store/audited_schedules';
 import { employeeByNip } from '../../store/employees';
+import { goLiveDate, goLiveSet, setGoLive } from '../../store/go_live';
 import { finalMonthBetween } from '../../store/payroll';
 import {
   ALWAYS,
@@ -110,6 +116,34 @@ function scheduleCard(ctx: PageContext, s: Schedule, today: string): Html {
   </section>`;
 }
 
+/** The office's going-live day: no day before it is anyone's absence. */
+function goLiveCard(ctx: PageContext): Html {
+  const { db, settings } = ctx.deps;
+  const set = goLiveSet(db);
+  const shown = goLiveDate(db, settings.officeTz);
+  return html`<section class="card" id="mulai-sistem">
+    <h2>Mulai memakai sistem</h2>
+    <p>
+      ${
+        shown
+          ? html`Kantor mulai memakai sistem pada
+              <strong>${shown}</strong
+              >${set ? '' : ' (bawaan: hari pertama yang tercatat di database)'}.`
+          : 'Belum ada karyawan atau absen yang tercatat.'
+      }
+      Hari sebelum tanggal itu tidak dihitung alpha bagi siapa pun, apa pun tanggal mulai kerjanya;
+      absen, cuti dan izin yang tercatat tetap dihitung.
+    </p>
+    <form class="bar" method="post" action="${BASE}/mulai-sistem">
+      ${csrfField(ctx.signed)}
+      <label
+        >Mulai memakai sistem <input type="date" name="tanggal" value="${shown ?? ''}" required
+      /></label>
+      <button type="submit">Simpan</button>
+    </form>
+  </section>`;
+}
+
 function schedulesBody(ctx: PageContext, error?: string): Html {
   const { db, settings } = ctx.deps;
   const today = officeMoment(settings.now(), settings.officeTz).date;
@@ -126,7 +160,7 @@ function schedulesBody(ctx: PageContext, error?: string): Html {
       Setiap hari dihitung dengan jadwal karyawan yang berlaku pada hari itu: hari kerja, jam masuk
       dan toleransi sebelum absen masuk dihitung terlambat.
     </p>
-    ${schedules.map((s) => scheduleCard(ctx, s, today))}
+    ${schedules.map((s) => scheduleCard(ctx, s, today))} ${goLiveCard(ctx)}
     <section class="card">
       <h2>Atur jadwal karyawan</h2>
       <form class="bar" method="post" action="${BASE}/karyawan">
@@ -235,4 +269,16 @@ export const assignPost: Handler = (ctx) => {
   if ('error' in dari) return refused(ctx, dari.error);
   assignSchedule(db, by(ctx), employee.id, schedule.id, dari.value);
   return redirect(BASE, `${employee.nama} memakai ${schedule.nama} mulai ${dari.value}.`);
+};
+
+export const goLivePost: Handler = (ctx) => {
+  const { db, settings } = ctx.deps;
+  const tanggal = checkGoLive(
+    field(ctx.form, 'tanggal'),
+    goLiveDate(db, settings.officeTz),
+    finalMonth(ctx),
+  );
+  if ('error' in tanggal) return refused(ctx, tanggal.error);
+  setGoLive(db, by(ctx), tanggal.value, settings.officeTz);
+  return redirect(BASE, `Kantor mulai memakai sistem pada ${tanggal.value}.`);
 };

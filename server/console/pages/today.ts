@@ -1,6 +1,6 @@
 import { haversineMeters } from '../../rules/geo';
 import { officeMoment } from '../../rules/office_time';
-import { type BoardEvent, type BoardLine, clockPhoto } from '../../store/board';
+import { type BoardEvent, clockPhoto } from '../../store/board';
 import {
   BOARD_SORTS,
   type BoardSort,
@@ -12,7 +12,8 @@ import {
 import { DATE_MESSAGE, isDate } from '../../rules/date_range';
 import { clockTime, decimal, longDate, mapLink, meters, number, reasonLabel } from '../format';
 import { photoNote } from '../../ops/retention';
-import { type ClassifiedDay, classifiedDay, fillCalendar } from '../../store/month_days';
+import { LEAVE_KINDS } from '../../store/day_kind';
+import { type ClassifiedDay, fillCalendar } from '../../store/month_days';
 import type { Db } from '../../store/db';
 import { countWaitingRequests } from '../../store/requests';
 import { type Html, html } from '../html';
@@ -20,21 +21,52 @@ import { listView, pager, scroller, sortHeading, withParams } from '../lists';
 import { type Handler, idOf, page } from '../page';
 import { CONSOLE_PATH } from '../session';
 
-function state(line: BoardLine, day: ClassifiedDay | undefined): Html {
-  const corrected = day?.corrected ? html` <span class="muted">(dikoreksi)</span>` : '';
-  if (day && !line.status) {
-    if (day.kind === 'tidak_bekerja') return html`<span class="muted">belum mulai bekerja</span>`;
-    if (day.kind === 'bukan_hari_kerja') return html`<span class="muted">bukan hari kerja</span>`;
-    if (day.kind === 'libur' || day.kind === 'libur_kantor') {
-      return html`<span class="muted">${day.status}</span>`;
-    }
-    if (day.kind !== 'belum') return html`<span class="muted">${day.status.toLowerCase()}</span>`;
+/** The day of one line as HR reads it: someone who came late stays late after leaving. */
+function state(day: ClassifiedDay | undefined): Html {
+  if (!day) return html`<span class="state-belum">belum absen</span>`;
+  const corrected = day.corrected ? html` <span class="muted">(dikoreksi)</span>` : '';
+  if (day.kind === 'hadir' || day.kind === 'terlambat') {
+    const came =
+      day.kind === 'terlambat'
+        ? html`<span class="state-terlambat">terlambat</span>`
+        : html`<span class="state-hadir">${day.dayOff ? 'masuk hari libur' : 'hadir'}</span>`;
+    const left = day.jam_keluar ? ', sudah pulang' : '';
+    return html`${came}${left}${corrected}`;
   }
-  if (!line.status) return html`<span class="state-belum">belum absen</span>`;
-  if (line.jam_keluar) return html`<span class="state-hadir">sudah pulang</span>${corrected}`;
-  return line.status === 'Terlambat'
-    ? html`<span class="state-terlambat">terlambat</span>${corrected}`
-    : html`<span class="state-hadir">hadir</span>${corrected}`;
+  if (day.kind === 'belum') return html`<span class="state-belum">belum absen</span>`;
+  if (day.kind === 'tidak_bekerja') return html`<span class="muted">belum mulai bekerja</span>`;
+  if (day.kind === 'bukan_hari_kerja') return html`<span class="muted">bukan hari kerja</span>`;
+  if (day.kind === 'sebelum_sistem') {
+    return html`<span class="muted">sebelum kantor memakai sistem</span>`;
+  }
+  if (day.kind === 'libur' || day.kind === 'libur_kantor') {
+    return html`<span class="muted">${day.status}</span>`;
+  }
+  return html`<span class="muted">${day.status.toLowerCase()}</span>`;
+}
+
+/** The filters of the board, each one of the counts at the top of the page. */
+const GLANCE = [
+  ['hadir', 'hadir', (d: ClassifiedDay) => d.kind === 'hadir' || d.kind === 'terlambat'],
+  ['terlambat', 'terlambat', (d: ClassifiedDay) => d.kind === 'terlambat'],
+  // Today's not yet is a past day's absence.
+  ['belum', 'belum absen', (d: ClassifiedDay) => d.kind === 'belum' || d.kind === 'alpha'],
+  [
+    'izin',
+    'izin/sakit/cuti/dinas luar',
+    (d: ClassifiedDay) => (LEAVE_KINDS as readonly string[]).includes(d.kind),
+  ],
+  [
+    'belum-pulang',
+    'belum absen pulang',
+    (d: ClassifiedDay) => (d.kind === 'hadir' || d.kind === 'terlambat') && !d.jam_keluar,
+  ],
+] as const;
+type Glance = (typeof GLANCE)[number][0];
+
+function glanceOf(query: URLSearchParams): Glance | null {
+  const asked = query.get('lihat');
+  return GLANCE.find(([key]) => key === asked)?.[0] ?? null;
 }
 
 export function centreDistance(event: BoardEvent): number | null {
@@ -101,13 +133,13 @@ function eventCells(
 const BASE = CONSOLE_PATH;
 
 /** The requests HR still has to decide, with the way to them for those who may. */
-function waitingLine(db: Db, mayDecide: boolean): Html | string {
+function waitingItem(db: Db, mayDecide: boolean): Html | string {
   const waiting = countWaitingRequests(db);
   if (waiting === 0) return '';
   const text = `${number(waiting)} pengajuan menunggu keputusan`;
-  return html`<p>
+  return html`<li>
     ${mayDecide ? html`<a href="${CONSOLE_PATH}/pengajuan?status=menunggu">${text}</a>` : text}
-  </p>`;
+  </li>`;
 }
 
 export const todayPage: Handler = async ({ deps, query, signed }) => {
@@ -117,9 +149,15 @@ export const todayPage: Handler = async ({ deps, query, signed }) => {
   const wrong = asked !== '' && !isDate(asked);
   const tanggal = asked === '' || wrong ? today : asked;
   const view = listView<BoardSort>(query, BOARD_SORTS, { sort: 'nama' });
+  const rules = { officeTz: settings.officeTz, now: settings.now() };
+  fillCalendar(db, tanggal, tanggal, rules);
+  const days = new Map(await deps.jobs.run('boardDays', { tanggal, rules }));
+  const lihat = glanceOf(query);
+  const test = GLANCE.find(([key]) => key === lihat)?.[2];
+  const ids = [...days].filter(([, day]) => !test || test(day)).map(([id]) => id);
   const board = boardPage(
     db,
-    { tanggal, sort: view.sort },
+    { tanggal, sort: view.sort, ids },
     { limit: view.size, offset: view.offset, desc: view.desc },
   );
   const rView = listView<RefusalSort>(
@@ -133,14 +171,22 @@ export const todayPage: Handler = async ({ deps, query, signed }) => {
     { tanggal, sort: rView.sort },
     { limit: rView.size, offset: rView.offset, desc: rView.desc },
   );
-  const { counts } = board;
-  const rules = { officeTz: settings.officeTz, now: settings.now() };
-  fillCalendar(db, tanggal, tanggal, rules);
-  const days = new Map(
-    board.rows.map((line) => [line.id, classifiedDay(db, line.id, tanggal, rules)]),
-  );
   const photoGone = (at: number) => photoNote(at, settings.now(), settings.photoRetentionDays);
-  const belum = await deps.jobs.run('notClockedIn', { tanggal, rules });
+  const all = [...days.values()];
+  const labelOf = (key: Glance, label: string) =>
+    key === 'belum' && tanggal < today ? 'alpha' : label;
+  const glance = GLANCE.map(([key, label, counts]) => {
+    const text = `${number(all.filter(counts).length)} ${labelOf(key, label)}`;
+    return html`<li>
+      ${
+        key === lihat
+          ? html`<strong aria-current="true">${text}</strong>`
+          : html`<a href="${withParams(BASE, query, { tanggal, lihat: key, hal: '1' })}"
+              >${text}</a
+            >`
+      }
+    </li>`;
+  });
   const heading = (key: BoardSort, label: string) =>
     sortHeading(BASE, query, view, key, label, { rowspan: 2 });
   const rHeading = (key: RefusalSort, label: string) =>
@@ -153,10 +199,22 @@ export const todayPage: Handler = async ({ deps, query, signed }) => {
       ${tanggal === today ? '' : html`<a class="button secondary" href="${BASE}">Ke hari ini</a>`}
     </form>
     <p>
-      ${longDate(tanggal)} · ${number(counts.aktif)} karyawan aktif · ${number(counts.hadir)} sudah
-      absen (${number(counts.terlambat)} terlambat) · ${number(belum)} belum absen
+      ${longDate(tanggal)} · ${number(days.size)} karyawan
+      ${tanggal === today ? 'aktif' : 'bekerja pada tanggal ini'}
     </p>
-    ${waitingLine(db, signed.role === 'penuh')}
+    <ul class="glance" aria-label="Ringkasan ${tanggal}">
+      ${glance}${waitingItem(db, signed.role === 'penuh')}
+    </ul>
+    ${
+      lihat
+        ? html`<p>
+            Hanya yang ${labelOf(lihat, GLANCE.find(([key]) => key === lihat)![1])} ·
+            <a href="${withParams(BASE, query, { tanggal, lihat: '', hal: '1' })}"
+              >Tampilkan semua</a
+            >
+          </p>`
+        : ''
+    }
     ${scroller(
       html`<table class="cards board">
         <thead>
@@ -178,7 +236,7 @@ export const todayPage: Handler = async ({ deps, query, signed }) => {
                     >${line.nama}</a
                   ><br /><span class="muted">${line.nip} · ${line.jabatan}</span>
                 </td>
-                <td data-label="Keadaan">${state(line, days.get(line.id))}</td>
+                <td data-label="Keadaan">${state(days.get(line.id))}</td>
                 ${eventCells(line.masuk, line.jam_masuk, line.nama, 'masuk', photoGone)}
                 ${eventCells(line.keluar, line.jam_keluar, line.nama, 'keluar', photoGone)}
               </tr>`,

@@ -14,6 +14,8 @@ export interface FaceGraphs {
 export interface DetectorOptions {
   minConfidence: number;
   maxResults: number;
+  /** Also each face's descriptor in the photo flipped left to right (an enrolment's). */
+  mirrored?: boolean;
 }
 
 export interface PipelineFace {
@@ -21,6 +23,8 @@ export interface PipelineFace {
   box: [number, number, number, number];
   score: number;
   descriptor: Float32Array;
+  /** Null unless asked for. */
+  mirrored: Float32Array | null;
 }
 
 const MEAN_RGB = [122.782, 117.001, 104.298] as const;
@@ -126,10 +130,61 @@ function landmarkPoints(out: Float32Array, crop: Region, shift: Point): Point[] 
   return points;
 }
 
+/** The photo flipped left to right. */
+export function mirrorImage(image: RgbImage): RgbImage {
+  const { width, height, data } = image;
+  const out = new Uint8Array(data.length);
+  const stride = width * 3;
+  for (let y = 0; y < height; y++) {
+    const row = y * stride;
+    for (let x = 0; x < width; x++) {
+      const from = row + x * 3;
+      const to = row + (width - 1 - x) * 3;
+      out[to] = data[from];
+      out[to + 1] = data[from + 1];
+      out[to + 2] = data[from + 2];
+    }
+  }
+  return { width, height, data: out };
+}
+
+function boxOverlap(a: PipelineFace['box'], b: PipelineFace['box']): number {
+  const x = Math.max(0, Math.min(a[0] + a[2], b[0] + b[2]) - Math.max(a[0], b[0]));
+  const y = Math.max(0, Math.min(a[1] + a[3], b[1] + b[3]) - Math.max(a[1], b[1]));
+  const inter = x * y;
+  return inter / (a[2] * a[3] + b[2] * b[3] - inter);
+}
+
 // face-api's x / 127.5 - 1, and (x - mean) / 255.
 const SSD_MEAN = [127.5, 127.5, 127.5] as const;
 const SSD_DIVISOR = 127.5;
 const FACE_DIVISOR = 255;
+
+/**
+ * Each face's descriptor as a mirrored copy of the photo gives it: the whole pipeline again on
+ * the flipped photo, since detection, landmarks and alignment all move with the flip (flipping
+ * only the aligned crop gave descriptors 0.86 from the mirrored copy's, below the near-copy
+ * threshold). A face is paired with the flipped photo's face whose box, flipped back, covers it.
+ */
+async function addMirrored(
+  image: RgbImage,
+  faces: PipelineFace[],
+  graphs: FaceGraphs,
+  options: DetectorOptions,
+): Promise<void> {
+  const flippedFaces = await findFaces(mirrorImage(image), graphs, { ...options, mirrored: false });
+  for (const face of faces) {
+    let best = 0.5;
+    for (const other of flippedFaces) {
+      const [x, y, w, h] = other.box;
+      const overlap = boxOverlap(face.box, [image.width - x - w, y, w, h]);
+      if (overlap > best) {
+        best = overlap;
+        face.mirrored = other.descriptor;
+      }
+    }
+  }
+}
 
 export async function findFaces(
   image: RgbImage,
@@ -184,7 +239,9 @@ export async function findFaces(
       box: [box.x, box.y, box.width, box.height],
       score: scores[idx],
       descriptor,
+      mirrored: null,
     });
   }
+  if (options.mirrored && faces.length > 0) await addMirrored(image, faces, graphs, options);
   return faces;
 }

@@ -225,8 +225,13 @@ describe('erasing biometric data', () => {
     const secrets = [
       before.employees[0].face_photo as Buffer,
       before.employees[0].face_descriptor as Buffer,
-      ...before.clock_events.map((c) => c.foto as Buffer),
-      ...before.face_enrolments.flatMap((f) => [f.photo as Buffer, f.descriptor as Buffer]),
+      before.employees[0].face_descriptor_mirror as Buffer,
+      ...before.clock_events.flatMap((c) => [c.foto as Buffer, c.face_descriptor as Buffer]),
+      ...before.face_enrolments.flatMap((f) => [
+        f.photo as Buffer,
+        f.descriptor as Buffer,
+        f.descriptor_mirror as Buffer,
+      ]),
     ].map((blob) => blob.subarray(blob.length / 2, blob.length / 2 + 48));
     secrets.push(Buffer.from(JSON.stringify(VECTOR).slice(0, 60)));
     const sitiBefore = heldAbout(siti);
@@ -248,10 +253,11 @@ describe('erasing biometric data', () => {
     });
     // Attendance, its times, places and scores stay for payroll.
     expect(after.attendance).toEqual(before.attendance);
-    expect(after.clock_events.map((c) => ({ ...c, foto: null }))).toEqual(
-      before.clock_events.map((c) => ({ ...c, foto: null })),
+    const withoutFace = (c: Row) => ({ ...c, foto: null, face_descriptor: null });
+    expect(after.clock_events.map(withoutFace)).toEqual(before.clock_events.map(withoutFace));
+    expect(after.clock_events.every((c) => c.foto === null && c.face_descriptor === null)).toBe(
+      true,
     );
-    expect(after.clock_events.every((c) => c.foto === null)).toBe(true);
     expect(after.payroll_runs).toEqual(before.payroll_runs);
     // The colleague's data is untouched.
     expect(heldAbout(siti)).toEqual(sitiBefore);

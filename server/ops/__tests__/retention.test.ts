@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { recordClock } from '../../store/attendance';
 import { type Db, openDatabase } from '../../store/db';
+import { RECENT_CLOCK_DESCRIPTORS, recentClockDescriptors } from '../../store/face_enrolments';
 import { photoNote, runRetention } from '../retention';
 
 const DAY = 86_400_000;
@@ -36,9 +38,9 @@ function clockEvents(moments: number[]): number[] {
     return Number(
       db
         .prepare(
-          "INSERT INTO clock_events (attendance_id, jenis, at, foto, face_distance) VALUES (?, 'masuk', ?, ?, 0.1)",
+          "INSERT INTO clock_events (attendance_id, jenis, at, foto, face_distance, face_descriptor) VALUES (?, 'masuk', ?, ?, 0.1, ?)",
         )
-        .run(attendance, at, randomBytes(20_000)).lastInsertRowid,
+        .run(attendance, at, randomBytes(20_000), randomBytes(512)).lastInsertRowid,
     );
   });
 }
@@ -63,13 +65,17 @@ describe('retention', () => {
     expect(result).toMatchObject({ photos: 2, refusals: 1 });
     expect(
       db
-        .prepare('SELECT at, foto IS NOT NULL AS kept, face_distance FROM clock_events ORDER BY id')
+        .prepare(
+          `SELECT at, foto IS NOT NULL AS kept, face_descriptor IS NOT NULL AS descriptor,
+           face_distance FROM clock_events ORDER BY id`,
+        )
         .all(),
     ).toEqual([
-      { at: photoCut - 1, kept: 0, face_distance: 0.1 },
-      { at: photoCut, kept: 1, face_distance: 0.1 },
-      { at: photoCut + 1, kept: 1, face_distance: 0.1 },
-      { at: NOW - 400 * DAY, kept: 0, face_distance: 0.1 },
+      // The face descriptor goes with the photo it was made from.
+      { at: photoCut - 1, kept: 0, descriptor: 0, face_distance: 0.1 },
+      { at: photoCut, kept: 1, descriptor: 1, face_distance: 0.1 },
+      { at: photoCut + 1, kept: 1, descriptor: 1, face_distance: 0.1 },
+      { at: NOW - 400 * DAY, kept: 0, descriptor: 0, face_distance: 0.1 },
     ]);
     expect(db.prepare('SELECT at FROM refused_attempts ORDER BY id').all()).toEqual([
       { at: refusalCut },
@@ -128,5 +134,50 @@ describe('photo cells', () => {
     ['kept for ever', NOW - 1000 * DAY, 0, null],
   ])('a cell without its photo, %s', (_, at, days, text) => {
     expect(photoNote(at, NOW, days)).toBe(text);
+  });
+});
+
+describe('clock photo descriptors', () => {
+  it('keeps only the last few per employee, newest first, whatever the days', () => {
+    db.prepare(
+      "INSERT INTO employees (id, nip, nama, pin_hash, created_at) VALUES (2, '1002', 'Sari', 'x', 0)",
+    ).run();
+    db.prepare(
+      "INSERT INTO locations (id, nama_lokasi, latitude, longitude, radius_meter) VALUES (1, 'Kantor', 0, 0, 100)",
+    ).run();
+    const descriptor = (n: number) => Buffer.alloc(512, n);
+    const clock = (employee: number, n: number, jenis: 'masuk' | 'keluar') =>
+      recordClock(
+        db,
+        employee,
+        {
+          tanggal: `2026-11-${String(1 + (n >> 1)).padStart(2, '0')}`,
+          jam: '08:00:00',
+          status: 'Hadir',
+        },
+        {
+          jenis,
+          at: NOW - 30 * DAY + n * 3_600_000,
+          latitude: 0,
+          longitude: 0,
+          akurasiMeter: 5,
+          locationId: 1,
+          faceDistance: 0.1,
+          faceSimilarity: 0.7,
+          foto: randomBytes(100),
+          faceDescriptor: descriptor(n),
+        },
+        () => null,
+      );
+    const total = RECENT_CLOCK_DESCRIPTORS + 4;
+    for (let n = 0; n < total; n++) clock(1, n, n % 2 === 0 ? 'masuk' : 'keluar');
+    clock(2, 0, 'masuk');
+    const kept = recentClockDescriptors(db, 1).map((blob) => blob[0]);
+    expect(kept).toEqual(Array.from({ length: RECENT_CLOCK_DESCRIPTORS }, (_, i) => total - 1 - i));
+    // Every row is still there, only the older descriptors are gone; the colleague keeps his.
+    expect(
+      db.prepare('SELECT COUNT(*) AS n, COUNT(face_descriptor) AS d FROM clock_events').get(),
+    ).toEqual({ n: total + 1, d: RECENT_CLOCK_DESCRIPTORS + 1 });
+    expect(recentClockDescriptors(db, 2)).toEqual([descriptor(0)]);
   });
 });
