@@ -263,28 +263,50 @@ async function main(): Promise<void> {
     minReal: settings.faceMinReal,
     minLive: settings.faceMinLive,
   };
+  const refusedAt = (list: PhotoAnalysis[], minReal: number, minLive: number) => {
+    let faces = 0;
+    let refused = 0;
+    for (const analysis of list) {
+      if (!('face' in singleFace(analysis, NO_SPOOF))) continue;
+      faces++;
+      if ('refusal' in singleFace(analysis, { enabled: true, minReal, minLive })) refused++;
+    }
+    return { faces, refused };
+  };
   const analyses = await Promise.all(photos.map((p) => spoof.analyse(p)));
-  await spoof.close();
-  let faces = 0;
-  let refused = 0;
   let lowReal = 0;
   let lowLive = 0;
   let unscored = 0;
   for (const analysis of analyses) {
     const plain = singleFace(analysis, NO_SPOOF);
     if (!('face' in plain)) continue;
-    faces++;
-    if ('refusal' in singleFace(analysis, spoofSettings)) refused++;
     const { real: r, live } = plain.face;
     if (r === null || live === null) unscored++;
     if ((r ?? 0) < settings.faceMinReal) lowReal++;
     if ((live ?? 0) < settings.faceMinLive) lowLive++;
   }
+  const chosen = refusedAt(analyses, spoofSettings.minReal, spoofSettings.minLive);
   process.stdout.write(
     `\nFACE_SPOOF_CHECK=1 (FACE_MIN_REAL ${settings.faceMinReal}, FACE_MIN_LIVE ${settings.faceMinLive}) on the real set's ` +
-      `${faces} photos with one face: ${refused} refused (${pct(refused, faces)}), all of them false refusals; ` +
-      `real below its limit ${lowReal}, live below its limit ${lowLive}, no score (its detector found no face) ${unscored}\n`,
+      `${chosen.faces} photos with one face: ${chosen.refused} refused (${pct(chosen.refused, chosen.faces)}), all of them false refusals; ` +
+      `real below its limit ${lowReal}, live below its limit ${lowLive}, no score (its detector found no face) ${unscored}\n` +
+      '  other limits (both the same), false refusals:',
   );
+  for (const limit of [0.1, 0.2, 0.3, 0.5, 0.7]) {
+    const at = refusedAt(analyses, limit, limit);
+    process.stdout.write(` ${limit}: ${at.refused} (${pct(at.refused, at.faces)})`);
+  }
+  // Copies made on a computer from the real photos: no real print or screen is in the set.
+  process.stdout.write(
+    '\n  edited copies of the same photos refused at the setting (simulated, not real prints):',
+  );
+  for (const edit of EDITS.filter((e) => e.name !== 'as is')) {
+    const edited = await Promise.all(photos.map(async (p) => spoof.analyse(await edit.apply(p))));
+    const at = refusedAt(edited, spoofSettings.minReal, spoofSettings.minLive);
+    process.stdout.write(` ${edit.name} ${at.refused} of ${at.faces};`);
+  }
+  process.stdout.write('\n');
+  await spoof.close();
 }
 
 main().catch((error: unknown) => {

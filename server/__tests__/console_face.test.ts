@@ -1,6 +1,9 @@
-import { type ConsoleClient, officeWithAdmin } from './console_client';
+import { hashPin } from '../rules/secrets';
+import { insertAdmin } from '../store/admins';
+import { removeFace } from '../store/audited';
+import { ConsoleClient, officeWithAdmin } from './console_client';
 import { ASTRONAUT, ASTRONAUT_LATER, AUTHOR_ONE, AUTHOR_TWO } from './face_photos';
-import { type TestServer, clockBody, faceVector } from './test_server';
+import { TEST_COST, type TestServer, clockBody, faceVector } from './test_server';
 
 let t: TestServer;
 let admin: ConsoleClient;
@@ -48,5 +51,114 @@ describe('face check in the console', () => {
     expect(check.text).toMatch(
       /daftar wajah: ditolak: bukan wajah terdaftar<\/td>\s*<td[^>]*class="num">1</,
     );
+  });
+});
+
+describe('undoing a face renewal', () => {
+  let id: number;
+  const face = () =>
+    t.server.db
+      .prepare('SELECT face_photo, face_descriptor, face_updated_at FROM employees WHERE id = ?')
+      .get(id) as { face_photo: Buffer; face_descriptor: Buffer; face_updated_at: number };
+  const enrolments = () =>
+    t.server.db
+      .prepare('SELECT id, outcome, at, descriptor, undone_at FROM face_enrolments ORDER BY id')
+      .all() as {
+      id: number;
+      outcome: string;
+      at: number;
+      descriptor: Buffer;
+      undone_at: number | null;
+    }[];
+  const undoLogged = () =>
+    t.server.db
+      .prepare(
+        "SELECT actor, object, before_json, after_json FROM change_log WHERE action = 'batalkan pembaruan wajah'",
+      )
+      .all() as { actor: string; object: string; before_json: string; after_json: string }[];
+  const undoButtons = (text: string) =>
+    [...text.matchAll(/action="(\/admin\/karyawan\/\d+\/riwayat-wajah\/(\d+)\/batalkan)"/g)].map(
+      (m) => m[1],
+    );
+
+  beforeEach(async () => {
+    id = await t.addEmployee('1001', '123456');
+    const { access } = await t.login('1001', '123456');
+    const wajah = (foto: string) =>
+      t.call('POST', '/wajah.php', {
+        token: access,
+        body: { embedding: faceVector(), foto_base64: foto },
+      });
+    expect((await wajah(AUTHOR_ONE)).json.success).toBe(true);
+    t.clock.now += 60_000;
+    expect((await wajah(AUTHOR_TWO)).json).toMatchObject({ message: 'Wajah berhasil diperbarui.' });
+  });
+
+  it('brings back the enrolment before it, after asking, and logs who did it', async () => {
+    const [first, renewal] = enrolments();
+    const detail = await admin.get(`/admin/karyawan/${id}`);
+    // Only the renewal in force has the button; the first enrolment has nothing to go back to.
+    const buttons = undoButtons(detail.text);
+    expect(buttons).toEqual([`/admin/karyawan/${id}/riwayat-wajah/${renewal.id}/batalkan`]);
+    expect(detail.text).toContain('Batalkan pembaruan wajah');
+
+    const asked = await admin.post(buttons[0]);
+    expect(asked.status).toBe(200);
+    expect(asked.text).toContain('Ya, batalkan pembaruan');
+    expect(face().face_photo.toString('base64')).toBe(AUTHOR_TWO);
+
+    t.clock.now += 60_000;
+    const done = await admin.post(buttons[0], { yakin: '1' });
+    expect(done.status).toBe(303);
+    expect(face()).toEqual({
+      face_photo: Buffer.from(AUTHOR_ONE, 'base64'),
+      face_descriptor: first.descriptor,
+      face_updated_at: first.at,
+    });
+    expect(enrolments().map((e) => e.undone_at)).toEqual([null, t.clock.now]);
+    expect(undoLogged()).toEqual([
+      {
+        actor: 'admin:hrd',
+        object: 'karyawan 1001',
+        before_json: JSON.stringify({ wajah: 'terdaftar', pendaftaran_wajah: renewal.id }),
+        after_json: JSON.stringify({ wajah: 'terdaftar', pendaftaran_wajah: first.id }),
+      },
+    ]);
+    const after = await admin.get(`/admin/karyawan/${id}`);
+    expect(after.text).toMatch(/diperbarui\s*<br \/>dibatalkan \d/);
+    expect(undoButtons(after.text)).toEqual([]);
+
+    // A second post of the same form changes nothing more.
+    const again = await admin.post(buttons[0], { yakin: '1' });
+    expect(again.status).toBe(303);
+    expect(face().face_updated_at).toBe(first.at);
+    expect(undoLogged()).toHaveLength(1);
+  });
+
+  it('leaves a face HR cleared since as it is', async () => {
+    const [, renewal] = enrolments();
+    removeFace(t.server.db, { actor: 'admin:hrd', at: t.clock.now }, id);
+    const detail = await admin.get(`/admin/karyawan/${id}`);
+    expect(undoButtons(detail.text)).toEqual([]);
+    await admin.post(`/admin/karyawan/${id}/riwayat-wajah/${renewal.id}/batalkan`, { yakin: '1' });
+    expect(t.server.db.prepare('SELECT face_photo FROM employees WHERE id = ?').get(id)).toEqual({
+      face_photo: null,
+    });
+    expect(undoLogged()).toEqual([]);
+  });
+
+  it('is refused to a read-only admin', async () => {
+    const [, renewal] = enrolments();
+    insertAdmin(t.server.db, 'baca', await hashPin('rahasia-baca', TEST_COST), 0, 'baca');
+    const reader = new ConsoleClient(t);
+    expect((await reader.signIn('baca', 'rahasia-baca')).status).toBe(303);
+    await reader.get('/admin');
+    const answer = await reader.post(`/admin/karyawan/${id}/riwayat-wajah/${renewal.id}/batalkan`, {
+      yakin: '1',
+    });
+    expect(answer.status).toBe(403);
+    expect(face().face_photo.toString('base64')).toBe(AUTHOR_TWO);
+    expect(enrolments().map((e) => e.undone_at)).toEqual([null, null]);
+    expect(undoLogged()).toEqual([]);
   });
 });

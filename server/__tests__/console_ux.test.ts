@@ -55,7 +55,30 @@ describe('confirmation before destructive actions', () => {
     await addAdminAccount('lain');
     const leave = (db.prepare('SELECT id FROM leaves').get() as { id: number }).id;
     const request = (db.prepare('SELECT id FROM requests').get() as { id: number }).id;
-    return { id, gone, asker, leave, request };
+    // The face came from a renewal of a first enrolment.
+    const enrolment = {
+      employeeId: id,
+      similarity: null,
+      otherEmployeeId: null,
+      privacyNotice: '1',
+    };
+    const descriptor = Buffer.alloc(512);
+    insertEnrolmentRecord(db, {
+      ...enrolment,
+      at: 1,
+      outcome: 'daftar',
+      photo: Buffer.from('ffd8ff01d9', 'hex'),
+      descriptor,
+    });
+    const renewal = insertEnrolmentRecord(db, {
+      ...enrolment,
+      at: 2,
+      outcome: 'perbarui',
+      photo: Buffer.from('ffd8ffd9', 'hex'),
+      descriptor,
+    });
+    db.prepare('UPDATE employees SET face_updated_at = 2 WHERE id = ?').run(id);
+    return { id, gone, asker, leave, request, renewal };
   }
 
   async function addAdminAccount(username: string) {
@@ -77,6 +100,13 @@ describe('confirmation before destructive actions', () => {
       {},
       'Ya, hapus wajah',
       "SELECT face_vector IS NULL AS gone FROM employees WHERE nip = '1001'",
+    ],
+    [
+      'batalkan pembaruan wajah',
+      (i) => `/admin/karyawan/${i.id}/riwayat-wajah/${i.renewal}/batalkan`,
+      {},
+      'Ya, batalkan pembaruan',
+      "SELECT face_photo, face_updated_at FROM employees WHERE nip = '1001'",
     ],
     [
       'lepas perangkat',

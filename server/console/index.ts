@@ -15,7 +15,7 @@ import * as payroll from './pages/payroll';
 import * as recap from './pages/recap';
 import * as requests from './pages/requests';
 import { faceCheckPage } from './pages/face_check';
-import { enrolmentPhotoFile } from './pages/face_history';
+import { enrolmentPhotoFile, undoRenewalPost } from './pages/face_history';
 import { monthPage } from './pages/month';
 import { photoFile, photoViewer, todayPage } from './pages/today';
 import { doorway } from './sign_in';
@@ -63,6 +63,11 @@ const ROUTES: ConsoleRoute[] = [
     handler: employees.freeDevicePost,
   },
   { method: 'POST', path: at(`/karyawan/${ID}/hapus-wajah`), handler: employees.clearFacePost },
+  {
+    method: 'POST',
+    path: at(`/karyawan/${ID}/riwayat-wajah/${ID}/batalkan`),
+    handler: undoRenewalPost,
+  },
   { method: 'POST', path: at(`/karyawan/${ID}/nonaktifkan`), handler: employees.deactivatePost },
   { method: 'POST', path: at(`/karyawan/${ID}/aktifkan`), handler: employees.activatePost },
   { method: 'POST', path: at(`/karyawan/${ID}/ekspor-data`), handler: personalData.exportPost },

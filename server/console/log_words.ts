@@ -67,6 +67,7 @@ const FIELDS: Record<string, { label: string; show?: (v: Value) => string }> = {
   kemiripan: { label: 'Kemiripan wajah', show: (v) => (v === null ? 'tidak diukur' : text(v)) },
   pemberitahuan_privasi: { label: 'Versi pemberitahuan privasi' },
   id_karyawan_lain: { label: 'Mirip dengan karyawan nomor' },
+  pendaftaran_wajah: { label: 'Pendaftaran wajah yang berlaku (nomor di riwayat wajah)' },
   nilai_dihapus: { label: 'Nilai wajah yang dikosongkan' },
   baris_dihapus: { label: 'Baris berisi wajah yang dihapus' },
   // What an export of personal data held, by the table it came from.

@@ -19,6 +19,7 @@ import {
   type FaceRecord,
   clearFace,
   employeeSummary,
+  restoreFace,
   freeDevice,
   insertEmployee,
   setActive,
@@ -28,7 +29,12 @@ import {
   setSalary,
   updateProfile,
 } from './employees';
-import { type EnrolmentRecord, insertEnrolmentRecord } from './face_enrolments';
+import {
+  type EnrolmentRecord,
+  currentRenewal,
+  insertEnrolmentRecord,
+  markUndone,
+} from './face_enrolments';
 import {
   type LocationInput,
   deleteLocation,
@@ -172,6 +178,39 @@ export function saveFaceEnrolment(
         pemberitahuan_privasi: record.privacyNotice,
       },
     );
+  });
+}
+
+/**
+ * HR takes back the renewal that gave the current face: the accepted enrolment before it is the
+ * face again, the renewal stays in the history marked undone. False when that renewal is no
+ * longer the current face (renewed again, cleared or undone meanwhile): nothing changes then.
+ */
+export function undoFaceRenewal(db: Db, by: Actor, employeeId: number, renewalId: number): boolean {
+  const nip = employeeSummary(db, employeeId)?.nip ?? String(employeeId);
+  return writeTransaction(db, () => {
+    const found = currentRenewal(db, employeeId);
+    if (!found || found.renewal.id !== renewalId) return false;
+    const { renewal, previous } = found;
+    restoreFace(
+      db,
+      employeeId,
+      {
+        vector: previous.vector,
+        photo: previous.photo,
+        descriptor: previous.descriptor,
+        mirror: previous.descriptor_mirror,
+      },
+      previous.at,
+    );
+    markUndone(db, renewal.id, by.at);
+    logChange(
+      db,
+      { ...by, action: 'batalkan pembaruan wajah', object: `karyawan ${nip}` },
+      { wajah: 'terdaftar', pendaftaran_wajah: renewal.id },
+      { wajah: 'terdaftar', pendaftaran_wajah: previous.id },
+    );
+    return true;
   });
 }
 

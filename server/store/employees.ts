@@ -256,6 +256,23 @@ export function setFace(db: Db, id: number, face: FaceRecord, at: number): void 
   ).run(JSON.stringify(face.vector), face.photo, face.descriptor, face.mirror, at, id);
 }
 
+/**
+ * An earlier enrolment as the employee's face again; its moment too, so that the face's
+ * history says which enrolment is in force. A vector not kept with it stays as it is.
+ */
+export function restoreFace(
+  db: Db,
+  id: number,
+  face: { vector: string | null; photo: Buffer; descriptor: Buffer | null; mirror: Buffer | null },
+  at: number,
+): void {
+  db.prepare(
+    `UPDATE employees SET face_vector = coalesce(?, face_vector), face_photo = ?,
+     face_descriptor = ?, face_descriptor_mirror = ?, face_reenrol = 0, face_updated_at = ?
+     WHERE id = ?`,
+  ).run(face.vector, face.photo, face.descriptor, face.mirror, at, id);
+}
+
 /** The enrolled face as the identity check reads it. */
 export interface StoredFace {
   face_descriptor: Buffer | null;

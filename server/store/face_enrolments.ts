@@ -26,6 +26,8 @@ export interface EnrolmentRow {
   id: number;
   at: number;
   outcome: EnrolmentOutcome;
+  /** When HR undid this renewal, else null. */
+  undone_at: number | null;
   similarity: number | null;
   other_nip: string | null;
   other_nama: string | null;
@@ -64,8 +66,8 @@ export function insertEnrolmentRecord(db: Db, record: EnrolmentRecord): number {
 export function enrolmentHistory(db: Db, employeeId: number): EnrolmentRow[] {
   return db
     .prepare<[number], EnrolmentRow>(
-      `SELECT f.id, f.at, f.outcome, f.similarity, o.nip AS other_nip, o.nama AS other_nama,
-         f.privacy_notice
+      `SELECT f.id, f.at, f.outcome, f.undone_at, f.similarity, o.nip AS other_nip,
+         o.nama AS other_nama, f.privacy_notice
        FROM face_enrolments f LEFT JOIN employees o ON o.id = f.other_employee_id
        WHERE f.employee_id = ? ORDER BY f.at DESC, f.id DESC`,
     )
@@ -86,6 +88,50 @@ export function enrolmentPhoto(
       )
       .get(id, employeeId, options.acceptedOnly ? 1 : 0)?.photo ?? null
   );
+}
+
+/** An accepted enrolment as undoing a renewal reads it. */
+export interface AcceptedEnrolment {
+  id: number;
+  at: number;
+  outcome: 'daftar' | 'perbarui';
+  photo: Buffer;
+  descriptor: Buffer | null;
+  descriptor_mirror: Buffer | null;
+  vector: string | null;
+}
+
+/**
+ * The renewal that gave the employee's current face, and the accepted enrolment before it that
+ * undoing it brings back; null when the current face came from no renewal (a first enrolment,
+ * none at all, or one whose history is gone).
+ */
+export function currentRenewal(
+  db: Db,
+  employeeId: number,
+): { renewal: AcceptedEnrolment; previous: AcceptedEnrolment } | null {
+  const accepted = db
+    .prepare<[number], AcceptedEnrolment>(
+      `SELECT id, at, outcome, photo, descriptor, descriptor_mirror, vector FROM face_enrolments
+       WHERE employee_id = ? AND outcome IN ('daftar', 'perbarui') AND undone_at IS NULL
+       ORDER BY at DESC, id DESC LIMIT 2`,
+    )
+    .all(employeeId);
+  const [renewal, previous] = accepted;
+  if (!renewal || !previous || renewal.outcome !== 'perbarui') return null;
+  // The employee's face must still be this renewal's: HR may have cleared it since.
+  const current = db
+    .prepare<[number], { face_photo: Buffer | null; face_updated_at: number | null }>(
+      'SELECT face_photo, face_updated_at FROM employees WHERE id = ?',
+    )
+    .get(employeeId);
+  if (!current?.face_photo || current.face_updated_at !== renewal.at) return null;
+  if (!current.face_photo.equals(renewal.photo)) return null;
+  return { renewal, previous };
+}
+
+export function markUndone(db: Db, id: number, at: number): void {
+  db.prepare('UPDATE face_enrolments SET undone_at = ? WHERE id = ?').run(at, id);
 }
 
 /** Whether these exact bytes were ever stored for the employee: an enrolment or clock photo. */

@@ -306,7 +306,7 @@ function detail(ctx: PageContext, e: EmployeeSummary, errors: Errors = {}, statu
     }
     ${employmentSection(ctx, e)}
     <h2>Riwayat wajah</h2>
-    ${faceHistory(ctx.deps.db, e.id, ctx.deps.settings.officeTz)}
+    ${faceHistory(ctx.deps.db, e.id, ctx.deps.settings.officeTz, signed)}
     <h2>Ubah data</h2>
     <form class="stack card" method="post" action="${at}/ubah">
       ${csrfField(signed)} ${profileFields(p, errors, false)}
