@@ -6,6 +6,7 @@ import {
   ASTRONAUT,
   ASTRONAUT_FAR,
   ASTRONAUT_LATER,
+  ASTRONAUT_LATER_WASHED_OUT,
   ASTRONAUT_MIRRORED,
   ASTRONAUT_REENCODED,
   AUTHOR_ONE,
@@ -14,6 +15,7 @@ import {
   GROUP,
   NO_FACE,
   OTHER_MAN,
+  OTHER_MAN_WASHED_OUT,
   TWO_FACES,
 } from './face_photos';
 import { OFFICE, type TestServer, clockBody, faceVector, startTestServer } from './test_server';
@@ -98,6 +100,17 @@ describe('clock photo against the enrolled face', () => {
     expect(t.server.db.prepare('SELECT reason FROM refused_attempts').all()).toEqual([
       { reason: 'foto_ulang' },
     ]);
+  });
+
+  it.each([
+    ['accepts the enrolled face', ASTRONAUT_LATER_WASHED_OUT, { success: true }],
+    [
+      'still refuses another face',
+      OTHER_MAN_WASHED_OUT,
+      { success: false, message: FACE_MESSAGES.mismatch },
+    ],
+  ])('in a washed-out photo %s, found on a second pass', async (_, foto, answer) => {
+    expect((await clock(foto)).json).toMatchObject(answer);
   });
 
   it('refuses a clock photo sent before, byte for byte', async () => {

@@ -274,6 +274,13 @@ export const ASTRONAUT_CLOCK_PHOTOS: string[] = CLOCK_PHOTO_PICKS.map((i) =>
   CLOCK_CANDIDATES[i].make(),
 );
 
+/** A washed-out copy, as a hazy lens or a bright window gives: a fifth of the contrast. */
+function washedOut(foto: string): string {
+  const image = jpeg.decode(Buffer.from(foto, 'base64'), { useTArray: true, formatAsRGBA: false });
+  const data = image.data.map((v) => Math.round(v * 0.2 + 100));
+  return encode({ width: image.width, height: image.height, data });
+}
+
 /** The enrolment photo flipped left to right. */
 export const ASTRONAUT_MIRRORED = resaved(ASTRONAUT, true);
 /** The astronaut far from the camera: a face narrower than the phone's minimum. */
@@ -281,6 +288,9 @@ export const ASTRONAUT_FAR = encode(framed(resize(astronaut, 150, 150), 480, 640
 /** Two different photos of one man, from the library's match grid. */
 export const AUTHOR_ONE = encode(framed(resize(gridCell(0), 320, 237), 480, 560));
 export const AUTHOR_TWO = encode(framed(resize(gridCell(1), 320, 237), 480, 560));
+/** Washed out: the detector finds no face in them until their contrast is stretched. */
+export const ASTRONAUT_LATER_WASHED_OUT = washedOut(ASTRONAUT_LATER);
+export const OTHER_MAN_WASHED_OUT = washedOut(OTHER_MAN);
 /** The second photo of him flipped, and saved again. */
 export const AUTHOR_TWO_MIRRORED = resaved(AUTHOR_TWO, true);
 export const AUTHOR_TWO_RESAVED = resaved(AUTHOR_TWO, false);

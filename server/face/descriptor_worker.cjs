@@ -9,7 +9,7 @@ const { parentPort, workerData } = require('node:worker_threads');
 // The app's own decoder, through the tsx loader the pool starts this worker with: the photo is
 // decoded once, upright, and a photo it cannot read to its end is refused here.
 const { defaultImageCodec } = require('../../src/photo');
-const { findFaces } = require('./onnx/face_pipeline');
+const { findFaces, withSecondPasses } = require('./onnx/face_pipeline');
 
 const root = join(__dirname, '..', '..');
 const humanDir = join(root, 'node_modules', '@vladmandic', 'human');
@@ -232,8 +232,18 @@ async function analyse(models, bytes, mirrored) {
   const tensor = tf ? tf.tensor3d(image.data, [image.height, image.width, 3], 'int32') : null;
   try {
     const found = graphs
-      ? await guarded(() => findFaces(image, graphs, { ...DETECTOR, mirrored }))
-      : await tfjsFaces(faceapi, tensor);
+      ? await guarded(() =>
+          withSecondPasses(image, (input) => findFaces(input, graphs, { ...DETECTOR, mirrored })),
+        )
+      : await withSecondPasses(image, async (input) => {
+          if (input === image) return tfjsFaces(faceapi, tensor);
+          const again = tf.tensor3d(input.data, [input.height, input.width, 3], 'int32');
+          try {
+            return await tfjsFaces(faceapi, again);
+          } finally {
+            again.dispose();
+          }
+        });
     const boxes = found.map((face) => face.box);
     const scores = spoofChecks
       ? await spoofScores(human, tensor, boxes)

@@ -148,6 +148,49 @@ export function mirrorImage(image: RgbImage): RgbImage {
   return { width, height, data: out };
 }
 
+/**
+ * The photo's contrast stretched: the darkest and the brightest 1% of its values become 0 and
+ * 255, the rest spread linearly between.
+ */
+export function stretchContrast(image: RgbImage): RgbImage {
+  const counts = new Uint32Array(256);
+  for (const v of image.data) counts[v]++;
+  const edge = Math.floor(image.data.length * 0.01);
+  let low = 0;
+  for (let seen = counts[0]; seen <= edge && low < 255; seen += counts[++low]);
+  let high = 255;
+  for (let seen = counts[255]; seen <= edge && high > 0; seen += counts[--high]);
+  if (high <= low) return image;
+  const table = new Uint8Array(256);
+  for (let v = 0; v < 256; v++) {
+    table[v] = Math.max(0, Math.min(255, Math.round(((v - low) * 255) / (high - low))));
+  }
+  return { width: image.width, height: image.height, data: image.data.map((v) => table[v]) };
+}
+
+/**
+ * The faces a detector finds in the photo; when it finds none, once more in the photo with its
+ * contrast stretched, and then in that flipped left to right (boxes back in the photo's pixels).
+ * The phone had found a face in most photos in which the first pass finds none; of the second
+ * passes measured (bench:face-second-pass: lower confidences, padding, an enlarged middle), only
+ * these leave false accepts on the real set where they were.
+ */
+export async function withSecondPasses(
+  image: RgbImage,
+  find: (image: RgbImage) => Promise<PipelineFace[]>,
+): Promise<PipelineFace[]> {
+  const first = await find(image);
+  if (first.length > 0) return first;
+  const stretched = stretchContrast(image);
+  const second = await find(stretched);
+  if (second.length > 0) return second;
+  const third = await find(mirrorImage(stretched));
+  return third.map((face) => {
+    const [x, y, w, h] = face.box;
+    return { ...face, box: [image.width - x - w, y, w, h] };
+  });
+}
+
 function boxOverlap(a: PipelineFace['box'], b: PipelineFace['box']): number {
   const x = Math.max(0, Math.min(a[0] + a[2], b[0] + b[2]) - Math.max(a[0], b[0]));
   const y = Math.max(0, Math.min(a[1] + a[3], b[1] + b[3]) - Math.max(a[1], b[1]));
