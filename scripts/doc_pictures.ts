@@ -37,6 +37,8 @@ export const DOC_PICTURES: readonly DocPicture[] = [
   // The README's two: the app's home and the console's "Hari ini".
   { shot: 'home', picture: 'app-beranda.png', width: 412 },
   { shot: 'console-hari-ini', picture: 'konsol-hari-ini.png', width: 960 },
+  // The guide's import step: the preview from the import's own browser test.
+  { shot: 'console-impor-pratinjau', picture: 'panduan/impor.png', width: 960 },
   ...GUIDE_STEPS.map((step) => ({
     shot: `panduan-${step}`,
     picture: `panduan/${step}.png`,

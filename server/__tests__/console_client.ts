@@ -85,6 +85,26 @@ export class ConsoleClient {
     return this.request('POST', path, { form });
   }
 
+  /** A form with a file, as multipart/form-data, with the session's CSRF token. */
+  async upload(path: string, file: { name: string; data: Buffer }): Promise<Page> {
+    const form = new FormData();
+    form.append('csrf', this.csrf);
+    form.append('berkas', new Blob([new Uint8Array(file.data)]), file.name);
+    const response = await fetch(this.t.server.url + path, {
+      method: 'POST',
+      headers: { Cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ') },
+      body: form,
+      redirect: 'manual',
+    });
+    const bytes = Buffer.from(await response.arrayBuffer());
+    return {
+      status: response.status,
+      headers: response.headers,
+      text: bytes.toString(),
+      body: bytes,
+    };
+  }
+
   /** "Tandai final" as a person presses it: with the version of the slips the page shows. */
   async finalise(bulan: string, form: Record<string, string> = {}): Promise<Page> {
     const shown = await this.get(`/admin/payroll?bulan=${bulan}`);

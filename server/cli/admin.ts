@@ -29,6 +29,8 @@ const COMMANDS: readonly Command[] = [
   employees.setSalary,
   employees.resetDevice,
   employees.lokasiRight,
+  employees.importEmployees,
+  employees.exportEmployees,
   locations.addLocation,
   locations.listLocations,
   employees.setStart,

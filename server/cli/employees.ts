@@ -1,4 +1,8 @@
-// Employees: adding, listing, PIN, salary, device binding, the location right, the start date.
+// Employees: adding, listing, PIN, salary, device binding, the location right, the start date,
+// and importing and exporting the list as a spreadsheet.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { basename } from 'node:path';
+
 import { NIP_RULE } from '../rules/employee_input';
 import { checkEmployment, finalFrom } from '../rules/day_input';
 import { officeMoment } from '../rules/office_time';
@@ -23,7 +27,19 @@ import {
   required,
   value,
 } from './args';
-import type { Command } from './command';
+import type { Command, CommandContext } from './command';
+import { buildXlsx } from '../console/xlsx';
+import { csvBytes } from '../sheets/csv';
+import {
+  EXPORT_HEADER,
+  type Preview,
+  STATUS_LABELS,
+  applyImport,
+  employeeSheet,
+  exportRows,
+  previewImport,
+  readEmployeeFile,
+} from '../sheets/employee_sheet';
 
 export const addEmployee: Command = {
   names: ['add-employee'],
@@ -148,3 +164,90 @@ export const setStart: Command = {
     ctx.print(`Tanggal mulai bekerja ${nip}: ${dates.start}.`);
   },
 };
+
+export const importEmployees: Command = {
+  names: ['import-employees'],
+  help: '  import-employees --berkas karyawan.csv|.xlsx [--tulis SIDIK]   (tanpa --tulis: pratinjau saja)',
+  async run(ctx, options) {
+    const path = required(options, 'berkas');
+    const file = readEmployeeFile(basename(path), readInput(path));
+    if ('error' in file) throw new Error(file.error);
+    const context = { now: ctx.now, officeTz: ctx.officeTz };
+    const preview = previewImport(ctx.db, file, context);
+    const seal = value(options, 'tulis');
+    if (seal === undefined) {
+      printPreview(ctx, preview);
+      const good = preview.rows.filter((r) => r.status === 'baru' || r.status === 'berubah');
+      ctx.print(
+        good.length === 0
+          ? 'Tidak ada baris yang akan ditulis.'
+          : `Belum ada yang ditulis. Untuk menulis ${good.length} baris baru dan berubah: import-employees --berkas ${path} --tulis ${preview.seal}`,
+      );
+      return;
+    }
+    const outcome = await applyImport(ctx.db, ctx.by, file, seal, {
+      ...context,
+      scryptCost: ctx.scryptCost,
+    });
+    if (outcome.kind === 'stale') {
+      printPreview(ctx, outcome.preview);
+      throw new Error(
+        `Berkas atau data karyawan tidak sama dengan pratinjau bersidik ${seal}; tidak ada yang ditulis. Periksa pratinjau di atas, lalu jalankan lagi dengan --tulis ${outcome.preview.seal}.`,
+      );
+    }
+    ctx.print(`Impor selesai: ${outcome.added} karyawan baru, ${outcome.changed} diubah.`);
+    if (outcome.pins.length > 0) {
+      ctx.print('PIN awal, hanya ditampilkan sekali; sampaikan kepada masing-masing:');
+      for (const p of outcome.pins) ctx.print(`${p.nip} · ${p.nama} · PIN ${p.pin}`);
+    }
+  },
+};
+
+export const exportEmployees: Command = {
+  names: ['export-employees'],
+  help: '  export-employees --berkas karyawan.csv|.xlsx [--pemisah titik-koma]',
+  async run(ctx, options) {
+    const path = required(options, 'berkas');
+    const rows = exportRows(ctx.db, ctx.officeTz);
+    let data: Buffer;
+    if (/\.xlsx$/i.test(path)) data = await buildXlsx([employeeSheet(rows)]);
+    else if (/\.csv$/i.test(path)) {
+      const separator = value(options, 'pemisah') === 'titik-koma' ? ';' : ',';
+      data = csvBytes([EXPORT_HEADER, ...rows.map((r) => r.map(String))], separator);
+    } else throw new Error('--berkas harus berakhiran .csv atau .xlsx');
+    // Salaries: for this account only, whatever the umask.
+    writeFileSync(path, data, { mode: 0o600 });
+    ctx.print(`${rows.length} karyawan ditulis ke ${path}.`);
+  },
+};
+
+function readInput(path: string): Buffer {
+  try {
+    return readFileSync(path);
+  } catch {
+    throw new Error(`Berkas ${path} tidak bisa dibaca.`);
+  }
+}
+
+function printPreview(ctx: CommandContext, preview: Preview): void {
+  for (const r of preview.rows) {
+    ctx.print(
+      [
+        `baris ${r.line}`,
+        r.nip,
+        r.nama,
+        STATUS_LABELS[r.status],
+        ...r.reasons,
+        ...r.changes,
+        ...r.notes,
+      ].join(' · '),
+    );
+  }
+  const n = (status: string) => preview.rows.filter((r) => r.status === status).length;
+  ctx.print(
+    `${preview.file.name} (sidik ${preview.seal}): ${n('baru')} baru, ${n('berubah')} berubah, ${n('sama')} tidak berubah, ${n('ditolak')} ditolak.`,
+  );
+  if (preview.file.ignored.length > 0) {
+    ctx.print(`Kolom yang tidak dibaca: ${preview.file.ignored.join(', ')}.`);
+  }
+}

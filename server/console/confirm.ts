@@ -5,7 +5,7 @@ import { CONSOLE_PATH } from './session';
 
 export interface Confirmation {
   title: string;
-  /** What will happen, in words, before anything is done. */
+  /** What will happen, in words, before anything is done; markup brings its own paragraphs. */
   message: Html | string;
   confirm: string;
   nav: NavKey;
@@ -29,7 +29,7 @@ export function confirmed(
   const source = ctx.form.has('csrf') ? ctx.form : ctx.query;
   const kept = [...source].filter(([name]) => name !== 'csrf' && name !== CONFIRMED);
   const body = html`<div class="card confirm">
-    <p>${ask.message}</p>
+    ${typeof ask.message === 'string' ? html`<p>${ask.message}</p>` : ask.message}
     <form method="post" action="${CONSOLE_PATH}${ctx.path}">
       ${csrfField(ctx.signed)}
       ${kept.map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}" />`)}

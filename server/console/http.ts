@@ -11,10 +11,12 @@ import { countWaitingRequests } from '../store/requests';
 import { backupBanner } from './backup_banner';
 import { consolePage, plainPage } from './layout';
 import { safeNext } from './next';
-import type { Handler, Outcome } from './page';
+import type { Handler, Outcome, Upload } from './page';
 import { CONSOLE_PATH, type Signed, sameOrigin, sameToken, signedIn } from './session';
 
 const FORM_LIMIT_BYTES = 64 * 1024;
+/** A spreadsheet of a few thousand employees, on the routes that take a file. */
+export const UPLOAD_LIMIT_BYTES = 2 * 1024 * 1024;
 const STYLESHEET = readFileSync(join(__dirname, 'style.css'));
 const FAVICON = readFileSync(join(__dirname, '..', '..', 'assets', 'images', 'icon-192.png'));
 
@@ -35,6 +37,8 @@ export interface ConsoleRoute {
   handler: Handler;
   /** Open to read-only admins too ("Hari ini", Rekap, exports, one's own password). */
   reader?: boolean;
+  /** Takes a file: multipart/form-data up to UPLOAD_LIMIT_BYTES. */
+  upload?: boolean;
 }
 
 /** What the console answers before a session exists: the sign-in form and its post. */
@@ -134,27 +138,62 @@ function sendOutcome(
   }
 }
 
+interface Posted {
+  form: URLSearchParams;
+  upload: Upload | null;
+}
+
+/** The fields and the one file of a multipart/form-data body; null when it is malformed. */
+function multipart(bytes: Buffer, contentType: string): Posted | null {
+  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
+  const mark = boundary ? Buffer.from(`--${boundary[1] ?? boundary[2]}`) : null;
+  if (!mark) return null;
+  const form = new URLSearchParams();
+  let upload: Upload | null = null;
+  let at = bytes.indexOf(mark);
+  if (at < 0) return null;
+  for (;;) {
+    const start = at + mark.length;
+    if (bytes.subarray(start, start + 2).toString('latin1') === '--') break;
+    const headEnd = bytes.indexOf('\r\n\r\n', start);
+    const next = bytes.indexOf(Buffer.concat([Buffer.from('\r\n'), mark]), start);
+    if (headEnd < 0 || next < 0 || headEnd > next) return null;
+    const head = bytes.toString('utf8', start, headEnd);
+    const body = bytes.subarray(headEnd + 4, next);
+    const name = /\bname="([^"]*)"/i.exec(head)?.[1];
+    const filename = /\bfilename="([^"]*)"/i.exec(head)?.[1];
+    if (name !== undefined && filename !== undefined) {
+      if (upload === null) upload = { filename, data: Buffer.from(body) };
+    } else if (name !== undefined) form.append(name, body.toString('utf8'));
+    at = next + 2;
+  }
+  return { form, upload };
+}
+
 async function readForm(
   req: IncomingMessage,
   res: ServerResponse,
-): Promise<URLSearchParams | null> {
-  const type = String(req.headers['content-type'] ?? '')
-    .split(';')[0]
-    .trim()
-    .toLowerCase();
-  const read = await readBody(req, FORM_LIMIT_BYTES);
+  takesFile: boolean,
+): Promise<Posted | null> {
+  const contentType = String(req.headers['content-type'] ?? '');
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  const limit = takesFile ? UPLOAD_LIMIT_BYTES : FORM_LIMIT_BYTES;
+  const read = await readBody(req, limit);
   if (read.kind === 'aborted') return null;
   if (read.kind === 'too_large') {
-    sendHtml(res, 413, plainPage('Terlalu besar', 'Isian formulir terlalu besar.'), {
-      Connection: 'close',
-    });
+    const message = takesFile
+      ? `Berkas terlalu besar: paling besar ${UPLOAD_LIMIT_BYTES / 1024 / 1024} MB.`
+      : 'Isian formulir terlalu besar.';
+    sendHtml(res, 413, plainPage('Terlalu besar', message), { Connection: 'close' });
     return null;
   }
-  if (type !== 'application/x-www-form-urlencoded') {
-    sendHtml(res, 415, plainPage('Tidak didukung', 'Kirim lewat formulir di halaman konsol.'));
-    return null;
+  if (type === 'application/x-www-form-urlencoded') {
+    return { form: new URLSearchParams(read.text), upload: null };
   }
-  return new URLSearchParams(read.text);
+  const posted = takesFile && type === 'multipart/form-data' && multipart(read.bytes, contentType);
+  if (posted) return posted;
+  sendHtml(res, 415, plainPage('Tidak didukung', 'Kirim lewat formulir di halaman konsol.'));
+  return null;
 }
 
 /** Everything under /admin: stylesheet, sign-in, and the pages behind a session. */
@@ -206,8 +245,13 @@ export async function handleConsole(
     );
     return;
   }
-  const form = method === 'POST' ? await readForm(req, res) : new URLSearchParams();
-  if (!form) return;
+  const takesFile = method === 'POST' && routes.some((r) => r.upload && r.path.test(path));
+  const posted =
+    method === 'POST'
+      ? await readForm(req, res, takesFile)
+      : { form: new URLSearchParams(), upload: null };
+  if (!posted) return;
+  const { form } = posted;
 
   if (path === '/masuk' && method === 'POST') {
     await doorway.signIn(req, res, form);
@@ -254,6 +298,7 @@ export async function handleConsole(
       query: url.searchParams,
       form,
       params: match.slice(1),
+      upload: posted.upload,
     });
     sendOutcome(deps, secrets, res, signed, out);
     return;

@@ -4,6 +4,7 @@ import type { ConsoleDeps } from './deps';
 import { OnceSecrets } from './flash';
 import { type ConsoleRoute, handleConsole } from './http';
 import * as accounts from './pages/accounts';
+import * as employeeImport from './pages/employee_import';
 import * as employees from './pages/employees';
 import * as employment from './pages/employment';
 import * as kalender from './pages/calendar';
@@ -24,6 +25,7 @@ export { CONSOLE_PATH } from './session';
 
 const ID = '(\\d{1,15})';
 const NAME = '([A-Za-z0-9._-]{1,64})';
+const TOKEN = '([0-9a-f]{32})';
 const at = (path: string) => new RegExp(`^${path}$`);
 
 const ROUTES: ConsoleRoute[] = [
@@ -34,6 +36,22 @@ const ROUTES: ConsoleRoute[] = [
   { method: 'GET', path: at('/karyawan/baru'), handler: employees.newPage },
   { method: 'GET', path: at('/karyawan/wajah'), handler: faceCheckPage },
   { method: 'POST', path: at('/karyawan/baru'), handler: employees.createEmployee },
+  { method: 'GET', path: at('/karyawan/impor'), handler: employeeImport.importPage },
+  {
+    method: 'POST',
+    path: at('/karyawan/impor'),
+    handler: employeeImport.uploadPost,
+    upload: true,
+  },
+  { method: 'GET', path: at(`/karyawan/impor/${TOKEN}`), handler: employeeImport.previewPage },
+  { method: 'POST', path: at(`/karyawan/impor/${TOKEN}`), handler: employeeImport.confirmPost },
+  {
+    method: 'GET',
+    path: at(`/karyawan/impor/${TOKEN}/hasil`),
+    handler: employeeImport.resultPage,
+  },
+  { method: 'GET', path: at('/karyawan/ekspor.csv'), handler: employeeImport.exportCsv },
+  { method: 'GET', path: at('/karyawan/ekspor.xlsx'), handler: employeeImport.exportXlsx },
   { method: 'GET', path: at(`/karyawan/${ID}`), handler: employees.detailPage },
   {
     method: 'GET',

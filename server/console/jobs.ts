@@ -21,6 +21,7 @@ import {
 } from './recap_data';
 import { type DayTally, dayTallies } from './recap_chart';
 import { buildXlsx } from './xlsx';
+import { employeeSheet, exportRows } from '../sheets/employee_sheet';
 import { readSnapshot } from '../store/write_transaction';
 
 export interface RecapAsk {
@@ -85,6 +86,10 @@ export const JOBS = {
 
   draftsOutdated(db: Db, ask: { bulan: string; rules: WorkRules }): boolean {
     return snapshot(db, () => draftsOutdated(db, ask.bulan, ask.rules));
+  },
+
+  employeesXlsx(db: Db, ask: { officeTz: string }): Promise<Buffer> {
+    return buildXlsx([employeeSheet(snapshot(db, () => exportRows(db, ask.officeTz)))]);
   },
 };
 

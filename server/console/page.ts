@@ -25,6 +25,13 @@ export interface PageContext {
   form: URLSearchParams;
   /** The path's captured parts, e.g. an employee's id. */
   params: string[];
+  /** The file of a form sent as multipart/form-data, on the routes that take one. */
+  upload?: Upload | null;
+}
+
+export interface Upload {
+  filename: string;
+  data: Buffer;
 }
 
 export type Outcome =

@@ -1,5 +1,6 @@
 // What Rekap and its exports are made of, apart from any page: the worker that reads a month of
 // a large office builds the same rows as the page would.
+import { csvBytes } from '../sheets/csv';
 import type { ClassifiedDay } from '../store/month_days';
 import type { RecapCounts, RecapLine } from '../store/recap';
 import type { Column, Sheet } from './xlsx';
@@ -172,14 +173,6 @@ export function dayPage(
   return { rows, total: line.length };
 }
 
-function csvCell(value: string, separator: string): string {
-  // A leading =, +, - or @ would make a spreadsheet read the cell as a formula.
-  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",;\r\n]/.test(safe) || safe.includes(separator)
-    ? `"${safe.replace(/"/g, '""')}"`
-    : safe;
-}
-
 /** Each employee's counts and, last, those of everyone, as text rows under their header. */
 function summaryRows(lines: RecapLine[]): string[][] {
   const counts = (c: RecapCounts) => COUNTS.map(([, key]) => countText(key, c[key]));
@@ -195,12 +188,7 @@ function summaryRows(lines: RecapLine[]): string[][] {
  * each employee's totals and the total of everyone.
  */
 export function recapCsvBytes(lines: RecapLine[], separator: string): Buffer {
-  const rows = [HEADER, ...dayRows(lines), [], ...summaryRows(lines)];
-  const text =
-    rows.map((r) => r.map((cell) => csvCell(cell, separator)).join(separator)).join('\r\n') +
-    '\r\n';
-  // The byte-order mark tells spreadsheet programs the file is UTF-8.
-  return Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text, 'utf8')]);
+  return csvBytes([HEADER, ...dayRows(lines), [], ...summaryRows(lines)], separator);
 }
 
 /** One summary row of the workbook: hours as decimal numbers, a figure not kept left empty. */

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
-export type Body = { kind: 'ok'; text: string } | { kind: 'too_large' } | { kind: 'aborted' };
+export type Body =
+  { kind: 'ok'; text: string; bytes: Buffer } | { kind: 'too_large' } | { kind: 'aborted' };
 
 /** Reads at most `limit` bytes; a larger body is drained (up to a hard cap) and refused. */
 export function readBody(req: IncomingMessage, limit: number): Promise<Body> {
@@ -18,13 +19,14 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Body> {
       if (size <= limit) chunks.push(chunk);
       else if (size > hardCap) req.destroy();
     });
-    req.on('end', () =>
-      resolve(
-        size > limit
-          ? { kind: 'too_large' }
-          : { kind: 'ok', text: Buffer.concat(chunks).toString('utf8') },
-      ),
-    );
+    req.on('end', () => {
+      if (size > limit) {
+        resolve({ kind: 'too_large' });
+        return;
+      }
+      const bytes = Buffer.concat(chunks);
+      resolve({ kind: 'ok', text: bytes.toString('utf8'), bytes });
+    });
     req.on('error', () => resolve({ kind: 'aborted' }));
     req.on('close', () => resolve({ kind: 'aborted' }));
   });

@@ -155,6 +155,7 @@ export const listPage: Handler = ({ deps, query }) => {
       >
       <button type="submit">Cari</button>
       <a class="button" href="${BASE}/baru">Tambah karyawan</a>
+      <a href="${BASE}/impor">Impor atau ekspor spreadsheet</a>
       <a href="${BASE}/wajah">Pemeriksaan wajah 30 hari</a>
     </form>
     ${scroller(

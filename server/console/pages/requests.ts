@@ -360,14 +360,16 @@ export const rejectPost: Handler = (ctx) => {
     ctx,
     {
       title: 'Tolak pengajuan',
-      message: html`${waiting.length} pengajuan ditolak dengan alasan "${alasan.value}":
+      message: html`<p>${waiting.length} pengajuan ditolak dengan alasan "${alasan.value}":</p>
         <ul>
           ${waiting.map(
             (r) => html`<li>${r.nama} (NIP ${r.nip}), ${REQUEST_LABELS[r.jenis]} ${when(r)}</li>`,
           )}
         </ul>
-        Karyawan membaca alasan ini di aplikasinya. Pengajuan yang sudah ditolak tidak bisa
-        disetujui lagi; karyawan perlu mengajukan ulang.`,
+        <p>
+          Karyawan membaca alasan ini di aplikasinya. Pengajuan yang sudah ditolak tidak bisa
+          disetujui lagi; karyawan perlu mengajukan ulang.
+        </p>`,
       confirm: 'Ya, tolak',
       nav: 'pengajuan',
       back: back === null ? BASE : `${BASE}/${back}`,
