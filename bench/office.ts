@@ -1,8 +1,8 @@
 // The console at office scale: each page and export of a 5,000-employee month, timed, with the
 // longest wait of a /healthz probe sent every 10 ms meanwhile (how long one request held the
 // request thread). Today's code and a baseline checkout (main before the month moved to worker
-// threads) each serve a copy of the same database, alternating; the month's CSV file must come
-// out the same from both (the pages gained other features since). `--quick`: 150 employees, today's code only
+// threads) each serve a copy of the same database, alternating; the month's CSV day rows must
+// come out the same from both in the columns both have (the pages gained other features since). `--quick`: 150 employees, today's code only
 // unless `--baseline REF` is given. Fails on any answer that is not the expected one.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -217,9 +217,19 @@ async function measure(s: Served, target: Target): Promise<Measured> {
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+/**
+ * The CSV file's day rows in the columns both versions have: later versions add a column
+ * ("Jam kerja") and, after an empty line, the totals.
+ */
+const dayColumns = (text: string) =>
+  text
+    .split('\r\n\r\n')[0]
+    .split('\r\n')
+    .filter((line) => line !== '')
+    .map((line) => line.split(',').slice(0, 8).join(','))
+    .join('\r\n');
 const withoutTokens = (body: Buffer) =>
-  body
-    .toString('utf8')
+  dayColumns(body.toString('utf8'))
     .replace(/value="[^"]{20,}"/g, '')
     .replace(/\s+/g, ' ');
 

@@ -9,7 +9,7 @@ import { makeZip } from '../ops/zip';
 import { csvBytes } from '../sheets/csv';
 import { readEmployeeFile } from '../sheets/employee_sheet';
 import { readXlsx } from '../sheets/xlsx_read';
-import { type ConsoleClient, type Page, officeWithAdmin, signedIn } from './console_client';
+import { ConsoleClient, type Page, officeWithAdmin, signedIn } from './console_client';
 import { TEST_COST, type TestServer } from './test_server';
 
 let t: TestServer;
@@ -337,6 +337,12 @@ describe('importing employees from a spreadsheet', () => {
   it('keeps the upload limit and takes no file on other forms', async () => {
     const big = { name: 'besar.csv', data: Buffer.alloc(3 * 1024 * 1024, 0x41) };
     expect((await admin.upload('/admin/karyawan/impor', big)).status).toBe(413);
+    // Signed out, the body is not read at all: sent away before its size is looked at.
+    const stranger = new ConsoleClient(t);
+    await stranger.get('/admin');
+    const refused = await stranger.upload('/admin/karyawan/impor', big);
+    expect(refused.status).toBe(303);
+    expect(refused.headers.get('location')).toBe('/admin');
     const elsewhere = await admin.upload('/admin/karyawan/baru', asCsv([HEAD, ...ROWS]));
     expect(elsewhere.status).toBe(415);
     expect(employees()).toHaveLength(1);

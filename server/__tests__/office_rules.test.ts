@@ -194,6 +194,20 @@ describe('work on a day off', () => {
       [...extra.matchAll(/<td[^>]*>([\s\S]*?)<\/td>/g)].slice(10, 14).map((m) => m[1].trim()),
     ).toEqual(['1', '4:00', '13:30', '1']);
     expect(page).toMatch(/2026-11-07<\/td>\s*<td data-label="Status">Masuk hari libur</);
+    const month = (await admin.get(`/admin/karyawan/${ani.id}/bulan?bulan=2026-11`)).text;
+    expect(month.replace(/\s+/g, ' ')).toContain('masuk hari libur 1 · jam kerja 13:30');
+    expect(month).toMatch(
+      /Sabtu, 7 November 2026[\s\S]*?<td data-label="Jam kerja" class="num">\s*4:00/,
+    );
+    expect(month).toMatch(
+      /Selasa, 3 November 2026[\s\S]*?<td data-label="Jam kerja" class="num">\s*belum absen pulang/,
+    );
+    // The forgotten clock-out is listed, with the way to mend it.
+    expect(page).toMatch(
+      new RegExp(
+        `id="belum-pulang"[\\s\\S]*?href="/admin/karyawan/${ani.id}/koreksi">Pegawai 1001</a>[\\s\\S]*?2026-11-03[\\s\\S]*?07:45:00[\\s\\S]*?id="per-hari"`,
+      ),
+    );
     const csv = (await admin.get('/admin/rekap/csv?bulan=2026-11')).text;
     expect(csv).toContain('1001,Pegawai 1001,2026-11-07,Masuk hari libur,09:00:00,13:00:00,,,4:00');
     expect(csv).toContain('1001,Pegawai 1001,2026-11-03,Hadir,07:45:00,,,Belum absen pulang,');
@@ -258,6 +272,8 @@ describe('work on a day off', () => {
     expect((await admin.get('/admin/rekap/csv?bulan=2026-11')).status).toBe(200);
     expect((await admin.get('/admin/rekap/xlsx?bulan=2026-11')).status).toBe(200);
     expect((await admin.get('/admin/payroll?bulan=2026-11')).status).toBe(200);
+    const month = (await admin.get(`/admin/karyawan/${ani.id}/bulan?bulan=2026-11`)).text;
+    expect(month.replace(/\s+/g, ' ')).toContain('masuk hari libur – · jam kerja –');
   });
 });
 
@@ -909,10 +925,16 @@ describe('Hari ini', () => {
 
   it('lists for a past date everyone employed then, deactivated since or not, and keeps late arrivals late', async () => {
     const others = [];
-    for (const nip of ['1003', '1004', '1005', '1006', '1007', '1008', '1009']) {
+    for (const nip of ['1003', '1004', '1005', '1006', '1007', '1008', '1009', '1010']) {
       others.push(await t.addEmployee(nip, '123456'));
     }
-    const [c, d, e, f, , leftBefore, newcomer] = others;
+    const [c, d, e, f, , leftBefore, newcomer, sick] = others;
+    await admin.post(`/admin/karyawan/${sick}/cuti`, {
+      jenis: 'sakit',
+      dari: '2026-12-14',
+      sampai: '2026-12-15',
+      keterangan: 'Demam',
+    });
     addDay(ani.id, '2026-12-14', '07:55:00', '17:00:00', 'Hadir');
     addDay(budi.id, '2026-12-14', '08:20:00', '17:05:00', 'Terlambat');
     for (const id of [c, d, e]) addDay(id, '2026-12-14', '07:50:00', '17:00:00', 'Hadir');
@@ -927,8 +949,14 @@ describe('Hari ini', () => {
     }
     await admin.post(`/admin/karyawan/${newcomer}/tanggal`, { mulai: '2027-01-04' });
     const past = (await admin.get('/admin?tanggal=2026-12-14')).text.replace(/\s+/g, ' ');
-    expect(past).toContain('7 karyawan bekerja pada tanggal ini');
-    for (const count of ['6 hadir', '1 terlambat', '1 alpha', '1 belum absen pulang']) {
+    expect(past).toContain('8 karyawan bekerja pada tanggal ini');
+    for (const count of [
+      '6 hadir',
+      '1 terlambat',
+      '1 alpha',
+      '1 izin/sakit/cuti/dinas luar',
+      '1 belum absen pulang',
+    ]) {
       expect(past).toContain(`>${count}</a`);
     }
     expect(past).toMatch(
@@ -946,9 +974,12 @@ describe('Hari ini', () => {
     const alpha = (await admin.get('/admin?tanggal=2026-12-14&lihat=belum')).text;
     expect(alpha).toContain('Pegawai 1007');
     expect(alpha).not.toContain('Pegawai 1006');
+    const away = (await admin.get('/admin?tanggal=2026-12-14&lihat=izin')).text;
+    expect(away).toMatch(/Pegawai 1010[\s\S]*?<span class="muted">sakit<\/span>/);
+    expect(away).not.toContain('Pegawai 1007');
     // After his last day Budi is no longer on the board; today the newcomer is, before starting.
     const later = (await admin.get('/admin?tanggal=2026-12-16')).text.replace(/\s+/g, ' ');
-    expect(later).toContain('6 karyawan bekerja');
+    expect(later).toContain('7 karyawan bekerja');
     expect(later).not.toContain('Pegawai 1002');
     const today = (await admin.get('/admin')).text;
     expect(today).toMatch(/Pegawai 1009[\s\S]*?belum mulai bekerja/);

@@ -245,7 +245,14 @@ export async function handleConsole(
     );
     return;
   }
-  const takesFile = method === 'POST' && routes.some((r) => r.upload && r.path.test(path));
+  const takesFile =
+    method === 'POST' && routes.some((r) => r.upload && r.method === 'POST' && r.path.test(path));
+  // The larger body of an upload is read only for someone signed in.
+  const early = takesFile ? signedIn(deps, req) : null;
+  if (takesFile && !early) {
+    sendRedirect(res, CONSOLE_PATH, { Connection: 'close' });
+    return;
+  }
   const posted =
     method === 'POST'
       ? await readForm(req, res, takesFile)
@@ -257,7 +264,7 @@ export async function handleConsole(
     await doorway.signIn(req, res, form);
     return;
   }
-  const signed = signedIn(deps, req);
+  const signed = early ?? signedIn(deps, req);
   if (!signed) {
     if (method === 'GET' && path === '/') {
       doorway.signInForm(req, res, { next: safeNext(url.searchParams.get('next')) });

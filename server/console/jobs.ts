@@ -13,8 +13,11 @@ import {
 import { monthRecap } from '../store/recap';
 import {
   type DaySort,
+  OPEN_SHOWN,
+  type OpenDay,
   type RecapSummary,
   dayPage,
+  openDays,
   recapCsvBytes,
   recapSheets,
   summaryOf,
@@ -38,12 +41,18 @@ export interface RecapViewAsk extends RecapAsk {
   size: number;
 }
 
-/** The summary of every line, the month's counts per day and one page of the sorted per-day rows. */
+/**
+ * The summary of every line, the month's counts per day, one page of the sorted per-day rows
+ * and the forgotten clock-outs.
+ */
 export interface RecapView {
   lines: RecapSummary[];
   perDay: DayTally[];
   days: string[][];
   dayTotal: number;
+  /** The first OPEN_SHOWN forgotten clock-outs, and how many there are. */
+  open: OpenDay[];
+  openTotal: number;
 }
 
 const recap = (db: Db, ask: RecapAsk) =>
@@ -56,11 +65,14 @@ export const JOBS = {
   recapView(db: Db, ask: RecapViewAsk): RecapView {
     const lines = snapshot(db, () => recap(db, ask));
     const days = dayPage(lines, ask.sort, ask.desc, ask.offset, ask.size);
+    const open = openDays(lines);
     return {
       lines: lines.map(summaryOf),
       perDay: dayTallies(ask.bulan, lines),
       days: days.rows,
       dayTotal: days.total,
+      open: open.slice(0, OPEN_SHOWN),
+      openTotal: open.length,
     };
   },
 

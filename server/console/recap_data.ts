@@ -105,6 +105,33 @@ export function dayRows(lines: RecapLine[]): string[][] {
   return lines.flatMap((l) => l.days.filter((d) => d.status !== '').map((d) => dayRow(l, d)));
 }
 
+/** A day gone by with a clock-in and no clock-out, for HR to mend. */
+export interface OpenDay {
+  id: number;
+  nip: string;
+  nama: string;
+  tanggal: string;
+  jam_masuk: string;
+}
+
+/** Forgotten clock-outs listed on Rekap's page; the downloads carry them all. */
+export const OPEN_SHOWN = 100;
+
+/** Every forgotten clock-out of the lines, by NIP and date. */
+export function openDays(lines: readonly RecapLine[]): OpenDay[] {
+  return lines.flatMap((l) =>
+    l.days
+      .filter((d) => d.open)
+      .map((d) => ({
+        id: l.id,
+        nip: l.nip,
+        nama: l.nama,
+        tanggal: d.tanggal,
+        jam_masuk: d.jam_masuk!,
+      })),
+  );
+}
+
 // In the order of the first columns of HEADER.
 export const DAY_SORTS = ['nip', 'nama', 'tanggal', 'status'] as const;
 export type DaySort = (typeof DAY_SORTS)[number];

@@ -65,8 +65,8 @@ export const monthPage: Handler = ({ deps, params, query, signed }) => {
     <h2>${monthLabel(bulan)}</h2>
     <p>
       Hadir ${line?.hadir ?? 0} · terlambat ${line?.terlambat ?? 0} · alpha ${line?.alpha ?? 0} ·
-      masuk hari libur ${countText('masuk_libur', line?.masuk_libur ?? 0)} · jam kerja
-      ${countText('menit_kerja', line?.menit_kerja ?? 0)}
+      masuk hari libur ${countText('masuk_libur', line ? line.masuk_libur : 0)} · jam kerja
+      ${countText('menit_kerja', line ? line.menit_kerja : 0)}
       ${line?.belum_pulang ? html`· belum absen pulang ${line.belum_pulang}` : ''}
     </p>
     ${scroller(

@@ -44,7 +44,7 @@ function ask(ctx: PageContext, c: Choice): RecapAsk {
 export const recapPage: Handler = async (ctx) => {
   const c = choice(ctx);
   const view = listView(ctx.query, DAY_SORTS, { sort: 'nip' }, { size: DAY_ROWS_PER_PAGE });
-  const { lines, perDay, days, dayTotal } = await ctx.deps.jobs.run('recapView', {
+  const { lines, perDay, days, dayTotal, open, openTotal } = await ctx.deps.jobs.run('recapView', {
     ...ask(ctx, c),
     sort: view.sort,
     desc: view.desc,
@@ -129,6 +129,42 @@ export const recapPage: Handler = async (ctx) => {
       </table>`,
       'Ringkasan bulan',
     )}
+    ${
+      openTotal
+        ? html`<h2 id="belum-pulang">Belum absen pulang</h2>
+            <p>
+              ${openTotal} hari dengan absen masuk tanpa absen pulang. Isi jam pulangnya lewat
+              koreksi presensi bila memang lupa.
+              ${openTotal > open.length ? `${open.length} yang pertama tampil di sini; semuanya ada di unduhan (Keterangan).` : ''}
+            </p>
+            ${scroller(
+              html`<table class="cards">
+                <thead>
+                  <tr>
+                    <th>NIP</th>
+                    <th>Nama</th>
+                    <th>Tanggal</th>
+                    <th>Jam masuk</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${open.map(
+                    (o) =>
+                      html`<tr>
+                        <td data-label="NIP">${o.nip}</td>
+                        <td data-label="Nama">
+                          <a href="${CONSOLE_PATH}/karyawan/${o.id}/koreksi">${o.nama}</a>
+                        </td>
+                        <td data-label="Tanggal">${o.tanggal}</td>
+                        <td data-label="Jam masuk">${o.jam_masuk}</td>
+                      </tr>`,
+                  )}
+                </tbody>
+              </table>`,
+              'Belum absen pulang',
+            )}`
+        : ''
+    }
     <h2 id="per-hari">Per hari</h2>
     ${monthChart(perDay, monthLabel(c.bulan))}
     ${scroller(
