@@ -25,6 +25,7 @@ export const GUIDE_STEPS = [
   'karyawan-pin',
   'koreksi',
   'cuti',
+  'pengajuan',
   'rekap',
   'payroll-draft',
   'payroll-final',

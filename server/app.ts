@@ -39,7 +39,7 @@ import { officeMoment } from './rules/office_time';
 import { ensureHolidayYears } from './store/calendar';
 import { type Db, STORAGE_MESSAGE, openDatabase, storageFailure } from './store/db';
 import { adoptWorkSettings } from './store/schedules';
-import { sqliteCode } from './store/sqlite_error';
+import { sqliteCode, sqliteErrorText } from './store/sqlite_error';
 import { OPS_PATHS, WriteProbe, handleOps } from './ops/health';
 import { InFlight } from './ops/in_flight';
 import { holdDataDir } from './ops/server_lock';
@@ -278,10 +278,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
           sendHtml(res, 503, plainPage('Data tidak tersimpan', STORAGE_MESSAGE), RETRY_LATER);
           return;
         }
+        // HR reads what the database said in its own words, never the engine's English.
+        const explained = sqliteErrorText(error);
         sendHtml(
           res,
           500,
-          plainPage('Terjadi kesalahan', 'Terjadi kesalahan pada server. Coba lagi nanti.'),
+          plainPage(
+            'Terjadi kesalahan',
+            explained ?? 'Terjadi kesalahan pada server. Coba lagi nanti.',
+          ),
         );
       });
       return;

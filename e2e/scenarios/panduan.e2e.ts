@@ -10,6 +10,9 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { DEMO_EMPLOYEES } from '../../server/cli/demo';
 import { GUIDE_STEPS } from '../../scripts/doc_pictures';
+import { indonesianHolidays } from '../../server/rules/holidays';
+import { daysOfMonth, weekdayOf } from '../../server/rules/office_time';
+import { loadSettings } from '../../server/settings';
 import { button, homeLoaded, login, connect, shoot, shown, text } from '../support/app';
 import { OFFICE, WAIT_MS, launchBrowser, newPhone, waitForCall } from '../support/browser';
 import { signInToConsole } from '../support/console';
@@ -17,12 +20,25 @@ import { ARTIFACTS } from '../support/paths';
 import { startTestServer, type TestServer } from '../support/server';
 import { storySteps } from '../support/steps';
 
-const [BUDI, , AGUS] = DEMO_EMPLOYEES;
+const [BUDI, SITI, AGUS] = DEMO_EMPLOYEES;
 
 function officeDay(offsetDays = 0): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(
     new Date(Date.now() + offsetDays * 86_400_000),
   );
+}
+
+/** The first two workdays in a row of the month (Monday to Thursday and the next) that are no holiday. */
+function twoWorkdays(bulan: string): [string, string] {
+  const holidays = new Set(indonesianHolidays(Number(bulan.slice(0, 4))).map((h) => h.tanggal));
+  const days = daysOfMonth(bulan).filter((d) => d.slice(8) > '15');
+  for (let i = 0; i + 1 < days.length; i++) {
+    const weekday = weekdayOf(days[i]);
+    if (weekday >= 1 && weekday <= 4 && !holidays.has(days[i]) && !holidays.has(days[i + 1])) {
+      return [days[i], days[i + 1]];
+    }
+  }
+  throw new Error(`no two workdays in a row in ${bulan}`);
 }
 
 /** yyyy-MM of this month moved by `offset` months. */
@@ -49,7 +65,7 @@ describe('the HR guide, task by task', { timeout: 240_000 }, () => {
     taken.add(`panduan-${name}`);
   }
 
-  const nav = (name: string) =>
+  const nav = (name: string | RegExp) =>
     page.getByRole('navigation', { name: 'Menu konsol' }).getByRole('link', { name });
 
   async function openEmployee(nip: string, nama: string): Promise<void> {
@@ -155,6 +171,38 @@ describe('the HR guide, task by task', { timeout: 240_000 }, () => {
     await page.getByRole('button', { name: 'Simpan' }).click();
     await shown(page.locator('tr', { hasText: 'Cuti tahunan' }));
     await picture('cuti');
+  });
+
+  step('menyetujui pengajuan', async () => {
+    // The employee asks from the phone; the app's own request, made here without its screens.
+    const api = `${server.url}/api/presensi`;
+    const signed = (await (
+      await fetch(`${api}/auth/login.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ nip: SITI.nip, pin: loadSettings().demoPin, device_id: 'panduan' }),
+      })
+    ).json()) as { tokens: { access_token: string } };
+    const [dari, sampai] = twoWorkdays(month(1));
+    const asked = (await (
+      await fetch(`${api}/pengajuan.php`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${signed.tokens.access_token}`,
+        },
+        body: JSON.stringify({ jenis: 'izin', dari, sampai, keterangan: 'Mengurus surat pindah' }),
+      })
+    ).json()) as { success: boolean; message: string };
+    assert.equal(asked.success, true, asked.message);
+
+    await nav(/^Pengajuan/).click();
+    const row = page.locator('tr', { hasText: 'Mengurus surat pindah' });
+    await shown(row.getByText('Menunggu'));
+    await picture('pengajuan');
+    await row.getByRole('button', { name: /^Setujui / }).click();
+    await shown(text(page, 'Disetujui: 1 pengajuan.'));
+    await shown(row.getByText('Disetujui'));
   });
 
   step('rekap dan unduhan', async () => {

@@ -125,7 +125,7 @@ describe('undoing a face renewal', () => {
       },
     ]);
     const after = await admin.get(`/admin/karyawan/${id}`);
-    expect(after.text).toMatch(/diperbarui\s*<br \/>dibatalkan \d/);
+    expect(after.text).toMatch(/diperbarui\s*<br \/>dibatalkan \w+, \d+ \w+ \d{4} pukul \d/);
     expect(undoButtons(after.text)).toEqual([]);
 
     // A second post of the same form changes nothing more.

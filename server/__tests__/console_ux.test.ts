@@ -1,7 +1,7 @@
 import { runAdmin } from '../cli/admin';
 import { hashPin } from '../rules/secrets';
 import { OnceSecrets } from '../console/flash';
-import { decimal, meters, rupiah } from '../console/format';
+import { dateTime, decimal, longDate, meters, rupiah } from '../console/format';
 import { safeNext } from '../console/next';
 import { insertAdmin } from '../store/admins';
 import { insertEnrolmentRecord } from '../store/face_enrolments';
@@ -325,12 +325,14 @@ describe('lists', () => {
 
   it('shows any day on "Hari ini", paged, with a refresh button and no self-reload', async () => {
     const page = await admin.get('/admin?tanggal=2026-11-30');
-    expect(page.text).toContain('Kehadiran 2026-11-30');
+    expect(page.text).toContain('Kehadiran Senin, 30 November 2026');
     expect(page.text).toContain('value="2026-11-30"');
     expect(page.text).toContain('Muat ulang');
     expect(page.text).toContain('Halaman 1 dari 3');
     expect(page.text).not.toContain('http-equiv="refresh"');
-    expect((await admin.get('/admin?tanggal=2026-02-30')).text).toContain('Tanggal 2026-12-01');
+    expect((await admin.get('/admin?tanggal=2026-02-30')).text).toContain(
+      'Selasa, 1 Desember 2026 ·',
+    );
   });
 });
 
@@ -390,8 +392,8 @@ describe('Log of sign-ins and of the app', () => {
     );
     const page = await admin.get('/admin/log');
     expect(page.text).toContain('belum masuk (alamat 10.0.0.7)');
-    expect(page.text).toContain('Dikunci sampai: 2026-12-01 08:05:00');
-    expect(page.text).toContain('karyawan 1001');
+    expect(page.text).toContain('Dikunci sampai: Selasa, 1 Desember 2026 pukul 08:05:00');
+    expect(page.text).toContain('<td data-label="Oleh">NIP 1001</td>');
     const app = await admin.get('/admin/log?sumber=aplikasi');
     expect(app.text).toContain('Radius: 100 m → 120 m');
     expect(app.text).not.toContain('belum masuk (alamat');
@@ -550,6 +552,26 @@ describe('favicon and number style', () => {
       decimal(0.851),
     ]).toEqual(['85 m', '1,0 km', '10,8 km', 'Rp 5.000.000', '0,85']);
   });
+
+  it.each([
+    ['2027-01-04', 'Senin, 4 Januari 2027'],
+    ['2027-01-01', 'Jumat, 1 Januari 2027'],
+    ['2028-02-29', 'Selasa, 29 Februari 2028'],
+    ['2026-12-31', 'Kamis, 31 Desember 2026'],
+    // Not a day: kept as typed, never rolled into the next month.
+    ['2026-02-30', '2026-02-30'],
+    ['2026-13-01', '2026-13-01'],
+    ['', ''],
+  ])('writes the date %p for a person as %p', (date, shown) => {
+    expect(longDate(date)).toBe(shown);
+  });
+
+  it('writes a moment in the office zone, where the day may differ from UTC', () => {
+    // 17:30 UTC on 3 January is already 4 January in Jakarta.
+    expect(dateTime(Date.parse('2027-01-03T17:30:05Z'), 'Asia/Jakarta')).toBe(
+      'Senin, 4 Januari 2027 pukul 00:30:05',
+    );
+  });
 });
 
 describe('month view per employee', () => {
@@ -569,8 +591,8 @@ describe('month view per employee', () => {
     const page = await reader.get(`/admin/karyawan/${id}/bulan?bulan=2026-12`);
     expect(page.status).toBe(200);
     expect(page.text).toContain('Desember 2026');
-    expect(page.text).toContain('Selasa, 2026-12-01');
-    const day = page.text.slice(page.text.indexOf('Selasa, 2026-12-01'));
+    expect(page.text).toContain('Selasa, 1 Desember 2026');
+    const day = page.text.slice(page.text.indexOf('Selasa, 1 Desember 2026'));
     const row = day.slice(0, day.indexOf('</tr>'));
     // The face enrolled that day, from the enrolment history, readable by a read-only admin too.
     const face = new RegExp(`src="(/admin/karyawan/${id}/riwayat-wajah/\\d+)"`).exec(row)![1];

@@ -66,6 +66,29 @@ describe('database', () => {
     db.close();
   });
 
+  it('renames 1 January filled in under the old name, and only that', () => {
+    const rename = MIGRATIONS.findIndex((m) => m.includes("'Tahun Baru Masehi'"));
+    const old = new Database(join(dataDir, 'presensi.sqlite'));
+    for (const step of MIGRATIONS.slice(0, rename)) old.exec(step);
+    old.pragma(`user_version = ${rename}`);
+    const put = old.prepare(
+      'INSERT INTO calendar_days (tanggal, jenis, nama, sumber) VALUES (?, ?, ?, ?)',
+    );
+    put.run('2026-01-01', 'nasional', 'Hari tahun baru', 'pustaka');
+    // HR's own wording, or a name joined with another holiday, is not the old default.
+    put.run('2027-01-01', 'nasional', 'Hari tahun baru', 'hr');
+    put.run('2028-01-01', 'nasional', 'Hari tahun baru kantor', 'pustaka');
+    old.close();
+
+    const db = openDatabase(dataDir);
+    expect(db.prepare('SELECT tanggal, nama FROM calendar_days ORDER BY tanggal').all()).toEqual([
+      { tanggal: '2026-01-01', nama: 'Tahun Baru Masehi' },
+      { tanggal: '2027-01-01', nama: 'Hari tahun baru' },
+      { tanggal: '2028-01-01', nama: 'Hari tahun baru kantor' },
+    ]);
+    db.close();
+  });
+
   it('has an index leading with every foreign key, so lookups and cascades read no whole table', () => {
     const db = openDatabase(dataDir);
     const tables = db

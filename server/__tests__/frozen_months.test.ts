@@ -159,7 +159,7 @@ describe('a final month', () => {
     expect(await slips(ani)).toEqual(paid);
     const payroll = (await admin.get('/admin/payroll?bulan=2026-12')).text;
     expect(payroll).toContain('Absen setelah final');
-    expect(payroll).toContain('<td data-label="Tanggal">2026-12-28</td>');
+    expect(payroll).toContain('<td data-label="Tanggal">Senin, 28 Desember 2026</td>');
     expect(payroll).toContain('Absen masuk');
     // Reopened and rebuilt, the day is paid.
     await admin.post('/admin/payroll/buka', { bulan: '2026-12', alasan: 'Absen terlambat masuk' });

@@ -3,7 +3,7 @@ import { indonesianHolidays } from '../rules/holidays';
 describe("Indonesia's public holidays", () => {
   it('are computed offline, lunar and Islamic dates included, with Indonesian names', () => {
     const days = new Map(indonesianHolidays(2026).map((h) => [h.tanggal, h.nama]));
-    expect(days.get('2026-01-01')).toBe('Hari tahun baru');
+    expect(days.get('2026-01-01')).toBe('Tahun Baru Masehi');
     // The Chinese calendar's new moon: this is where a broken astronomy build fails.
     expect(days.get('2026-02-17')).toBe('Tahun Baru Imlek');
     expect(days.get('2026-01-16')).toBe('Isra Mikraj Nabi Muhammad');

@@ -197,10 +197,10 @@ describe('work on a day off', () => {
     const month = (await admin.get(`/admin/karyawan/${ani.id}/bulan?bulan=2026-11`)).text;
     expect(month.replace(/\s+/g, ' ')).toContain('masuk hari libur 1 · jam kerja 13:30');
     expect(month).toMatch(
-      /Sabtu, 2026-11-07[\s\S]*?<td data-label="Jam kerja" class="num">\s*4:00/,
+      /Sabtu, 7 November 2026[\s\S]*?<td data-label="Jam kerja" class="num">\s*4:00/,
     );
     expect(month).toMatch(
-      /2026-11-03[\s\S]*?<td data-label="Jam kerja" class="num">\s*belum absen pulang/,
+      /Selasa, 3 November 2026[\s\S]*?<td data-label="Jam kerja" class="num">\s*belum absen pulang/,
     );
     // The forgotten clock-out is listed, with the way to mend it.
     expect(page).toMatch(
@@ -633,7 +633,7 @@ describe('the work calendar', () => {
     });
     await cli(['add-holiday', '--tanggal', '2027-01-04', '--nama', 'Libur awal tahun']);
     expect((await admin.get('/admin/kalender?tahun=2027')).text).toMatch(
-      /2027-01-01[\s\S]*2027-01-04[\s\S]*Libur awal tahun/,
+      /Jumat, 1 Januari 2027[\s\S]*Senin, 4 Januari 2027[\s\S]*Libur awal tahun/,
     );
   });
 });
@@ -656,7 +656,7 @@ describe('days off over a range', () => {
     });
     expect(added.status).toBe(303);
     expect((await admin.get(added.headers.get('location')!)).text).toContain(
-      'Cuti bersama Akhir tahun: 3 hari, 2026-12-21 s.d. 2026-12-23, ditambahkan ke kalender.',
+      'Cuti bersama Akhir tahun: 3 hari, Senin, 21 Desember 2026 s.d. Rabu, 23 Desember 2026, ditambahkan ke kalender.',
     );
     expect(days()).toEqual(
       ['2026-12-21', '2026-12-22', '2026-12-23'].map((tanggal) => ({

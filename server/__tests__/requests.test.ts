@@ -146,7 +146,7 @@ describe('requests from the phone and their approval in the console', () => {
     expect(page.status).toBe(409);
     expect(page.text).toContain('Disetujui: 2 dari 3 pengajuan.');
     expect(page.text).toMatch(
-      /Izin 2026-12-08 s\.d\. 2026-12-09:\s*<span class="errors">Sudah ada cuti atau izin pada tanggal itu\.<\/span>/,
+      /Izin Selasa, 8 Desember 2026 s\.d\. Rabu, 9 Desember 2026:\s*<span class="errors">Sudah ada cuti atau izin pada tanggal itu\.<\/span>/,
     );
     expect(((await mine()).data as JsonObject[]).map((r) => [r.dari, r.status])).toEqual([
       ['2026-12-14', 'disetujui'],

@@ -179,7 +179,9 @@ describe('work schedules', () => {
     expect(await statusOn('2026-12-19')).toBe('Alpha');
     expect(await statusOn('2026-12-21')).toBeNull();
     expect(await statusOn('2026-12-12')).toBeNull();
-    expect((await cli(['list-schedules'])).slice(-1)).toEqual(['1001 · Gudang sejak 2026-12-15']);
+    expect((await cli(['list-schedules'])).slice(-1)).toEqual([
+      'Pegawai 1001 (NIP 1001) · Gudang sejak 2026-12-15',
+    ]);
   });
 
   it.each([

@@ -4,9 +4,10 @@
 import { officeMoment } from '../rules/office_time';
 import { forTerminal } from '../rules/plain_text';
 import { loadSettings } from '../settings';
-import { openDatabase } from '../store/db';
+import { type Db, openDatabase } from '../store/db';
 import { finalMonthBetween } from '../store/payroll';
 import { adoptWorkSettings } from '../store/schedules';
+import { sqliteErrorText } from '../store/sqlite_error';
 import * as admins from './admins';
 import { parse } from './args';
 import type { AdminContext, Command, CommandContext } from './command';
@@ -66,6 +67,11 @@ ${COMMANDS.map((c) => c.help).join('\n')}
 
 Database: DATA_DIR (bawaan: <repo>/data).`;
 
+/** What the admin reads when a command fails: an SQLite error explained, never the engine's text. */
+export function adminMessage(error: unknown): string {
+  return sqliteErrorText(error) ?? (error instanceof Error ? error.message : String(error));
+}
+
 export async function runAdmin(args: string[], context: AdminContext): Promise<void> {
   const { db, now, officeTz } = context;
   const today = officeMoment(now, officeTz).date;
@@ -90,7 +96,12 @@ export async function runAdmin(args: string[], context: AdminContext): Promise<v
   if (!found?.run) {
     throw new Error(command ? `Perintah tidak dikenal: ${command}\n\n${USAGE}` : USAGE);
   }
-  await found.run(ctx, options, command);
+  try {
+    await found.run(ctx, options, command);
+  } catch (error) {
+    const explained = sqliteErrorText(error);
+    throw explained === null ? error : new Error(explained, { cause: error });
+  }
 }
 
 if (require.main === module && process.argv[2] === 'restore') {
@@ -100,17 +111,26 @@ if (require.main === module && process.argv[2] === 'restore') {
       `${forTerminal(operations.runRestore(process.argv.slice(2), loadSettings().dataDir))}\n`,
     );
   } catch (error) {
-    process.stderr.write(
-      `${forTerminal(error instanceof Error ? error.message : String(error))}\n`,
-    );
+    process.stderr.write(`${forTerminal(adminMessage(error))}\n`);
     process.exit(1);
   }
 } else if (require.main === module) {
   // Whatever the commands write (database, certificates) is for this account only.
   process.umask(0o077);
+  const fail = (error: unknown): never => {
+    process.stderr.write(`${forTerminal(adminMessage(error))}\n`);
+    process.exit(1);
+  };
   const settings = loadSettings();
-  const db = openDatabase(settings.dataDir);
-  adoptWorkSettings(db, settings);
+  const db = ((): Db => {
+    try {
+      const opened = openDatabase(settings.dataDir);
+      adoptWorkSettings(opened, settings);
+      return opened;
+    } catch (error) {
+      return fail(error);
+    }
+  })();
   runAdmin(process.argv.slice(2), {
     db,
     now: settings.now(),
@@ -122,10 +142,6 @@ if (require.main === module && process.argv[2] === 'restore') {
     .then(() => db.close())
     .catch((error: unknown) => {
       db.close();
-      const message = error instanceof Error ? error.message : String(error);
-      process.stderr.write(
-        `${forTerminal(message.includes('UNIQUE') ? 'NIP sudah dipakai' : message)}\n`,
-      );
-      process.exit(1);
+      fail(error);
     });
 }

@@ -85,7 +85,7 @@ export async function readPin(
 
 export function employeeId(db: Db, nip: string): number {
   const row = employeeByNip(db, nip);
-  if (!row) throw new Error(`Pegawai dengan NIP ${nip} tidak ada`);
+  if (!row) throw new Error(`Karyawan dengan NIP ${nip} tidak ada`);
   return row.id;
 }
 

@@ -67,7 +67,7 @@ export const addEmployee: Command = {
       createdAt: ctx.now,
       tanggalMulai: mulai,
     });
-    ctx.print(`Pegawai ${nip} (${nama}) ditambahkan.`);
+    ctx.print(`Karyawan ${nama} (NIP ${nip}) ditambahkan.`);
   },
 };
 
@@ -96,7 +96,7 @@ export const listEmployees: Command = {
         ].join(' · '),
       );
     }
-    if (rows.length === 0) ctx.print('Belum ada pegawai.');
+    if (rows.length === 0) ctx.print('Belum ada karyawan.');
   },
 };
 

@@ -97,7 +97,7 @@ export const correct: Command = {
     );
     correctDay(ctx.db, ctx.by, job.id, day);
     ctx.print(
-      `Presensi ${nip} ${day.tanggal} dikoreksi: ${day.jamMasuk} – ${day.jamKeluar ?? '-'}.`,
+      `Presensi ${job.nama} (NIP ${nip}) ${day.tanggal} dikoreksi: ${day.jamMasuk} – ${day.jamKeluar ?? '-'}.`,
     );
   },
 };

@@ -22,7 +22,7 @@ export const addLocation: Command = {
       radius_meter: radius,
       is_active: options.nonaktif === true ? 0 : 1,
     });
-    ctx.print(`Lokasi ${id} (${nama}) ditambahkan.`);
+    ctx.print(`Lokasi ${nama} ditambahkan (nomor ${id}).`);
   },
 };
 

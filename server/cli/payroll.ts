@@ -20,7 +20,9 @@ export const payroll: Command = {
       );
     }
     if (monthIsFinal(ctx.db, bulan)) {
-      throw new Error(`Payroll ${bulan} sudah final; buka kembali dengan reopen-payroll`);
+      throw new Error(
+        `Payroll ${monthLabel(bulan)} sudah final; buka kembali dengan reopen-payroll`,
+      );
     }
     // Without options, the month's own rates (a reopened month) or the last ones used.
     const rates = ratesFor(ctx.db, bulan);
@@ -33,14 +35,16 @@ export const payroll: Command = {
       },
     });
     if (lines === null) {
-      throw new Error(`Payroll ${bulan} sudah final; buka kembali dengan reopen-payroll`);
+      throw new Error(
+        `Payroll ${monthLabel(bulan)} sudah final; buka kembali dengan reopen-payroll`,
+      );
     }
     for (const l of lines) {
       ctx.print(
-        `${l.nip} · ${l.nama} · hadir ${l.jumlah_hadir} · terlambat ${l.jumlah_terlambat} · alpha ${l.jumlah_alpha} · bersih ${l.gaji_bersih}`,
+        `${l.nama} (NIP ${l.nip}) · hadir ${l.jumlah_hadir} · terlambat ${l.jumlah_terlambat} · alpha ${l.jumlah_alpha} · bersih ${l.gaji_bersih}`,
       );
     }
-    ctx.print(`Payroll ${bulan} dibuat untuk ${lines.length} pegawai.`);
+    ctx.print(`Payroll ${monthLabel(bulan)} dibuat untuk ${lines.length} karyawan.`);
   },
 };
 
@@ -50,10 +54,12 @@ export const reopenPayroll: Command = {
   run(ctx, options) {
     const bulan = required(options, 'bulan');
     if (!isMonth(bulan)) throw new Error(`--bulan: ${MONTH_MESSAGE}`);
-    if (!monthIsFinal(ctx.db, bulan)) throw new Error(`Payroll ${bulan} belum final`);
+    if (!monthIsFinal(ctx.db, bulan)) {
+      throw new Error(`Payroll ${monthLabel(bulan)} belum final`);
+    }
     const alasan = checked(note(value(options, 'alasan') ?? '', 'Alasan', true));
     const changed = reopenPayrollAudited(ctx.db, ctx.by, bulan, alasan);
-    if (changed === 0) throw new Error(`Payroll ${bulan} belum final`);
-    ctx.print(`Payroll ${bulan} dibuka kembali (${changed} slip).`);
+    if (changed === 0) throw new Error(`Payroll ${monthLabel(bulan)} belum final`);
+    ctx.print(`Payroll ${monthLabel(bulan)} dibuka kembali (${changed} slip).`);
   },
 };

@@ -25,14 +25,16 @@ export const listSchedules: Command = {
       }
     }
     const rows = ctx.db
-      .prepare<[], { nip: string; jadwal: string; dari: string }>(
-        `SELECT e.nip, s.nama AS jadwal, a.dari FROM schedule_assignments a
+      .prepare<[], { nip: string; nama: string; jadwal: string; dari: string }>(
+        `SELECT e.nip, e.nama, s.nama AS jadwal, a.dari FROM schedule_assignments a
          JOIN employees e ON e.id = a.employee_id JOIN schedules s ON s.id = a.schedule_id
          ORDER BY e.nip, a.dari`,
       )
       .all();
     for (const r of rows) {
-      ctx.print(`${r.nip} · ${r.jadwal} sejak ${r.dari === ALWAYS ? 'awal' : r.dari}`);
+      ctx.print(
+        `${r.nama} (NIP ${r.nip}) · ${r.jadwal} sejak ${r.dari === ALWAYS ? 'awal' : r.dari}`,
+      );
     }
   },
 };

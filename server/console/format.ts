@@ -1,4 +1,4 @@
-import { officeMoment } from '../rules/office_time';
+import { DAY_NAMES, MONTH_NAMES, officeMoment, weekdayOf } from '../rules/office_time';
 import type { RefusalReason } from '../store/refusals';
 import { type Html, html } from './html';
 
@@ -66,7 +66,18 @@ export function mapLink(latitude: number | null, longitude: number | null, label
   return html`<a href="${url}" target="_blank" rel="noopener noreferrer">${label}</a>`;
 }
 
+/** "Senin, 4 Januari 2027" for a yyyy-MM-dd a person reads; forms and exports keep the ISO date. */
+export function longDate(date: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  const month = m ? MONTH_NAMES[Number(m[2]) - 1] : undefined;
+  // A date that does not exist (2026-02-30) stays as typed rather than roll into March.
+  if (!m || !month) return date;
+  if (new Date(Date.UTC(+m[1], +m[2] - 1, +m[3])).getUTCDate() !== +m[3]) return date;
+  return `${DAY_NAMES[weekdayOf(date)]}, ${Number(m[3])} ${month} ${m[1]}`;
+}
+
+/** "Senin, 4 Januari 2027 pukul 08:01:12" in office time. */
 export function dateTime(at: number, officeTz: string): string {
   const m = officeMoment(at, officeTz);
-  return `${m.date} ${m.time}`;
+  return `${longDate(m.date)} pukul ${m.time}`;
 }

@@ -22,6 +22,7 @@ import {
   recapSheets,
   summaryOf,
 } from './recap_data';
+import { type DayTally, dayTallies } from './recap_chart';
 import { buildXlsx } from './xlsx';
 import { employeeSheet, exportRows } from '../sheets/employee_sheet';
 import { readSnapshot } from '../store/write_transaction';
@@ -40,9 +41,13 @@ export interface RecapViewAsk extends RecapAsk {
   size: number;
 }
 
-/** The summary of every line, one page of the sorted per-day rows and the forgotten clock-outs. */
+/**
+ * The summary of every line, the month's counts per day, one page of the sorted per-day rows
+ * and the forgotten clock-outs.
+ */
 export interface RecapView {
   lines: RecapSummary[];
+  perDay: DayTally[];
   days: string[][];
   dayTotal: number;
   /** The first OPEN_SHOWN forgotten clock-outs, and how many there are. */
@@ -63,6 +68,7 @@ export const JOBS = {
     const open = openDays(lines);
     return {
       lines: lines.map(summaryOf),
+      perDay: dayTallies(ask.bulan, lines),
       days: days.rows,
       dayTotal: days.total,
       open: open.slice(0, OPEN_SHOWN),

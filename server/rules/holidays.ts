@@ -17,7 +17,11 @@ export interface PublicHoliday {
 }
 
 // The library's Indonesian name for 27 Rajab repeats the Prophet's birthday; it is Isra Mikraj.
-const NAME_BY_RULE: Record<string, string> = { '27 Rajab': 'Isra Mikraj Nabi Muhammad' };
+// Its "Hari tahun baru" is not what Indonesian calendars call 1 January.
+const NAME_BY_RULE: Record<string, string> = {
+  '27 Rajab': 'Isra Mikraj Nabi Muhammad',
+  '01-01': 'Tahun Baru Masehi',
+};
 
 /**
  * Indonesia's public holidays of a year, computed offline by the library's rules (lunar and

@@ -85,7 +85,7 @@ export function previousMonth(month: string): string {
   return mon === 1 ? `${year - 1}-12` : `${year}-${String(mon - 1).padStart(2, '0')}`;
 }
 
-const MONTH_NAMES = [
+export const MONTH_NAMES = [
   'Januari',
   'Februari',
   'Maret',
@@ -99,6 +99,9 @@ const MONTH_NAMES = [
   'November',
   'Desember',
 ];
+
+/** Weekday names from Sunday, as KBBI writes them ("Jumat"). */
+export const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
 
 export function monthLabel(month: string): string {
   const [year, mon] = month.split('-').map(Number);

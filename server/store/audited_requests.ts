@@ -26,10 +26,9 @@ export interface DecisionRules {
   officeTz: string;
 }
 
-const objectOf = (db: Db, employeeId: number) => {
-  const e = employeeSummary(db, employeeId);
-  return e ? `karyawan ${e.nama} (NIP ${e.nip})` : `karyawan ${employeeId}`;
-};
+// By NIP, as every employee's entry: the log shows the name, and an export finds them all.
+const objectOf = (db: Db, employeeId: number) =>
+  `karyawan ${employeeSummary(db, employeeId)?.nip ?? employeeId}`;
 
 function requestSnapshot(
   r: Pick<ListedRequest, 'jenis' | 'dari' | 'sampai' | 'jam_masuk' | 'jam_keluar' | 'keterangan'>,

@@ -1,4 +1,5 @@
 // HR's changes to work schedules and to who works which, each with its change-log entry.
+import { DAY_NAMES } from '../rules/office_time';
 import type { Actor } from './audited';
 import { logChange, type Snapshot } from './change_log';
 import type { Db } from './db';
@@ -12,8 +13,6 @@ import {
   scheduleById,
 } from './schedules';
 import { writeTransaction } from './write_transaction';
-
-const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
 
 /** "Senin, Selasa, ..." from Monday, as an office reads its week. */
 export function dayNames(hariKerja: string | readonly number[]): string {

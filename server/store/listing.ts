@@ -107,7 +107,11 @@ export function changePage(db: Db, filter: ChangeFilter, slice: Slice): Paged<Ch
     : hasSourceColumn(db)
       ? `source = '${SOURCE_COLUMN[filter.source]}' OR (source IS NULL AND (${byActor}))`
       : byActor;
-  const where = `(actor LIKE @q ESCAPE '\\' OR action LIKE @q ESCAPE '\\' OR object LIKE @q ESCAPE '\\')
+  // An employee is found by name too, though most entries name them by NIP.
+  const byName = `SELECT nip FROM employees WHERE nama LIKE @q ESCAPE '\\'`;
+  const where = `(actor LIKE @q ESCAPE '\\' OR action LIKE @q ESCAPE '\\' OR object LIKE @q ESCAPE '\\'
+      OR (@q <> '%%' AND (object IN (SELECT 'karyawan ' || nip FROM (${byName}))
+        OR actor IN (SELECT 'app:' || nip FROM (${byName})))))
     AND (@from IS NULL OR at >= @from) AND (@until IS NULL OR at < @until)
     AND (@action = '' OR action = @action) AND (${source})`;
   const params = {
@@ -175,6 +179,19 @@ export function locationNames(db: Db): Map<number, string> {
       .prepare<[], { id: number; nama_lokasi: string }>('SELECT id, nama_lokasi FROM locations')
       .all()
       .map((r) => [r.id, r.nama_lokasi]),
+  );
+}
+
+/** Employees' names by NIP, for the NIPs asked (a page of the log names a few). */
+export function employeeNamesByNip(db: Db, nips: readonly string[]): Map<string, string> {
+  if (nips.length === 0) return new Map();
+  return new Map(
+    db
+      .prepare<[string], { nip: string; nama: string }>(
+        'SELECT nip, nama FROM employees WHERE nip IN (SELECT value FROM json_each(?))',
+      )
+      .all(JSON.stringify([...new Set(nips)]))
+      .map((r) => [r.nip, r.nama]),
   );
 }
 

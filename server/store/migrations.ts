@@ -348,6 +348,11 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE face_enrolments ADD COLUMN undone_at INTEGER;
   ALTER TABLE clock_events ADD COLUMN face_descriptor BLOB;
   `,
+  // 1 January filled in under the holiday library's name is renamed; a name HR typed is kept.
+  `
+  UPDATE calendar_days SET nama = 'Tahun Baru Masehi'
+    WHERE nama = 'Hari tahun baru' AND sumber = 'pustaka';
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

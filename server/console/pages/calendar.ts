@@ -2,19 +2,20 @@
 // days off.
 import { YEAR_MESSAGE, isDate, isYear } from '../../rules/date_range';
 import { CALENDAR_KINDS, checkCalendarRange } from '../../rules/day_input';
-import { officeMoment, weekdayOf } from '../../rules/office_time';
+import { DAY_NAMES, officeMoment } from '../../rules/office_time';
 import { addCalendarRange, removeCalendarDay } from '../../store/audited_days';
 import { calendarDay, calendarDaysBetween, ensureHolidayYears } from '../../store/calendar';
 import { finalMonthBetween } from '../../store/payroll';
 import { listSchedules, weekdaysOf } from '../../store/schedules';
 import { confirmed } from '../confirm';
+import { longDate } from '../format';
 import { type Html, html } from '../html';
+import { scroller } from '../lists';
 import { actionButton, csrfField } from '../layout';
 import { type Handler, type PageContext, field, page, redirect } from '../page';
 import { CONSOLE_PATH } from '../session';
 
 const BASE = `${CONSOLE_PATH}/kalender`;
-const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
 
 interface DayForm {
   dari: string;
@@ -80,36 +81,39 @@ function calendarBody(ctx: PageContext, year: number, form: DayForm, error?: str
       memotong jatah cuti (diatur di <a href="${CONSOLE_PATH}/pengajuan">Pengajuan</a>).
     </p>
     <h2>${year}</h2>
-    <table>
-      <thead>
-        <tr>
-          <th>Tanggal</th>
-          <th>Hari</th>
-          <th>Jenis</th>
-          <th>Nama</th>
-          <th>Sumber</th>
-          <th></th>
-        </tr>
-      </thead>
-      <tbody>
-        ${days.map(
-          (d) =>
-            html`<tr>
-              <td>${d.tanggal}</td>
-              <td>${DAY_NAMES[weekdayOf(d.tanggal)]}</td>
-              <td>${d.jenis === 'nasional' ? 'Libur nasional' : 'Libur kantor'}</td>
-              <td>${d.nama}</td>
-              <td>${d.sumber === 'pustaka' ? 'daftar bawaan' : 'HR'}</td>
-              <td>
-                ${actionButton(ctx.signed, `${BASE}/hapus`, 'Hapus', {
-                  danger: true,
-                  hidden: { tanggal: d.tanggal },
-                })}
-              </td>
-            </tr>`,
-        )}
-      </tbody>
-    </table>
+    ${scroller(
+      html`<table class="cards">
+        <thead>
+          <tr>
+            <th>Tanggal</th>
+            <th>Jenis</th>
+            <th>Nama</th>
+            <th>Sumber</th>
+            <th><span class="sr-only">Aksi</span></th>
+          </tr>
+        </thead>
+        <tbody>
+          ${days.map(
+            (d) =>
+              html`<tr>
+                <td data-label="Tanggal">${longDate(d.tanggal)}</td>
+                <td data-label="Jenis">
+                  ${d.jenis === 'nasional' ? 'Libur nasional' : 'Libur kantor'}
+                </td>
+                <td data-label="Nama">${d.nama}</td>
+                <td data-label="Sumber">${d.sumber === 'pustaka' ? 'daftar bawaan' : 'HR'}</td>
+                <td>
+                  ${actionButton(ctx.signed, `${BASE}/hapus`, 'Hapus', {
+                    danger: true,
+                    hidden: { tanggal: d.tanggal },
+                  })}
+                </td>
+              </tr>`,
+          )}
+        </tbody>
+      </table>`,
+      `Hari libur ${year}`,
+    )}
     ${days.length === 0 ? html`<p class="muted">Belum ada hari libur di tahun ini.</p>` : ''}`;
 }
 
@@ -167,8 +171,8 @@ export const addDay: Handler = (ctx) => {
   return redirect(
     `${BASE}?tahun=${year}`,
     days.length === 1
-      ? `${dari} ditambahkan ke kalender.`
-      : `${nama}: ${days.length} hari, ${dari} s.d. ${sampai}, ditambahkan ke kalender.`,
+      ? `${longDate(dari)} ditambahkan ke kalender.`
+      : `${nama}: ${days.length} hari, ${longDate(dari)} s.d. ${longDate(sampai)}, ditambahkan ke kalender.`,
   );
 };
 
@@ -200,7 +204,7 @@ export const removeDay: Handler = (ctx) => {
     ctx,
     {
       title: 'Hapus hari libur',
-      message: `${kind} "${day.nama}" pada ${DAY_NAMES[weekdayOf(tanggal)]} ${tanggal} dihapus dari kalender: hari itu menjadi hari kerja, dan tanpa absen dihitung alpha.${day.sumber === 'pustaka' ? ' Libur bawaan yang dihapus tidak diisi lagi; tambahkan sendiri bila perlu.' : ''}`,
+      message: `${kind} "${day.nama}" pada ${longDate(tanggal)} dihapus dari kalender: hari itu menjadi hari kerja, dan tanpa absen dihitung alpha.${day.sumber === 'pustaka' ? ' Libur bawaan yang dihapus tidak diisi lagi; tambahkan sendiri bila perlu.' : ''}`,
       confirm: 'Ya, hapus hari libur',
       nav: 'kalender',
       back: `${BASE}?tahun=${year}`,
@@ -210,7 +214,7 @@ export const removeDay: Handler = (ctx) => {
       const late = refused();
       if (late) return late;
       removeCalendarDay(db, by(ctx), tanggal);
-      return redirect(`${BASE}?tahun=${year}`, `${tanggal} dihapus dari kalender.`);
+      return redirect(`${BASE}?tahun=${year}`, `${longDate(tanggal)} dihapus dari kalender.`);
     },
   );
 };

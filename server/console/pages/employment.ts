@@ -18,8 +18,9 @@ import { leaveById, leavesBetween, leavesOf } from '../../store/leaves';
 import { type Employment, employmentOf } from '../../store/month_days';
 import { finalMonthBetween } from '../../store/payroll';
 import { confirmed } from '../confirm';
-import { dateTime } from '../format';
+import { dateTime, longDate } from '../format';
 import { type Html, html } from '../html';
+import { scroller } from '../lists';
 import { actionButton, csrfField } from '../layout';
 import { type Handler, type PageContext, field, idOf, page, redirect } from '../page';
 import { CONSOLE_PATH } from '../session';
@@ -178,29 +179,34 @@ function leaveBody(ctx: PageContext, e: EmployeeSummary, form: LeaveForm, error?
       <p><button type="submit">Simpan</button></p>
     </form>
     <h2>Tercatat</h2>
-    <table>
-      <thead>
-        <tr>
-          <th>Jenis</th>
-          <th>Dari</th>
-          <th>Sampai</th>
-          <th>Keterangan</th>
-          <th></th>
-        </tr>
-      </thead>
-      <tbody>
-        ${rows.map(
-          (l) =>
-            html`<tr>
-              <td>${LEAVE_LABELS[l.jenis]}</td>
-              <td>${l.dari}</td>
-              <td>${l.sampai}</td>
-              <td>${l.keterangan}</td>
-              <td>${actionButton(ctx.signed, `${at}/${l.id}/hapus`, 'Hapus', { danger: true })}</td>
-            </tr>`,
-        )}
-      </tbody>
-    </table>
+    ${scroller(
+      html`<table class="cards">
+        <thead>
+          <tr>
+            <th>Jenis</th>
+            <th>Dari</th>
+            <th>Sampai</th>
+            <th>Keterangan</th>
+            <th><span class="sr-only">Aksi</span></th>
+          </tr>
+        </thead>
+        <tbody>
+          ${rows.map(
+            (l) =>
+              html`<tr>
+                <td data-label="Jenis">${LEAVE_LABELS[l.jenis]}</td>
+                <td data-label="Dari">${longDate(l.dari)}</td>
+                <td data-label="Sampai">${longDate(l.sampai)}</td>
+                <td data-label="Keterangan">${l.keterangan}</td>
+                <td>
+                  ${actionButton(ctx.signed, `${at}/${l.id}/hapus`, 'Hapus', { danger: true })}
+                </td>
+              </tr>`,
+          )}
+        </tbody>
+      </table>`,
+      `Cuti dan izin ${e.nama}`,
+    )}
     ${rows.length === 0 ? html`<p class="muted">Belum ada catatan.</p>` : ''}`;
 }
 
@@ -233,7 +239,7 @@ export const leavePost = withEmployee((ctx, e, job) => {
   addLeave(ctx.deps.db, by(ctx), { employee_id: e.id, ...checked.value });
   return redirect(
     `${BASE}/${e.id}/cuti`,
-    `${LEAVE_LABELS[checked.value.jenis]} ${checked.value.dari} s.d. ${checked.value.sampai} dicatat.`,
+    `${LEAVE_LABELS[checked.value.jenis]} ${longDate(checked.value.dari)} s.d. ${longDate(checked.value.sampai)} dicatat.`,
   );
 });
 
@@ -319,31 +325,36 @@ function correctionBody(
       <p><button type="submit">Simpan koreksi</button></p>
     </form>
     <h2>Koreksi tercatat</h2>
-    <table>
-      <thead>
-        <tr>
-          <th>Tanggal</th>
-          <th>Semula</th>
-          <th>Menjadi</th>
-          <th>Alasan</th>
-          <th>Oleh</th>
-        </tr>
-      </thead>
-      <tbody>
-        ${rows.map(
-          (c) =>
-            html`<tr>
-              <td>${c.tanggal}</td>
-              <td>${c.jam_masuk_lama ?? '–'} – ${c.jam_keluar_lama ?? '–'}</td>
-              <td>${c.jam_masuk} – ${c.jam_keluar ?? '–'}</td>
-              <td>${c.alasan}</td>
-              <td>
-                ${c.actor}<br /><span class="muted">${dateTime(c.at, settings.officeTz)}</span>
-              </td>
-            </tr>`,
-        )}
-      </tbody>
-    </table>
+    ${scroller(
+      html`<table class="cards">
+        <thead>
+          <tr>
+            <th>Tanggal</th>
+            <th>Semula</th>
+            <th>Menjadi</th>
+            <th>Alasan</th>
+            <th>Oleh</th>
+          </tr>
+        </thead>
+        <tbody>
+          ${rows.map(
+            (c) =>
+              html`<tr>
+                <td data-label="Tanggal">${longDate(c.tanggal)}</td>
+                <td data-label="Semula">
+                  ${c.jam_masuk_lama ?? '–'} – ${c.jam_keluar_lama ?? '–'}
+                </td>
+                <td data-label="Menjadi">${c.jam_masuk} – ${c.jam_keluar ?? '–'}</td>
+                <td data-label="Alasan">${c.alasan}</td>
+                <td data-label="Oleh">
+                  ${c.actor}<br /><span class="muted">${dateTime(c.at, settings.officeTz)}</span>
+                </td>
+              </tr>`,
+          )}
+        </tbody>
+      </table>`,
+      `Koreksi presensi ${e.nama}`,
+    )}
     ${rows.length === 0 ? html`<p class="muted">Belum ada koreksi.</p>` : ''}`;
 }
 
@@ -378,5 +389,8 @@ export const correctionPost = withEmployee((ctx, e, job) => {
     return page(TITLE_CORRECTION, 'karyawan', correctionBody(ctx, e, form, checked.error), 400);
   }
   correctDay(db, by(ctx), e.id, checked.value);
-  return redirect(`${BASE}/${e.id}/koreksi`, `Presensi ${checked.value.tanggal} dikoreksi.`);
+  return redirect(
+    `${BASE}/${e.id}/koreksi`,
+    `Presensi ${longDate(checked.value.tanggal)} dikoreksi.`,
+  );
 });

@@ -2,109 +2,21 @@ import { DATE_MESSAGE, isDate } from '../../rules/date_range';
 import { zonedToEpoch } from '../../rules/office_time';
 import {
   CHANGE_SORTS,
+  type ChangeRow,
   type ChangeSort,
   changeActions,
   changePage,
+  employeeNamesByNip,
   locationNames,
 } from '../../store/listing';
-import { dateTime, meters, number, rupiah } from '../format';
+import { dateTime } from '../format';
+import { type Fields, type Names, actorWords, describeChange, objectWords } from '../log_words';
 import { type Html, html } from '../html';
 import { listView, pager, scroller, sortHeading } from '../lists';
 import { type Handler, page } from '../page';
 import { CONSOLE_PATH } from '../session';
 
 const BASE = `${CONSOLE_PATH}/log`;
-
-type Value = string | number | boolean | null;
-type Fields = Record<string, Value>;
-
-/** The words a person reads for each field the log keeps, and how its value is written. */
-const FIELDS: Record<string, { label: string; show?: (v: Value) => string }> = {
-  nip: { label: 'NIP' },
-  nama: { label: 'Nama' },
-  jabatan: { label: 'Jabatan' },
-  gaji_pokok: { label: 'Gaji pokok', show: (v) => (typeof v === 'number' ? rupiah(v) : text(v)) },
-  tunjangan: { label: 'Tunjangan', show: (v) => (typeof v === 'number' ? rupiah(v) : text(v)) },
-  boleh_atur_lokasi: { label: 'Boleh atur lokasi' },
-  perangkat: { label: 'Perangkat' },
-  wajah: { label: 'Wajah' },
-  aktif: { label: 'Aktif' },
-  is_active: { label: 'Aktif' },
-  nama_lokasi: { label: 'Nama lokasi' },
-  latitude: { label: 'Latitude' },
-  longitude: { label: 'Longitude' },
-  radius_meter: {
-    label: 'Radius',
-    show: (v) => (typeof v === 'number' ? meters(v) : text(v)),
-  },
-  status: { label: 'Status' },
-  slip: { label: 'Jumlah slip' },
-  potongan_terlambat: {
-    label: 'Potongan per hari terlambat',
-    show: (v) => (typeof v === 'number' ? rupiah(v) : text(v)),
-  },
-  potongan_alpha: {
-    label: 'Potongan per hari alpha',
-    show: (v) => (typeof v === 'number' ? rupiah(v) : text(v)),
-  },
-  versi: { label: 'Versi slip' },
-  jadwal: { label: 'Jadwal' },
-  berlaku_sejak: { label: 'Berlaku sejak', show: (v) => (v === '0001-01-01' ? 'awal' : text(v)) },
-  hari_kerja: { label: 'Hari kerja' },
-  jam_masuk: { label: 'Jam masuk' },
-  toleransi_menit: { label: 'Toleransi terlambat (menit)' },
-  jam_pulang: { label: 'Jam pulang' },
-  username: { label: 'Nama pengguna' },
-  peran: { label: 'Peran' },
-  alamat: { label: 'Alamat' },
-  dikunci_sampai: { label: 'Dikunci sampai' },
-};
-
-/** Fields that only identify the object, never shown as a change. */
-const HIDDEN = new Set(['id']);
-
-function text(v: Value): string {
-  if (v === null || v === '') return 'kosong';
-  if (v === true) return 'ya';
-  if (v === false) return 'tidak';
-  if (typeof v === 'number') return Number.isInteger(v) ? number(v) : String(v).replace('.', ',');
-  return v;
-}
-
-function showField(key: string, v: Value, officeTz: string): string {
-  // Moments are kept as ISO text; a person reads them in office time.
-  if (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}T[\d:.]+Z$/.test(v)) {
-    const at = Date.parse(v);
-    if (Number.isFinite(at)) return dateTime(at, officeTz);
-  }
-  const f = FIELDS[key];
-  return f?.show ? f.show(v) : text(v);
-}
-
-const label = (key: string) => FIELDS[key]?.label ?? key.replace(/_/g, ' ');
-
-const SOURCE_WORDS: Record<string, string> = {
-  console: 'konsol',
-  cli: 'baris perintah',
-  app: 'aplikasi',
-};
-
-/** Who made the change and through what; someone not signed in is known by address only. */
-export function sourceOf(actor: string, source?: string | null): { source: string; who: string } {
-  const from = (fallback: string) => (source && SOURCE_WORDS[source]) || fallback;
-  if (actor.startsWith('admin:')) return { source: from('konsol'), who: actor.slice(6) };
-  if (actor === 'cli') return { source: from('baris perintah'), who: '' };
-  for (const prefix of ['app:', 'karyawan:']) {
-    if (actor.startsWith(prefix)) {
-      return { source: from('aplikasi'), who: `karyawan ${actor.slice(prefix.length)}` };
-    }
-  }
-  if (actor.startsWith('ip:')) {
-    return { source: from('–'), who: `belum masuk (alamat ${actor.slice(3)})` };
-  }
-  if (actor === 'demo') return { source: from('data demo'), who: '' };
-  return { source: from(actor), who: '' };
-}
 
 const parse = (json: string | null): Fields | null => {
   if (json === null) return null;
@@ -116,46 +28,34 @@ const parse = (json: string | null): Fields | null => {
   }
 };
 
-/** "Radius: 100 m → 150 m" for each changed field; a new or removed object lists its fields. */
-function describe(before: Fields | null, after: Fields | null, officeTz: string): Html {
-  const show = (key: string, v: Value) => showField(key, v, officeTz);
-  const keys = [...new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})])].filter(
-    (k) => !HIDDEN.has(k),
-  );
+function describe(
+  action: string,
+  before: Fields | null,
+  after: Fields | null,
+  officeTz: string,
+): Html {
   if (!before && !after) return html`<span class="muted">tanpa rincian</span>`;
-  const lines = keys
-    .filter((k) => !before || !after || before[k] !== after[k])
-    .map((k) => {
-      if (!before) return html`<li>${label(k)}: ${show(k, after![k])}</li>`;
-      if (!after) return html`<li>${label(k)}: ${show(k, before[k])} (dihapus)</li>`;
-      return html`<li>
-        ${label(k)}: ${show(k, before[k] ?? null)} → ${show(k, after[k] ?? null)}
-      </li>`;
-    });
-  const lead = !before ? 'Baru' : !after ? 'Dihapus' : '';
+  const { lead, lines } = describeChange(action, before, after, officeTz);
   return html`${lead ? html`<strong>${lead}</strong>` : ''}
   ${
     lines.length
       ? html`<ul class="changes">
-          ${lines}
+          ${lines.map((line) => html`<li>${line}</li>`)}
         </ul>`
       : html`<span class="muted">tidak ada yang berubah</span>`
   }`;
 }
 
-/** Some entries name a location by its id; its name (as the entry kept it, or now) reads better. */
-function objectLabel(
-  object: string,
-  names: Map<number, string>,
-  before: Fields | null,
-  after: Fields | null,
-): string {
-  const m = /^lokasi (\d+)$/.exec(object);
-  if (!m) return object;
-  // The name the entry kept first: a deleted location's id can come back for another one.
-  const kept = after?.nama_lokasi ?? before?.nama_lokasi;
-  const name = typeof kept === 'string' ? kept : (names.get(Number(m[1])) ?? null);
-  return name ? `lokasi ${name}` : object;
+/** The NIPs a page of entries names, in its objects and as the app's actors. */
+function nipsOf(rows: readonly ChangeRow[]): string[] {
+  const nips: string[] = [];
+  for (const r of rows) {
+    const object = /^karyawan (\S+)$/.exec(r.object);
+    if (object) nips.push(object[1]);
+    const actor = /^(?:app|karyawan):(.+)$/.exec(r.actor);
+    if (actor) nips.push(actor[1]);
+  }
+  return nips;
 }
 
 const SOURCES = [
@@ -190,7 +90,12 @@ export const logPage: Handler = ({ deps, query }) => {
     },
     { limit: view.size, offset: view.offset, desc: view.desc },
   );
-  const names = locationNames(db);
+  const employees = employeeNamesByNip(db, nipsOf(rows));
+  const locations = locationNames(db);
+  const names: Names = {
+    employee: (nip) => employees.get(nip),
+    location: (id) => locations.get(id),
+  };
   const body = html`<form class="bar" method="get" action="${BASE}">
       <label
         >Cari <input type="search" name="q" value="${q}" placeholder="siapa, apa, objek"
@@ -231,7 +136,7 @@ export const logPage: Handler = ({ deps, query }) => {
         </thead>
         <tbody>
           ${rows.map((r) => {
-            const { source, who } = sourceOf(r.actor, r.source);
+            const { source, who } = actorWords(r.actor, r.source, names);
             const before = parse(r.before_json);
             const after = parse(r.after_json);
             return html`<tr>
@@ -239,8 +144,8 @@ export const logPage: Handler = ({ deps, query }) => {
               <td data-label="Oleh">${who || '–'}</td>
               <td data-label="Sumber">${source}</td>
               <td data-label="Perubahan">${r.action}</td>
-              <td data-label="Objek">${objectLabel(r.object, names, before, after)}</td>
-              <td data-label="Rincian">${describe(before, after, settings.officeTz)}</td>
+              <td data-label="Objek">${objectWords(r.object, names, before, after)}</td>
+              <td data-label="Rincian">${describe(r.action, before, after, settings.officeTz)}</td>
             </tr>`;
           })}
         </tbody>

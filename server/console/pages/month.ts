@@ -3,15 +3,13 @@ import { monthLabel, officeMoment, previousMonth, zonedToEpoch } from '../../rul
 import { employeeSummary } from '../../store/employees';
 import { acceptedEnrolments, employeeMonth } from '../../store/listing';
 import { monthRecap } from '../../store/recap';
-import { decimal, meters } from '../format';
+import { decimal, longDate, meters } from '../format';
 import { countText, hoursText } from '../recap_data';
 import { html } from '../html';
 import { scroller } from '../lists';
 import { type Handler, idOf, page } from '../page';
 import { CONSOLE_PATH } from '../session';
 import { centreDistance, photoThumb } from './today';
-
-const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', "Jum'at", 'Sabtu'];
 
 function nextMonth(month: string): string {
   const [year, mon] = month.split('-').map(Number);
@@ -89,9 +87,8 @@ export const monthPage: Handler = ({ deps, params, query, signed }) => {
         <tbody>
           ${(line?.days ?? []).map((d) => {
             const r = records.get(d.tanggal);
-            const weekday = DAY_NAMES[new Date(`${d.tanggal}T12:00:00Z`).getUTCDay()];
             return html`<tr>
-              <td data-label="Tanggal">${weekday}, ${d.tanggal}</td>
+              <td data-label="Tanggal">${longDate(d.tanggal)}</td>
               <td data-label="Keadaan">${d.status || html`<span class="muted">–</span>`}</td>
               <td data-label="Wajah terdaftar">
                 ${r?.masuk || r?.keluar ? enrolledOn(d.tanggal) : ''}

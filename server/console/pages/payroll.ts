@@ -20,7 +20,7 @@ import {
   ratesFor,
   slipsOfMonth,
 } from '../../store/payroll';
-import { dateTime, rupiah } from '../format';
+import { dateTime, longDate, rupiah } from '../format';
 import { hoursText } from '../recap_data';
 import { inSlices } from '../slices';
 import { html } from '../html';
@@ -101,7 +101,7 @@ function lateArrivals(ctx: PageContext, bulan: string) {
               html`<tr>
                 <td data-label="NIP">${a.nip}</td>
                 <td data-label="Nama">${a.nama}</td>
-                <td data-label="Tanggal">${a.tanggal}</td>
+                <td data-label="Tanggal">${longDate(a.tanggal)}</td>
                 <td data-label="Jenis">${a.jenis === 'masuk' ? 'Absen masuk' : 'Absen keluar'}</td>
                 <td data-label="Dicatat">${dateTime(a.at, ctx.deps.settings.officeTz)}</td>
               </tr>`,

@@ -6,6 +6,7 @@ import { html } from '../html';
 import type { RecapAsk } from '../jobs';
 import { listView, pager, scroller, sortHeading } from '../lists';
 import { type Handler, type PageContext, idOf, page } from '../page';
+import { monthChart } from '../recap_chart';
 import { COUNTS, DAY_SORTS, type DaySort, HEADER, countText, totalsOf } from '../recap_data';
 import { CONSOLE_PATH } from '../session';
 import { inSlices } from '../slices';
@@ -60,7 +61,7 @@ export const recapPage: Handler = async (ctx) => {
         ${p.nip} · ${p.nama}
       </option>`,
   );
-  const { lines, days, dayTotal, open, openTotal } = await viewed;
+  const { lines, perDay, days, dayTotal, open, openTotal } = await viewed;
   const summary = await inSlices(
     lines,
     (l) =>
@@ -169,6 +170,7 @@ export const recapPage: Handler = async (ctx) => {
         : ''
     }
     <h2 id="per-hari">Per hari</h2>
+    ${monthChart(perDay, monthLabel(c.bulan))}
     ${scroller(
       html`<table class="cards">
         <thead>

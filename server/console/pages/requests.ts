@@ -24,7 +24,7 @@ import {
 } from '../../store/requests';
 import { note } from '../../rules/day_input';
 import { confirmed } from '../confirm';
-import { dateTime } from '../format';
+import { dateTime, longDate } from '../format';
 import { type Html, html } from '../html';
 import { csrfField } from '../layout';
 import { scroller } from '../lists';
@@ -68,9 +68,9 @@ function when(r: ListedRequest): string {
       r.jam_masuk ? `masuk ${r.jam_masuk.slice(0, 5)}` : '',
       r.jam_keluar ? `keluar ${r.jam_keluar.slice(0, 5)}` : '',
     ].filter(Boolean);
-    return `${r.dari} · ${times.join(', ')}`;
+    return `${longDate(r.dari)} · ${times.join(', ')}`;
   }
-  return r.dari === r.sampai ? r.dari : `${r.dari} s.d. ${r.sampai}`;
+  return r.dari === r.sampai ? longDate(r.dari) : `${longDate(r.dari)} s.d. ${longDate(r.sampai)}`;
 }
 
 interface CutiFacts {

@@ -10,7 +10,7 @@ import {
   refusalPage,
 } from '../../store/listing';
 import { DATE_MESSAGE, isDate } from '../../rules/date_range';
-import { clockTime, decimal, mapLink, meters, number, reasonLabel } from '../format';
+import { clockTime, decimal, longDate, mapLink, meters, number, reasonLabel } from '../format';
 import { photoNote } from '../../ops/retention';
 import { LEAVE_KINDS } from '../../store/day_kind';
 import { type ClassifiedDay, fillCalendar } from '../../store/month_days';
@@ -191,7 +191,7 @@ export const todayPage: Handler = async ({ deps, query, signed }) => {
     sortHeading(BASE, query, view, key, label, { rowspan: 2 });
   const rHeading = (key: RefusalSort, label: string) =>
     sortHeading(BASE, query, rView, key, label, { anchor: 'ditolak' });
-  const title = tanggal === today ? 'Hari ini' : `Kehadiran ${tanggal}`;
+  const title = tanggal === today ? 'Hari ini' : `Kehadiran ${longDate(tanggal)}`;
   const body = html`<form class="bar" method="get" action="${BASE}">
       <label>Tanggal <input type="date" name="tanggal" value="${tanggal}" max="${today}" /></label>
       <button type="submit">Tampilkan</button>
@@ -199,7 +199,7 @@ export const todayPage: Handler = async ({ deps, query, signed }) => {
       ${tanggal === today ? '' : html`<a class="button secondary" href="${BASE}">Ke hari ini</a>`}
     </form>
     <p>
-      Tanggal ${tanggal} · ${number(days.size)} karyawan
+      ${longDate(tanggal)} · ${number(days.size)} karyawan
       ${tanggal === today ? 'aktif' : 'bekerja pada tanggal ini'}
     </p>
     <ul class="glance" aria-label="Ringkasan ${tanggal}">
