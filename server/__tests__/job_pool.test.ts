@@ -8,6 +8,7 @@ import { InlineJobs, JobPool } from '../console/job_pool';
 import { MONTH_MESSAGE } from '../rules/date_range';
 import { type Db, openDatabase } from '../store/db';
 import { fillCalendar } from '../store/month_days';
+import { markMonthFinal, payrollVersion, reopenMonth, slipsOfMonth } from '../store/payroll';
 
 const rules = {
   officeTz: 'Asia/Jakarta',
@@ -15,6 +16,7 @@ const rules = {
 };
 const recap = { bulan: '2026-11', employeeId: null, rules };
 const view = { ...recap, sort: 'nip' as const, desc: false, offset: 0, size: 100 };
+const BY = { actor: 'admin:uji', at: Date.parse('2026-12-05T03:00:00Z') };
 
 let dir: string;
 let db: Db;
@@ -83,6 +85,38 @@ describe('the console job pool', () => {
   it('reports a job that fails as an error', async () => {
     const ask = { bulan: '2026-13', rules, rates: { potonganTerlambat: 0, potonganAlpha: 0 } };
     await expect(pool.run('payroll', ask)).rejects.toThrow(MONTH_MESSAGE);
+  });
+
+  it("writes the month's drafts through its own connection as the request thread would", async () => {
+    const bulan = '2026-11';
+    const ask = { bulan, rules, rates: { potonganTerlambat: 7, potonganAlpha: 9 }, by: BY };
+    const slips = () => slipsOfMonth(db, bulan).map(({ id: _, ...slip }) => slip);
+    const logged = () =>
+      db
+        .prepare<[], { n: number }>(
+          "SELECT COUNT(*) AS n FROM change_log WHERE action = 'buat payroll'",
+        )
+        .get()!.n;
+    const entries = logged();
+    expect(await new InlineJobs(db).run('makeSlips', ask)).toBe(2);
+    const versi = payrollVersion(db, bulan)!;
+    const fromRequestThread = slips();
+    expect(fromRequestThread.map((s) => s.jumlah_terlambat)).toEqual([1, 1]);
+    expect(await pool.run('makeSlips', ask)).toBe(2);
+    expect(slips()).toEqual(fromRequestThread);
+    expect(payrollVersion(db, bulan)).toBe(versi + 1);
+    expect(logged()).toBe(entries + 2);
+    const read = await pool.run('monthSlips', { bulan });
+    expect(read).toEqual(await new InlineJobs(db).run('monthSlips', { bulan }));
+    expect(read).toMatchObject({ versi: versi + 1, final: false });
+    // Made final between the page and the build: nothing is built over it.
+    markMonthFinal(db, bulan, 2);
+    try {
+      expect(await pool.run('makeSlips', ask)).toBeNull();
+      expect(payrollVersion(db, bulan)).toBe(versi + 1);
+    } finally {
+      reopenMonth(db, bulan);
+    }
   });
 
   it('answers on the request thread when no worker can start', async () => {

@@ -8,6 +8,9 @@ import { type JobName, runJob } from './jobs';
 const db = new Database((workerData as { file: string }).file, { fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 db.pragma('foreign_keys = ON');
+// It writes the month's slips: with the settings of the server's own connection.
+db.pragma('secure_delete = ON');
+db.pragma('synchronous = FULL');
 
 /** A Buffer may share a pooled block with others: only a block of its own is moved. */
 function movable(bytes: Uint8Array): Uint8Array {

@@ -1,14 +1,19 @@
-// The console's reads that grow with the office (a month of everyone, its exports, payroll):
+// The console's work that grows with the office (a month of everyone, its exports, payroll):
 // plain functions of a database connection, so that a worker thread with a connection of its
 // own runs them while the request thread goes on answering clock-ins.
+import { type Actor, makePayroll } from '../store/audited';
 import type { Db } from '../store/db';
 import { boardDays } from '../store/board';
 import type { ClassifiedDay, WorkRules } from '../store/month_days';
 import {
   type ComputedSlip,
+  type MonthSlip,
   type PayrollRates,
   computePayroll,
   draftsOutdated,
+  monthIsFinal,
+  payrollVersion,
+  slipsOfMonth,
 } from '../store/payroll';
 import { monthRecap } from '../store/recap';
 import {
@@ -89,6 +94,37 @@ export const JOBS = {
 
   payroll(db: Db, ask: { bulan: string; rules: WorkRules; rates: PayrollRates }): ComputedSlip[] {
     return snapshot(db, () => computePayroll(db, ask.bulan, { ...ask.rules, rates: ask.rates }));
+  },
+
+  /**
+   * Computes the month's drafts from one state of the database, then writes them in one
+   * transaction of this connection, so the request thread does neither. The number of slips,
+   * or null when the month was made final meanwhile (checked inside the write).
+   */
+  makeSlips(
+    db: Db,
+    ask: { bulan: string; rules: WorkRules; rates: PayrollRates; by: Actor },
+  ): number | null {
+    const computed = JOBS.payroll(db, ask);
+    const lines = makePayroll(db, ask.by, ask.bulan, {
+      officeTz: ask.rules.officeTz,
+      rates: ask.rates,
+      status: 'Draft',
+      computed,
+    });
+    return lines === null ? null : lines.length;
+  },
+
+  /** The month's slips with the version and state they belong to, read together. */
+  monthSlips(
+    db: Db,
+    ask: { bulan: string },
+  ): { slips: MonthSlip[]; versi: number | null; final: boolean } {
+    return snapshot(db, () => ({
+      slips: slipsOfMonth(db, ask.bulan),
+      versi: payrollVersion(db, ask.bulan),
+      final: monthIsFinal(db, ask.bulan),
+    }));
   },
 
   /** Everyone on the day's board with the day classified, as [employee id, day] pairs. */

@@ -5,7 +5,6 @@ import {
   type FinalizeOutcome,
   finalizeBlocker,
   finalizePayroll,
-  makePayroll,
   reopenPayroll,
 } from '../../store/audited';
 import { changeMark } from '../../store/db';
@@ -16,9 +15,7 @@ import {
   monthIsFinal,
   monthIsRunning,
   monthRates,
-  payrollVersion,
   ratesFor,
-  slipsOfMonth,
 } from '../../store/payroll';
 import { dateTime, longDate, rupiah } from '../format';
 import { hoursText } from '../recap_data';
@@ -113,8 +110,9 @@ function lateArrivals(ctx: PageContext, bulan: string) {
 }
 
 async function payrollPage(ctx: PageContext, bulan: string, error?: string, status?: number) {
-  const { db } = ctx.deps;
-  const slips = slipsOfMonth(db, bulan);
+  const { db, jobs } = ctx.deps;
+  // Read on a worker: 5,000 slips with their deductions would hold the request thread.
+  const { slips, versi, final } = await jobs.run('monthSlips', { bulan });
   const rows = await inSlices(
     slips,
     (s) =>
@@ -133,10 +131,8 @@ async function payrollPage(ctx: PageContext, bulan: string, error?: string, stat
         <td data-label="Bersih" class="num">${rupiah(s.gaji_bersih)}</td>
       </tr>`,
   );
-  const final = monthIsFinal(db, bulan);
   const running = monthIsRunning(bulan, today(ctx));
   const rates = ratesFor(db, bulan);
-  const versi = payrollVersion(db, bulan);
   const used = monthRates(db, bulan);
   const body = html`${error ? html`<p class="errors" role="alert">${error}</p>` : ''}
     <form class="bar" method="get" action="${BASE}">
@@ -251,17 +247,16 @@ export const makeSlips: Handler = async (ctx) => {
   if (terlambat === null || alpha === null) {
     return payrollPage(ctx, bulan, 'Potongan harus bilangan bulat >= 0.', 400);
   }
-  const { settings, jobs } = ctx.deps;
+  const { jobs } = ctx.deps;
   const chosen = { potonganTerlambat: terlambat, potonganAlpha: alpha };
-  const computed = await jobs.run('payroll', { bulan, rules: rulesOf(ctx, bulan), rates: chosen });
-  // makePayroll checks again that the month was not marked final meanwhile.
-  const lines = makePayroll(ctx.deps.db, by(ctx), bulan, {
-    officeTz: settings.officeTz,
+  // Computed and written on a worker; it checks inside its write that the month is not final.
+  const slips = await jobs.run('makeSlips', {
+    bulan,
+    rules: rulesOf(ctx, bulan),
     rates: chosen,
-    status: 'Draft',
-    computed,
+    by: by(ctx),
   });
-  if (lines === null) {
+  if (slips === null) {
     return payrollPage(
       ctx,
       bulan,
@@ -269,7 +264,7 @@ export const makeSlips: Handler = async (ctx) => {
       409,
     );
   }
-  return redirect(`${BASE}?bulan=${bulan}`, `Slip ${bulan} dibuat untuk ${lines.length} karyawan.`);
+  return redirect(`${BASE}?bulan=${bulan}`, `Slip ${bulan} dibuat untuk ${slips} karyawan.`);
 };
 
 /** Asks once more before a month that has not ended reaches the employees. */
