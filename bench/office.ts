@@ -8,6 +8,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
 import { MIGRATIONS } from '../server/store/migrations';
@@ -184,35 +185,68 @@ interface Measured {
   body: Buffer;
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** Probes that got no 200: each one fails the run. */
 const probeFailures: string[] = [];
 
-async function measure(s: Served, target: Target): Promise<Measured> {
-  let done = false;
+/**
+ * Sends /healthz every PROBE_EVERY_MS from a thread of its own, so that this process reading a
+ * large answer (a 10 MB workbook) never counts as the server's stall.
+ */
+const PROBE = `
+const { parentPort, workerData } = require('node:worker_threads');
+let done = false;
+parentPort.once('message', () => { done = true; });
+(async () => {
   let stall = 0;
   let probes = 0;
-  const probing = (async () => {
-    while (!done) {
-      const started = performance.now();
-      try {
-        const answer = await fetch(`${s.browser.url}/healthz`);
-        await answer.arrayBuffer();
-        if (answer.status !== 200) probeFailures.push(`${s.label}: ${answer.status}`);
-      } catch (error) {
-        const cause = (error as { cause?: unknown }).cause;
-        probeFailures.push(`${s.label} ${target.name}: ${String(cause ?? error)}`);
-      }
-      stall = Math.max(stall, performance.now() - started);
-      probes++;
-      await sleep(PROBE_EVERY_MS);
+  const failures = [];
+  while (!done) {
+    const started = performance.now();
+    try {
+      const answer = await fetch(workerData.url);
+      await answer.arrayBuffer();
+      if (answer.status !== 200) failures.push(String(answer.status));
+    } catch (error) {
+      failures.push(String(error.cause ?? error));
     }
-  })();
+    // The first probe sets up the connection and starts before the request: not counted.
+    if (probes++ === 0) parentPort.postMessage({ ready: true });
+    else stall = Math.max(stall, performance.now() - started);
+    await new Promise((resolve) => setTimeout(resolve, workerData.every));
+  }
+  parentPort.postMessage({ stall, probes, failures });
+})();
+`;
+
+interface ProbeAnswer {
+  ready?: true;
+  stall: number;
+  probes: number;
+  failures: string[];
+}
+
+async function measure(s: Served, target: Target): Promise<Measured> {
+  const probe = new Worker(PROBE, {
+    eval: true,
+    workerData: { url: `${s.browser.url}/healthz`, every: PROBE_EVERY_MS },
+  });
+  const answers: ProbeAnswer[] = [];
+  let heard: () => void = () => undefined;
+  probe.on('message', (m: ProbeAnswer) => {
+    answers.push(m);
+    heard();
+  });
+  const next = () => new Promise<void>((resolve) => (heard = resolve));
+  await next();
   const started = performance.now();
   const answer = await s.browser.request(target.method, target.path, target.form);
   const ms = performance.now() - started;
-  done = true;
-  await probing;
+  const last = next();
+  probe.postMessage('stop');
+  await last;
+  await probe.terminate();
+  const { stall, probes, failures } = answers[answers.length - 1];
+  for (const failure of failures) probeFailures.push(`${s.label} ${target.name}: ${failure}`);
   return { ms, stall, probes, ...answer };
 }
 

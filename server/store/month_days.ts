@@ -245,13 +245,24 @@ export function classifiedDaysOfEach(
       facts.record = row ? record : null;
       facts.leave = leave.find((l) => l.dari <= tanggal && tanggal <= l.sampai) ?? null;
       facts.calendar = holidays[k];
-      // Completed in place, as classifyEach does.
-      const day = classifyDay(facts) as ClassifiedDay;
-      const shown = day.kind === 'hadir' || day.kind === 'terlambat';
-      day.tanggal = tanggal;
-      day.jam_masuk = shown ? row![1] : null;
-      day.jam_keluar = shown ? row![2] : null;
-      days.push(day);
+      const c = classifyDay(facts);
+      const shown = c.kind === 'hadir' || c.kind === 'terlambat';
+      // One object with every field in the order classifyEach gives them (rather than three
+      // fields added to the classifier's): half the objects for the collector to move.
+      days.push({
+        kind: c.kind,
+        status: c.status,
+        corrected: c.corrected,
+        keterangan: c.keterangan,
+        counted: c.counted,
+        workday: c.workday,
+        dayOff: c.dayOff,
+        minutes: c.minutes,
+        open: c.open,
+        tanggal,
+        jam_masuk: shown ? row![1] : null,
+        jam_keluar: shown ? row![2] : null,
+      });
     }
     everyone.set(person.id, days);
   }
