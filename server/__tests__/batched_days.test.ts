@@ -11,6 +11,7 @@ import { writeCorrection } from '../store/corrections';
 import { type Db, changeMark, openDatabase } from '../store/db';
 import { insertLeave } from '../store/leaves';
 import {
+  DAY_OF_EVERYONE_SQL,
   type WorkRules,
   classifiedDay,
   classifiedDays,
@@ -347,5 +348,13 @@ describe('the month read for everyone at once', () => {
     other.prepare("UPDATE employees SET jabatan = 'Staf' WHERE nip = '1002'").run();
     other.close();
     expect(finalizeBlocker(db, BULAN, { versi, rules, checked: again })).toBeNull();
+  });
+
+  it('reads a day of everyone from an index alone, not row by row from the table', () => {
+    const plan = db
+      .prepare<[string], { detail: string }>(`EXPLAIN QUERY PLAN ${DAY_OF_EVERYONE_SQL}`)
+      .all('2026-11-02')
+      .map((step) => step.detail);
+    expect(plan).toEqual([expect.stringContaining('USING COVERING INDEX attendance_day_facts')]);
   });
 });

@@ -178,6 +178,10 @@ const STATUS_SQL = "CASE status WHEN 'Hadir' THEN 0 WHEN 'Terlambat' THEN 1 ELSE
 
 type RawRecord = [number, string, string | null, number | string, number];
 
+/** One day of everyone's records; every column it reads is in the index attendance_day_facts. */
+export const DAY_OF_EVERYONE_SQL = `SELECT employee_id, jam_masuk, jam_keluar, ${STATUS_SQL}, dikoreksi
+  FROM attendance WHERE tanggal = ?`;
+
 /**
  * The same days as classifiedDays for each of the people, read with one query per day for the
  * whole office instead of one per employee: a month of a large office in one pass. A month is
@@ -195,12 +199,7 @@ export function classifiedDaysOfEach(
   const dates = datesBetween(from, to);
   const records = new Map<number, RawRecord[]>();
   for (const person of people) records.set(person.id, new Array<RawRecord>(dates.length));
-  const read = db
-    .prepare<[string], RawRecord>(
-      `SELECT employee_id, jam_masuk, jam_keluar, ${STATUS_SQL}, dikoreksi FROM attendance
-       WHERE tanggal = ?`,
-    )
-    .raw(true);
+  const read = db.prepare<[string], RawRecord>(DAY_OF_EVERYONE_SQL).raw(true);
   dates.forEach((tanggal, k) => {
     for (const row of read.all(tanggal)) {
       const days = records.get(row[0]);
