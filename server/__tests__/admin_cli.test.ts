@@ -1,16 +1,13 @@
 import { runAdmin } from '../cli/admin';
-import { type TestServer, TEST_COST, startTestServer } from './test_server';
+import { type TestServer, startTestServer, cliContext } from './test_server';
 
 let t: TestServer;
 let printed: string[];
 const run = (...args: string[]) =>
-  runAdmin(args, {
-    db: t.server.db,
-    now: t.clock.now,
-    officeTz: 'Asia/Jakarta',
-    scryptCost: TEST_COST,
-    print: (line) => printed.push(line),
-  });
+  runAdmin(
+    args,
+    cliContext(t, (line) => printed.push(line)),
+  );
 
 beforeEach(async () => {
   t = await startTestServer();

@@ -2,18 +2,12 @@ import { Workbook } from 'exceljs';
 
 import { runAdmin } from '../cli/admin';
 import { ConsoleClient, officeWithAdmin } from './console_client';
-import { OFFICE, PHOTO, TEST_COST, type TestServer, clockBody, faceVector } from './test_server';
+import { OFFICE, PHOTO, type TestServer, clockBody, faceVector, cliContext } from './test_server';
 
 let t: TestServer;
 let admin: ConsoleClient;
 
-const cli = () => ({
-  db: t.server.db,
-  now: t.clock.now,
-  officeTz: 'Asia/Jakarta',
-  scryptCost: TEST_COST,
-  print: () => {},
-});
+const cli = () => cliContext(t);
 
 function logRows(): {
   actor: string;

@@ -6,7 +6,15 @@ import { safeNext } from '../console/next';
 import { insertAdmin } from '../store/admins';
 import { insertEnrolmentRecord } from '../store/face_enrolments';
 import { ConsoleClient, officeWithAdmin, signedIn } from './console_client';
-import { OFFICE, TEST_COST, type TestServer, clockBody, PHOTO, faceVector } from './test_server';
+import {
+  OFFICE,
+  TEST_COST,
+  type TestServer,
+  clockBody,
+  PHOTO,
+  faceVector,
+  cliContext,
+} from './test_server';
 
 let t: TestServer;
 let admin: ConsoleClient;
@@ -481,14 +489,7 @@ describe('admin command line: roles, passwords, unlocking', () => {
     })();
   const lines: string[] = [];
   const run = (args: string[], input = '') =>
-    runAdmin(args, {
-      db: t.server.db,
-      now: t.clock.now,
-      officeTz: 'Asia/Jakarta',
-      scryptCost: TEST_COST,
-      print: (l) => lines.push(l),
-      stdin: stdin(input),
-    });
+    runAdmin(args, { ...cliContext(t, (l) => lines.push(l)), stdin: stdin(input) });
 
   it('adds a read-only admin, changes roles and passwords, and keeps the last full admin', async () => {
     await run(['add-admin', '--username', 'tamu', '--peran', 'baca'], 'kata-sandi-tamu\n');

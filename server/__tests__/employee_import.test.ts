@@ -10,7 +10,7 @@ import { csvBytes } from '../sheets/csv';
 import { readEmployeeFile } from '../sheets/employee_sheet';
 import { readXlsx } from '../sheets/xlsx_read';
 import { ConsoleClient, type Page, officeWithAdmin, signedIn } from './console_client';
-import { TEST_COST, type TestServer } from './test_server';
+import { type TestServer, cliContext } from './test_server';
 
 let t: TestServer;
 let admin: ConsoleClient;
@@ -464,13 +464,10 @@ describe('importing from the command line', () => {
 
   const run = async (args: string[]) => {
     const lines: string[] = [];
-    await runAdmin(args, {
-      db: t.server.db,
-      now: t.clock.now,
-      officeTz: 'Asia/Jakarta',
-      scryptCost: TEST_COST,
-      print: (l) => lines.push(l),
-    });
+    await runAdmin(
+      args,
+      cliContext(t, (l) => lines.push(l)),
+    );
     return lines;
   };
 

@@ -4,11 +4,11 @@ import { ConsoleClient, addAdmin, signedIn } from './console_client';
 import {
   OFFICE,
   PHOTO,
-  TEST_COST,
   type TestServer,
   clockBody,
   faceVector,
   startTestServer,
+  cliContext,
 } from './test_server';
 
 // Monday 28 December 2026, 10:00 in Jakarta: November is over, December still running.
@@ -19,14 +19,7 @@ let admin: ConsoleClient;
 let ani: { id: number; token: string };
 let budi: { id: number; token: string };
 
-const cli = (args: string[]) =>
-  runAdmin(args, {
-    db: t.server.db,
-    now: t.clock.now,
-    officeTz: 'Asia/Jakarta',
-    scryptCost: TEST_COST,
-    print: () => {},
-  });
+const cli = (args: string[]) => runAdmin(args, cliContext(t));
 
 const slips = async (who: { token: string }) =>
   (await t.call('GET', '/slip.php', { token: who.token })).json.data as JsonObject[];

@@ -2,7 +2,7 @@ import type { JsonObject } from '../../src/core/json';
 import { runAdmin } from '../cli/admin';
 import { addCalendarRange } from '../store/audited_days';
 import { ConsoleClient, officeWithAdmin, signedIn } from './console_client';
-import { TEST_COST, type TestServer } from './test_server';
+import { type TestServer, cliContext } from './test_server';
 
 // Monday 28 December 2026, 10:00 in Jakarta: November is over, December still running, and
 // Friday the 25th is Christmas.
@@ -13,14 +13,7 @@ let admin: ConsoleClient;
 let ani: { id: number; token: string };
 let budi: { id: number; token: string };
 
-const cli = (args: string[]) =>
-  runAdmin(args, {
-    db: t.server.db,
-    now: t.clock.now,
-    officeTz: 'Asia/Jakarta',
-    scryptCost: TEST_COST,
-    print: () => {},
-  });
+const cli = (args: string[]) => runAdmin(args, cliContext(t));
 
 function addDay(id: number, tanggal: string, masuk: string, keluar: string | null, status: string) {
   t.server.db
@@ -316,13 +309,10 @@ describe('going live', () => {
     await cli(['go-live', '--tanggal', '2026-11-23']);
     expect(await alpha('2026-11', '1001')).toBe('6');
     const lines: string[] = [];
-    await runAdmin(['go-live'], {
-      db: t.server.db,
-      now: t.clock.now,
-      officeTz: 'Asia/Jakarta',
-      scryptCost: TEST_COST,
-      print: (line) => lines.push(line),
-    });
+    await runAdmin(
+      ['go-live'],
+      cliContext(t, (line) => lines.push(line)),
+    );
     expect(lines).toEqual(['Mulai memakai sistem: 2026-11-23']);
   });
 
@@ -807,13 +797,10 @@ describe('forms and the command line', () => {
   it('records leave from the command line, refusing an overlap, and removes it', async () => {
     const lines: string[] = [];
     const run = (args: string[]) =>
-      runAdmin(args, {
-        db: t.server.db,
-        now: t.clock.now,
-        officeTz: 'Asia/Jakarta',
-        scryptCost: TEST_COST,
-        print: (l) => lines.push(l),
-      });
+      runAdmin(
+        args,
+        cliContext(t, (l) => lines.push(l)),
+      );
     await run([
       'add-leave',
       '--nip',
@@ -878,13 +865,10 @@ describe('the command line on the calendar and start dates', () => {
   it('lists and removes holidays, and keeps a final month as paid', async () => {
     const lines: string[] = [];
     const run = (args: string[]) =>
-      runAdmin(args, {
-        db: t.server.db,
-        now: t.clock.now,
-        officeTz: 'Asia/Jakarta',
-        scryptCost: TEST_COST,
-        print: (l) => lines.push(l),
-      });
+      runAdmin(
+        args,
+        cliContext(t, (l) => lines.push(l)),
+      );
     await run(['list-holidays']);
     expect(lines).toContain('2026-12-25 · libur nasional · Hari Raya Natal');
     await run(['payroll', '--bulan', '2026-11']);

@@ -2,7 +2,7 @@
 // plain comparison gives, on names that the Indonesian collation orders apart from code points.
 import { DAY_SORTS, dayPage, dayRows, sortedRows } from '../console/recap_data';
 import type { ClassifiedDay } from '../store/month_days';
-import type { RecapLine } from '../store/recap';
+import { type RecapLine, countDays } from '../store/recap';
 
 const NAMES = ['Budi', 'ádi', 'Adi', 'adi', 'Émile', 'Zaenal', 'budi', 'Çakra', 'Adi'];
 const STATUSES = ['Hadir', 'Terlambat', 'Alpha', 'Cuti', 'Hadir (dikoreksi)', '', 'Sakit'];
@@ -27,18 +27,7 @@ function line(i: number): RecapLine {
     // Not in code-point order: "1000" after "999", "A-7" among digits.
     nip: ['999', '1000', 'A-7', '0999', '1000', '20', '3', '999', '100'][i],
     nama: NAMES[i],
-    hadir: 0,
-    terlambat: 0,
-    izin: 0,
-    sakit: 0,
-    cuti: 0,
-    dinas_luar: 0,
-    alpha: 0,
-    dikoreksi: 0,
-    masuk_libur: 0,
-    menit_libur: 0,
-    menit_kerja: 0,
-    belum_pulang: 0,
+    ...countDays([]),
     frozen: false,
     days,
   };

@@ -8,11 +8,11 @@ import { ConsoleClient, addAdmin, signedIn } from './console_client';
 import {
   OFFICE,
   PHOTO,
-  TEST_COST,
   type TestServer,
   clockBody,
   faceVector,
   startTestServer,
+  cliContext,
 } from './test_server';
 
 // Monday 28 December 2026, 10:00 in Jakarta: November is over, December still running.
@@ -24,13 +24,10 @@ let ani: { id: number; token: string };
 
 const cli = (args: string[]) => {
   const lines: string[] = [];
-  return runAdmin(args, {
-    db: t.server.db,
-    now: t.clock.now,
-    officeTz: 'Asia/Jakarta',
-    scryptCost: TEST_COST,
-    print: (line) => lines.push(line),
-  }).then(() => lines);
+  return runAdmin(
+    args,
+    cliContext(t, (line) => lines.push(line)),
+  ).then(() => lines);
 };
 
 const riwayat = async (bulan: string) =>

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { Json, JsonObject } from '../../src/core/json';
 import { type RunningServer, type StartOptions, startServer } from '../app';
+import type { AdminContext } from '../cli/admin';
 import { SILENT } from '../ops/log';
 import { hashPin } from '../rules/secrets';
 import { ASTRONAUT, ASTRONAUT_CLOCK_PHOTOS, testFaceEngine } from './face_photos';
@@ -12,6 +13,17 @@ export const OFFICE = { latitude: -6.2, longitude: 106.816666, radius: 100 };
 /** 08:30 in Jakarta on a Tuesday. */
 export const TUESDAY_LATE = Date.parse('2026-12-01T01:30:00Z');
 export const TEST_COST = 1024;
+
+/** The command line's context against a test server; its lines go to `print`, dropped unless given. */
+export function cliContext(t: TestServer, print: (line: string) => void = () => {}): AdminContext {
+  return {
+    db: t.server.db,
+    now: t.clock.now,
+    officeTz: 'Asia/Jakarta',
+    scryptCost: TEST_COST,
+    print,
+  };
+}
 
 export interface Answer {
   status: number;
