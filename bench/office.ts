@@ -152,13 +152,20 @@ async function serve(label: string, root: string, employees: number): Promise<Se
   return { label, child, browser, dir };
 }
 
-/** The baseline knows fewer migrations: the indexes added since are dropped from its copy. */
+/**
+ * The baseline knows fewer migrations: the indexes added since are dropped from its copy, and
+ * those dropped since are made again as its own migrations made them.
+ */
 async function matchSchema(file: string, root: string): Promise<void> {
   const { MIGRATIONS: known } = (await import(
     join(root, 'server', 'store', 'migrations.ts')
   )) as typeof import('../server/store/migrations');
+  const made = new Map(
+    [...known.join('\n').matchAll(/CREATE INDEX (\w+)[^;]*;/g)].map(([sql, name]) => [name, sql]),
+  );
   const db = new Database(file);
-  for (const step of MIGRATIONS.slice(known.length)) {
+  for (const step of MIGRATIONS.slice(known.length).reverse()) {
+    for (const [, name] of step.matchAll(/DROP INDEX (\w+)/g)) db.exec(made.get(name) ?? '');
     for (const [, name] of step.matchAll(/CREATE INDEX (\w+)/g)) db.exec(`DROP INDEX ${name}`);
   }
   db.pragma(`user_version = ${known.length}`);

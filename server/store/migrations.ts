@@ -354,10 +354,12 @@ export const MIGRATIONS: string[] = [
     WHERE nama = 'Hari tahun baru' AND sumber = 'pustaka';
   `,
   // A month of the whole office is read a day at a time from this index alone, without a look-up
-  // of each row in the table (a third of the month's read at 5,000 employees).
+  // of each row in the table (a third of the month's read at 5,000 employees). It leads with the
+  // date, so the date-only index it replaces would only cost every clock-in a second update.
   `
   CREATE INDEX attendance_day_facts
     ON attendance(tanggal, employee_id, jam_masuk, jam_keluar, status, dikoreksi);
+  DROP INDEX attendance_day;
   `,
 ];
 

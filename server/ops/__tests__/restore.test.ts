@@ -90,7 +90,7 @@ describe('restore of a file the server did not make', () => {
     ['an added table', 'CREATE TABLE catatan (x)'],
     ['an added index', 'CREATE INDEX admins_role ON admins(role)'],
     ['an added column', 'ALTER TABLE admins ADD COLUMN rahasia TEXT'],
-    ['a dropped index', 'DROP INDEX attendance_day'],
+    ['a dropped index', 'DROP INDEX attendance_day_facts'],
   ])('refuses a real backup with %s', async (_, sql) => {
     const backup = await realBackup();
     const crafted = new Database(backup);
